@@ -1,0 +1,16 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  plugins: [react()],
+  // Relative base so the same build works from the services' static host and a Capacitor WebView.
+  base: "./",
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 2000 },
+  test: {
+    name: "app",
+    environment: "happy-dom",
+    include: ["src/**/*.test.{ts,tsx}"],
+    setupFiles: ["./vitest.setup.ts"],
+    env: { TZ: "Asia/Shanghai" },
+  },
+});

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate, openDatabase } from "./db.ts";
+import { redact } from "./log.ts";
+import { startTestServices } from "../testing.ts";
+import type { RunningServices } from "./host.ts";
+
+describe("service host", () => {
+  let s: RunningServices;
+  beforeAll(async () => {
+    s = await startTestServices({ modules: [] });
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it("binds free ports and serves the app's runtime config with them", async () => {
+    const res = await fetch(`${s.apiBase}/config.json`);
+    const cfg = (await res.json()) as Record<string, unknown>;
+    expect(cfg.apiPort).toBe(s.ctx.ports.api);
+    expect(cfg.messagingPort).toBe(s.ctx.ports.messaging);
+    expect(String(cfg.agreementUrl)).toContain(`:${s.ctx.ports.api}/pages/`);
+    const page = await fetch(String(cfg.agreementUrl));
+    expect(page.status).toBe(200);
+  });
+
+  it("answers CORS preflights for the login headers", async () => {
+    const res = await fetch(`${s.apiBase}/api/v1/kestu/self`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://example.test",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,user_token,user_id",
+      },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get("access-control-allow-headers")).toContain("user_token");
+  });
+
+  it("does not serve paths outside the media folder", async () => {
+    const res = await fetch(`${s.apiBase}/media/..%2fkestu.db`);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe("accounts store", () => {
+  it("issues tokens that verify only for their user and are replaced by a new login", async () => {
+    const s = await startTestServices({ modules: [] });
+    try {
+      const a = s.ctx.accounts.create("alice", "secret1", "");
+      const b = s.ctx.accounts.create("bob", "secret2", "");
+      expect(a.id).toMatch(/^\d+$/);
+      expect(s.ctx.accounts.authenticate("alice", "secret1")?.id).toBe(a.id);
+      expect(s.ctx.accounts.authenticate("alice", "wrong")).toBeUndefined();
+      const t1 = s.ctx.accounts.issueTokens(a.id, "c1");
+      expect(s.ctx.accounts.verifyChatToken(a.id, t1.chatToken)).toBe(true);
+      expect(s.ctx.accounts.verifyChatToken(b.id, t1.chatToken)).toBe(false);
+      expect(s.ctx.accounts.verifyUserToken(a.id, t1.chatToken)).toBe(false);
+      const t2 = s.ctx.accounts.issueTokens(a.id, "c1");
+      expect(s.ctx.accounts.verifyUserToken(a.id, t1.userToken)).toBe(false);
+      expect(s.ctx.accounts.verifyUserToken(a.id, t2.userToken)).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("migrations and log redaction", () => {
+  it("applies each module version once, in order", () => {
+    const db = openDatabase(":memory:");
+    const order: string[] = [];
+    const ms = [
+      { module: "m", version: 2, up: () => order.push("m2") },
+      { module: "m", version: 1, up: () => order.push("m1") },
+    ];
+    migrate(db, ms);
+    migrate(db, ms);
+    expect(order).toEqual(["m1", "m2"]);
+  });
+
+  it("removes secret fields at any depth", () => {
+    expect(redact({ a: 1, password: "x", nested: [{ chat_token: "y", ok: true }] })).toEqual({
+      a: 1,
+      password: "***",
+      nested: [{ chat_token: "***", ok: true }],
+    });
+  });
+});

@@ -1,0 +1,61 @@
+import path from "node:path";
+
+/** Everything the stand-in services read from the environment, with the defaults of a demo run. */
+export interface Settings {
+  /** The host name the app is told to use for every service. */
+  host: string;
+  /** Interface the servers bind to. */
+  bind: string;
+  apiPort: number;
+  signallingPort: number;
+  messagingPort: number;
+  dataDir: string;
+  /** Folder of the built app, served at "/" of the API port; absent when not serving it. */
+  webRoot: string | undefined;
+  /** Address of the user agreement; absent means the page the API port serves itself. */
+  agreementUrl: string | undefined;
+  /** Default page of the web screen; absent means the page the API port serves itself. */
+  webDefaultUrl: string | undefined;
+  supportPhone: string;
+  supportEmail: string;
+  amapKey: string;
+  /** Seed demo users, groups, feed and pets into an empty database. */
+  seedDemo: boolean;
+  /** Fixed phone captcha for demos and tests, since no SMS exists here; empty means random. */
+  fixedCaptcha: string;
+  /** Largest accepted upload, in bytes. */
+  maxUploadBytes: number;
+}
+
+function int(v: string | undefined, dflt: number): number {
+  if (v === undefined || v === "") return dflt;
+  if (!/^\d+$/.test(v)) throw new Error(`not a port or size: ${v}`);
+  return Number(v);
+}
+
+function flag(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === "") return dflt;
+  return v === "1" || v.toLowerCase() === "true";
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.KESTU_HOST ?? "localhost";
+  const apiPort = int(env.KESTU_API_PORT, 7789);
+  return {
+    host,
+    bind: env.KESTU_BIND ?? "127.0.0.1",
+    apiPort,
+    signallingPort: int(env.KESTU_SIGNALLING_PORT, 8086),
+    messagingPort: int(env.KESTU_MESSAGING_PORT, 7790),
+    dataDir: path.resolve(env.KESTU_DATA_DIR ?? ".data"),
+    webRoot: env.KESTU_WEB_ROOT ? path.resolve(env.KESTU_WEB_ROOT) : undefined,
+    agreementUrl: env.KESTU_AGREEMENT_URL || undefined,
+    webDefaultUrl: env.KESTU_WEB_DEFAULT_URL || undefined,
+    supportPhone: env.KESTU_SUPPORT_PHONE ?? "400-000-0000",
+    supportEmail: env.KESTU_SUPPORT_EMAIL ?? "support@kestu.example",
+    amapKey: env.KESTU_AMAP_KEY ?? "",
+    seedDemo: flag(env.KESTU_SEED_DEMO, false),
+    fixedCaptcha: env.KESTU_FIXED_CAPTCHA ?? "",
+    maxUploadBytes: int(env.KESTU_MAX_UPLOAD_BYTES, 20 * 1024 * 1024),
+  };
+}

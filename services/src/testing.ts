@@ -1,0 +1,35 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startServices, type RunningServices } from "./host/host.ts";
+import type { ServiceModule } from "./host/module.ts";
+import { readSettings, type Settings } from "./host/settings.ts";
+import { modules as allModules } from "./modules.ts";
+
+/** Services on free ports over a fresh temporary data folder, removed again on close. */
+export async function startTestServices(
+  opts: { modules?: readonly ServiceModule[]; settings?: Partial<Settings> } = {},
+): Promise<RunningServices> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-test-"));
+  const settings: Settings = {
+    ...readSettings({}),
+    host: "127.0.0.1",
+    apiPort: 0,
+    messagingPort: 0,
+    signallingPort: 0,
+    dataDir,
+    fixedCaptcha: "123456",
+    ...opts.settings,
+  };
+  const running = await startServices(settings, {
+    modules: opts.modules ?? allModules,
+    quiet: true,
+  });
+  return {
+    ...running,
+    async close() {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

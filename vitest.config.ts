@@ -1,0 +1,38 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      "app/vite.config.ts",
+      {
+        test: {
+          name: "services",
+          root: "services",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+          env: { TZ: "Asia/Shanghai" },
+        },
+      },
+      {
+        test: {
+          name: "protocol",
+          root: "protocol",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          root: "e2e",
+          environment: "node",
+          include: ["**/*.e2e.ts"],
+          globalSetup: ["./global-setup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
