@@ -30,7 +30,8 @@ export default defineConfig({
           globalSetup: ["./global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file drives its own chromium: a few at once keep an 8-core machine responsive.
+          maxWorkers: 3,
         },
       },
     ],

@@ -1,0 +1,63 @@
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { TestProject } from "vitest/node";
+import { startServices } from "../services/src/host/host.ts";
+import { readSettings, type Settings } from "../services/src/host/settings.ts";
+import { modules } from "../services/src/modules.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** Address of the API port, which also serves the built app at "/". */
+    appBase: string;
+    apiPort: number;
+    messagingPort: number;
+    signallingPort: number;
+  }
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/**
+ * Builds the app into a folder of its own, so a run never disturbs an `app/dist` that
+ * `npm start` may be serving from the same tree.
+ */
+function buildApp(outDir: string): void {
+  const vite = path.join(root, "node_modules", "vite", "bin", "vite.js");
+  const res = spawnSync(
+    process.execPath,
+    [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { cwd: path.join(root, "app"), stdio: "inherit" },
+  );
+  if (res.status !== 0) throw new Error(`building the app failed (exit ${String(res.status)})`);
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-e2e-"));
+  const webRoot = path.join(work, "web");
+  buildApp(webRoot);
+
+  const settings: Settings = {
+    ...readSettings({}),
+    host: "127.0.0.1",
+    apiPort: 0,
+    messagingPort: 0,
+    signallingPort: 0,
+    dataDir: path.join(work, "data"),
+    webRoot,
+    fixedCaptcha: "123456",
+  };
+  const running = await startServices(settings, { modules, quiet: true });
+  const ports = running.ctx.ports;
+  project.provide("appBase", running.apiBase);
+  project.provide("apiPort", ports.api);
+  project.provide("messagingPort", ports.messaging);
+  project.provide("signallingPort", ports.signalling);
+
+  return async () => {
+    await running.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  };
+}
