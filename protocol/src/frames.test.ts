@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import {
+  FrameError,
+  PROTOCOL_VERSION,
+  decodeClientFrame,
+  decodeServerFrame,
+  encodeFrame,
+  readResult,
+  salvageRid,
+  type ClientFrame,
+  type ServerFrame,
+  type WireMessage,
+} from "./index.ts";
+
+const big = (1n << 62n) + 12345n;
+
+const message: WireMessage = {
+  seq: big,
+  conversation: { type: 1, target: "g1", line: 0 },
+  fromUser: "10001",
+  toUsers: [],
+  content: {
+    type: 1,
+    searchableContent: "你好",
+    content: '{"amount": 5.0}',
+    binaryContent: "AAEC",
+    mediaType: 0,
+    mentionedTargets: ["10002"],
+  },
+  timestamp: 1_700_000_000_000n,
+};
+
+describe("frames", () => {
+  it.each<ClientFrame>([
+    { t: "hello", v: PROTOCOL_VERSION, userId: "10001", token: "tok", since: big },
+    { t: "hello", v: PROTOCOL_VERSION, userId: "10001", token: "tok", since: null },
+    {
+      t: "req",
+      rid: 7,
+      req: {
+        op: "send",
+        clientId: "c-1",
+        conversation: message.conversation,
+        content: message.content,
+        toUsers: ["10002"],
+      },
+    },
+    {
+      t: "req",
+      rid: 8,
+      req: { op: "getMessages", conversation: message.conversation, before: big, count: 20 },
+    },
+    { t: "req", rid: 9, req: { op: "modifyMyInfo", displayName: "名字" } },
+    { t: "req", rid: 10, req: { op: "friends" } },
+    { t: "ping" },
+  ])("client frame $t round-trips with 64-bit values intact", (frame) => {
+    const text = encodeFrame(frame);
+    expect(text).not.toMatch(/"since":\d/);
+    expect(decodeClientFrame(text)).toEqual(frame);
+  });
+
+  it.each<ServerFrame>([
+    { t: "welcome", userId: "10001", cursor: big },
+    { t: "end", status: -5 },
+    { t: "err", rid: null, code: 1 },
+    { t: "push", push: { ev: "messages", messages: [message], hasMore: false, cursor: big } },
+    { t: "push", push: { ev: "friendRequests", requests: ["10002"] } },
+  ])("server frame $t round-trips", (frame) => {
+    expect(decodeServerFrame(encodeFrame(frame))).toEqual(frame);
+  });
+
+  it("64-bit ids travel as decimal texts, never as JSON numbers", () => {
+    const text = encodeFrame({ t: "res", rid: 1, result: message });
+    expect(text).toContain(`"seq":"${big}"`);
+    const frame = decodeServerFrame(text);
+    if (frame.t !== "res") throw new Error("wrong frame");
+    expect(readResult("send", frame.result)).toEqual(message);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["an array", "[]"],
+    ["unknown frame type", '{"t":"nope"}'],
+    ["unknown op", '{"t":"req","rid":1,"req":{"op":"drop"}}'],
+    ["negative rid", '{"t":"req","rid":-1,"req":{"op":"friends"}}'],
+    ["seq as a JSON number", '{"t":"req","rid":1,"req":{"op":"recall","seq":12}}'],
+    ["seq above 64 bits", '{"t":"req","rid":1,"req":{"op":"recall","seq":"9223372036854775808"}}'],
+    ["seq with a sign", '{"t":"req","rid":1,"req":{"op":"recall","seq":"-1"}}'],
+    [
+      "conversation type out of range",
+      '{"t":"req","rid":1,"req":{"op":"clearUnread","conversation":{"type":9,"target":"1"}}}',
+    ],
+    [
+      "count out of range",
+      '{"t":"req","rid":1,"req":{"op":"getMessages","conversation":{"type":0,"target":"1"},"before":"0","count":100000}}',
+    ],
+    [
+      "binary content not base64",
+      '{"t":"req","rid":1,"req":{"op":"send","clientId":"x","conversation":{"type":0,"target":"1"},"content":{"type":1,"mediaType":0,"binaryContent":"<>"},"toUsers":[]}}',
+    ],
+    [
+      "wrong id type in a list",
+      '{"t":"req","rid":1,"req":{"op":"addMembers","groupId":"g1","members":[1]}}',
+    ],
+    ["hello without token", `{"t":"hello","v":1,"userId":"1","since":null}`],
+  ])("rejects a client frame with %s", (_name, text) => {
+    expect(() => decodeClientFrame(text)).toThrow(FrameError);
+  });
+
+  it("rejects an oversized frame before parsing it", () => {
+    expect(() => decodeClientFrame(`{"t":"ping","pad":"${"x".repeat(5 * 1024 * 1024)}"}`)).toThrow(
+      /too large/,
+    );
+  });
+
+  it("salvages the request id of a malformed request so its error can be answered", () => {
+    expect(salvageRid('{"t":"req","rid":4,"req":{"op":"drop"}}')).toBe(4);
+    expect(salvageRid("garbage")).toBeNull();
+  });
+
+  it.each([
+    ["send", null],
+    ["clearUnread", "true"],
+    ["getMembers", null],
+    ["unreadRequests", -1],
+    ["recall", {}],
+  ] as const)("rejects a %s result of the wrong type", (op, value) => {
+    expect(() => readResult(op, value)).toThrow(FrameError);
+  });
+});

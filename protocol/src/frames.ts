@@ -1,0 +1,397 @@
+import {
+  FrameError,
+  arr,
+  bool,
+  dec,
+  int,
+  isDecimal64,
+  isObj,
+  nullable,
+  obj,
+  optStr,
+  str,
+  strItem,
+  type Obj,
+} from "./read.ts";
+import {
+  readContent,
+  readConversation,
+  readConversationInfo,
+  readFriendRequest,
+  readGroup,
+  readIds,
+  readInts,
+  readMember,
+  readMessage,
+  readUser,
+  type WireContent,
+  type WireConversation,
+  type WireConversationInfo,
+  type WireFriendRequest,
+  type WireGroup,
+  type WireMember,
+  type WireMessage,
+  type WireUser,
+} from "./records.ts";
+
+/** Raised on every incompatible change of the frames below. */
+export const PROTOCOL_VERSION = 1;
+
+/** Largest frame either side accepts, in characters of JSON. */
+export const MAX_FRAME_CHARS = 4 * 1024 * 1024;
+
+/** Connection statuses the service sends before closing a session. */
+export const END_TOKEN_REJECTED = -3;
+export const END_KICKED = -5;
+export const END_ACCOUNT_GONE = -6;
+
+/** Error codes of failed requests. */
+export const ErrorCode = {
+  malformed: 1,
+  unknownOp: 2,
+  notLoggedIn: 3,
+  notFound: 4,
+  forbidden: 5,
+  invalid: 6,
+  notMember: 7,
+  muted: 8,
+  notFriend: 9,
+  alreadyFriend: 10,
+  duplicateRequest: 16,
+  internal: 500,
+} as const;
+
+export type Request =
+  | {
+      op: "send";
+      /** Client-generated id; a resend with the same id never makes a second message. */
+      clientId: string;
+      conversation: WireConversation;
+      content: WireContent;
+      toUsers: string[];
+    }
+  | { op: "getMessages"; conversation: WireConversation; before: bigint; count: number }
+  | { op: "getMessage"; seq: bigint }
+  | { op: "recall"; seq: bigint }
+  | { op: "conversations"; types: number[] }
+  | { op: "clearUnread"; conversation: WireConversation }
+  | { op: "getUser"; userId: string }
+  | { op: "searchUser"; keyword: string }
+  | { op: "isFriend"; userId: string }
+  | { op: "friends" }
+  | { op: "friendRequest"; userId: string; direction: number }
+  | { op: "incomingRequests" }
+  | { op: "unreadRequests" }
+  | { op: "clearUnreadRequests" }
+  | { op: "sendFriendRequest"; userId: string; reason: string }
+  | { op: "handleFriendRequest"; userId: string; accept: boolean }
+  | { op: "deleteFriend"; userId: string }
+  | { op: "modifyMyInfo"; displayName?: string; portrait?: string }
+  | { op: "getGroup"; groupId: string }
+  | { op: "getMembers"; groupId: string }
+  | { op: "getMember"; groupId: string; memberId: string }
+  | { op: "addMembers"; groupId: string; members: string[] }
+  | { op: "kickMembers"; groupId: string; members: string[] }
+  | { op: "quitGroup"; groupId: string }
+  | { op: "dismissGroup"; groupId: string }
+  | { op: "modifyGroup"; groupId: string; modifyType: number; value: string }
+  | { op: "modifyAlias"; groupId: string; alias: string };
+
+export type Op = Request["op"];
+export type RequestOf<K extends Op> = Extract<Request, { op: K }>;
+
+export interface Results {
+  send: WireMessage;
+  getMessages: WireMessage[];
+  getMessage: WireMessage | null;
+  recall: null;
+  conversations: WireConversationInfo[];
+  clearUnread: boolean;
+  getUser: WireUser | null;
+  searchUser: WireUser[];
+  isFriend: boolean;
+  friends: string[];
+  friendRequest: WireFriendRequest | null;
+  incomingRequests: WireFriendRequest[];
+  unreadRequests: number;
+  clearUnreadRequests: boolean;
+  sendFriendRequest: null;
+  handleFriendRequest: null;
+  deleteFriend: null;
+  modifyMyInfo: null;
+  getGroup: WireGroup | null;
+  getMembers: WireMember[];
+  getMember: WireMember | null;
+  addMembers: null;
+  kickMembers: null;
+  quitGroup: null;
+  dismissGroup: null;
+  modifyGroup: null;
+  modifyAlias: null;
+}
+
+export type Push =
+  /** New or replaced messages; `cursor` is the resync position after this batch. */
+  | { ev: "messages"; messages: WireMessage[]; hasMore: boolean; cursor: bigint }
+  | { ev: "groups"; groups: WireGroup[] }
+  | { ev: "members"; groupId: string; members: WireMember[] }
+  | { ev: "users"; users: WireUser[] }
+  | { ev: "friends"; friends: string[] }
+  | { ev: "friendRequests"; requests: string[] };
+
+export type ClientFrame =
+  | {
+      t: "hello";
+      v: number;
+      userId: string;
+      token: string;
+      /** Resync position: deliveries after it are sent again; null starts from now. */
+      since: bigint | null;
+    }
+  | { t: "req"; rid: number; req: Request }
+  | { t: "ping" };
+
+export type ServerFrame =
+  | { t: "welcome"; userId: string; cursor: bigint }
+  | { t: "end"; status: number }
+  /** The result is checked against the request it answers, with `readResult`. */
+  | { t: "res"; rid: number; result: unknown }
+  | { t: "err"; rid: number | null; code: number }
+  | { t: "push"; push: Push }
+  | { t: "pong" };
+
+/** JSON text of a frame, 64-bit values as decimal texts. */
+export function encodeFrame(frame: ClientFrame | ServerFrame): string {
+  return JSON.stringify(frame, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
+}
+
+function parse(text: string): Obj {
+  if (text.length > MAX_FRAME_CHARS) throw new FrameError("frame too large");
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new FrameError("not JSON");
+  }
+  return obj(v, "frame");
+}
+
+const ID_LEN = 64;
+
+function readRequest(v: unknown): Request {
+  const o = obj(v, "req");
+  const op = str(o, "op", 32);
+  const groupId = (): string => str(o, "groupId", ID_LEN);
+  const userId = (): string => str(o, "userId", ID_LEN);
+  switch (op) {
+    case "send":
+      return {
+        op,
+        clientId: str(o, "clientId", 128),
+        conversation: readConversation(o.conversation),
+        content: readContent(o.content),
+        toUsers: readIds(o, "toUsers"),
+      };
+    case "getMessages":
+      return {
+        op,
+        conversation: readConversation(o.conversation),
+        before: dec(o, "before"),
+        count: int(o, "count", 1, 500),
+      };
+    case "getMessage":
+    case "recall":
+      return { op, seq: dec(o, "seq") };
+    case "conversations":
+      return { op, types: readInts(o, "types") };
+    case "clearUnread":
+      return { op, conversation: readConversation(o.conversation) };
+    case "getUser":
+    case "isFriend":
+    case "deleteFriend":
+      return { op, userId: userId() };
+    case "searchUser":
+      return { op, keyword: str(o, "keyword", 256) };
+    case "friends":
+    case "incomingRequests":
+    case "unreadRequests":
+    case "clearUnreadRequests":
+      return { op };
+    case "friendRequest":
+      return { op, userId: userId(), direction: int(o, "direction", 0, 1) };
+    case "sendFriendRequest":
+      return { op, userId: userId(), reason: str(o, "reason", 1024) };
+    case "handleFriendRequest":
+      return { op, userId: userId(), accept: bool(o, "accept") };
+    case "modifyMyInfo": {
+      const out: RequestOf<"modifyMyInfo"> = { op };
+      const displayName = optStr(o, "displayName", 256);
+      const portrait = optStr(o, "portrait", 4096);
+      if (displayName !== undefined) out.displayName = displayName;
+      if (portrait !== undefined) out.portrait = portrait;
+      return out;
+    }
+    case "getGroup":
+    case "getMembers":
+    case "quitGroup":
+    case "dismissGroup":
+      return { op, groupId: groupId() };
+    case "getMember":
+      return { op, groupId: groupId(), memberId: str(o, "memberId", ID_LEN) };
+    case "addMembers":
+    case "kickMembers":
+      return { op, groupId: groupId(), members: readIds(o, "members") };
+    case "modifyGroup":
+      return {
+        op,
+        groupId: groupId(),
+        modifyType: int(o, "modifyType"),
+        value: str(o, "value", 1024),
+      };
+    case "modifyAlias":
+      return { op, groupId: groupId(), alias: str(o, "alias", 256) };
+    default:
+      throw new FrameError(`unknown op`);
+  }
+}
+
+/** Checks a frame the service received. Throws `FrameError` when it is malformed. */
+export function decodeClientFrame(text: string): ClientFrame {
+  const o = parse(text);
+  const t = str(o, "t", 16);
+  switch (t) {
+    case "hello":
+      return {
+        t,
+        v: int(o, "v"),
+        userId: str(o, "userId", ID_LEN),
+        token: str(o, "token", 512),
+        since: o.since === null ? null : dec(o, "since"),
+      };
+    case "req":
+      return { t, rid: int(o, "rid", 0), req: readRequest(o.req) };
+    case "ping":
+      return { t };
+    default:
+      throw new FrameError("unknown frame");
+  }
+}
+
+/** The request id of a frame that failed to decode, when it can still be read. */
+export function salvageRid(text: string): number | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (isObj(v) && typeof v.rid === "number" && Number.isInteger(v.rid) && v.rid >= 0)
+      return v.rid;
+  } catch {
+    // not JSON at all
+  }
+  return null;
+}
+
+function readPush(v: unknown): Push {
+  const o = obj(v, "push");
+  const ev = str(o, "ev", 32);
+  switch (ev) {
+    case "messages":
+      return {
+        ev,
+        messages: arr(o, "messages", readMessage),
+        hasMore: bool(o, "hasMore"),
+        cursor: dec(o, "cursor"),
+      };
+    case "groups":
+      return { ev, groups: arr(o, "groups", readGroup) };
+    case "members":
+      return { ev, groupId: str(o, "groupId", ID_LEN), members: arr(o, "members", readMember) };
+    case "users":
+      return { ev, users: arr(o, "users", readUser) };
+    case "friends":
+      return { ev, friends: arr(o, "friends", strItem) };
+    case "friendRequests":
+      return { ev, requests: arr(o, "requests", strItem) };
+    default:
+      throw new FrameError("unknown push");
+  }
+}
+
+/** Checks a frame the client received. Throws `FrameError` when it is malformed. */
+export function decodeServerFrame(text: string): ServerFrame {
+  const o = parse(text);
+  const t = str(o, "t", 16);
+  switch (t) {
+    case "welcome":
+      return { t, userId: str(o, "userId", ID_LEN), cursor: dec(o, "cursor") };
+    case "end":
+      return { t, status: int(o, "status") };
+    case "res":
+      if (!("result" in o)) throw new FrameError("result: missing");
+      return { t, rid: int(o, "rid", 0), result: o.result };
+    case "err":
+      return { t, rid: o.rid === null ? null : int(o, "rid", 0), code: int(o, "code") };
+    case "push":
+      return { t, push: readPush(o.push) };
+    case "pong":
+      return { t };
+    default:
+      throw new FrameError("unknown frame");
+  }
+}
+
+function nul(v: unknown): null {
+  if (v !== null) throw new FrameError("result: expected null");
+  return null;
+}
+
+function boolean(v: unknown): boolean {
+  if (typeof v !== "boolean") throw new FrameError("result: expected a boolean");
+  return v;
+}
+
+function list<T>(read: (v: unknown) => T): (v: unknown) => T[] {
+  return (v) => {
+    if (!Array.isArray(v)) throw new FrameError("result: expected a list");
+    return v.map((x: unknown) => read(x));
+  };
+}
+
+const resultReaders: { [K in Op]: (v: unknown) => Results[K] } = {
+  send: readMessage,
+  getMessages: list(readMessage),
+  getMessage: (v) => nullable(v, readMessage),
+  recall: nul,
+  conversations: list(readConversationInfo),
+  clearUnread: boolean,
+  getUser: (v) => nullable(v, readUser),
+  searchUser: list(readUser),
+  isFriend: boolean,
+  friends: list(strItem),
+  friendRequest: (v) => nullable(v, readFriendRequest),
+  incomingRequests: list(readFriendRequest),
+  unreadRequests: (v) => {
+    if (typeof v !== "number" || !Number.isInteger(v) || v < 0)
+      throw new FrameError("result: expected a count");
+    return v;
+  },
+  clearUnreadRequests: boolean,
+  sendFriendRequest: nul,
+  handleFriendRequest: nul,
+  deleteFriend: nul,
+  modifyMyInfo: nul,
+  getGroup: (v) => nullable(v, readGroup),
+  getMembers: list(readMember),
+  getMember: (v) => nullable(v, readMember),
+  addMembers: nul,
+  kickMembers: nul,
+  quitGroup: nul,
+  dismissGroup: nul,
+  modifyGroup: nul,
+  modifyAlias: nul,
+};
+
+/** Checks the result of a request of the given kind. */
+export function readResult<K extends Op>(op: K, v: unknown): Results[K] {
+  return resultReaders[op](v);
+}
+
+export { isDecimal64 };

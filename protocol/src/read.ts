@@ -1,0 +1,81 @@
+/** Raised when a frame or a record does not have the expected shape. */
+export class FrameError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FrameError";
+  }
+}
+
+export type Obj = Readonly<Record<string, unknown>>;
+
+export function isObj(v: unknown): v is Obj {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export function obj(v: unknown, what: string): Obj {
+  if (!isObj(v)) throw new FrameError(`${what}: not an object`);
+  return v;
+}
+
+export function str(o: Obj, key: string, maxLen = 1 << 20): string {
+  const v = o[key];
+  if (typeof v !== "string") throw new FrameError(`${key}: not a string`);
+  if (v.length > maxLen) throw new FrameError(`${key}: too long`);
+  return v;
+}
+
+export function optStr(o: Obj, key: string, maxLen = 1 << 20): string | undefined {
+  return o[key] === undefined || o[key] === null ? undefined : str(o, key, maxLen);
+}
+
+export function int(o: Obj, key: string, min = -(2 ** 31), max = 2 ** 31 - 1): number {
+  const v = o[key];
+  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max)
+    throw new FrameError(`${key}: not an integer in range`);
+  return v;
+}
+
+export function optInt(o: Obj, key: string, min?: number, max?: number): number | undefined {
+  return o[key] === undefined || o[key] === null ? undefined : int(o, key, min, max);
+}
+
+export function bool(o: Obj, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== "boolean") throw new FrameError(`${key}: not a boolean`);
+  return v;
+}
+
+const DECIMAL = /^(0|[1-9][0-9]{0,18})$/;
+const INT64_MAX = (1n << 63n) - 1n;
+
+/** A non-negative 64-bit integer written as a decimal text: JSON numbers lose digits above 2^53. */
+export function isDecimal64(v: unknown): v is string {
+  return typeof v === "string" && DECIMAL.test(v) && BigInt(v) <= INT64_MAX;
+}
+
+export function dec(o: Obj, key: string): bigint {
+  const v = o[key];
+  if (!isDecimal64(v)) throw new FrameError(`${key}: not a decimal 64-bit text`);
+  return BigInt(v);
+}
+
+export function arr<T>(o: Obj, key: string, item: (v: unknown) => T, maxItems = 10_000): T[] {
+  const v = o[key];
+  if (!Array.isArray(v)) throw new FrameError(`${key}: not a list`);
+  if (v.length > maxItems) throw new FrameError(`${key}: too many items`);
+  return v.map((x: unknown) => item(x));
+}
+
+export function strItem(v: unknown): string {
+  if (typeof v !== "string" || v.length > 1024) throw new FrameError("item: not a short string");
+  return v;
+}
+
+export function intItem(v: unknown): number {
+  if (typeof v !== "number" || !Number.isInteger(v)) throw new FrameError("item: not an integer");
+  return v;
+}
+
+export function nullable<T>(v: unknown, read: (v: unknown) => T): T | null {
+  return v === null ? null : read(v);
+}
