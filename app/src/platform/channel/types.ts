@@ -38,6 +38,17 @@ export class PlatformException extends Error {
   }
 }
 
+/**
+ * A call to a channel (or a method) that no handler on the other end answers: no native end is
+ * bound, or the bound end does not know the method.
+ */
+export class MissingPluginException extends Error {
+  constructor(message?: string) {
+    super(message ?? "No implementation found");
+    this.name = "MissingPluginException";
+  }
+}
+
 /** The app's handler of calls made from the other end of a channel. */
 export type MethodCallHandler = (call: MethodCall) => Promise<unknown>;
 

@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import { CodecError, decodeMessage, encodeMessage } from "./message-codec.ts";
+import { decodeEnvelope, encodeErrorEnvelope, encodeSuccessEnvelope } from "./method-codec.ts";
+import { PlatformException } from "./types.ts";
+
+const roundTrip = (v: unknown): unknown => decodeMessage(encodeMessage(v));
+
+describe("standard message codec", () => {
+  it.each<[string, unknown, unknown]>([
+    ["null", null, null],
+    ["true", true, true],
+    ["false", false, false],
+    ["zero", 0, 0],
+    ["int32 max", 2 ** 31 - 1, 2 ** 31 - 1],
+    ["int32 min", -(2 ** 31), -(2 ** 31)],
+    ["just above int32 becomes int64", 2 ** 31, 2n ** 31n],
+    ["just below int32 becomes int64", -(2 ** 31) - 1, -(2n ** 31n) - 1n],
+    ["2^53+1 as bigint stays exact", 2n ** 53n + 1n, 2n ** 53n + 1n],
+    ["int64 max", 2n ** 63n - 1n, 2n ** 63n - 1n],
+    ["int64 min", -(2n ** 63n), -(2n ** 63n)],
+    ["small bigint stays 64-bit", 5n, 5n],
+    ["double", 1.5, 1.5],
+    ["negative infinity", -Infinity, -Infinity],
+    ["integral beyond 2^53 travels as double", 2 ** 60, 2 ** 60],
+    ["empty string", "", ""],
+    ["Chinese text and emoji", "收到3条消息 🐶👍🏽", "收到3条消息 🐶👍🏽"],
+    ["empty bytes", new Uint8Array(0), new Uint8Array(0)],
+    ["bytes", new Uint8Array([0, 1, 255]), new Uint8Array([0, 1, 255])],
+    ["int32 list", new Int32Array([-1, 2 ** 31 - 1]), new Int32Array([-1, 2 ** 31 - 1])],
+    ["int64 list", new BigInt64Array([2n ** 62n, -1n]), new BigInt64Array([2n ** 62n, -1n])],
+    ["float64 list", new Float64Array([0.25, -3]), new Float64Array([0.25, -3])],
+    ["empty list", [], []],
+    ["nested lists", [1, [2, [3, []]], "x"], [1, [2, [3, []]], "x"]],
+    ["empty map", {}, {}],
+    ["string-key Map decodes to a plain object", new Map([["a", 1]]), { a: 1 }],
+    [
+      "object with nested values",
+      { requestId: 7, uid: 2n ** 40n, conv: { type: 1, target: "g1", line: 0 }, tags: ["a"] },
+      { requestId: 7, uid: 2n ** 40n, conv: { type: 1, target: "g1", line: 0 }, tags: ["a"] },
+    ],
+  ])("round-trips %s", (_name, value, expected) => {
+    expect(roundTrip(value)).toStrictEqual(expected);
+  });
+
+  it("keeps NaN", () => {
+    expect(roundTrip(Number.NaN)).toBeNaN();
+  });
+
+  it("decodes maps with any non-string key to a Map that keeps key types", () => {
+    const m = new Map<unknown, unknown>([
+      [1, "one"],
+      ["two", 2],
+      [3n, [null]],
+    ]);
+    const out = roundTrip(m);
+    expect(out).toBeInstanceOf(Map);
+    expect([...(out as Map<unknown, unknown>).entries()]).toStrictEqual([
+      [1, "one"],
+      ["two", 2],
+      [3n, [null]],
+    ]);
+  });
+
+  it('keeps a "__proto__" key as an ordinary key', () => {
+    const out = decodeMessage(encodeMessage(new Map([["__proto__", 1]])));
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.keys(out as object)).toEqual(["__proto__"]);
+  });
+
+  it.each([253, 254, 65535, 65536])("round-trips a string of %i bytes (size prefixes)", (n) => {
+    const s = "a".repeat(n);
+    expect(roundTrip(s)).toBe(s);
+  });
+
+  it("writes the wire layout other implementations read", () => {
+    // A double is aligned to 8 bytes from the start of the message.
+    expect([...encodeMessage([0.5])]).toEqual([
+      12, 1, 6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xe0, 0x3f,
+    ]);
+    expect([...encodeMessage([7, 0.5])]).toEqual([
+      12, 2, 3, 7, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0xe0, 0x3f,
+    ]);
+    expect([...encodeMessage(2n ** 32n)]).toEqual([4, 0, 0, 0, 0, 1, 0, 0, 0]);
+    expect([...encodeMessage("é")]).toEqual([7, 2, 0xc3, 0xa9]);
+  });
+
+  it("rejects every truncation of a message", () => {
+    const bytes = encodeMessage({ a: [1, 2n, 0.5, "中"], b: new Int32Array([1, 2]) });
+    for (let n = 0; n < bytes.length; n++) {
+      expect(() => decodeMessage(bytes.subarray(0, n)), `length ${n}`).toThrow(CodecError);
+    }
+  });
+
+  it.each<[string, number[]]>([
+    ["unknown type tag", [99]],
+    ["large-int tag", [5, 1, 0x31]],
+    ["trailing bytes", [0, 0]],
+    ["malformed UTF-8", [7, 2, 0xc3, 0x28]],
+    ["list longer than its bytes", [12, 3, 0, 0]],
+  ])("rejects %s", (_name, bytes) => {
+    expect(() => decodeMessage(Uint8Array.from(bytes))).toThrow(CodecError);
+  });
+
+  it.each<[string, unknown]>([
+    ["undefined", undefined],
+    ["undefined inside a map", { a: undefined }],
+    ["a function", () => 1],
+    ["a symbol", Symbol("s")],
+    ["a Date", new Date(0)],
+    ["a Float32Array", new Float32Array(1)],
+    ["a class instance", new (class Point {})()],
+    ["a bigint beyond 64 bits", 2n ** 63n],
+  ])("refuses to encode %s", (_name, value) => {
+    expect(() => encodeMessage(value)).toThrow(CodecError);
+  });
+
+  it("refuses a cyclic value but allows a shared one", () => {
+    const shared = [1];
+    expect(roundTrip([shared, shared])).toStrictEqual([[1], [1]]);
+    const cyclic: unknown[] = [];
+    cyclic.push(cyclic);
+    expect(() => encodeMessage(cyclic)).toThrow(CodecError);
+  });
+});
+
+describe("method codec envelopes", () => {
+  it("carries a success value and an error with code, message and details", () => {
+    expect(decodeEnvelope(encodeSuccessEnvelope({ ok: 1n }))).toStrictEqual({ ok: 1n });
+    let caught: unknown;
+    try {
+      decodeEnvelope(encodeErrorEnvelope("E1", "失败", { n: 2 }));
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(PlatformException);
+    expect(caught).toMatchObject({ code: "E1", message: "失败", details: { n: 2 } });
+  });
+
+  it("drops error details the codec cannot carry instead of failing the answer", () => {
+    expect(() => decodeEnvelope(encodeErrorEnvelope("E", null, new Date()))).toThrow(
+      expect.objectContaining({ code: "E", details: null }) as Error,
+    );
+  });
+});

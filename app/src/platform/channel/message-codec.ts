@@ -1,0 +1,397 @@
+import type { ChannelMap, ChannelValue } from "./types.ts";
+
+/** Type tags of the standard binary message codec. */
+const Tag = {
+  Null: 0,
+  True: 1,
+  False: 2,
+  Int32: 3,
+  Int64: 4,
+  Float64: 6,
+  String: 7,
+  Uint8List: 8,
+  Int32List: 9,
+  Int64List: 10,
+  Float64List: 11,
+  List: 12,
+  Map: 13,
+} as const;
+
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A value that the codec cannot carry, or bytes that are not a well-formed message. */
+export class CodecError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CodecError";
+  }
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
+
+/** Growable little-endian byte buffer; alignment is relative to the start of the message. */
+export class WriteBuffer {
+  private bytes = new Uint8Array(64);
+  private view = new DataView(this.bytes.buffer);
+  private length = 0;
+
+  private reserve(n: number): void {
+    if (this.length + n <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < this.length + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.bytes.subarray(0, this.length));
+    this.bytes = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  putUint8(v: number): void {
+    this.reserve(1);
+    this.view.setUint8(this.length, v);
+    this.length += 1;
+  }
+
+  putUint16(v: number): void {
+    this.reserve(2);
+    this.view.setUint16(this.length, v, true);
+    this.length += 2;
+  }
+
+  putUint32(v: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, v, true);
+    this.length += 4;
+  }
+
+  putInt32(v: number): void {
+    this.reserve(4);
+    this.view.setInt32(this.length, v, true);
+    this.length += 4;
+  }
+
+  putInt64(v: bigint): void {
+    this.reserve(8);
+    this.view.setBigInt64(this.length, v, true);
+    this.length += 8;
+  }
+
+  putFloat64(v: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.length, v, true);
+    this.length += 8;
+  }
+
+  putBytes(b: Uint8Array): void {
+    this.reserve(b.length);
+    this.bytes.set(b, this.length);
+    this.length += b.length;
+  }
+
+  align(n: number): void {
+    const pad = (n - (this.length % n)) % n;
+    for (let i = 0; i < pad; i++) this.putUint8(0);
+  }
+
+  done(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+}
+
+export class ReadBuffer {
+  private readonly view: DataView;
+  position = 0;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get hasRemaining(): boolean {
+    return this.position < this.bytes.length;
+  }
+
+  private need(n: number): number {
+    if (this.position + n > this.bytes.length) throw new CodecError("Message truncated");
+    const at = this.position;
+    this.position += n;
+    return at;
+  }
+
+  getUint8(): number {
+    return this.view.getUint8(this.need(1));
+  }
+
+  getUint16(): number {
+    return this.view.getUint16(this.need(2), true);
+  }
+
+  getUint32(): number {
+    return this.view.getUint32(this.need(4), true);
+  }
+
+  getInt32(): number {
+    return this.view.getInt32(this.need(4), true);
+  }
+
+  getInt64(): bigint {
+    return this.view.getBigInt64(this.need(8), true);
+  }
+
+  getFloat64(): number {
+    return this.view.getFloat64(this.need(8), true);
+  }
+
+  getBytes(n: number): Uint8Array {
+    const at = this.need(n);
+    return this.bytes.slice(at, at + n);
+  }
+
+  align(n: number): void {
+    const pad = (n - (this.position % n)) % n;
+    this.need(pad);
+  }
+}
+
+function writeSize(buf: WriteBuffer, n: number): void {
+  if (n < 254) {
+    buf.putUint8(n);
+  } else if (n <= 0xffff) {
+    buf.putUint8(254);
+    buf.putUint16(n);
+  } else {
+    buf.putUint8(255);
+    buf.putUint32(n);
+  }
+}
+
+function readSize(buf: ReadBuffer): number {
+  const b = buf.getUint8();
+  if (b < 254) return b;
+  return b === 254 ? buf.getUint16() : buf.getUint32();
+}
+
+function isPlainObject(v: object): v is Record<string, unknown> {
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function writeValue(buf: WriteBuffer, value: unknown, seen: Set<object>): void {
+  if (value === null) {
+    buf.putUint8(Tag.Null);
+    return;
+  }
+  switch (typeof value) {
+    case "boolean":
+      buf.putUint8(value ? Tag.True : Tag.False);
+      return;
+    case "number":
+      writeNumber(buf, value);
+      return;
+    case "bigint":
+      // A bigint is a 64-bit integer by choice (ids, server times): it stays one even when small.
+      if (value < INT64_MIN || value > INT64_MAX) {
+        throw new CodecError(`Integer out of 64-bit range: ${value}`);
+      }
+      buf.putUint8(Tag.Int64);
+      buf.putInt64(value);
+      return;
+    case "string": {
+      buf.putUint8(Tag.String);
+      const bytes = utf8Encoder.encode(value);
+      writeSize(buf, bytes.length);
+      buf.putBytes(bytes);
+      return;
+    }
+    case "object":
+      writeObject(buf, value, seen);
+      return;
+    case "undefined":
+    case "function":
+    case "symbol":
+      throw new CodecError(`Unsupported value of type ${typeof value}`);
+  }
+}
+
+function writeNumber(buf: WriteBuffer, value: number): void {
+  if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
+    buf.putUint8(Tag.Int32);
+    buf.putInt32(value);
+  } else if (Number.isSafeInteger(value)) {
+    buf.putUint8(Tag.Int64);
+    buf.putInt64(BigInt(value));
+  } else {
+    buf.putUint8(Tag.Float64);
+    buf.align(8);
+    buf.putFloat64(value);
+  }
+}
+
+function writeObject(buf: WriteBuffer, value: object, seen: Set<object>): void {
+  if (value instanceof Uint8Array) {
+    buf.putUint8(Tag.Uint8List);
+    writeSize(buf, value.length);
+    buf.putBytes(value);
+    return;
+  }
+  if (value instanceof Int32Array) {
+    buf.putUint8(Tag.Int32List);
+    writeSize(buf, value.length);
+    buf.align(4);
+    for (const v of value) buf.putInt32(v);
+    return;
+  }
+  if (value instanceof BigInt64Array) {
+    buf.putUint8(Tag.Int64List);
+    writeSize(buf, value.length);
+    buf.align(8);
+    for (const v of value) buf.putInt64(v);
+    return;
+  }
+  if (value instanceof Float64Array) {
+    buf.putUint8(Tag.Float64List);
+    writeSize(buf, value.length);
+    buf.align(8);
+    for (const v of value) buf.putFloat64(v);
+    return;
+  }
+  if (seen.has(value)) throw new CodecError("Cyclic value");
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) {
+      const items: unknown[] = value;
+      buf.putUint8(Tag.List);
+      writeSize(buf, items.length);
+      for (const item of items) writeValue(buf, item, seen);
+    } else if (value instanceof Map) {
+      const entries: Map<unknown, unknown> = value;
+      buf.putUint8(Tag.Map);
+      writeSize(buf, entries.size);
+      for (const [k, v] of entries) {
+        writeValue(buf, k, seen);
+        writeValue(buf, v, seen);
+      }
+    } else if (isPlainObject(value)) {
+      const keys = Object.keys(value);
+      buf.putUint8(Tag.Map);
+      writeSize(buf, keys.length);
+      for (const k of keys) {
+        const v = value[k];
+        if (v === undefined) throw new CodecError(`Undefined value under key "${k}"`);
+        writeValue(buf, k, seen);
+        writeValue(buf, v, seen);
+      }
+    } else {
+      throw new CodecError(`Unsupported object ${Object.prototype.toString.call(value)}`);
+    }
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function readValue(buf: ReadBuffer): ChannelValue {
+  const tag = buf.getUint8();
+  switch (tag) {
+    case Tag.Null:
+      return null;
+    case Tag.True:
+      return true;
+    case Tag.False:
+      return false;
+    case Tag.Int32:
+      return buf.getInt32();
+    case Tag.Int64:
+      return buf.getInt64();
+    case Tag.Float64:
+      buf.align(8);
+      return buf.getFloat64();
+    case Tag.String:
+      try {
+        return utf8Decoder.decode(buf.getBytes(readSize(buf)));
+      } catch (e) {
+        if (e instanceof CodecError) throw e;
+        throw new CodecError("Malformed UTF-8 text");
+      }
+    case Tag.Uint8List:
+      return buf.getBytes(readSize(buf));
+    case Tag.Int32List: {
+      const n = readSize(buf);
+      buf.align(4);
+      const out = new Int32Array(n);
+      for (let i = 0; i < n; i++) out[i] = buf.getInt32();
+      return out;
+    }
+    case Tag.Int64List: {
+      const n = readSize(buf);
+      buf.align(8);
+      const out = new BigInt64Array(n);
+      for (let i = 0; i < n; i++) out[i] = buf.getInt64();
+      return out;
+    }
+    case Tag.Float64List: {
+      const n = readSize(buf);
+      buf.align(8);
+      const out = new Float64Array(n);
+      for (let i = 0; i < n; i++) out[i] = buf.getFloat64();
+      return out;
+    }
+    case Tag.List: {
+      const n = readSize(buf);
+      const out: ChannelValue[] = [];
+      for (let i = 0; i < n; i++) out.push(readValue(buf));
+      return out;
+    }
+    case Tag.Map:
+      return readMap(buf);
+    default:
+      throw new CodecError(`Unknown type tag ${tag}`);
+  }
+}
+
+function readMap(buf: ReadBuffer): ChannelMap | Map<ChannelValue, ChannelValue> {
+  const n = readSize(buf);
+  const entries: [ChannelValue, ChannelValue][] = [];
+  const stringEntries: [string, ChannelValue][] = [];
+  for (let i = 0; i < n; i++) {
+    const k = readValue(buf);
+    const v = readValue(buf);
+    entries.push([k, v]);
+    if (typeof k === "string") stringEntries.push([k, v]);
+  }
+  if (stringEntries.length < entries.length) return new Map(entries);
+  const obj: ChannelMap = {};
+  // defineProperty keeps a key such as "__proto__" an ordinary own key.
+  for (const [k, v] of stringEntries) {
+    Object.defineProperty(obj, k, {
+      value: v,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return obj;
+}
+
+/** Encodes one value; throws `CodecError` for anything the codec cannot carry. */
+export function encodeMessage(value: unknown): Uint8Array {
+  const buf = new WriteBuffer();
+  writeValue(buf, value, new Set());
+  return buf.done();
+}
+
+/** Decodes exactly one value; truncated, malformed or over-long input throws `CodecError`. */
+export function decodeMessage(bytes: Uint8Array): ChannelValue {
+  const buf = new ReadBuffer(bytes);
+  const value = readValue(buf);
+  if (buf.hasRemaining) throw new CodecError("Trailing bytes after message");
+  return value;
+}
+
+/** Writes one value into a buffer that may hold several (the method codec's messages). */
+export function writeChannelValue(buf: WriteBuffer, value: unknown): void {
+  writeValue(buf, value, new Set());
+}
+
+export { readValue as readChannelValue };
