@@ -1,0 +1,24 @@
+import type { CSSProperties } from "react";
+import "./widgets.css";
+
+export interface MainButtonProps {
+  onTap?: () => void;
+  text: string;
+  style?: CSSProperties;
+}
+
+/** The main action of a form: its text centred over the button picture; the parent sets the width. */
+export function MainButton({ onTap, text, style }: MainButtonProps) {
+  return (
+    <div className="kw-main-button" style={{ backgroundImage: 'url("images/btn_bg.png")' }}>
+      <button
+        type="button"
+        className="kw-reset kw-ink kw-ink-light kw-main-button-ink"
+        style={{ display: "block", width: "100%", ...style }}
+        onClick={onTap}
+      >
+        {text}
+      </button>
+    </div>
+  );
+}
