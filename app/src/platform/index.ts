@@ -1,1 +1,3 @@
 export * from "./channel/index.ts";
+export * from "./preferences/index.ts";
+export * from "./secure-store/index.ts";
