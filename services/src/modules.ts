@@ -1,7 +1,8 @@
+import { apiModule } from "./api/index.ts";
 import type { ServiceModule } from "./host/module.ts";
 
 /**
  * The stand-in services, in the order their tables are created and their routes registered.
  * Each service lives in its own folder and exports one module.
  */
-export const modules: ServiceModule[] = [];
+export const modules: ServiceModule[] = [apiModule];

@@ -1,0 +1,239 @@
+import crypto from "node:crypto";
+import { Type } from "typebox";
+import type { ServiceContext } from "../host/context.ts";
+import type { AccountRow } from "../store/accounts.ts";
+import { seconds, type ApiEnv } from "./clock.ts";
+import { Code, ok, refuse, refusal } from "./envelope.ts";
+import type { Router } from "./http.ts";
+import { ensureProfile, profileByPhone, selfInfo, type PetsOf } from "./profiles.ts";
+
+const CAPTCHA_INTERVAL_MS = 30_000;
+const CAPTCHA_TTL_MS = 5 * 60_000;
+const CAPTCHA_MAX_ATTEMPTS = 5;
+const VERIFICATION_TTL_MS = 5 * 60_000;
+
+const Name = Type.String({ maxLength: 64 });
+const Password = Type.String({ maxLength: 128 });
+const Phone = Type.String({ maxLength: 20 });
+const Text = (max: number) => Type.String({ maxLength: max });
+const NullableText = (max: number) => Type.Optional(Type.Union([Text(max), Type.Null()]));
+const NullableInt = Type.Optional(Type.Union([Type.Integer(), Type.Null()]));
+
+const LoginBody = Type.Object({
+  user_name: Name,
+  password: Password,
+  client_id: Type.Optional(Text(128)),
+});
+const RegisterBody = Type.Object({
+  user_name: Name,
+  password: Password,
+  client_id: Type.Optional(Text(128)),
+  avatar: Type.Optional(Type.Union([Text(2048), Type.Null()])),
+});
+const PhoneBody = Type.Object({ phone_number: Phone });
+const VerifyPhoneBody = Type.Object({ phone_number: Phone, captcha: Text(16) });
+const VerifyPasswordBody = Type.Object({
+  phone_number: Phone,
+  new_password: Password,
+  confirm_password: Password,
+});
+const InfoBody = Type.Object({ user_id: Text(32) });
+const Empty = Type.Object({});
+const ChangeInfoBody = Type.Object({
+  avatar: NullableText(2048),
+  gender: NullableInt,
+  user_name: Type.Optional(Type.Null()),
+  description: NullableText(2000),
+  age: NullableInt,
+  birthday: NullableInt,
+  photos: NullableText(20_000),
+  tags: NullableText(2000),
+  nick_name: NullableText(64),
+  location: NullableText(256),
+});
+
+function sha256(text: string): string {
+  return crypto.createHash("sha256").update(text).digest("hex");
+}
+
+function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : "****";
+}
+
+export function registerAccountRoutes(
+  ctx: ServiceContext,
+  env: ApiEnv,
+  r: Router,
+  petsOf: PetsOf,
+  /** The last captcha per phone number, kept only for the test-only read-back route. */
+  captchas: Map<string, string>,
+): void {
+  const tokenAnswer = (account: AccountRow, clientId: string) => {
+    const tokens = ctx.accounts.issueTokens(account.id, clientId);
+    const profile = ensureProfile(ctx, account.id);
+    return {
+      user_token: tokens.userToken,
+      chat_token: tokens.chatToken,
+      user_id: account.id,
+      user_name: account.user_name,
+      phone_number: profile.phone_number ?? "",
+      create_time: seconds(account.created_at),
+      update_time: seconds(account.updated_at),
+      avatar: account.portrait,
+      gender: profile.gender,
+    };
+  };
+
+  r.post("login", LoginBody, false, ({ body }) => {
+    const account = ctx.accounts.authenticate(body.user_name.trim(), body.password);
+    if (!account) return refusal(Code.unauthorized, "wrong user name or password");
+    const answer = tokenAnswer(account, body.client_id ?? "");
+    // The old tokens no longer verify: end the sessions opened with them.
+    ctx.messaging?.endSessions(account.id, -5);
+    const { gender: _gender, ...data } = answer;
+    return ok(data);
+  });
+
+  r.post("register", RegisterBody, false, ({ body }) => {
+    const userName = body.user_name.trim();
+    if (userName.length === 0 || userName.length > 32 || /\p{Cc}/u.test(userName))
+      return refusal(Code.badRequest, "bad user name");
+    if (body.password.length < 3) return refusal(Code.badRequest, "password too short");
+    if (ctx.accounts.byUserName(userName)) return refusal(Code.conflict, "user name taken");
+    const clientId = body.client_id ?? "";
+    const account = ctx.accounts.create(userName, body.password, body.avatar ?? "", env.now());
+    ensureProfile(ctx, account.id);
+    return ok({ ...tokenAnswer(account, clientId), client_id: clientId });
+  });
+
+  r.post("phonecaptcha", PhoneBody, false, ({ body }) => {
+    const phone = body.phone_number.trim();
+    if (!profileByPhone(ctx, phone)) return refusal(Code.notFound, "unknown phone number");
+    const now = env.now();
+    const last = ctx.db
+      .prepare("SELECT sent_at FROM phone_captchas WHERE phone_number = ?")
+      .get(phone) as { sent_at: number } | undefined;
+    if (last && now - last.sent_at < CAPTCHA_INTERVAL_MS)
+      return refusal(Code.tooMany, "captcha asked for too often");
+    const code =
+      ctx.settings.fixedCaptcha || String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
+    ctx.db
+      .prepare(
+        "INSERT INTO phone_captchas (phone_number, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0",
+      )
+      .run(phone, sha256(code), now, now + CAPTCHA_TTL_MS);
+    // No SMS gateway exists here: the log line stands in for the message.
+    ctx.log.info("phone captcha sent", { phone: maskPhone(phone), captcha: code });
+    captchas.set(phone, code);
+    return ok(null);
+  });
+
+  r.post("verifyphone", VerifyPhoneBody, false, ({ body }) => {
+    const phone = body.phone_number.trim();
+    const now = env.now();
+    const verified = ctx.db.transaction(() => {
+      const row = ctx.db
+        .prepare(
+          "SELECT code_hash, expires_at, attempts FROM phone_captchas WHERE phone_number = ?",
+        )
+        .get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+      if (!row || row.expires_at <= now || row.attempts >= CAPTCHA_MAX_ATTEMPTS) return false;
+      if (!sameHexHash(row.code_hash, sha256(body.captcha.trim()))) {
+        ctx.db
+          .prepare("UPDATE phone_captchas SET attempts = attempts + 1 WHERE phone_number = ?")
+          .run(phone);
+        return false;
+      }
+      // A captcha is good for one verification; the rate limit keeps counting from sent_at.
+      ctx.db.prepare("UPDATE phone_captchas SET expires_at = 0 WHERE phone_number = ?").run(phone);
+      ctx.db
+        .prepare(
+          "INSERT INTO phone_verifications (phone_number, expires_at) VALUES (?, ?) ON CONFLICT(phone_number) DO UPDATE SET expires_at = excluded.expires_at",
+        )
+        .run(phone, now + VERIFICATION_TTL_MS);
+      return true;
+    })();
+    if (!verified) return refusal(Code.forbidden, "wrong or expired captcha");
+    const profile = profileByPhone(ctx, phone);
+    const account = profile && ctx.accounts.byId(profile.user_id);
+    if (!account) return refusal(Code.notFound, "unknown phone number");
+    return ok(account.user_name);
+  });
+
+  r.post("verifypassword", VerifyPasswordBody, false, ({ body }) => {
+    const phone = body.phone_number.trim();
+    if (body.new_password !== body.confirm_password)
+      return refusal(Code.badRequest, "passwords differ");
+    if (body.new_password.length < 6) return refusal(Code.badRequest, "password too short");
+    const now = env.now();
+    const consumed = ctx.db
+      .prepare("DELETE FROM phone_verifications WHERE phone_number = ? AND expires_at > ?")
+      .run(phone, now).changes;
+    if (consumed !== 1) return refusal(Code.forbidden, "phone not verified");
+    const profile = profileByPhone(ctx, phone);
+    if (!profile || !ctx.accounts.byId(profile.user_id))
+      return refusal(Code.notFound, "unknown phone number");
+    ctx.accounts.setPassword(profile.user_id, body.new_password);
+    return ok(null);
+  });
+
+  r.post("info", InfoBody, true, ({ body, userId }) => {
+    const account = ctx.accounts.byId(body.user_id);
+    if (!account) return refusal(Code.notFound, "unknown user");
+    return ok(selfInfo(ctx, account, petsOf, account.id === userId));
+  });
+
+  r.post("self", Empty, true, ({ userId }) => {
+    const account = ctx.accounts.byId(userId) ?? refuse(Code.notFound, "unknown user");
+    return ok(selfInfo(ctx, account, petsOf, true));
+  });
+
+  r.post("userinfo", ChangeInfoBody, true, ({ body, userId }) => {
+    const nick = body.nick_name?.trim();
+    if (nick !== undefined && (nick.length === 0 || /\p{Cc}/u.test(nick)))
+      return refusal(Code.badRequest, "bad nickname");
+    if (body.gender != null && body.gender < -1) return refusal(Code.badRequest, "bad gender");
+    if (body.age != null && (body.age < -1 || body.age > 200))
+      return refusal(Code.badRequest, "bad age");
+    ensureProfile(ctx, userId);
+    ctx.db.transaction(() => {
+      const set = (column: string, value: string | number): void => {
+        // Column names come from this list only, never from the request.
+        ctx.db.prepare(`UPDATE profiles SET ${column} = ? WHERE user_id = ?`).run(value, userId);
+      };
+      if (body.gender != null && body.gender !== -1) set("gender", body.gender);
+      if (body.age != null && body.age !== -1) set("age", body.age);
+      if (body.birthday != null) set("birthday", body.birthday);
+      if (body.description != null) set("description", body.description);
+      if (body.photos != null) set("photos", body.photos);
+      if (body.tags != null) set("tags", body.tags);
+      if (body.location != null) set("location", body.location);
+      if (nick !== undefined) set("nick_name", nick);
+      const change: { displayName?: string; portrait?: string } = {};
+      if (nick !== undefined) change.displayName = nick;
+      if (body.avatar != null) change.portrait = body.avatar;
+      ctx.accounts.updateProfile(userId, change);
+    })();
+    return ok(null);
+  });
+
+  r.post("appinfo", Empty, false, () =>
+    ok({
+      updesc: "当前已是最新版本",
+      upurl: `http://${ctx.settings.host}:${ctx.ports.api}/pages/about.html`,
+      upversion: APP_VERSION,
+      upx: WITHDRAW_MINIMUM,
+    }),
+  );
+}
+
+function sameHexHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, "hex");
+  const y = Buffer.from(b, "hex");
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** Newest build number published; at most the app's own, so no upgrade dialog shows. */
+export const APP_VERSION = 1;
+/** Minimum withdrawal in yuan, as published in "upx"; "0" would switch the money screens off. */
+export const WITHDRAW_MINIMUM = "10";

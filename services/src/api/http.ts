@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import type { Static, TSchema } from "typebox";
+import { Compile } from "typebox/compile";
+import type { ServiceContext } from "../host/context.ts";
+import { Code, Refusal, refusal, type Envelope } from "./envelope.ts";
+
+export interface Call<S extends TSchema> {
+  body: Static<S>;
+  /** The caller, checked against the token; "" on endpoints without login. */
+  userId: string;
+  req: FastifyRequest;
+}
+
+export type Handler<S extends TSchema> = (call: Call<S>) => Envelope | Promise<Envelope>;
+
+export interface Router {
+  /** A POST endpoint under the API prefix whose body is checked against the schema. */
+  post<S extends TSchema>(path: string, schema: S, auth: boolean, handler: Handler<S>): void;
+  /** A POST endpoint that reads the request itself (the multipart upload). */
+  raw(path: string, handler: (req: FastifyRequest) => Envelope | Promise<Envelope>): void;
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return typeof v === "string" ? v : "";
+}
+
+/** The user whose token the request carries, or undefined when the pair does not verify. */
+export function caller(ctx: ServiceContext, req: FastifyRequest): string | undefined {
+  const userId = header(req, "user_id");
+  const token = header(req, "user_token");
+  return ctx.accounts.verifyUserToken(userId, token) ? userId : undefined;
+}
+
+/**
+ * Wraps the API scope so that every failure — bad JSON, a body of the wrong shape, an oversized
+ * body, a thrown error — still answers HTTP 200 with the envelope the app reads.
+ */
+export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Router {
+  scope.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) ctx.log.error("api request failed", { error: err.name });
+    const code = status === 413 ? Code.badRequest : status >= 500 ? Code.internal : Code.badRequest;
+    void reply.status(200).send(refusal(code, status === 413 ? "too large" : "bad request"));
+  });
+
+  const run = async (work: () => Envelope | Promise<Envelope>): Promise<Envelope> => {
+    try {
+      return await work();
+    } catch (e) {
+      if (e instanceof Refusal) return refusal(e.code, e.message);
+      // Only the error's class goes to the log: its text may quote request values.
+      ctx.log.error("api handler failed", { error: e instanceof Error ? e.name : "unknown" });
+      return refusal(Code.internal, "internal error");
+    }
+  };
+
+  return {
+    post(path, schema, auth, handler) {
+      const check = Compile(schema);
+      scope.post(path, async (req) =>
+        run(() => {
+          let userId = "";
+          if (auth) {
+            const id = caller(ctx, req);
+            if (id === undefined) return refusal(Code.unauthorized, "not signed in");
+            userId = id;
+          }
+          const body: unknown = req.body ?? {};
+          if (!check.Check(body)) return refusal(Code.badRequest, "bad request");
+          return handler({ body, userId, req });
+        }),
+      );
+    },
+    raw(path, handler) {
+      scope.post(path, async (req) => run(() => handler(req)));
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../host/context.ts";
+import type { ServiceModule } from "../host/module.ts";
+import { registerAccountRoutes } from "./account-routes.ts";
+import type { ApiEnv } from "./clock.ts";
+import { registerGroupRoutes } from "./group-routes.ts";
+import { createRouter } from "./http.ts";
+import { uploadImage } from "./image.ts";
+import { apiMigrations } from "./schema.ts";
+import { seedDemo } from "./seed.ts";
+import { registerTestHooks } from "./test-hooks.ts";
+
+export interface ApiOptions {
+  /** Clock in milliseconds; tests move it to cross day boundaries and expiry times. */
+  now?: () => number;
+  /** Source of chance for red-packet shares and pet battles. */
+  random?: () => number;
+  /** Adds the loopback-only routes tests use to read captchas and credit balances. */
+  testHooks?: boolean;
+}
+
+export const API_PREFIX = "/api/v1/kestu/";
+
+export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: ApiEnv } {
+  const env: ApiEnv = { now: opts.now ?? Date.now, random: opts.random ?? Math.random };
+  const captchas = new Map<string, string>();
+  const testHooks = opts.testHooks ?? process.env.KESTU_TEST_HOOKS === "1";
+  return {
+    name: "api",
+    env,
+    migrations: apiMigrations,
+    async register(ctx: ServiceContext, servers) {
+      await servers.api.register(
+        (scope: FastifyInstance) => {
+          const r = createRouter(ctx, scope);
+          registerAccountRoutes(ctx, env, r, () => [], captchas);
+          r.raw("image", (req) => uploadImage(ctx, req));
+          registerGroupRoutes(ctx, env, r);
+          return Promise.resolve();
+        },
+        { prefix: API_PREFIX },
+      );
+      if (testHooks) await registerTestHooks(ctx, servers.api, captchas);
+    },
+    seedDemo: (ctx) => seedDemo(ctx, env),
+  };
+}
+
+export const apiModule = createApiModule();

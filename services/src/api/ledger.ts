@@ -1,0 +1,58 @@
+import crypto from "node:crypto";
+import type { ServiceContext } from "../host/context.ts";
+import { seconds } from "./clock.ts";
+
+/** A record id: sortable by time, unique by its random tail. */
+export function newId(prefix: string, nowMs: number): string {
+  return `${prefix}${nowMs.toString(36)}${crypto.randomBytes(6).toString("hex")}`;
+}
+
+/** One bill per movement of one user's money; `cents` is negative for money going out. */
+export function writeBill(
+  ctx: ServiceContext,
+  userId: string,
+  subject: string,
+  cents: number,
+  nowMs: number,
+): string {
+  const id = newId("B", nowMs);
+  ctx.db
+    .prepare("INSERT INTO bills (id, user_id, subject, amount, created) VALUES (?, ?, ?, ?, ?)")
+    .run(id, userId, subject, cents, seconds(nowMs));
+  return id;
+}
+
+export function credit(
+  ctx: ServiceContext,
+  userId: string,
+  cents: number,
+  subject: string,
+  nowMs: number,
+): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        "INSERT INTO wallets (user_id, balance) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance = balance + excluded.balance",
+      )
+      .run(userId, cents);
+    writeBill(ctx, userId, subject, cents, nowMs);
+  })();
+}
+
+/** Takes money only when the balance covers it; false (and nothing written) otherwise. */
+export function debit(
+  ctx: ServiceContext,
+  userId: string,
+  cents: number,
+  subject: string,
+  nowMs: number,
+): boolean {
+  return ctx.db.transaction(() => {
+    const changed = ctx.db
+      .prepare("UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?")
+      .run(cents, userId, cents).changes;
+    if (changed !== 1) return false;
+    writeBill(ctx, userId, subject, -cents, nowMs);
+    return true;
+  })();
+}

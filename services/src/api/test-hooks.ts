@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import type { ServiceContext } from "../host/context.ts";
+import { Code, ok, refusal } from "./envelope.ts";
+import { createRouter } from "./http.ts";
+import { credit } from "./ledger.ts";
+
+function fromLoopback(req: FastifyRequest): boolean {
+  const ip = req.socket.remoteAddress ?? "";
+  return ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
+}
+
+/**
+ * Routes only tests have: there is no SMS to read a captcha from and no payment to fund a wallet.
+ * They answer loopback requests only and exist only when test hooks are switched on.
+ */
+export async function registerTestHooks(
+  ctx: ServiceContext,
+  api: FastifyInstance,
+  captchas: Map<string, string>,
+): Promise<void> {
+  await api.register(
+    (scope: FastifyInstance) => {
+      const r = createRouter(ctx, scope);
+      r.post("captcha", Type.Object({ phone_number: Type.String() }), false, ({ body, req }) => {
+        if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+        const code = captchas.get(body.phone_number);
+        return code === undefined ? refusal(Code.notFound, "no captcha") : ok(code);
+      });
+      r.post(
+        "credit",
+        Type.Object({ user_id: Type.String(), cents: Type.Integer({ minimum: 1 }) }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
+          credit(ctx, body.user_id, body.cents, "充值", Date.now());
+          return ok(null);
+        },
+      );
+      return Promise.resolve();
+    },
+    { prefix: "/api/test/" },
+  );
+}
