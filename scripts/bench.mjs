@@ -1,0 +1,271 @@
+#!/usr/bin/env node
+// Measures and prints; never fails on a figure. Each benchmark is one entry of `benches`: an
+// async function given the shared context (builds, served apps, the browser) that returns rows
+// to print. Add a benchmark by adding a function to the list.
+// Usage: node scripts/bench.mjs [--runs N] [name-filter]
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { createRequire } from "node:module";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
+import { tsImport } from "tsx/esm/api";
+import { CHROMIUM_ARGS, findChromium } from "./lib/chromium.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const appDir = path.join(root, "app");
+
+/** Imports a package as the app workspace sees it, wherever npm placed it. */
+const fromApp = (name) =>
+  import(pathToFileURL(createRequire(path.join(appDir, "package.json")).resolve(name)).href);
+const { build } = await fromApp("vite");
+
+const args = process.argv.slice(2);
+const runsAt = args.indexOf("--runs");
+const RUNS = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1])) : 9;
+const filter = args.filter((a, i) => !a.startsWith("--") && i !== runsAt + 1)[0];
+
+// ---------------------------------------------------------------------------------------------
+// Shared context: everything is made on first use and cleaned up at the end.
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-bench-"));
+const cleanups = [() => fs.rmSync(work, { recursive: true, force: true })];
+
+function once(make) {
+  let p;
+  return () => (p ??= make());
+}
+
+/** Builds the app the way `npm run build` does, into a folder of its own, with a manifest. */
+const appBuild = once(async () => {
+  const outDir = path.join(work, "app");
+  await build({
+    root: appDir,
+    configFile: path.join(appDir, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return outDir;
+});
+
+/**
+ * The smallest React page that shows the same root view, built with the same Vite settings.
+ * Its sources sit under node_modules/.cache so that "react" resolves to the repo's copy.
+ */
+const emptyBuild = once(async () => {
+  const cache = path.join(root, "node_modules", ".cache");
+  fs.mkdirSync(cache, { recursive: true });
+  const src = fs.mkdtempSync(path.join(cache, "kestu-bench-empty-"));
+  cleanups.push(() => fs.rmSync(src, { recursive: true, force: true }));
+  fs.writeFileSync(
+    path.join(src, "index.html"),
+    `<!doctype html><html><head><meta charset="UTF-8" /><title>empty</title></head>` +
+      `<body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>`,
+  );
+  fs.writeFileSync(
+    path.join(src, "main.jsx"),
+    `import { createRoot } from "react-dom/client";\n` +
+      `createRoot(document.getElementById("root")).render(<div data-testid="root-view">Kestu</div>);\n`,
+  );
+  const { default: react } = await fromApp("@vitejs/plugin-react");
+  const outDir = path.join(work, "empty");
+  await build({
+    root: src,
+    configFile: false,
+    base: "./",
+    plugins: [react()],
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return outDir;
+});
+
+/** Serves a built folder from the services' API port, as `npm start` serves the app. */
+async function serve(webRoot) {
+  const { startServices } = await tsImport("../services/src/host/host.ts", import.meta.url);
+  const { readSettings } = await tsImport("../services/src/host/settings.ts", import.meta.url);
+  const { modules } = await tsImport("../services/src/modules.ts", import.meta.url);
+  const dataDir = fs.mkdtempSync(path.join(work, "data-"));
+  const settings = {
+    ...readSettings({}),
+    host: "127.0.0.1",
+    apiPort: 0,
+    messagingPort: 0,
+    signallingPort: 0,
+    dataDir,
+    webRoot,
+  };
+  const running = await startServices(settings, { modules, quiet: true });
+  cleanups.push(() => running.close());
+  return `${running.apiBase}/`;
+}
+const appServed = once(async () => serve(await appBuild()));
+const emptyServed = once(async () => serve(await emptyBuild()));
+
+const browser = once(async () => {
+  const b = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+  });
+  cleanups.push(() => b.close());
+  return b;
+});
+
+const ctx = { RUNS, appBuild, emptyBuild, appServed, emptyServed, browser };
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+const ms = (n) => `${n.toFixed(1)} ms`;
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/**
+ * The files the first screen loads before it can run: what index.html names (module scripts,
+ * modulepreload links, stylesheets) plus the entry chunk's static imports and their CSS from
+ * the Vite manifest. Dynamic imports are left out: they load later.
+ */
+export function firstScreenFiles(distDir) {
+  const html = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
+  const files = new Set();
+  const add = (ref) => files.add(path.normalize(ref.replace(/^\.?\//, "")));
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) add(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
+    const rel = /\brel="([^"]+)"/.exec(m[0])?.[1];
+    const href = /\bhref="([^"]+)"/.exec(m[0])?.[1];
+    if (href && (rel === "modulepreload" || rel === "stylesheet")) add(href);
+  }
+  const manifestPath = path.join(distDir, ".vite", "manifest.json");
+  if (fs.existsSync(manifestPath)) {
+    const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
+    const seen = new Set();
+    const visit = (key) => {
+      if (seen.has(key) || !manifest[key]) return;
+      seen.add(key);
+      const chunk = manifest[key];
+      add(chunk.file);
+      for (const css of chunk.css ?? []) add(css);
+      for (const imp of chunk.imports ?? []) visit(imp);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  }
+  return [...files].filter((f) => /\.(m?js|css)$/.test(f));
+}
+
+function gzipSizes(distDir) {
+  const out = { js: 0, css: 0, files: [] };
+  for (const f of firstScreenFiles(distDir)) {
+    const size = zlib.gzipSync(fs.readFileSync(path.join(distDir, f)), { level: 9 }).length;
+    if (f.endsWith(".css")) out.css += size;
+    else out.js += size;
+    out.files.push([f, size]);
+  }
+  return out;
+}
+
+/**
+ * Milliseconds from the start of navigation to the first frame painted with the root view in
+ * it: the next animation frame after the view appears, then a task so the frame has been drawn.
+ */
+async function rootViewPaint(b, url) {
+  const context = await b.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (!document.querySelector('[data-testid="root-view"]')) return false;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.__rootViewPaint = performance.now();
+          }, 0),
+        );
+        return true;
+      };
+      const obs = new MutationObserver(() => {
+        if (seen()) obs.disconnect();
+      });
+      obs.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+    const handle = await page.waitForFunction(() => window.__rootViewPaint, null, {
+      timeout: 30_000,
+    });
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+async function paintMedian(url) {
+  const b = await browser();
+  await rootViewPaint(b, url); // warm-up: the first launch of a renderer is slower
+  const times = [];
+  for (let i = 0; i < RUNS; i++) times.push(await rootViewPaint(b, url));
+  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Benchmarks
+
+async function firstScreenSize({ appBuild, emptyBuild }) {
+  const app = gzipSizes(await appBuild());
+  const empty = gzipSizes(await emptyBuild());
+  return [
+    ["first screen JS (gzip)", kb(app.js), `empty React page ${kb(empty.js)}`],
+    ["first screen CSS (gzip)", kb(app.css), `empty React page ${kb(empty.css)}`],
+    ...app.files.map(([f, s]) => [`  ${f}`, kb(s), ""]),
+  ];
+}
+
+async function rootViewFirstPaint({ appServed, emptyServed }) {
+  const app = await paintMedian(await appServed());
+  const empty = await paintMedian(await emptyServed());
+  return [
+    [
+      `root view first paint, median of ${String(RUNS)}`,
+      ms(app.median),
+      `min ${ms(app.min)}, max ${ms(app.max)}`,
+    ],
+    [
+      `empty React page, median of ${String(RUNS)}`,
+      ms(empty.median),
+      `min ${ms(empty.min)}, max ${ms(empty.max)}`,
+    ],
+    ["ratio app / empty page", `${(app.median / empty.median).toFixed(2)}×`, ""],
+  ];
+}
+
+export const benches = [firstScreenSize, rootViewFirstPaint];
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  let failed = false;
+  try {
+    for (const bench of benches) {
+      if (filter && !bench.name.toLowerCase().includes(filter.toLowerCase())) continue;
+      console.log(`\n${bench.name}`);
+      try {
+        const rows = await bench(ctx);
+        const w0 = Math.max(...rows.map((r) => r[0].length));
+        const w1 = Math.max(...rows.map((r) => r[1].length));
+        for (const [a, b, c] of rows) console.log(`  ${a.padEnd(w0)}  ${b.padStart(w1)}  ${c}`);
+      } catch (e) {
+        failed = true;
+        console.error(`  failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  } finally {
+    for (const c of cleanups.reverse()) await c();
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+await main();
