@@ -1,0 +1,36 @@
+type Listener = () => void;
+
+/** A value holder that notifies its listeners when it changes (the base of every controller). */
+export class ChangeNotifier {
+  private readonly listeners = new Set<Listener>();
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  addListener(listener: Listener): void {
+    if (this.isDisposed) return;
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** `useSyncExternalStore`-shaped subscription. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  protected notifyListeners(): void {
+    if (this.isDisposed) return;
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this.listeners.clear();
+  }
+}

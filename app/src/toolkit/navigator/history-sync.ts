@@ -1,0 +1,98 @@
+import type { NavigatorState } from "./navigator-state.ts";
+
+/** The part of `window` the sync uses, so tests can hand in their own. */
+export interface HistoryEnvironment {
+  readonly history: Pick<History, "pushState" | "replaceState" | "go">;
+  addEventListener(type: "popstate", listener: (e: PopStateEvent) => void): void;
+  removeEventListener(type: "popstate", listener: (e: PopStateEvent) => void): void;
+}
+
+interface Mark {
+  readonly session: string;
+  readonly depth: number;
+}
+
+function readMark(state: unknown): Mark | null {
+  if (typeof state !== "object" || state === null) return null;
+  const session: unknown = Reflect.get(state, "kestuSession");
+  const depth: unknown = Reflect.get(state, "kestuDepth");
+  if (typeof session !== "string" || typeof depth !== "number" || !Number.isInteger(depth)) {
+    return null;
+  }
+  return { session, depth };
+}
+
+/**
+ * Keeps one browser history entry per page of the navigator, so the browser's back button means
+ * "back" in the app. Entries are marked with a per-load session, so entries left from before a
+ * reload are recognised and treated as a back press at the root.
+ */
+export class HistorySync {
+  private readonly session = Math.random().toString(36).slice(2);
+  /** The history depth we believe the browser is at (0 = the root page's entry). */
+  private depth = 0;
+  /** A `history.go` we started is still travelling; its popstate is ours, not the user's. */
+  private traversing = false;
+  private attached = false;
+
+  constructor(
+    private readonly navigator: NavigatorState,
+    private readonly onBack: () => Promise<unknown>,
+    private readonly env: HistoryEnvironment = window,
+  ) {}
+
+  attach(): () => void {
+    this.attached = true;
+    this.depth = 0;
+    this.env.history.replaceState(this.mark(0), "");
+    this.env.addEventListener("popstate", this.onPopState);
+    const unsubscribe = this.navigator.subscribe(() => this.sync());
+    this.sync();
+    return () => {
+      this.attached = false;
+      unsubscribe();
+      this.env.removeEventListener("popstate", this.onPopState);
+    };
+  }
+
+  private mark(depth: number): { kestuSession: string; kestuDepth: number } {
+    return { kestuSession: this.session, kestuDepth: depth };
+  }
+
+  private sync(): void {
+    if (!this.attached || this.traversing) return;
+    const target = this.navigator.depth - 1;
+    while (this.depth < target) {
+      this.depth += 1;
+      this.env.history.pushState(this.mark(this.depth), "");
+    }
+    if (this.depth > target) {
+      const delta = target - this.depth;
+      this.depth = target;
+      this.traversing = true;
+      this.env.history.go(delta);
+    }
+  }
+
+  private readonly onPopState = (e: PopStateEvent): void => {
+    const mark = readMark(e.state);
+    const ours = mark !== null && mark.session === this.session;
+    if (this.traversing) {
+      this.traversing = false;
+      if (ours) this.depth = mark.depth;
+      this.sync();
+      return;
+    }
+    if (ours && mark.depth > this.depth) {
+      // Forward: those pages are gone; walk back to where the app is.
+      this.depth = mark.depth;
+      this.sync();
+      return;
+    }
+    if (ours && mark.depth === this.depth) return;
+    // Back (or back past the first entry of this load): the browser already moved, so record where
+    // it is and let the app decide; the sync afterwards re-adds an entry if nothing was popped.
+    this.depth = ours ? mark.depth : -1;
+    void this.onBack().finally(() => this.sync());
+  };
+}

@@ -1,0 +1,153 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type AnimationEvent,
+} from "react";
+import { runRootBackHandler, setNavigatorBackHandler } from "../back/back-button.ts";
+import { HistorySync } from "./history-sync.ts";
+import { NavigatorState, type NavigatorKey, type RouteEntry } from "./navigator-state.ts";
+import { setPrimaryNavigator } from "./primary.ts";
+import type { RouteTable, UnknownRouteFactory } from "./route.ts";
+import { RouteContext } from "./route-context.ts";
+import "../toolkit.css";
+
+export interface NavigatorProps {
+  readonly navigatorKey?: NavigatorKey | undefined;
+  readonly initialRoute: string;
+  readonly initialArgs?: unknown;
+  readonly routes: RouteTable;
+  readonly onUnknownRoute?: UnknownRouteFactory | undefined;
+  /**
+   * The primary navigator is driven by the back buttons and mirrored into the browser history.
+   * Nested navigators pass false.
+   */
+  readonly primary?: boolean;
+}
+
+// Longer than the CSS transitions, for when no animationend arrives (reduced motion, tests).
+const EXIT_FALLBACK_MS = 450;
+
+export function Navigator({
+  navigatorKey,
+  initialRoute,
+  initialArgs,
+  routes,
+  onUnknownRoute,
+  primary = true,
+}: NavigatorProps) {
+  const [state] = useState(
+    () => new NavigatorState({ routes, initialRoute, initialArgs, onUnknownRoute }),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useLayoutEffect(() => {
+    state.setRoutes(routes);
+  }, [state, routes]);
+
+  useLayoutEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = state;
+    return () => {
+      if (navigatorKey.current === state) navigatorKey.current = null;
+    };
+  }, [navigatorKey, state]);
+
+  useEffect(() => {
+    if (!primary) return;
+    const back = async (): Promise<boolean> => {
+      const outcome = await state.maybePopOutcome();
+      if (outcome === "root") runRootBackHandler();
+      return true;
+    };
+    setNavigatorBackHandler(back);
+    setPrimaryNavigator(state);
+    const detach = new HistorySync(state, back).attach();
+    return () => {
+      detach();
+      setNavigatorBackHandler(null);
+      setPrimaryNavigator(null);
+    };
+  }, [primary, state]);
+
+  const { entries, exiting } = snap;
+  // A page is hidden when an opaque page lies anywhere above it.
+  let coveredBelow = entries.length;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i]!.route.opaque !== false) {
+      coveredBelow = i;
+      break;
+    }
+  }
+  return (
+    <div className="kt-navigator">
+      {entries.map((entry, i) => (
+        <RouteView
+          key={entry.key}
+          navigator={state}
+          entry={entry}
+          top={i === entries.length - 1}
+          covered={i < coveredBelow}
+          leaving={false}
+        />
+      ))}
+      {exiting.map((entry) => (
+        <RouteView
+          key={entry.key}
+          navigator={state}
+          entry={entry}
+          top={false}
+          covered={false}
+          leaving
+        />
+      ))}
+    </div>
+  );
+}
+
+interface RouteViewProps {
+  readonly navigator: NavigatorState;
+  readonly entry: RouteEntry;
+  readonly top: boolean;
+  readonly covered: boolean;
+  readonly leaving: boolean;
+}
+
+function RouteView({ navigator, entry, top, covered, leaving }: RouteViewProps) {
+  const context = useMemo(() => ({ navigator, entry }), [navigator, entry]);
+  // Built once: a page re-renders from its own state, not whenever the stack changes.
+  const page = useMemo(() => entry.route.build(), [entry]);
+  const transition = entry.route.transition ?? "slide";
+
+  useEffect(() => {
+    if (!leaving) return;
+    const id = setTimeout(() => navigator.finishExit(entry.key), EXIT_FALLBACK_MS);
+    return () => clearTimeout(id);
+  }, [leaving, navigator, entry]);
+
+  const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>): void => {
+    if (leaving && e.target === e.currentTarget) navigator.finishExit(entry.key);
+  };
+
+  const motion = leaving
+    ? `kt-exit-${transition}`
+    : entry.animateIn
+      ? `kt-enter-${transition}`
+      : "";
+  return (
+    <div
+      className={`kt-route ${motion}`}
+      data-route={entry.route.name}
+      data-current={top ? "" : undefined}
+      data-covered={covered ? "" : undefined}
+      data-leaving={leaving ? "" : undefined}
+      inert={!top}
+      aria-hidden={!top}
+      onAnimationEnd={onAnimationEnd}
+    >
+      <RouteContext.Provider value={context}>{page}</RouteContext.Provider>
+    </div>
+  );
+}
