@@ -1,3 +1,4 @@
 export * from "./channel/index.ts";
 export * from "./preferences/index.ts";
 export * from "./secure-store/index.ts";
+export * from "./files/index.ts";

@@ -1,0 +1,81 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import type { FileBackend, Folder } from "./files.ts";
+
+const DIRECTORIES: Record<Folder, Directory> = {
+  documents: Directory.Documents,
+  temporary: Directory.Cache,
+  external: Directory.External,
+};
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(bin);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/**
+ * @capacitor/filesystem: the device's folders on Android, IndexedDB in a browser (which keeps
+ * files across reloads). The browser stores bytes as a Blob; the device bridge takes base64.
+ */
+export class CapacitorFileBackend implements FileBackend {
+  private readonly native = Capacitor.isNativePlatform();
+
+  async read(folder: Folder, rel: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: rel, directory: DIRECTORIES[folder] });
+    if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data);
+  }
+
+  async write(folder: Folder, rel: string, bytes: Uint8Array): Promise<void> {
+    const data = this.native ? toBase64(bytes) : new Blob([new Uint8Array(bytes)]);
+    await Filesystem.writeFile({ path: rel, data, directory: DIRECTORIES[folder] });
+  }
+
+  async stat(
+    folder: Folder,
+    rel: string,
+  ): Promise<{ type: "file" | "directory"; size: number } | null> {
+    try {
+      const s = await Filesystem.stat({ path: rel, directory: DIRECTORIES[folder] });
+      return { type: s.type, size: s.size };
+    } catch {
+      return null;
+    }
+  }
+
+  async list(
+    folder: Folder,
+    rel: string,
+  ): Promise<{ name: string; type: "file" | "directory"; size: number }[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: rel, directory: DIRECTORIES[folder] });
+      return files.map((f) => ({ name: f.name, type: f.type, size: f.size }));
+    } catch (e) {
+      // A folder root that was never written to does not exist yet on a device.
+      if (rel === "") return [];
+      throw e;
+    }
+  }
+
+  async mkdir(folder: Folder, rel: string): Promise<void> {
+    await Filesystem.mkdir({ path: rel, directory: DIRECTORIES[folder], recursive: false });
+  }
+
+  async deleteFile(folder: Folder, rel: string): Promise<void> {
+    await Filesystem.deleteFile({ path: rel, directory: DIRECTORIES[folder] });
+  }
+
+  async deleteDir(folder: Folder, rel: string): Promise<void> {
+    await Filesystem.rmdir({ path: rel, directory: DIRECTORIES[folder], recursive: true });
+  }
+}
