@@ -1,0 +1,71 @@
+import type { LocalFile } from "../http/http-client.ts";
+import { messagingClient } from "../messaging.ts";
+import type { SelfInfo } from "../models/user.ts";
+import type { ReqChangeInfo, Version } from "../models/version.ts";
+import { UserRepository } from "../repositories/user-repository.ts";
+import { BaseBloc } from "./base-bloc.ts";
+
+/** The screens' access to the user's account and the current messaging user id. */
+export class UserBloc extends BaseBloc {
+  private static shared: UserBloc | null = null;
+
+  static get instance(): UserBloc {
+    return (UserBloc.shared ??= new UserBloc());
+  }
+
+  private cachedUserId: string | null = null;
+
+  constructor(
+    readonly repository: UserRepository = new UserRepository(),
+    private readonly currentUserId: () => Promise<string | null> = () =>
+      messagingClient().currentUserId(),
+    private readonly disconnect: (clearSession: boolean) => Promise<void> = (clearSession) =>
+      messagingClient().disconnect({ clearSession }),
+  ) {
+    super();
+  }
+
+  userInfo(userId: string): Promise<SelfInfo | null> {
+    return this.repository.userInfo(userId);
+  }
+
+  selfInfo(): Promise<SelfInfo | null> {
+    return this.repository.selfInfo();
+  }
+
+  changeInfo(info: ReqChangeInfo): Promise<boolean> {
+    return this.repository.changeInfo(info);
+  }
+
+  uploadImage(file: LocalFile): Promise<string | null> {
+    return this.repository.uploadFile(file);
+  }
+
+  appinfo(): Promise<Version | null> {
+    return this.repository.appinfo();
+  }
+
+  /** The current messaging user id; an absent answer is asked for again next time. */
+  get userId(): Promise<string | null> {
+    if (this.cachedUserId !== null) return Promise.resolve(this.cachedUserId);
+    return this.currentUserId().then((id) => {
+      this.cachedUserId = id === "" ? null : id;
+      return this.cachedUserId;
+    });
+  }
+
+  /** Whether an id is the current user's. An absent or empty id is never "me". */
+  async isMe(userId: string | null | undefined): Promise<boolean> {
+    if (userId === null || userId === undefined || userId === "") return false;
+    return (await this.userId) === userId;
+  }
+
+  async logout(): Promise<void> {
+    this.cachedUserId = null;
+    await this.repository.clearUserCache();
+    await this.disconnect(true);
+  }
+
+  /** The sign-in routes dispose of the singleton while the app keeps using it: nothing to release. */
+  override dispose(): void {}
+}

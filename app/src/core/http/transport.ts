@@ -1,0 +1,144 @@
+/**
+ * The seam between `HttpClient` and the network. The client decides what an answer means; a
+ * transport only moves bytes and enforces the two time-outs. Unit tests plug in a fake.
+ */
+
+export type Progress = (received: number, total: number) => void;
+
+export interface TransportRequest {
+  readonly method: "GET" | "POST";
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string | FormData;
+  /** "text" for API answers, "blob" for downloads. */
+  readonly responseType: "text" | "blob";
+  /** Time allowed until the answer's headers arrive. */
+  readonly connectTimeoutMs: number;
+  /** Time allowed between two pieces of the answer once its headers arrived. */
+  readonly receiveTimeoutMs: number;
+  readonly onReceiveProgress?: Progress;
+  readonly onSendProgress?: Progress;
+}
+
+export type TransportBody = { kind: "text"; text: string } | { kind: "blob"; blob: Blob };
+
+export interface TransportResponse {
+  readonly status: number;
+  readonly body: TransportBody;
+}
+
+export interface HttpTransport {
+  /** Resolves with any status the server sent; rejects only when no answer came. */
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly phase: "connect" | "receive",
+    readonly ms: number,
+    url: string,
+  ) {
+    super(`${phase} timeout after ${ms} ms: ${url}`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+export class HttpNetworkError extends Error {
+  constructor(url: string) {
+    super(`connection failed: ${url}`);
+    this.name = "HttpNetworkError";
+  }
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`HTTP status ${status}: ${url}`);
+    this.name = "HttpStatusError";
+  }
+}
+
+/** The parts of XMLHttpRequest the transport uses, so tests can drive a fake one. */
+export type XhrLike = Pick<
+  XMLHttpRequest,
+  | "readyState"
+  | "status"
+  | "responseType"
+  | "response"
+  | "upload"
+  | "onreadystatechange"
+  | "onprogress"
+  | "onload"
+  | "onerror"
+  | "onabort"
+  | "open"
+  | "setRequestHeader"
+  | "send"
+  | "abort"
+>;
+
+const HEADERS_RECEIVED = 2;
+
+/**
+ * XMLHttpRequest transport. The browser has no separate connect time-out, so the connect timer
+ * runs from the send until the headers arrive (readyState 2); from then on a receive timer is
+ * restarted by every piece of the answer. XHR is used rather than fetch because upload progress
+ * needs it.
+ */
+export function xhrTransport(create: () => XhrLike = () => new XMLHttpRequest()): HttpTransport {
+  return {
+    send(req) {
+      return new Promise<TransportResponse>((resolve, reject) => {
+        const xhr = create();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        let settled = false;
+        const finish = (fn: () => void): void => {
+          if (settled) return;
+          settled = true;
+          if (timer !== undefined) clearTimeout(timer);
+          fn();
+        };
+        const arm = (phase: "connect" | "receive", ms: number): void => {
+          if (timer !== undefined) clearTimeout(timer);
+          timer = setTimeout(() => {
+            finish(() => reject(new HttpTimeoutError(phase, ms, req.url)));
+            xhr.abort();
+          }, ms);
+        };
+        let headersSeen = false;
+        xhr.open(req.method, req.url);
+        xhr.responseType = req.responseType;
+        for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+        xhr.onreadystatechange = () => {
+          if (!headersSeen && xhr.readyState >= HEADERS_RECEIVED) {
+            headersSeen = true;
+            arm("receive", req.receiveTimeoutMs);
+          }
+        };
+        xhr.onprogress = (e) => {
+          if (headersSeen) arm("receive", req.receiveTimeoutMs);
+          req.onReceiveProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
+        };
+        if (req.onSendProgress) {
+          const onSend = req.onSendProgress;
+          xhr.upload.onprogress = (e) => onSend(e.loaded, e.lengthComputable ? e.total : -1);
+        }
+        xhr.onload = () =>
+          finish(() => {
+            const r: unknown = xhr.response;
+            const body: TransportBody =
+              req.responseType === "blob"
+                ? { kind: "blob", blob: r instanceof Blob ? r : new Blob([]) }
+                : { kind: "text", text: typeof r === "string" ? r : "" };
+            resolve({ status: xhr.status, body });
+          });
+        xhr.onerror = () => finish(() => reject(new HttpNetworkError(req.url)));
+        xhr.onabort = () => finish(() => reject(new HttpNetworkError(req.url)));
+        arm("connect", req.connectTimeoutMs);
+        xhr.send(req.body ?? null);
+      });
+    },
+  };
+}
