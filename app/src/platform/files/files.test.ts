@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeFiles } from "./fake-files.ts";
-import type { XhrLike } from "./indexed-files.ts";
 import { MemoryFileBackend } from "./memory-file-backend.ts";
 
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);
@@ -133,8 +132,7 @@ class FakeXhr {
 }
 
 describe("downloadToFile", () => {
-  const make = (): FakeFiles =>
-    new FakeFiles({ createXhr: () => new FakeXhr() as unknown as XhrLike });
+  const make = (): FakeFiles => new FakeFiles({ createXhr: () => new FakeXhr() });
 
   it("reports progress and stores the body", async () => {
     const fs = make();
