@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Navigator, createNavigatorKey } from "../toolkit/index.ts";
 import { AppBarAction, GradientAppBar } from "./gradient-app-bar.tsx";
 import { APP_BAR_GRADIENT, gradientCss } from "./gradient.ts";
 
@@ -14,18 +15,33 @@ describe("GradientAppBar", () => {
     expect(container.querySelector(".kw-appbar-leading")).toBeNull();
   });
 
-  it("implies a back button on a page that can be popped", () => {
-    const back = vi.fn();
-    render(<GradientAppBar title="详情" canPop onBack={back} />);
-    fireEvent.click(screen.getByRole("button", { name: "返回" }));
-    expect(back).toHaveBeenCalledOnce();
+  it("implies a back button on a pushed page, and none on the first page", async () => {
+    const key = createNavigatorKey();
+    render(
+      <Navigator
+        navigatorKey={key}
+        primary={false}
+        initialRoute="/"
+        routes={{ "/": () => <GradientAppBar title="首页" /> }}
+      />,
+    );
+    expect(screen.queryByRole("button", { name: "返回" })).toBeNull();
+    let popped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      popped = key.current!.push({ build: () => <GradientAppBar title="详情" /> });
+    });
+    const backs = screen.getAllByRole("button", { name: "返回", hidden: true });
+    expect(backs).toHaveLength(1);
+    fireEvent.click(backs[0]!);
+    await popped;
+    expect(key.current!.depth).toBe(1);
   });
 
   it.each([
-    [{ automaticallyImplyLeading: false, canPop: true }, false],
-    [{ canPop: false }, false],
+    [{ automaticallyImplyLeading: false }, false],
+    [{}, false],
     [{ leading: <span>L</span>, automaticallyImplyLeading: false }, true],
-  ])("%o has a leading view: %s", (props, has) => {
+  ])("%o outside a pushed page has a leading view: %s", (props, has) => {
     const { container } = render(<GradientAppBar title="t" {...props} />);
     expect(container.querySelector(".kw-appbar-leading") !== null).toBe(has);
     expect(screen.queryByRole("button", { name: "返回" })).toBeNull();

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { useContext, useSyncExternalStore, type ReactNode } from "react";
+import { RouteContext } from "../toolkit/navigator/route-context.ts";
 import { gradientCss, type LinearGradient } from "./gradient.ts";
 import { BackArrowIcon } from "./icons.tsx";
 import "./widgets.css";
@@ -11,9 +12,17 @@ export interface GradientAppBarProps {
   gradient?: LinearGradient | null;
   /** Unset follows the Android rule: the title starts after the leading view. */
   centerTitle?: boolean;
-  /** Whether the current page can be popped; decides the implied back button. */
-  canPop?: boolean;
-  onBack?: () => void;
+}
+
+const noSubscription = () => () => {};
+
+/** Whether the page the bar is on can be popped (false outside a navigator). */
+function useCanPop(): boolean {
+  const ctx = useContext(RouteContext);
+  // A page above the first one can be popped; it keeps its back button while covered.
+  return useSyncExternalStore(ctx?.navigator.subscribe ?? noSubscription, () =>
+    ctx ? ctx.navigator.getSnapshot().entries.indexOf(ctx.entry) > 0 : false,
+  );
 }
 
 /**
@@ -27,9 +36,9 @@ export function GradientAppBar({
   actions,
   gradient,
   centerTitle,
-  canPop = false,
-  onBack,
 }: GradientAppBarProps) {
+  const ctx = useContext(RouteContext);
+  const canPop = useCanPop();
   let lead: ReactNode = null;
   if (leading !== undefined && leading !== null) lead = leading;
   else if (automaticallyImplyLeading && canPop) {
@@ -38,7 +47,7 @@ export function GradientAppBar({
         type="button"
         className="kw-reset kw-ink kw-ink-light kw-icon-button"
         aria-label="返回"
-        onClick={onBack}
+        onClick={() => void ctx?.navigator.maybePop()}
       >
         <BackArrowIcon />
       </button>
