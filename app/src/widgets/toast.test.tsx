@@ -14,9 +14,13 @@ describe("showToast", () => {
     render(<OverlayHost />);
     act(() => showToast("已复制", duration === undefined ? {} : { duration }));
     expect(screen.getByText("已复制")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(ms - 1));
+    act(() => {
+      vi.advanceTimersByTime(ms - 1);
+    });
     expect(screen.queryByText("已复制")).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText("已复制")).toBeNull();
   });
 });
