@@ -2,3 +2,4 @@ export * from "./channel/index.ts";
 export * from "./preferences/index.ts";
 export * from "./secure-store/index.ts";
 export * from "./files/index.ts";
+export * from "./lifecycle/index.ts";
