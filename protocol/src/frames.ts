@@ -38,7 +38,7 @@ import {
 export const PROTOCOL_VERSION = 1;
 
 /** Largest frame either side accepts, in characters of JSON. */
-export const MAX_FRAME_CHARS = 4 * 1024 * 1024;
+export const MAX_FRAME_CHARS = 3_500_000;
 
 /** Connection statuses the service sends before closing a session. */
 export const END_TOKEN_REJECTED = -3;
@@ -131,8 +131,11 @@ export interface Results {
 }
 
 export type Push =
-  /** New or replaced messages; `cursor` is the resync position after this batch. */
-  | { ev: "messages"; messages: WireMessage[]; hasMore: boolean; cursor: bigint }
+  /**
+   * New or replaced messages; `cursor` is the resync position after this batch, null for
+   * messages that are delivered but never stored (typing and the like).
+   */
+  | { ev: "messages"; messages: WireMessage[]; hasMore: boolean; cursor: bigint | null }
   | { ev: "groups"; groups: WireGroup[] }
   | { ev: "members"; groupId: string; members: WireMember[] }
   | { ev: "users"; users: WireUser[] }
@@ -298,7 +301,7 @@ function readPush(v: unknown): Push {
         ev,
         messages: arr(o, "messages", readMessage),
         hasMore: bool(o, "hasMore"),
-        cursor: dec(o, "cursor"),
+        cursor: o.cursor === null ? null : dec(o, "cursor"),
       };
     case "groups":
       return { ev, groups: arr(o, "groups", readGroup) };

@@ -125,7 +125,7 @@ export function readContent(v: unknown): WireContent {
   copyOpt(out, "pushContent", optStr(o, "pushContent", TEXT_LEN));
   copyOpt(out, "pushData", optStr(o, "pushData", TEXT_LEN));
   copyOpt(out, "content", optStr(o, "content", TEXT_LEN));
-  const binary = optStr(o, "binaryContent", 3 * 1024 * 1024);
+  const binary = optStr(o, "binaryContent", 3_000_000);
   if (binary !== undefined && !BASE64.test(binary))
     throw new FrameError("binaryContent: not base64");
   copyOpt(out, "binaryContent", binary);

@@ -1,8 +1,9 @@
 import { apiModule } from "./api/index.ts";
 import type { ServiceModule } from "./host/module.ts";
+import { messagingModule } from "./messaging/index.ts";
 
 /**
  * The stand-in services, in the order their tables are created and their routes registered.
  * Each service lives in its own folder and exports one module.
  */
-export const modules: ServiceModule[] = [apiModule];
+export const modules: ServiceModule[] = [messagingModule, apiModule];

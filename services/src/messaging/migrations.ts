@@ -1,0 +1,81 @@
+import type { Migration } from "../host/db.ts";
+
+export const messagingMigrations: Migration[] = [
+  {
+    module: "messaging",
+    version: 1,
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE msg_groups (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          id TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          owner TEXT NOT NULL,
+          portrait TEXT NOT NULL DEFAULT '',
+          extra TEXT NOT NULL DEFAULT '',
+          type INTEGER NOT NULL DEFAULT 0,
+          mute INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE TABLE msg_members (
+          group_id TEXT NOT NULL REFERENCES msg_groups(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL,
+          type INTEGER NOT NULL DEFAULT 0,
+          alias TEXT NOT NULL DEFAULT '',
+          joined_seq INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (group_id, user_id)
+        );
+        CREATE INDEX msg_members_user ON msg_members(user_id);
+        CREATE TABLE msg_friends (
+          user_id TEXT NOT NULL,
+          friend_id TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, friend_id)
+        );
+        CREATE TABLE msg_friend_requests (
+          from_id TEXT NOT NULL,
+          to_id TEXT NOT NULL,
+          reason TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          read_status INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (from_id, to_id)
+        );
+        CREATE INDEX msg_friend_requests_to ON msg_friend_requests(to_id, updated_at);
+        CREATE TABLE msg_messages (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          conv_type INTEGER NOT NULL,
+          conv_key TEXT NOT NULL,
+          target TEXT NOT NULL,
+          sender TEXT NOT NULL,
+          to_users TEXT NOT NULL DEFAULT '[]',
+          content TEXT NOT NULL,
+          counted INTEGER NOT NULL,
+          client_id TEXT,
+          created_at INTEGER NOT NULL,
+          UNIQUE (sender, client_id)
+        );
+        CREATE INDEX msg_messages_conv ON msg_messages(conv_key, seq);
+        CREATE INDEX msg_messages_sender ON msg_messages(conv_type, sender);
+        CREATE INDEX msg_messages_target ON msg_messages(conv_type, target);
+        CREATE TABLE msg_inbox (
+          rev INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id TEXT NOT NULL,
+          seq INTEGER NOT NULL
+        );
+        CREATE INDEX msg_inbox_user ON msg_inbox(user_id, rev);
+        CREATE TABLE msg_conv_state (
+          user_id TEXT NOT NULL,
+          conv_key TEXT NOT NULL,
+          last_read_seq INTEGER NOT NULL DEFAULT 0,
+          is_top INTEGER NOT NULL DEFAULT 0,
+          is_silent INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (user_id, conv_key)
+        );
+      `);
+    },
+  },
+];

@@ -1,0 +1,118 @@
+import {
+  END_KICKED,
+  END_TOKEN_REJECTED,
+  ErrorCode,
+  FrameError,
+  PROTOCOL_VERSION,
+  decodeClientFrame,
+  encodeFrame,
+  salvageRid,
+  type ServerFrame,
+} from "@kestu/protocol";
+import type { FastifyInstance } from "fastify";
+import type { WebSocket } from "ws";
+import type { Log } from "../host/log.ts";
+import { dispatch } from "./dispatch.ts";
+import type { Hub, Session } from "./hub.ts";
+import { OpError, type MessagingService } from "./service.ts";
+
+/** Path of the messaging socket on the messaging port. */
+export const SOCKET_PATH = "/ws";
+
+const OPEN = 1;
+
+function textOf(data: unknown): string | null {
+  if (typeof data === "string") return data;
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  if (Array.isArray(data) && data.every((d) => Buffer.isBuffer(d)))
+    return Buffer.concat(data).toString("utf8");
+  return null;
+}
+
+export function registerSocket(
+  server: FastifyInstance,
+  svc: MessagingService,
+  hub: Hub,
+  log: Log,
+): void {
+  server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+    const send = (frame: ServerFrame): void => {
+      if (socket.readyState === OPEN) socket.send(encodeFrame(frame));
+    };
+    let session: Session | undefined;
+
+    const end = (status: number): void => {
+      send({ t: "end", status });
+      socket.close(4000, "session ended");
+    };
+
+    socket.on("message", (data: unknown, isBinary: boolean) => {
+      const text = isBinary ? null : textOf(data);
+      if (text === null) {
+        send({ t: "err", rid: null, code: ErrorCode.malformed });
+        return;
+      }
+      let frame;
+      try {
+        frame = decodeClientFrame(text);
+      } catch (e) {
+        if (!(e instanceof FrameError)) throw e;
+        const rid = salvageRid(text);
+        send({
+          t: "err",
+          rid,
+          code: /unknown op/.test(e.message) ? ErrorCode.unknownOp : ErrorCode.malformed,
+        });
+        return;
+      }
+      switch (frame.t) {
+        case "ping":
+          send({ t: "pong" });
+          return;
+        case "hello": {
+          if (session) {
+            send({ t: "err", rid: null, code: ErrorCode.invalid });
+            return;
+          }
+          if (frame.v !== PROTOCOL_VERSION || !svc.verifyLogin(frame.userId, frame.token)) {
+            end(END_TOKEN_REJECTED);
+            return;
+          }
+          const userId = frame.userId;
+          const s: Session = { userId, send, end };
+          session = s;
+          hub.attach(s)?.end(END_KICKED);
+          const cursor = frame.since ?? svc.cursorOf(userId);
+          send({ t: "welcome", userId, cursor });
+          for (const push of svc.backlog(userId, cursor)) send({ t: "push", push });
+          return;
+        }
+        case "req": {
+          if (!session || !hub.isCurrent(session)) {
+            send({ t: "err", rid: frame.rid, code: ErrorCode.notLoggedIn });
+            return;
+          }
+          try {
+            const result = dispatch(svc, session.userId, frame.req);
+            send({ t: "res", rid: frame.rid, result });
+          } catch (e) {
+            if (e instanceof OpError) {
+              send({ t: "err", rid: frame.rid, code: e.code });
+            } else {
+              log.error("messaging request failed", {
+                op: frame.req.op,
+                error: e instanceof Error ? e.message : String(e),
+              });
+              send({ t: "err", rid: frame.rid, code: ErrorCode.internal });
+            }
+          }
+          return;
+        }
+      }
+    });
+    socket.on("close", () => {
+      if (session) hub.detach(session);
+    });
+    socket.on("error", () => socket.terminate());
+  });
+}

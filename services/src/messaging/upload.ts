@@ -1,0 +1,57 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../host/context.ts";
+
+/** Route on the API port where the messaging client uploads the files of media messages. */
+export const UPLOAD_PATH = "/media-upload";
+
+/** A safe extension from a client's file name: short, letters and digits only. */
+export function safeExtension(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? "";
+  const dot = base.lastIndexOf(".");
+  const ext = dot > 0 ? base.slice(dot + 1).toLowerCase() : "";
+  return /^[a-z0-9]{1,8}$/.test(ext) ? ext : "bin";
+}
+
+/**
+ * Multipart form: the fields "user_id" and "chat_token", then the field "file". The file is stored
+ * under a fresh unique name; the answer is {"url"} or {"error"} with HTTP 4xx.
+ */
+export function registerUpload(api: FastifyInstance, ctx: ServiceContext): void {
+  api.post(UPLOAD_PATH, async (req, reply) => {
+    if (!req.isMultipart()) return reply.code(400).send({ error: "multipart expected" });
+    const fields = new Map<string, string>();
+    for await (const part of req.parts()) {
+      if (part.type === "field") {
+        if (typeof part.value === "string") fields.set(part.fieldname, part.value);
+        continue;
+      }
+      if (part.fieldname !== "file") {
+        part.file.resume();
+        continue;
+      }
+      const userId = fields.get("user_id") ?? "";
+      if (!ctx.accounts.verifyChatToken(userId, fields.get("chat_token") ?? "")) {
+        part.file.resume();
+        return reply.code(401).send({ error: "not signed in" });
+      }
+      const name = `${crypto.randomUUID()}.${safeExtension(part.filename)}`;
+      const dest = path.join(ctx.mediaDir, name);
+      try {
+        await pipeline(part.file, fs.createWriteStream(dest, { flags: "wx" }));
+      } catch {
+        fs.rmSync(dest, { force: true });
+        return reply.code(500).send({ error: "upload failed" });
+      }
+      if (part.file.truncated) {
+        fs.rmSync(dest, { force: true });
+        return reply.code(413).send({ error: "file too large" });
+      }
+      return reply.send({ url: ctx.mediaUrl(name) });
+    }
+    return reply.code(400).send({ error: "no file" });
+  });
+}
