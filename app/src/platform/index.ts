@@ -3,3 +3,4 @@ export * from "./preferences/index.ts";
 export * from "./secure-store/index.ts";
 export * from "./files/index.ts";
 export * from "./lifecycle/index.ts";
+export * from "./permissions/index.ts";

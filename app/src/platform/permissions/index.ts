@@ -1,0 +1,19 @@
+import type { Permissions } from "./permissions.ts";
+import { WebPermissions } from "./web-permissions.ts";
+
+export type { PermissionKind, PermissionStatus, Permissions } from "./permissions.ts";
+export { WebPermissions } from "./web-permissions.ts";
+export { FakePermissions } from "./fake-permissions.ts";
+
+let current: Permissions | null = null;
+
+/** The runtime permissions of the process (the WebView asks the device on a phone). */
+export function permissions(): Permissions {
+  current ??= new WebPermissions();
+  return current;
+}
+
+/** Replaces the service (tests); `null` goes back to the platform's. */
+export function setPermissions(service: Permissions | null): void {
+  current = service;
+}
