@@ -13,3 +13,16 @@ export { showToast, type ShowToastOptions } from "./toast.ts";
 export { MainButton, type MainButtonProps } from "./main-button.tsx";
 export { NetworkImage } from "./network-image.tsx";
 export { setLocalFileResolver, type LocalFileResolver } from "./local-file-url.ts";
+export { Badge, type BadgeProps } from "./badge.tsx";
+export { ContactSwitch, type ContactSwitchProps } from "./contact-switch.tsx";
+export { MoneyNumber, moneyText, type MoneyNumberProps } from "./money-number.tsx";
+export { OptionIconButton, type OptionIconButtonProps } from "./option-icon-button.tsx";
+export { LabelRow, type LabelRowProps } from "./label-row.tsx";
+export { Space, type SpaceProps } from "./space.tsx";
+export { CustomTextField, type CustomTextFieldProps } from "./custom-text-field.tsx";
+export { SearchInputWidget } from "./search-input-widget.tsx";
+export {
+  TriangleIndicateBorder,
+  POPUP_MENU_COLOR,
+  type TriangleIndicateBorderProps,
+} from "./triangle-indicate-border.tsx";

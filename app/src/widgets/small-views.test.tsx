@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { ContactSwitch } from "./contact-switch.tsx";
+import { MoneyNumber, moneyText } from "./money-number.tsx";
+import { LabelRow } from "./label-row.tsx";
+import { Badge } from "./badge.tsx";
+
+describe("ContactSwitch", () => {
+  it("flips on every press, the selected segment's too, and reports the new index", () => {
+    const changed = vi.fn();
+    render(<ContactSwitch value onChanged={changed} />);
+    const [msg, friends] = screen.getAllByRole("tab");
+    expect(msg!.getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(msg!);
+    expect(friends!.getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(msg!);
+    expect(changed.mock.calls).toEqual([[1], [0]]);
+  });
+
+  it("keeps its own value when the parent passes another", () => {
+    const { rerender } = render(<ContactSwitch value={false} />);
+    rerender(<ContactSwitch value />);
+    expect(screen.getAllByRole("tab")[1]!.getAttribute("aria-selected")).toBe("true");
+  });
+});
+
+describe("MoneyNumber", () => {
+  it.each([
+    [12, "12.0"],
+    [0, "0.0"],
+    [0.5, "0.5"],
+    [88.88, "88.88"],
+    [-3, "-3.0"],
+  ])("%f shows as %s", (amount, text) => {
+    expect(moneyText(amount)).toBe(text);
+  });
+
+  it("shows the currency picture before the amount", () => {
+    const { container } = render(<MoneyNumber amount={12} />);
+    expect(container.querySelector("img")!.getAttribute("src")).toBe("images/icon_rmb.png");
+    expect(container.textContent).toBe("12.0");
+  });
+});
+
+describe("LabelRow", () => {
+  it("is an enabled button without an action, with an empty label for null", () => {
+    render(<LabelRow label={null} trailing={<span>›</span>} />);
+    const row = screen.getByRole("button");
+    expect(row.hasAttribute("disabled")).toBe(false);
+    expect(() => fireEvent.click(row)).not.toThrow();
+    expect(row.textContent).toBe("›");
+  });
+});
+
+describe("Badge", () => {
+  it("pins the circle's top and right edges on the child's corner", () => {
+    render(<Badge text={<span>12</span>} child={<div>x</div>} padding={5} />);
+    const badge = screen.getByTestId("badge");
+    expect([badge.style.top, badge.style.right, badge.style.padding]).toEqual([
+      "0px",
+      "0px",
+      "5px",
+    ]);
+  });
+});
