@@ -1,0 +1,26 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppFrame } from "./app-frame.tsx";
+import { createNavigatorKey } from "./navigator/navigator-state.ts";
+import { showToastText, hideToast } from "./overlay/toast.ts";
+
+describe("AppFrame", () => {
+  it("puts the navigator and the overlays inside the phone frame and sets the title", () => {
+    const key = createNavigatorKey();
+    render(
+      <AppFrame
+        navigatorKey={key}
+        title="Kestu"
+        initialRoute="/"
+        routes={{ "/": () => <div data-testid="root-view">root</div> }}
+      />,
+    );
+    const frame = screen.getByTestId("phone-frame");
+    expect(frame.contains(screen.getByTestId("root-view"))).toBe(true);
+    expect(document.title).toBe("Kestu");
+    expect(key.current?.currentRoute.name).toBe("/");
+    act(() => showToastText("hi"));
+    expect(frame.contains(screen.getByRole("status"))).toBe(true);
+    act(() => hideToast());
+  });
+});

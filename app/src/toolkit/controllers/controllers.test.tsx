@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScrollController } from "./scroll-controller.ts";
+import { TabBar, TabBarView } from "./tab-bar.tsx";
+import { TabController } from "./tab-controller.ts";
+import { ManualFrames, setFrameSource, Ticker } from "./ticker.ts";
+import { afterNextFrame, windowMetrics } from "./window-metrics.ts";
+
+afterEach(() => setFrameSource(null));
+
+function scroller(content: number, viewport: number): HTMLDivElement {
+  const el = document.createElement("div");
+  Object.defineProperty(el, "scrollHeight", { value: content });
+  Object.defineProperty(el, "clientHeight", { value: viewport });
+  return el;
+}
+
+describe("ScrollController", () => {
+  it.each([
+    [1000, 400, 600],
+    [300, 400, 0],
+  ])("content %s in a %s viewport scrolls at most %s", (content, viewport, max) => {
+    const c = new ScrollController();
+    expect(c.maxScrollExtent).toBe(0);
+    c.attach(scroller(content, viewport));
+    expect(c.maxScrollExtent).toBe(max);
+  });
+
+  it("jumps within the extent and tells its listeners", () => {
+    const c = new ScrollController();
+    const heard = vi.fn();
+    c.addListener(heard);
+    c.attach(scroller(1000, 400));
+    c.jumpTo(900);
+    expect(c.offset).toBe(600);
+    c.jumpTo(-5);
+    expect(c.offset).toBe(0);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it("animates frame by frame and resolves on arrival", async () => {
+    const frames = new ManualFrames();
+    const c = new ScrollController("vertical", frames);
+    c.attach(scroller(1000, 400));
+    let arrived = false;
+    const done = c.animateTo(500, 300).then(() => {
+      arrived = true;
+    });
+    frames.tick(1000);
+    frames.tick(1150);
+    expect(c.offset).toBeGreaterThan(0);
+    expect(c.offset).toBeLessThan(500);
+    frames.tick(1300);
+    await done;
+    expect(arrived).toBe(true);
+    expect(c.offset).toBe(500);
+    expect(frames.waiting).toBe(0);
+  });
+
+  it("ends a running animation when the code jumps", async () => {
+    const frames = new ManualFrames();
+    const c = new ScrollController("vertical", frames);
+    c.attach(scroller(1000, 400));
+    const done = c.animateTo(500, 300);
+    frames.tick(0);
+    c.jumpTo(10);
+    await done;
+    frames.tick(300);
+    expect(c.offset).toBe(10);
+  });
+});
+
+describe("TabController", () => {
+  it("clamps, remembers the previous tab and notifies only on a change", () => {
+    const t = new TabController(3, 5);
+    expect(t.index).toBe(2);
+    const heard = vi.fn();
+    t.addListener(heard);
+    t.animateTo(2);
+    t.animateTo(0);
+    expect([t.index, t.previousIndex]).toEqual([0, 2]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(() => new TabController(0)).toThrow(RangeError);
+  });
+
+  it("drives a tab bar and a tab view together, keeping visited pages mounted", () => {
+    const t = new TabController(3);
+    render(
+      <>
+        <TabBar controller={t} tabs={["首页", "消息", "我的"]} />
+        <TabBarView controller={t}>
+          <input aria-label="home-input" />
+          <p>messages</p>
+          <p>me</p>
+        </TabBarView>
+      </>,
+    );
+    expect(screen.queryByText("messages")).toBeNull();
+    fireEvent.change(screen.getByLabelText("home-input"), { target: { value: "kept" } });
+    fireEvent.click(screen.getByText("消息"));
+    expect(t.index).toBe(1);
+    expect(screen.getByText("消息").getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByText("messages")).toBeTruthy();
+    act(() => t.animateTo(0));
+    expect(screen.getByLabelText<HTMLInputElement>("home-input").value).toBe("kept");
+    expect(screen.getByText("messages").closest("[role=tabpanel]")!.hasAttribute("inert")).toBe(
+      true,
+    );
+  });
+});
+
+describe("Ticker and frames", () => {
+  it("reports time since its first frame until stopped", () => {
+    const frames = new ManualFrames();
+    const seen: number[] = [];
+    const ticker = new Ticker((ms) => seen.push(ms), frames);
+    ticker.start();
+    frames.tick(5000);
+    frames.tick(5016);
+    ticker.stop();
+    frames.tick(5032);
+    expect(seen).toEqual([0, 16]);
+    expect(ticker.isActive).toBe(false);
+    ticker.start();
+    frames.tick(9000);
+    expect(seen).toEqual([0, 16, 0]);
+  });
+
+  it("afterNextFrame runs once after a frame and can be cancelled", () => {
+    const frames = new ManualFrames();
+    setFrameSource(frames);
+    const run = vi.fn();
+    afterNextFrame(run);
+    const cancel = afterNextFrame(run);
+    cancel();
+    expect(run).not.toHaveBeenCalled();
+    frames.tick(1);
+    frames.tick(2);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("windowMetrics", () => {
+  it("measures the keyboard as the part of the window the visual viewport lost", () => {
+    const vv = { height: 500, offsetTop: 0 };
+    const saved = { innerHeight: window.innerHeight };
+    Object.defineProperty(window, "visualViewport", { configurable: true, value: vv });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 800 });
+    try {
+      expect(windowMetrics().bottomInset).toBe(300);
+      vv.height = 800;
+      expect(windowMetrics().bottomInset).toBe(0);
+    } finally {
+      Reflect.deleteProperty(window, "visualViewport");
+      Object.defineProperty(window, "innerHeight", {
+        configurable: true,
+        value: saved.innerHeight,
+      });
+    }
+  });
+});
