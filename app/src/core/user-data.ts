@@ -1,3 +1,5 @@
+import { preferences } from "../platform/preferences/index.ts";
+import { secureStore } from "../platform/secure-store/index.ts";
 import { print } from "../utils/log.ts";
 import { User } from "./models/user.ts";
 
@@ -24,7 +26,7 @@ const TOKEN_KEYS = [KEY_USER_TOKEN, KEY_CHAT_TOKEN] as const;
 
 let defaultStores: (() => Promise<LoginStores>) | null = null;
 
-/** Installs the platform stores behind the saved login (done once at start-up). */
+/** Puts other stores behind the saved login (tests); the platform's are the default. */
 export function setLoginStores(open: () => Promise<LoginStores>): void {
   defaultStores = open;
 }
@@ -116,7 +118,17 @@ export class UserData {
   }
 }
 
+/** The platform's preferences and protected stores, once both are usable. */
+async function platformStores(): Promise<LoginStores> {
+  const prefs = preferences();
+  await prefs.ready();
+  const secure = secureStore();
+  return {
+    preferences: { get: (k) => prefs.getString(k), set: (k, v) => prefs.setString(k, v) },
+    secure: { get: (k) => secure.get(k), set: (k, v) => secure.set(k, v) },
+  };
+}
+
 function openDefault(): Promise<LoginStores> {
-  if (!defaultStores) return Promise.reject(new Error("no login stores installed"));
-  return defaultStores();
+  return (defaultStores ?? platformStores)();
 }

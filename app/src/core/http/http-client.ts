@@ -1,4 +1,5 @@
 import { appConfig } from "../../config/app-config.ts";
+import { files as platformFiles, sanitizeFileName } from "../../platform/files/index.ts";
 import { Log, print } from "../../utils/log.ts";
 import { isJsonObject, JsonReadError, type JsonObject } from "../json/json.ts";
 import { UserData } from "../user-data.ts";
@@ -40,12 +41,13 @@ const savedLogin = (): { userToken: string | null; userId: string | null } => {
   return { userToken: d.userToken, userId: d.user?.userId ?? null };
 };
 
-let defaultFiles: HttpFiles | null = null;
-
-/** Installs the platform's files service for downloads (done once at start-up). */
-export function setHttpFiles(files: HttpFiles): void {
-  defaultFiles = files;
-}
+/** Downloads land in the platform's well-known folders. */
+const defaultFiles: HttpFiles = {
+  documentsDir: () => Promise.resolve(platformFiles().folderPath("documents")),
+  writeFile: async (path, data) =>
+    platformFiles().writeBytes(path, new Uint8Array(await data.arrayBuffer())),
+  sanitizeFileName,
+};
 
 function hasToJson(b: unknown): b is { toJson(): unknown } {
   return (
@@ -212,17 +214,11 @@ export class HttpClient {
 
   /** The path of the app's documents folder. */
   get localPath(): Promise<string> {
-    try {
-      return this.requireFiles().documentsDir();
-    } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
+    return this.requireFiles().documentsDir();
   }
 
   private requireFiles(): HttpFiles {
-    const files = this.files ?? defaultFiles;
-    if (!files) throw new Error("no files service installed");
-    return files;
+    return this.files ?? defaultFiles;
   }
 }
 
