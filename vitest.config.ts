@@ -31,7 +31,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Each file drives its own chromium: a few at once keep an 8-core machine responsive.
+          // A worker cap of its own needs a group of its own: the browser tests run last.
           maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
