@@ -26,3 +26,6 @@ export {
   POPUP_MENU_COLOR,
   type TriangleIndicateBorderProps,
 } from "./triangle-indicate-border.tsx";
+export { IndexBar, indexBarIndex, type IndexBarProps } from "./index-bar.tsx";
+export { UserDetailWidget, userTitle, type UserDetailWidgetProps } from "./user-detail-widget.tsx";
+export { setUserInfoPageOpener, type UserInfoPageOpener } from "./user-info-opener.ts";
