@@ -4,3 +4,4 @@ export * from "./secure-store/index.ts";
 export * from "./files/index.ts";
 export * from "./lifecycle/index.ts";
 export * from "./permissions/index.ts";
+export * from "./image/index.ts";
