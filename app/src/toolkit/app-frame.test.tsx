@@ -1,8 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeLifecycle, setLifecycle } from "../platform/lifecycle/index.ts";
 import { AppFrame } from "./app-frame.tsx";
 import { createNavigatorKey } from "./navigator/navigator-state.ts";
 import { showToastText, hideToast } from "./overlay/toast.ts";
+
+afterEach(() => setLifecycle(null));
 
 describe("AppFrame", () => {
   it("puts the navigator and the overlays inside the phone frame and sets the title", () => {
@@ -22,5 +25,28 @@ describe("AppFrame", () => {
     act(() => showToastText("hi"));
     expect(frame.contains(screen.getByRole("status"))).toBe(true);
     act(() => hideToast());
+  });
+
+  it("pops a page when the device's back button is pressed", async () => {
+    const device = new FakeLifecycle();
+    setLifecycle(device);
+    const key = createNavigatorKey();
+    render(
+      <AppFrame
+        navigatorKey={key}
+        title="Kestu"
+        initialRoute="/"
+        routes={{ "/": () => <p>root</p>, "/next": () => <p>next</p> }}
+      />,
+    );
+    let done!: Promise<unknown>;
+    act(() => {
+      done = key.current!.pushNamed("/next");
+    });
+    await act(async () => {
+      device.back();
+      await done;
+    });
+    expect(key.current!.currentRoute.name).toBe("/");
   });
 });

@@ -1,4 +1,6 @@
 import { useEffect } from "react";
+import { lifecycle } from "../platform/lifecycle/index.ts";
+import { setBackButtonSource } from "./back/back-button.ts";
 import { Navigator } from "./navigator/navigator.tsx";
 import type { NavigatorKey } from "./navigator/navigator-state.ts";
 import type { RouteTable, UnknownRouteFactory } from "./navigator/route.ts";
@@ -24,6 +26,11 @@ export function AppFrame({
   useEffect(() => {
     document.title = title;
   }, [title]);
+  useEffect(() => {
+    // The device's back button (Android); the browser's arrives through the history instead.
+    setBackButtonSource((onBack) => lifecycle().onBackButton(onBack));
+    return () => setBackButtonSource(null);
+  }, []);
   return (
     <PhoneFrame>
       <Navigator

@@ -32,6 +32,7 @@ export {
 export { Navigator, type NavigatorProps } from "./navigator/navigator.tsx";
 export {
   useNavigator,
+  useMaybeNavigator,
   useRouteArgs,
   useIsCurrentRoute,
   useRouteAware,
@@ -39,6 +40,7 @@ export {
   type RouteAwareCallbacks,
 } from "./navigator/hooks.ts";
 export { primaryNavigator } from "./navigator/primary.ts";
+export { RouteContext, type RouteContextValue } from "./navigator/route-context.ts";
 
 export { OverlayHost } from "./overlay/overlay-host.tsx";
 export {

@@ -14,6 +14,11 @@ export function useNavigator(): NavigatorState {
   return useRouteContext().navigator;
 }
 
+/** The navigator of the page this component is in, or null outside any navigator. */
+export function useMaybeNavigator(): NavigatorState | null {
+  return useContext(RouteContext)?.navigator ?? null;
+}
+
 /** The arguments the page was pushed with (named routes: the `args` of `pushNamed`). */
 export function useRouteArgs<T = unknown>(): T | undefined {
   // Arguments are handed from one page of the app to another; the pushing code chose their type.

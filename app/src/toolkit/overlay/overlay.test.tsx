@@ -105,6 +105,14 @@ describe("sheets and menus", () => {
     fireEvent.click(screen.getByText("撤回消息"));
     await expect(chosen).resolves.toBe(0);
 
+    const outlined = open(() =>
+      showPopupMenu({ x: 40, y: 100 }, items, {
+        outline: (entries) => <div data-testid="outline">{entries}</div>,
+      }),
+    );
+    fireEvent.click(screen.getByTestId("outline").querySelectorAll("button")[1]!);
+    await expect(outlined).resolves.toBe(1);
+
     const none = open(() => showPopupMenu({ x: 40, y: 100 }, items));
     fireEvent.click(screen.getByTestId("overlay-barrier"));
     await expect(none).resolves.toBeUndefined();

@@ -1,4 +1,4 @@
-import { flip, offset, shift, useFloating } from "@floating-ui/react";
+import { flip, offset, shift, useFloating, type Placement } from "@floating-ui/react";
 import { useLayoutEffect, type CSSProperties, type ReactNode } from "react";
 import { openModal } from "./overlay-store.ts";
 
@@ -16,6 +16,15 @@ export type PopupAnchor =
 export interface PopupMenuOptions {
   readonly backgroundColor?: string | undefined;
   readonly borderRadius?: number | undefined;
+  /** Where the menu sits relative to the anchor ("bottom-start" by default). */
+  readonly placement?: Placement | undefined;
+  /** Gap between the anchor and the menu, in px. */
+  readonly offset?: number | undefined;
+  /**
+   * Draws the menu's outline around its entries instead of the plain white box (a shaped box
+   * with a pointer, for instance). The outline paints its own background.
+   */
+  readonly outline?: ((entries: ReactNode) => ReactNode) | undefined;
 }
 
 /**
@@ -50,8 +59,8 @@ interface PopupMenuViewProps<V> {
 function PopupMenuView<V>({ anchor, items, options, onSelect }: PopupMenuViewProps<V>) {
   const { refs, floatingStyles } = useFloating({
     strategy: "fixed",
-    placement: "bottom-start",
-    middleware: [offset(0), flip({ padding: 8 }), shift({ padding: 8 })],
+    placement: options.placement ?? "bottom-start",
+    middleware: [offset(options.offset ?? 0), flip({ padding: 8 }), shift({ padding: 8 })],
   });
   useLayoutEffect(() => {
     refs.setPositionReference({ getBoundingClientRect: () => anchorRect(anchor) });
@@ -59,20 +68,27 @@ function PopupMenuView<V>({ anchor, items, options, onSelect }: PopupMenuViewPro
   const style: CSSProperties = { ...floatingStyles };
   if (options.backgroundColor !== undefined) style.background = options.backgroundColor;
   if (options.borderRadius !== undefined) style.borderRadius = options.borderRadius;
+  const entries = items.map((item, i) => (
+    <button
+      key={i}
+      type="button"
+      role="menuitem"
+      className="kt-popup-item"
+      disabled={item.disabled}
+      onClick={() => onSelect(item.value)}
+    >
+      {item.label}
+    </button>
+  ));
+  const outlined = options.outline !== undefined;
   return (
-    <div ref={(el) => refs.setFloating(el)} className="kt-popup-menu" role="menu" style={style}>
-      {items.map((item, i) => (
-        <button
-          key={i}
-          type="button"
-          role="menuitem"
-          className="kt-popup-item"
-          disabled={item.disabled}
-          onClick={() => onSelect(item.value)}
-        >
-          {item.label}
-        </button>
-      ))}
+    <div
+      ref={(el) => refs.setFloating(el)}
+      className={outlined ? "kt-popup-menu kt-popup-menu-outlined" : "kt-popup-menu"}
+      role="menu"
+      style={style}
+    >
+      {options.outline ? options.outline(entries) : entries}
     </div>
   );
 }
