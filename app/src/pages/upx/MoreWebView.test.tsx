@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Navigator, createNavigatorKey } from "../../toolkit/index.ts";
+import { MoreWebView } from "./MoreWebView.tsx";
+import { REFUSED_TEXT, webTarget } from "./MoreWebViewState.ts";
+
+const DEFAULT = "http://localhost:7789/pages/about.html";
+
+describe("webTarget", () => {
+  it.each([
+    [null, { kind: "page", url: DEFAULT }],
+    ["https://example.com/a?b=1", { kind: "page", url: "https://example.com/a?b=1" }],
+    ["  http://h:8080/x  ", { kind: "page", url: "http://h:8080/x" }],
+    ["javascript:alert(1)", { kind: "refused", text: REFUSED_TEXT }],
+    ["JaVaScRiPt:alert(1)", { kind: "refused", text: REFUSED_TEXT }],
+    ["data:text/html,<script>1</script>", { kind: "refused", text: REFUSED_TEXT }],
+    ["file:///etc/passwd", { kind: "refused", text: REFUSED_TEXT }],
+    ["kestu://open", { kind: "refused", text: REFUSED_TEXT }],
+    ["not a url", { kind: "refused", text: REFUSED_TEXT }],
+    ["", { kind: "refused", text: REFUSED_TEXT }],
+  ])("%s", (url, target) => {
+    expect(webTarget(url, DEFAULT)).toEqual(target);
+  });
+});
+
+function open(url: string | null) {
+  const key = createNavigatorKey();
+  render(
+    <Navigator navigatorKey={key} primary={false} initialRoute="/" routes={{ "/": () => null }} />,
+  );
+  act(() => {
+    void key.current!.push({ build: () => <MoreWebView url={url} defaultUrl={DEFAULT} /> });
+  });
+  return key;
+}
+
+describe("MoreWebView", () => {
+  it("loads the default page in a sandboxed frame that cannot reach the app's origin", () => {
+    open(null);
+    const frame = screen.getByTitle("网页");
+    expect(frame.getAttribute("src")).toBe(DEFAULT);
+    const sandbox = frame.getAttribute("sandbox")!.split(" ");
+    expect(sandbox).toContain("allow-scripts");
+    expect(sandbox).not.toContain("allow-same-origin");
+    expect(frame.getAttribute("allow")).toContain("autoplay 'none'");
+  });
+
+  it("refuses a script address with a message and no frame", () => {
+    open("javascript:alert(document.cookie)");
+    expect(screen.queryByTitle("网页")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe(REFUSED_TEXT);
+  });
+
+  it("closes at once from the header", () => {
+    const key = open("https://example.com/");
+    expect(key.current!.depth).toBe(2);
+    act(() => {
+      fireEvent.click(screen.getByText("返回"));
+    });
+    expect(key.current!.depth).toBe(1);
+  });
+});

@@ -1,0 +1,66 @@
+import { useNavigator, useScreenState } from "../../toolkit/index.ts";
+import { APP_BAR_GRADIENT } from "../../widgets/gradient.ts";
+import { GradientAppBar } from "../../widgets/gradient-app-bar.tsx";
+import { MoreWebViewState, type MoreWebViewSnapshot } from "./MoreWebViewState.ts";
+import "./more-web-view.css";
+
+export interface MoreWebViewProps {
+  url?: string | null;
+  /** The page shown without an address (a setting by default). */
+  defaultUrl?: string;
+}
+
+/**
+ * The in-app browser page. The page runs in a sandboxed frame (scripts and forms, but no access
+ * to the app's origin), media waits for a tap, and going back always closes the screen.
+ */
+export function MoreWebView({ url, defaultUrl }: MoreWebViewProps) {
+  const navigator = useNavigator();
+  const [snap, state] = useScreenState<MoreWebViewSnapshot, MoreWebViewState>(
+    () => new MoreWebViewState(url, defaultUrl),
+  );
+  const close = (): void => {
+    navigator.pop();
+  };
+  return (
+    <div className="kw-web-page">
+      <GradientAppBar
+        automaticallyImplyLeading={false}
+        gradient={APP_BAR_GRADIENT}
+        centerTitle={false}
+        title={
+          <button type="button" className="kw-reset kw-web-back" onClick={close}>
+            <img
+              src="images/icon_arrow_left.png"
+              alt=""
+              draggable={false}
+              className="kw-web-back-icon"
+            />
+            <span style={{ width: 4 }} />
+            <span className="kw-web-back-text">返回</span>
+          </button>
+        }
+      />
+      <div className="kw-web-body">
+        {snap.target.kind === "page" ? (
+          <>
+            <iframe
+              className="kw-web-frame"
+              title="网页"
+              src={snap.target.url}
+              sandbox="allow-scripts allow-forms allow-popups allow-modals"
+              allow="autoplay 'none'; camera 'none'; microphone 'none'; geolocation 'none'"
+              referrerPolicy="no-referrer"
+              onLoad={() => state.onPageLoaded()}
+            />
+            {snap.loading && <div className="kw-web-progress" role="progressbar" />}
+          </>
+        ) : (
+          <div className="kw-web-refused" role="alert">
+            {snap.target.text}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
