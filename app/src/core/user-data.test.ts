@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "./models/user.ts";
 import { memoryStores, settle } from "./testing/memory-stores.ts";
 import { UserData } from "./user-data.ts";
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);

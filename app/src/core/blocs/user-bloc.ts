@@ -1,5 +1,5 @@
 import type { LocalFile } from "../http/http-client.ts";
-import { messagingClient } from "../messaging.ts";
+import { Talvix } from "../../talvix/talvix.ts";
 import type { SelfInfo } from "../models/user.ts";
 import type { ReqChangeInfo, Version } from "../models/version.ts";
 import { UserRepository } from "../repositories/user-repository.ts";
@@ -17,10 +17,8 @@ export class UserBloc extends BaseBloc {
 
   constructor(
     readonly repository: UserRepository = new UserRepository(),
-    private readonly currentUserId: () => Promise<string | null> = () =>
-      messagingClient().currentUserId(),
-    private readonly disconnect: (clearSession: boolean) => Promise<void> = (clearSession) =>
-      messagingClient().disconnect({ clearSession }),
+    /** Asks the messaging client for its current user id (the conversation bloc's getUserId). */
+    private readonly currentUserId: () => Promise<string | null> = () => Talvix.currentUserId(),
   ) {
     super();
   }
@@ -63,7 +61,7 @@ export class UserBloc extends BaseBloc {
   async logout(): Promise<void> {
     this.cachedUserId = null;
     await this.repository.clearUserCache();
-    await this.disconnect(true);
+    await Talvix.disconnect({ clearSession: true });
   }
 
   /** The sign-in routes dispose of the singleton while the app keeps using it: nothing to release. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonReadError, type JsonObject } from "../json/json.ts";
 import { AnnouncementInfo } from "./announcement-info.ts";
 import { Home, Moment, Pets, StarInfo } from "./feed.ts";
@@ -12,6 +12,8 @@ import {
 } from "./pay.ts";
 import { SelfInfo, User } from "./user.ts";
 import { ReqChangeInfo, Version } from "./version.ts";
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyConfig } from "../../config/app-config.ts";
 import { PayBloc } from "../blocs/pay-bloc.ts";
 import { NotificationBloc } from "../blocs/notification-bloc.ts";
@@ -16,6 +16,8 @@ let t: FakeTransport;
 let pay: PayBloc;
 let feed: NotificationBloc;
 let user: UserRepository;
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
