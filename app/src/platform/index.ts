@@ -5,3 +5,4 @@ export * from "./files/index.ts";
 export * from "./lifecycle/index.ts";
 export * from "./permissions/index.ts";
 export * from "./image/index.ts";
+export * from "./notifications/index.ts";
