@@ -4,6 +4,7 @@ import type { ServiceContext } from "../host/context.ts";
 import type { AccountRow } from "../store/accounts.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refuse, refusal } from "./envelope.ts";
+import { sweepExpired } from "./money.ts";
 import type { Router } from "./http.ts";
 import { ensureProfile, profileByPhone, selfInfo, type PetsOf } from "./profiles.ts";
 
@@ -184,6 +185,8 @@ export function registerAccountRoutes(
   });
 
   r.post("self", Empty, true, ({ userId }) => {
+    // The balance shown must already hold the refunds that are due.
+    sweepExpired(ctx, env.now());
     const account = ctx.accounts.byId(userId) ?? refuse(Code.notFound, "unknown user");
     return ok(selfInfo(ctx, account, petsOf, true));
   });

@@ -3,7 +3,10 @@ import type { ServiceContext } from "../host/context.ts";
 import type { ServiceModule } from "../host/module.ts";
 import { registerAccountRoutes } from "./account-routes.ts";
 import type { ApiEnv } from "./clock.ts";
+import { registerFeedRoutes } from "./feed-routes.ts";
 import { registerGroupRoutes } from "./group-routes.ts";
+import { registerMoneyRoutes } from "./money-routes.ts";
+import { sweepExpired } from "./money.ts";
 import { createRouter } from "./http.ts";
 import { uploadImage } from "./image.ts";
 import { apiMigrations } from "./schema.ts";
@@ -20,11 +23,13 @@ export interface ApiOptions {
 }
 
 export const API_PREFIX = "/api/v1/kestu/";
+const SWEEP_INTERVAL_MS = 60_000;
 
 export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: ApiEnv } {
   const env: ApiEnv = { now: opts.now ?? Date.now, random: opts.random ?? Math.random };
   const captchas = new Map<string, string>();
   const testHooks = opts.testHooks ?? process.env.KESTU_TEST_HOOKS === "1";
+  let sweeper: NodeJS.Timeout | undefined;
   return {
     name: "api",
     env,
@@ -33,14 +38,28 @@ export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: A
       await servers.api.register(
         (scope: FastifyInstance) => {
           const r = createRouter(ctx, scope);
-          registerAccountRoutes(ctx, env, r, () => [], captchas);
+          const { petsOf } = registerFeedRoutes(ctx, env, r);
+          registerAccountRoutes(ctx, env, r, petsOf, captchas);
           r.raw("image", (req) => uploadImage(ctx, req));
           registerGroupRoutes(ctx, env, r);
+          registerMoneyRoutes(ctx, env, r);
           return Promise.resolve();
         },
         { prefix: API_PREFIX },
       );
       if (testHooks) await registerTestHooks(ctx, servers.api, captchas);
+      // Refunds of expired packets and transfers also run on every money request.
+      sweeper = setInterval(() => {
+        try {
+          sweepExpired(ctx, env.now());
+        } catch (e) {
+          ctx.log.error("refund sweep failed", { error: e instanceof Error ? e.name : "unknown" });
+        }
+      }, SWEEP_INTERVAL_MS);
+      sweeper.unref();
+    },
+    close() {
+      if (sweeper) clearInterval(sweeper);
     },
     seedDemo: (ctx) => seedDemo(ctx, env),
   };

@@ -1,0 +1,393 @@
+import { Type, type Static } from "typebox";
+import { Compile } from "typebox/compile";
+import type { ServiceContext } from "../host/context.ts";
+import { WITHDRAW_MINIMUM } from "./account-routes.ts";
+import { seconds, type ApiEnv } from "./clock.ts";
+import { Code, ok, refusal } from "./envelope.ts";
+import { isGroupMember } from "./group-routes.ts";
+import type { Router } from "./http.ts";
+import { credit, debit, newId } from "./ledger.ts";
+import {
+  packetAnswer,
+  signInDay,
+  splitShares,
+  sweepExpired,
+  toCents,
+  transferAnswer,
+  type PacketRow,
+  type TransferRow,
+} from "./money.ts";
+import { yuan } from "./profiles.ts";
+
+/** The daily sign-in bonus, in cents. */
+export const SIGN_IN_BONUS = 500;
+/** The most shares one group packet may be split into. */
+const MAX_SHARES = 500;
+
+const Id = Type.String({ maxLength: 64 });
+const Text = (max: number) => Type.String({ maxLength: max });
+const ExtraObject = Type.Object({
+  type: Type.Optional(Type.Integer()),
+  count: Type.Optional(Type.Integer()),
+  isgroup: Type.Optional(Type.Integer()),
+});
+const checkExtra = Compile(ExtraObject);
+const Extra = Type.Optional(Type.Union([ExtraObject, Text(512), Type.Null()]));
+const Page = { page: Type.Integer(), per_page: Type.Integer() };
+
+const PayBody = Type.Object({
+  amount: Type.Number(),
+  recipient: Id,
+  subject: Type.Optional(Text(64)),
+  body: Type.Optional(Text(500)),
+  description: Type.Optional(Text(500)),
+  extra: Extra,
+});
+
+/** The extra map as given, whether sent as an object or as JSON text; undefined when unreadable. */
+function readExtra(
+  extra: Static<typeof Extra> | undefined,
+): { map: Static<typeof ExtraObject>; text: string } | undefined {
+  if (extra === undefined || extra === null) return { map: {}, text: "" };
+  if (typeof extra !== "string") return { map: extra, text: JSON.stringify(extra) };
+  if (extra === "") return { map: {}, text: "" };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(extra);
+  } catch {
+    return undefined;
+  }
+  return checkExtra.Check(parsed) ? { map: parsed, text: extra } : undefined;
+}
+
+function paging(page: number, perPage: number): { limit: number; offset: number } {
+  const limit = Math.min(50, Math.max(1, perPage));
+  return { limit, offset: (Math.max(1, page) - 1) * limit };
+}
+
+export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router): void {
+  const now = (): number => {
+    const t = env.now();
+    sweepExpired(ctx, t);
+    return t;
+  };
+  const packet = (id: string): PacketRow | undefined =>
+    ctx.db.prepare("SELECT * FROM red_packets WHERE id = ?").get(id) as PacketRow | undefined;
+  const transfer = (id: string): TransferRow | undefined =>
+    ctx.db.prepare("SELECT * FROM transfers WHERE id = ?").get(id) as TransferRow | undefined;
+  const inGroup = (groupId: string, userId: string): boolean =>
+    ctx.messaging !== undefined && isGroupMember(ctx.messaging, groupId, userId);
+  const mayRead = (p: PacketRow, userId: string): boolean =>
+    p.sender === userId ||
+    (p.is_group === 1 ? inGroup(p.recipient, userId) : p.recipient === userId);
+
+  r.post("redenvelope", PayBody, true, ({ body, userId }) => {
+    const t = now();
+    const cents = toCents(body.amount);
+    const extra = readExtra(body.extra);
+    if (cents === undefined || !extra) return refusal(Code.badRequest, "bad amount");
+    const isGroup = ctx.messaging?.groupExists(body.recipient) ?? false;
+    let count = 1;
+    if (isGroup) {
+      if (!inGroup(body.recipient, userId)) return refusal(Code.forbidden, "not a member");
+      count = extra.map.count ?? 1;
+      if (count < 1 || count > MAX_SHARES) return refusal(Code.badRequest, "bad count");
+    } else if (body.recipient === userId || !ctx.accounts.byId(body.recipient)) {
+      return refusal(Code.badRequest, "bad recipient");
+    }
+    if (cents < count) return refusal(Code.badRequest, "less than a cent a share");
+    const id = newId("R", t);
+    const created = ctx.db.transaction(() => {
+      if (!debit(ctx, userId, cents, "红包", t)) return false;
+      ctx.db
+        .prepare(
+          "INSERT INTO red_packets (id, sender, recipient, is_group, amount, count, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
+        )
+        .run(
+          id,
+          userId,
+          body.recipient,
+          isGroup ? 1 : 0,
+          cents,
+          count,
+          body.subject ?? "红包",
+          body.body ?? "",
+          body.description ?? "",
+          extra.text,
+          t,
+        );
+      const insert = ctx.db.prepare(
+        "INSERT INTO red_packet_shares (packet_id, idx, amount) VALUES (?, ?, ?)",
+      );
+      splitShares(cents, count, () => env.random()).forEach((share, i) => insert.run(id, i, share));
+      return true;
+    })();
+    if (!created) return refusal(Code.insufficient, "balance too low");
+    return ok(packetAnswer(ctx, packet(id)!, userId));
+  });
+
+  r.post("redenvelopeinfo", Type.Object({ id: Id }), true, ({ body, userId }) => {
+    now();
+    const p = packet(body.id);
+    if (!p || !mayRead(p, userId)) return refusal(Code.notFound, "unknown red packet");
+    return ok(packetAnswer(ctx, p, userId));
+  });
+
+  r.post("redenvelopelog", Type.Object({ redenvelope_id: Id }), true, ({ body, userId }) => {
+    const t = now();
+    const p = packet(body.redenvelope_id);
+    if (!p || !mayRead(p, userId)) return refusal(Code.notFound, "unknown red packet");
+    // In a one-to-one chat only the recipient claims; in a group every member, sender included.
+    const eligible = p.is_group === 1 ? inGroup(p.recipient, userId) : p.recipient === userId;
+    if (!eligible) return refusal(Code.forbidden, "not yours to claim");
+    const claimId = newId("C", t);
+    const claimed = ctx.db.transaction((): number | string => {
+      const row = ctx.db.prepare("SELECT status FROM red_packets WHERE id = ?").get(p.id) as {
+        status: string;
+      };
+      if (row.status !== "pending") return "finished";
+      if (
+        ctx.db
+          .prepare("SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer = ?")
+          .get(p.id, userId)
+      )
+        return "claimed";
+      const share = ctx.db
+        .prepare(
+          "SELECT idx, amount FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL ORDER BY idx LIMIT 1",
+        )
+        .get(p.id) as { idx: number; amount: number } | undefined;
+      if (!share) return "finished";
+      ctx.db
+        .prepare(
+          "UPDATE red_packet_shares SET claimer = ?, claim_id = ?, claimed_at = ? WHERE packet_id = ? AND idx = ?",
+        )
+        .run(userId, claimId, seconds(t), p.id, share.idx);
+      credit(ctx, userId, share.amount, "领取红包", t);
+      const left = ctx.db
+        .prepare("SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL")
+        .get(p.id);
+      if (!left)
+        ctx.db.prepare("UPDATE red_packets SET status = 'finished' WHERE id = ?").run(p.id);
+      return share.amount;
+    })();
+    if (typeof claimed === "string")
+      return refusal(Code.conflict, claimed === "claimed" ? "already claimed" : "none left");
+    const me = ctx.accounts.byId(userId);
+    return ok({
+      amount: yuan(claimed),
+      created: seconds(t),
+      id: claimId,
+      redenvelope_id: p.id,
+      user_id: userId,
+      app: "kestu",
+      name: me?.display_name ?? "",
+      avatar: me?.portrait ?? "",
+    });
+  });
+
+  r.post(
+    "redenvelopelogs",
+    Type.Object({ redenvelope_id: Id, ...Page }),
+    true,
+    ({ body, userId }) => {
+      now();
+      const p = packet(body.redenvelope_id);
+      if (!p || !mayRead(p, userId)) return refusal(Code.notFound, "unknown red packet");
+      const { limit, offset } = paging(body.page, body.per_page);
+      const rows = ctx.db
+        .prepare(
+          "SELECT s.amount, s.claimed_at, s.claim_id, s.claimer, a.display_name, a.portrait FROM red_packet_shares s LEFT JOIN accounts a ON a.id = s.claimer WHERE s.packet_id = ? AND s.claimer IS NOT NULL ORDER BY s.claimed_at, s.idx LIMIT ? OFFSET ?",
+        )
+        .all(p.id, limit + 1, offset) as {
+        amount: number;
+        claimed_at: number;
+        claim_id: string;
+        claimer: string;
+        display_name: string | null;
+        portrait: string | null;
+      }[];
+      return ok({
+        data: rows.slice(0, limit).map((c) => ({
+          amount: yuan(c.amount),
+          created: c.claimed_at,
+          id: c.claim_id,
+          redenvelope_id: p.id,
+          user_id: c.claimer,
+          app: "kestu",
+          name: c.display_name ?? "",
+          avatar: c.portrait ?? "",
+        })),
+        object: "list",
+        has_more: rows.length > limit,
+        url: `/api/v1/kestu/redenvelopelogs`,
+      });
+    },
+  );
+
+  r.post("transfer", PayBody, true, ({ body, userId }) => {
+    const t = now();
+    const cents = toCents(body.amount);
+    const extra = readExtra(body.extra);
+    if (cents === undefined || !extra) return refusal(Code.badRequest, "bad amount");
+    if (body.recipient === userId || !ctx.accounts.byId(body.recipient))
+      return refusal(Code.badRequest, "bad recipient");
+    const id = newId("T", t);
+    const done = ctx.db.transaction(() => {
+      if (!debit(ctx, userId, cents, "转账", t)) return false;
+      ctx.db
+        .prepare(
+          "INSERT INTO transfers (id, sender, recipient, amount, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
+        )
+        .run(
+          id,
+          userId,
+          body.recipient,
+          cents,
+          body.subject ?? "转账",
+          body.body ?? "",
+          body.description ?? "",
+          extra.text,
+          t,
+        );
+      return true;
+    })();
+    if (!done) return refusal(Code.insufficient, "balance too low");
+    return ok(transferAnswer(transfer(id)!));
+  });
+
+  r.post("transferinfo", Type.Object({ transfer_id: Id }), true, ({ body, userId }) => {
+    now();
+    const tr = transfer(body.transfer_id);
+    if (!tr || (tr.sender !== userId && tr.recipient !== userId))
+      return refusal(Code.notFound, "unknown transfer");
+    return ok(transferAnswer(tr));
+  });
+
+  r.post(
+    "transferlog",
+    Type.Object({ is_agree: Type.Integer(), transfer_id: Id }),
+    true,
+    ({ body, userId }) => {
+      const t = now();
+      const tr = transfer(body.transfer_id);
+      if (!tr || (tr.sender !== userId && tr.recipient !== userId))
+        return refusal(Code.notFound, "unknown transfer");
+      if (tr.recipient !== userId) return refusal(Code.forbidden, "not the recipient");
+      if (body.is_agree !== 0 && body.is_agree !== 1) return refusal(Code.badRequest, "bad answer");
+      const accept = body.is_agree === 1;
+      const settled = ctx.db.transaction(() => {
+        const changed = ctx.db
+          .prepare("UPDATE transfers SET status = ? WHERE id = ? AND status = 'pending'")
+          .run(accept ? "succeeded" : "refunded", tr.id).changes;
+        if (changed !== 1) return false;
+        if (accept) credit(ctx, tr.recipient, tr.amount, "收到转账", t);
+        else credit(ctx, tr.sender, tr.amount, "转账退回", t);
+        return true;
+      })();
+      if (!settled) return refusal(Code.conflict, "already settled");
+      return ok(transferAnswer(transfer(tr.id)!));
+    },
+  );
+
+  r.post("orders", Type.Object(Page), true, ({ body, userId }) => {
+    now();
+    const { limit, offset } = paging(body.page, body.per_page);
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, user_id, subject, amount, created FROM bills WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?",
+      )
+      .all(userId, limit + 1, offset) as {
+      id: string;
+      user_id: string;
+      subject: string;
+      amount: number;
+      created: number;
+    }[];
+    return ok({
+      data: rows.slice(0, limit).map((b) => ({
+        amount: yuan(b.amount),
+        created: b.created,
+        id: b.id,
+        subject: b.subject,
+        user_id: b.user_id,
+      })),
+      has_more: rows.length > limit,
+    });
+  });
+
+  r.post(
+    "withdrawal",
+    Type.Object({
+      channel: Text(32),
+      account: Text(128),
+      name: Text(64),
+      phone: Text(32),
+      amount: Type.Number(),
+      subject: Type.Optional(Text(64)),
+      body: Type.Optional(Text(500)),
+    }),
+    true,
+    ({ body, userId }) => {
+      const t = now();
+      const cents = toCents(body.amount);
+      const minimum = toCents(Number(WITHDRAW_MINIMUM)) ?? 0;
+      if (cents === undefined || cents < minimum) return refusal(Code.badRequest, "bad amount");
+      if (body.channel !== "alipay") return refusal(Code.badRequest, "bad channel");
+      const account = body.account.trim();
+      const name = body.name.trim();
+      if (!account || !name || !/^\d{11}$/.test(body.phone.trim()))
+        return refusal(Code.badRequest, "bad payee");
+      const done = ctx.db.transaction(() => {
+        if (!debit(ctx, userId, cents, "零钱-提现", t)) return false;
+        ctx.db
+          .prepare(
+            "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
+          )
+          .run(
+            newId("W", t),
+            userId,
+            body.channel,
+            account,
+            name,
+            body.phone.trim(),
+            cents,
+            seconds(t),
+          );
+        return true;
+      })();
+      return done ? ok(null) : refusal(Code.insufficient, "balance too low");
+    },
+  );
+
+  r.post("sign/create", Type.Object({}), true, ({ userId }) => {
+    const t = env.now();
+    const done = ctx.db.transaction(() => {
+      const inserted = ctx.db
+        .prepare(
+          "INSERT OR IGNORE INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
+        )
+        .run(userId, signInDay(t), SIGN_IN_BONUS, seconds(t)).changes;
+      if (inserted !== 1) return false;
+      credit(ctx, userId, SIGN_IN_BONUS, "签到", t);
+      return true;
+    })();
+    return done ? ok(null) : refusal(Code.conflict, "already signed in today");
+  });
+
+  r.post("sign/info", Type.Object({}), true, ({ userId }) => {
+    const row = ctx.db
+      .prepare(
+        "SELECT id, user_id, create_time, amount FROM sign_ins WHERE user_id = ? AND day = ?",
+      )
+      .get(userId, signInDay(env.now())) as
+      { id: number; user_id: string; create_time: number; amount: number } | undefined;
+    if (!row) return ok(null);
+    return ok({
+      "`id`": row.id,
+      user_id: row.user_id,
+      create_time: row.create_time,
+      amount: yuan(row.amount),
+    });
+  });
+}
