@@ -29,3 +29,9 @@ export {
 export { IndexBar, indexBarIndex, type IndexBarProps } from "./index-bar.tsx";
 export { UserDetailWidget, userTitle, type UserDetailWidgetProps } from "./user-detail-widget.tsx";
 export { setUserInfoPageOpener, type UserInfoPageOpener } from "./user-info-opener.ts";
+export {
+  GalleryPhotoViewWrapper,
+  type GalleryItem,
+  type GalleryPhotoViewWrapperProps,
+} from "./gallery-photo-view-wrapper.tsx";
+export { BackTitle, type BackTitleProps } from "./back-title.tsx";
