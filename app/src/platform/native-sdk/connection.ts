@@ -1,0 +1,341 @@
+import {
+  PROTOCOL_VERSION,
+  decodeServerFrame,
+  encodeFrame,
+  readResult,
+  FrameError,
+  type Op,
+  type Push,
+  type RequestOf,
+  type Results,
+  type ServerFrame,
+} from "@kestu/protocol";
+import { Backoff } from "./backoff.ts";
+
+/** Connection statuses as the app knows them. */
+export const Status = {
+  connected: 1,
+  connecting: 0,
+  disconnected: -1,
+  loggedOut: -2,
+  tokenRejected: -3,
+  kicked: -5,
+  accountGone: -6,
+} as const;
+
+/** Error code of a request that could not reach the service. */
+export const NOT_CONNECTED = -1;
+
+/** The part of a browser WebSocket the connection uses; tests pass a fake. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface Session {
+  host: string;
+  port: number;
+  userId: string;
+  token: string;
+}
+
+/** Where the resync position of each user is kept between runs. */
+export interface CursorStore {
+  load(userId: string): Promise<bigint | null>;
+  save(userId: string, cursor: bigint): Promise<void>;
+}
+
+export class RequestError extends Error {
+  constructor(readonly code: number) {
+    super(`messaging request failed (${code})`);
+    this.name = "RequestError";
+  }
+}
+
+export interface ConnectionOptions {
+  socket: SocketFactory;
+  backoff?: Backoff;
+  cursors: CursorStore;
+  /** How long a request waits for a connection before it fails; sends wait without limit. */
+  waitMs?: number;
+  onStatus(status: number): void;
+  /** Handles a push; the resync position moves past it once this resolves. */
+  onPush(push: Push): Promise<void>;
+}
+
+interface Pending {
+  rid: number;
+  op: Op;
+  text: string;
+  /** Sends stay in the outbox across reconnects until the service acknowledges them. */
+  outbox: boolean;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const OPEN = 1;
+
+/** The session with the messaging service: login, reconnects, requests, outbox and resync. */
+export class Connection {
+  status: number = Status.disconnected;
+  private session: Session | null = null;
+  private ended = true;
+  private ws: SocketLike | null = null;
+  private generation = 0;
+  private cursor: bigint | null = null;
+  private cursorLoaded = false;
+  private rid = 0;
+  private readonly sent = new Map<number, Pending>();
+  private queued: Pending[] = [];
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private pushes: Promise<void> = Promise.resolve();
+  private readonly backoff: Backoff;
+
+  constructor(private readonly opts: ConnectionOptions) {
+    this.backoff = opts.backoff ?? new Backoff();
+  }
+
+  get currentSession(): Session | null {
+    return this.session;
+  }
+
+  /** True while a login is live or being retried. */
+  get active(): boolean {
+    return !this.ended;
+  }
+
+  start(session: Session): void {
+    const s = this.session;
+    if (
+      !this.ended &&
+      s &&
+      s.userId === session.userId &&
+      s.host === session.host &&
+      s.port === session.port &&
+      s.token === session.token
+    )
+      return;
+    this.teardown(NOT_CONNECTED);
+    this.session = session;
+    this.ended = false;
+    this.cursor = null;
+    this.cursorLoaded = false;
+    this.backoff.reset();
+    void this.open();
+  }
+
+  /** Ends the login the app asked to end; `forget` also drops the stored session. */
+  stop(forget: boolean): void {
+    const wasActive = !this.ended;
+    this.teardown(NOT_CONNECTED);
+    if (forget) this.session = null;
+    if (wasActive || this.status !== Status.loggedOut) this.setStatus(Status.loggedOut);
+  }
+
+  /** Resolves once every push received so far has been handled by the app. */
+  settled(): Promise<void> {
+    return this.pushes;
+  }
+
+  request<K extends Op>(req: RequestOf<K>): Promise<Results[K]> {
+    return new Promise<unknown>((resolve, reject) => {
+      if (this.ended || !this.session) {
+        reject(new RequestError(NOT_CONNECTED));
+        return;
+      }
+      const rid = ++this.rid;
+      const p: Pending = {
+        rid,
+        op: req.op,
+        text: encodeFrame({ t: "req", rid, req }),
+        outbox: req.op === "send",
+        resolve,
+        reject,
+      };
+      if (this.status === Status.connected && this.ws?.readyState === OPEN) {
+        this.transmit(p);
+      } else {
+        this.queue(p);
+      }
+    }).then((v) => v as Results[K]);
+  }
+
+  private queue(p: Pending): void {
+    this.queued.push(p);
+    if (!p.outbox && p.timer === undefined)
+      p.timer = setTimeout(() => {
+        this.queued = this.queued.filter((q) => q !== p);
+        p.reject(new RequestError(NOT_CONNECTED));
+      }, this.opts.waitMs ?? 10_000);
+  }
+
+  private transmit(p: Pending): void {
+    if (p.timer !== undefined) clearTimeout(p.timer);
+    delete p.timer;
+    this.sent.set(p.rid, p);
+    this.ws!.send(p.text);
+  }
+
+  private setStatus(status: number): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.opts.onStatus(status);
+  }
+
+  private async open(): Promise<void> {
+    const session = this.session;
+    if (!session || this.ended) return;
+    const gen = ++this.generation;
+    this.setStatus(Status.connecting);
+    if (!this.cursorLoaded) {
+      try {
+        this.cursor = await this.opts.cursors.load(session.userId);
+      } catch {
+        this.cursor = null;
+      }
+      this.cursorLoaded = true;
+      if (gen !== this.generation) return;
+    }
+    let ws: SocketLike;
+    try {
+      ws = this.opts.socket(`ws://${session.host}:${session.port}/ws`);
+    } catch {
+      this.dropped(gen);
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => {
+      if (gen !== this.generation) return;
+      ws.send(
+        encodeFrame({
+          t: "hello",
+          v: PROTOCOL_VERSION,
+          userId: session.userId,
+          token: session.token,
+          since: this.cursor,
+        }),
+      );
+    };
+    ws.onmessage = (ev) => {
+      if (gen !== this.generation || typeof ev.data !== "string") return;
+      let frame: ServerFrame;
+      try {
+        frame = decodeServerFrame(ev.data);
+      } catch (e) {
+        if (e instanceof FrameError) return;
+        throw e;
+      }
+      this.received(frame);
+    };
+    ws.onclose = () => this.dropped(gen);
+    ws.onerror = () => ws.close();
+  }
+
+  private received(frame: ServerFrame): void {
+    switch (frame.t) {
+      case "welcome":
+        this.backoff.reset();
+        if (this.cursor === null) this.remember(frame.cursor);
+        this.setStatus(Status.connected);
+        this.flush();
+        return;
+      case "end":
+        this.endSession(frame.status);
+        return;
+      case "res": {
+        const p = this.sent.get(frame.rid);
+        if (!p) return;
+        this.sent.delete(frame.rid);
+        try {
+          p.resolve(readResult(p.op, frame.result));
+        } catch (e) {
+          p.reject(e instanceof Error ? e : new Error(String(e)));
+        }
+        return;
+      }
+      case "err": {
+        if (frame.rid === null) return;
+        const p = this.sent.get(frame.rid);
+        if (!p) return;
+        this.sent.delete(frame.rid);
+        p.reject(new RequestError(frame.code));
+        return;
+      }
+      case "push": {
+        const push = frame.push;
+        this.pushes = this.pushes.then(async () => {
+          await this.opts.onPush(push);
+          if (push.ev === "messages" && push.cursor !== null) this.remember(push.cursor);
+        });
+        return;
+      }
+      case "pong":
+        return;
+    }
+  }
+
+  private remember(cursor: bigint): void {
+    if (this.cursor !== null && cursor <= this.cursor) return;
+    this.cursor = cursor;
+    const s = this.session;
+    if (s) void this.opts.cursors.save(s.userId, cursor).catch(() => undefined);
+  }
+
+  /** Sends what waited for the connection; unacknowledged sends go first, in their order. */
+  private flush(): void {
+    const waiting = this.queued.sort(
+      (a, b) => Number(b.outbox) - Number(a.outbox) || a.rid - b.rid,
+    );
+    this.queued = [];
+    for (const p of waiting) this.transmit(p);
+  }
+
+  private dropped(gen: number): void {
+    if (gen !== this.generation || this.ended) return;
+    this.ws = null;
+    for (const p of this.sent.values()) {
+      if (p.outbox) this.queue(p);
+      else p.reject(new RequestError(NOT_CONNECTED));
+    }
+    this.sent.clear();
+    this.setStatus(Status.disconnected);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.open();
+    }, this.backoff.next());
+  }
+
+  /** The service ended the login: no reconnect until the app connects again. */
+  private endSession(status: number): void {
+    this.teardown(status);
+    this.setStatus(status);
+  }
+
+  private teardown(code: number): void {
+    this.ended = true;
+    this.generation++;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    const ws = this.ws;
+    this.ws = null;
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      ws.close();
+    }
+    const all = [...this.sent.values(), ...this.queued];
+    this.sent.clear();
+    this.queued = [];
+    for (const p of all) {
+      if (p.timer !== undefined) clearTimeout(p.timer);
+      p.reject(new RequestError(code));
+    }
+  }
+}
