@@ -46,7 +46,9 @@ describe("AppBarBuilder", () => {
       30,
       30,
     ]);
-    act(() => fireEvent.click(back));
+    act(() => {
+      fireEvent.click(back);
+    });
     expect(key.current!.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/", "/plain"]);
   });
 });
