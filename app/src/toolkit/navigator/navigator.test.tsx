@@ -164,6 +164,23 @@ describe("back", () => {
     expect(nav().depth).toBe(1);
   });
 
+  it("from the browser closes an open dialog before it pops a page", async () => {
+    const { nav } = mount();
+    act(() => {
+      void nav().push({ build: () => <div>page</div> });
+    });
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog(() => <div data-testid="dialog">hi</div>);
+    });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      await result;
+    });
+    expect(screen.queryByTestId("dialog")).toBeNull();
+    expect(nav().depth).toBe(2);
+  });
+
   it("at the root does nothing unless a root handler is set", async () => {
     const { nav } = mount();
     await act(() => dispatchBack());

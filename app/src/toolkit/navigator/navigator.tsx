@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type AnimationEvent,
 } from "react";
-import { runRootBackHandler, setNavigatorBackHandler } from "../back/back-button.ts";
+import { dispatchBack, runRootBackHandler, setNavigatorBackHandler } from "../back/back-button.ts";
 import { HistorySync } from "./history-sync.ts";
 import { NavigatorState, type NavigatorKey, type RouteEntry } from "./navigator-state.ts";
 import { setPrimaryNavigator } from "./primary.ts";
@@ -64,7 +64,8 @@ export function Navigator({
     };
     setNavigatorBackHandler(back);
     setPrimaryNavigator(state);
-    const detach = new HistorySync(state, back).attach();
+    // The browser's back goes through the same dispatch as the device's: overlays first.
+    const detach = new HistorySync(state, dispatchBack).attach();
     return () => {
       detach();
       setNavigatorBackHandler(null);
