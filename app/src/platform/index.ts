@@ -6,3 +6,4 @@ export * from "./lifecycle/index.ts";
 export * from "./permissions/index.ts";
 export * from "./image/index.ts";
 export * from "./notifications/index.ts";
+export * from "./audio/index.ts";

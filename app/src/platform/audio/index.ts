@@ -1,0 +1,34 @@
+import type { AudioPlayer } from "./audio-player.ts";
+import type { AudioRecorder } from "./audio-recorder.ts";
+import { WebAudioPlayer } from "./web-audio-player.ts";
+import { WebAudioRecorder } from "./web-audio-recorder.ts";
+
+export * from "./audio-player.ts";
+export * from "./audio-recorder.ts";
+export { WebAudioPlayer } from "./web-audio-player.ts";
+export { WebAudioRecorder } from "./web-audio-recorder.ts";
+export { FakeAudioPlayer } from "./fake-audio-player.ts";
+export { FakeAudioRecorder } from "./fake-audio-recorder.ts";
+
+let playerFactory: () => AudioPlayer = () => new WebAudioPlayer();
+let recorderFactory: () => AudioRecorder = () => new WebAudioRecorder();
+
+/** A new audio player (each caller owns its own). */
+export function createAudioPlayer(): AudioPlayer {
+  return playerFactory();
+}
+
+/** A new audio recorder. */
+export function createAudioRecorder(): AudioRecorder {
+  return recorderFactory();
+}
+
+/** Replaces how players are made (tests); `null` goes back to the platform's. */
+export function setAudioPlayerFactory(factory: (() => AudioPlayer) | null): void {
+  playerFactory = factory ?? (() => new WebAudioPlayer());
+}
+
+/** Replaces how recorders are made (tests); `null` goes back to the platform's. */
+export function setAudioRecorderFactory(factory: (() => AudioRecorder) | null): void {
+  recorderFactory = factory ?? (() => new WebAudioRecorder());
+}
