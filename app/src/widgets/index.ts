@@ -35,3 +35,10 @@ export {
   type GalleryPhotoViewWrapperProps,
 } from "./gallery-photo-view-wrapper.tsx";
 export { BackTitle, type BackTitleProps } from "./back-title.tsx";
+export {
+  ImageGridViewWidget,
+  setImageGridServices,
+  ADD_MARKER,
+  type ImageGridServices,
+  type ImageGridViewWidgetProps,
+} from "./image-grid-view-widget.tsx";
