@@ -65,7 +65,7 @@ export { showToastText, hideToast, toastSeconds } from "./overlay/toast.ts";
 export { showLoadingOverlay, hideLoadingOverlay } from "./overlay/loading.ts";
 export { dismissAllModals } from "./overlay/overlay-store.ts";
 
-export { ChangeNotifier } from "./controllers/listenable.ts";
+export { ChangeNotifier, useListenable } from "./controllers/listenable.ts";
 export {
   TextEditingController,
   type TextEditingValue,

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from "react";
+
 type Listener = () => void;
 
 /** A value holder that notifies its listeners when it changes (the base of every controller). */
@@ -33,4 +35,12 @@ export class ChangeNotifier {
     this.isDisposed = true;
     this.listeners.clear();
   }
+}
+
+/**
+ * Re-renders the component when the notifier changes and returns `read()`. `read` must give the
+ * same value (a primitive, or the same object) while nothing changed.
+ */
+export function useListenable<T>(notifier: ChangeNotifier, read: () => T): T {
+  return useSyncExternalStore(notifier.subscribe, read);
 }

@@ -44,6 +44,18 @@ describe("TextField", () => {
     expect(c.text).toBe("a😀b");
   });
 
+  it("applies maxLength only once an input method has finished composing", () => {
+    const c = new TextEditingController();
+    render(<TextField controller={c} maxLength={2} aria-label="f" />);
+    const input = screen.getByLabelText<HTMLInputElement>("f");
+    fireEvent.input(input, { target: { value: "zhong" }, isComposing: true });
+    expect(c.text).toBe("zhong");
+    fireEvent.input(input, { target: { value: "中国人" }, isComposing: true });
+    fireEvent.compositionEnd(input);
+    expect(c.text).toBe("中国");
+    expect(input.value).toBe("中国");
+  });
+
   it("submits on Enter, but not while composing and not when multiline", () => {
     const submitted = vi.fn();
     const c = new TextEditingController("查询");

@@ -5,6 +5,7 @@ import {
   useState,
   useSyncExternalStore,
   type ChangeEvent,
+  type CompositionEvent,
   type CSSProperties,
   type HTMLAttributes,
   type KeyboardEvent,
@@ -92,14 +93,24 @@ export function TextField({
     }
   }, [value]);
 
-  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
-    const el = e.currentTarget;
-    const text = limit(el.value, maxLength);
+  const commit = (el: HTMLInputElement | HTMLTextAreaElement, composing: boolean): void => {
+    // Cutting the text while an input method is still composing would break the composition;
+    // the limit applies once it ends.
+    const text = composing ? el.value : limit(el.value, maxLength);
     const end = Math.min(el.selectionEnd ?? text.length, text.length);
     const start = Math.min(el.selectionStart ?? end, end);
     const before = controller.text;
     controller.value = { text, selection: { start, end } };
     if (text !== before) onChanged?.(text);
+  };
+
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    const native = e.nativeEvent;
+    commit(e.currentTarget, "isComposing" in native && native.isComposing === true);
+  };
+
+  const onCompositionEnd = (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    commit(e.currentTarget, false);
   };
 
   const onSelect = (e: SyntheticEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
@@ -122,6 +133,7 @@ export function TextField({
     readOnly,
     autoFocus,
     onChange,
+    onCompositionEnd,
     onSelect,
     onKeyDown,
     className: className ? `kt-text-field ${className}` : "kt-text-field",
