@@ -1,0 +1,440 @@
+import type { ServerFrame, WireMessage } from "@kestu/protocol";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ChannelMap, ChannelValue } from "../channel/types.ts";
+import { AppCalls } from "./app-calls.ts";
+import { Backoff } from "./backoff.ts";
+import { FakeSockets, type FakeSocket } from "./fake-socket.ts";
+import { NativeSdk } from "./native-sdk.ts";
+
+const ME = "10001";
+const PEER = "10002";
+
+function wireMessage(seq: bigint, from = PEER, type = 1): WireMessage {
+  return {
+    seq,
+    conversation: { type: 0, target: from === ME ? PEER : from, line: 0 },
+    fromUser: from,
+    toUsers: [],
+    content: { type, searchableContent: "hi", mediaType: 0 },
+    timestamp: 1_700_000_000_000n,
+  };
+}
+
+interface AppCall {
+  method: string;
+  args: ChannelValue;
+}
+
+function setup() {
+  const sockets = new FakeSockets();
+  const prefs = new Map<string, string>();
+  const calls: AppCall[] = [];
+  let n = 0;
+  const upload = vi.fn((req: { fileName: string; onProgress(a: number, b: number): void }) => {
+    req.onProgress(3, 3);
+    return Promise.resolve(`http://h:7789/media/${req.fileName}`);
+  });
+  const sdk = new NativeSdk({
+    socket: sockets.factory,
+    messagingPort: () => 7790,
+    apiPort: () => 7789,
+    getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
+    setPref: (k, v) => {
+      prefs.set(k, v);
+      return Promise.resolve();
+    },
+    readFile: () => Promise.resolve(new Uint8Array([1, 2, 3])),
+    upload,
+    randomId: () => `id-${++n}`,
+    backoff: new Backoff({ baseMs: 1000, capMs: 8000, random: () => 0 }),
+    waitMs: 5000,
+  });
+  let handler = (_m: string, _a: ChannelValue): Promise<unknown> => Promise.resolve(null);
+  sdk.attach((method, args) => {
+    calls.push({ method, args });
+    return handler(method, args);
+  });
+  const call = (method: string, args: ChannelValue = null) => sdk.handle({ method, args });
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  const methods = () => calls.map((c) => c.method);
+  const statuses = () =>
+    calls.filter((c) => c.method === "onConnectionStatusChanged").map((c) => c.args);
+  async function connect(cursor = 5n): Promise<FakeSocket> {
+    expect(await call("connect", { host: "h", userId: ME, token: "tok" })).toBe(true);
+    await flush();
+    return welcome(cursor);
+  }
+  async function welcome(cursor = 5n): Promise<FakeSocket> {
+    const s = sockets.last;
+    s.open();
+    s.receive({ t: "welcome", userId: ME, cursor });
+    await flush();
+    return s;
+  }
+  return {
+    sdk,
+    sockets,
+    prefs,
+    calls,
+    call,
+    flush,
+    methods,
+    statuses,
+    connect,
+    welcome,
+    upload,
+    setHandler: (h: typeof handler) => (handler = h),
+  };
+}
+
+/** Answers the last request a socket got. */
+function answer(s: FakeSocket, frame: (rid: number) => ServerFrame): void {
+  const req = s.requests().at(-1);
+  if (!req) throw new Error("no request sent");
+  s.receive(frame(req.rid));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("connection", () => {
+  it("connects with the messaging port and reports 0 then 1 as bare integers", async () => {
+    const t = setup();
+    const s = await t.connect();
+    expect(s.url).toBe("ws://h:7790/ws");
+    expect(s.sent[0]).toMatchObject({ t: "hello", userId: ME, token: "tok", since: null });
+    expect(t.statuses()).toEqual([0, 1]);
+    expect(await t.call("connectionStatus")).toBe(1);
+    expect(await t.call("currentUserId")).toBe(ME);
+    // A second connect for the same user is a no-op.
+    expect(await t.call("connect", { host: "h", userId: ME, token: "tok" })).toBe(true);
+    await t.flush();
+    expect(t.sockets.all).toHaveLength(1);
+  });
+
+  it("answers false for a connect without user or token", async () => {
+    const t = setup();
+    expect(await t.call("connect", { host: "h", userId: "", token: "tok" })).toBe(false);
+    expect(await t.call("currentUserId")).toBe("");
+    expect(await t.call("isLogined")).toBe(false);
+  });
+
+  it("reconnects with doubling delays up to the cap, and starts over after a success", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const delays: number[] = [];
+    let socket = s;
+    for (let i = 0; i < 5; i++) {
+      socket.drop();
+      const before = t.sockets.all.length;
+      let waited = 0;
+      while (t.sockets.all.length === before) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      delays.push(waited);
+      socket = t.sockets.last;
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 4000]);
+    await t.welcome();
+    t.sockets.last.drop();
+    await vi.advanceTimersByTimeAsync(499);
+    const count = t.sockets.all.length;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sockets.all.length).toBe(count + 1);
+    expect(t.statuses().slice(0, 4)).toEqual([0, 1, -1, 0]);
+  });
+
+  it.each([-3, -5, -6])(
+    "an end of the login (%i) stops reconnecting and keeps the session",
+    async (status) => {
+      const t = setup();
+      const s = await t.connect();
+      s.receive({ t: "end", status });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.sockets.all).toHaveLength(1);
+      expect(t.statuses().at(-1)).toBe(status);
+      expect(await t.call("isLogined")).toBe(true);
+      await expect(t.call("getMyFriendList", { refresh: false })).rejects.toThrow();
+      await t.call("disconnect", { disablePush: false, clearSession: false });
+      expect(await t.call("isLogined")).toBe(true);
+      expect(t.statuses().at(-1)).toBe(-2);
+      await t.call("disconnect", { disablePush: false, clearSession: true });
+      expect(await t.call("isLogined")).toBe(false);
+    },
+  );
+
+  it("resyncs from the position after the last batch the app handled", async () => {
+    const t = setup();
+    const s = await t.connect(5n);
+    s.receive({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(7n)], hasMore: false, cursor: 9n },
+    });
+    await t.flush();
+    expect(t.prefs.get(`talvix.cursor.${ME}`)).toBe("9");
+    s.drop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.sockets.last.sent).toEqual([]);
+    t.sockets.last.open();
+    expect(t.sockets.last.sent[0]).toMatchObject({ t: "hello", since: 9n });
+  });
+
+  it("a fresh start of the SDK resumes from the stored position", async () => {
+    const t = setup();
+    t.prefs.set(`talvix.cursor.${ME}`, "42");
+    await t.call("connect", { host: "h", userId: ME, token: "tok" });
+    await t.flush();
+    t.sockets.last.open();
+    expect(t.sockets.last.sent[0]).toMatchObject({ since: 42n });
+  });
+});
+
+describe("outbox", () => {
+  it("resends an unacknowledged send after a reconnect with the same client id, and answers once", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const conversation = { type: 0, target: PEER, line: 0 };
+    const sending = t.call("sendMessage", {
+      requestId: 3,
+      conversation,
+      content: { type: 1, searchableContent: "hi", mediaType: 0 },
+      expireDuration: 1,
+    });
+    await t.flush();
+    const first = s.requests()[0]!;
+    expect(first.req).toMatchObject({ op: "send", conversation });
+    s.drop();
+    await vi.advanceTimersByTimeAsync(500);
+    const s2 = await t.welcome();
+    const again = s2.requests()[0]!;
+    expect(again.req).toEqual(first.req);
+    answer(s2, (rid) => ({ t: "res", rid, result: encodeResult(wireMessage(11n, ME)) }));
+    const map = (await sending) as ChannelMap;
+    await t.sdk.idle();
+    expect(map).toMatchObject({ messageId: 11, messageUid: 11n, direction: 0, status: 1 });
+    const successes = t.calls.filter((c) => c.method === "onSendMessageSuccess");
+    expect(successes).toEqual([
+      {
+        method: "onSendMessageSuccess",
+        args: { requestId: 3, messageUid: 11n, timestamp: 1_700_000_000_000 },
+      },
+    ]);
+  });
+
+  it("a send made while connecting goes out once the service welcomes the session", async () => {
+    const t = setup();
+    await t.call("connect", { host: "h", userId: ME, token: "tok" });
+    await t.flush();
+    const sending = t.call("sendMessage", {
+      requestId: 1,
+      conversation: { type: 0, target: PEER, line: 0 },
+      content: { type: 1, mediaType: 0 },
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    const s = await t.welcome();
+    answer(s, (rid) => ({ t: "res", rid, result: encodeResult(wireMessage(2n, ME)) }));
+    await expect(sending).resolves.toMatchObject({ messageId: 2 });
+  });
+
+  it("a refused send fails the call and replies onOperationFailure with the service's code", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const sending = t.call("sendMessage", {
+      requestId: 4,
+      conversation: { type: 1, target: "g1", line: 0 },
+      content: { type: 1, mediaType: 0 },
+    });
+    await t.flush();
+    answer(s, (rid) => ({ t: "err", rid, code: 8 }));
+    await expect(sending).rejects.toThrow();
+    await t.sdk.idle();
+    expect(t.calls.filter((c) => c.method === "onOperationFailure")).toEqual([
+      { method: "onOperationFailure", args: { requestId: 4, errorCode: 8 } },
+    ]);
+  });
+
+  it("uploads a local media file first and keeps its path on this device only", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const sending = t.call("sendMessage", {
+      requestId: 5,
+      conversation: { type: 0, target: PEER, line: 0 },
+      content: {
+        type: 2,
+        content: '{"duration":3}',
+        mediaType: 2,
+        remoteMediaUrl: "/files/voice/a.aac",
+        localMediaPath: "/files/voice/a.aac",
+      },
+    });
+    await t.flush();
+    const req = s.requests()[0]!.req;
+    if (req.op !== "send") throw new Error("not a send");
+    expect(req.content.remoteMediaUrl).toBe("http://h:7789/media/a.aac");
+    expect(JSON.stringify(s.requests())).not.toContain("localMediaPath");
+    const stored = { ...wireMessage(12n, ME, 2), content: { ...req.content } };
+    answer(s, (rid) => ({ t: "res", rid, result: encodeResult(stored) }));
+    const map = (await sending) as ChannelMap;
+    expect((map.content as ChannelMap).localMediaPath).toBe("/files/voice/a.aac");
+    await t.sdk.idle();
+    expect(t.methods().filter((m) => m.startsWith("onSend"))).toEqual([
+      "onSendMediaMessageProgress",
+      "onSendMediaMessageUploaded",
+      "onSendMessageSuccess",
+    ]);
+  });
+});
+
+describe("calls into the app", () => {
+  it("starts a call only after the app answered the previous one", async () => {
+    const t = setup();
+    const s = await t.connect();
+    let release!: () => void;
+    const started: string[] = [];
+    t.setHandler((m) => {
+      started.push(m);
+      return m === "onReceiveMessage" ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+    });
+    s.receive({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(7n)], hasMore: false, cursor: 9n },
+    });
+    s.receive({ t: "push", push: { ev: "friends", friends: [PEER] } });
+    await t.flush();
+    expect(started).toEqual(["onReceiveMessage"]);
+    release();
+    await t.flush();
+    expect(started).toEqual(["onReceiveMessage", "onFriendListUpdated"]);
+  });
+
+  it("a failed app call does not stop the ones after it", async () => {
+    const calls = new AppCalls();
+    const seen: string[] = [];
+    calls.attach((m) => {
+      seen.push(m);
+      return m === "a" ? Promise.reject(new Error("conversion failed")) : Promise.resolve();
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    void calls.call("a", null);
+    await calls.call("b", null);
+    expect(seen).toEqual(["a", "b"]);
+    warn.mockRestore();
+  });
+
+  it("a request id gets exactly one final reply, whatever arrives later", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const recalling = t.call("recallMessage", { requestId: 9, messageUid: "18446744073709551" });
+    await t.flush();
+    const rid = s.requests()[0]!.rid;
+    s.receive({ t: "err", rid, code: 5 });
+    s.receive({ t: "res", rid, result: null });
+    await expect(recalling).resolves.toBeNull();
+    await t.sdk.idle();
+    expect(t.calls.filter((c) => (c.args as ChannelMap | null)?.requestId === 9)).toEqual([
+      { method: "onOperationFailure", args: { requestId: 9, errorCode: 5 } },
+    ]);
+    const calls = new AppCalls();
+    const seen: unknown[] = [];
+    calls.attach((m, a) => Promise.resolve(seen.push([m, a])));
+    await calls.finish(1, "onOperationVoidSuccess");
+    await calls.fail(1, 3);
+    calls.progress(1, "onSendMediaMessageProgress", { uploaded: 1, total: 2 });
+    await calls.idle();
+    expect(seen).toEqual([["onOperationVoidSuccess", { requestId: 1 }]]);
+  });
+
+  it("a recall reaches the app as the replaced message, then the recall event, then the success", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const recalling = t.call("recallMessage", { requestId: 2, messageUid: "7" });
+    await t.flush();
+    const rid = s.requests()[0]!.rid;
+    s.receive({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(7n, ME, 80)], hasMore: false, cursor: 10n },
+    });
+    s.receive({ t: "res", rid, result: null });
+    await recalling;
+    await t.sdk.idle();
+    expect(t.methods().slice(2)).toEqual([
+      "onReceiveMessage",
+      "onRecallMessage",
+      "onOperationVoidSuccess",
+    ]);
+    expect(t.calls[3]!.args).toEqual({ messageUid: 7n });
+  });
+
+  it("search replies with the users before it answers the call with the same list", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const searching = t.call("searchUser", { requestId: 6, keyword: "de", searchType: 0, page: 1 });
+    await t.flush();
+    const user = { userId: PEER, name: "demo2", displayName: "Demo", gender: 0, portrait: "" };
+    answer(s, (rid) => ({ t: "res", rid, result: [user] }));
+    const list = await searching;
+    const reply = t.calls.find((c) => c.method === "onSearchUserResult");
+    expect(reply?.args).toEqual({ requestId: 6, users: list });
+  });
+});
+
+describe("arguments", () => {
+  it.each([
+    ["getMessages", { conversation: { type: 0, target: PEER }, fromIndex: 5, count: -20 }],
+    ["getMessages", { conversation: { type: 7, target: PEER }, fromIndex: "5", count: -20 }],
+    ["getMessageByUid", { messageUid: "12abc" }],
+    [
+      "sendMessage",
+      {
+        requestId: 1,
+        conversation: { type: 0, target: PEER },
+        content: { type: 1, mediaType: 0, binaryContent: "x" },
+      },
+    ],
+    ["getConversationInfos", { types: "0,1", lines: [0] }],
+  ])("%s with a value of the wrong type fails the call", async (method, args) => {
+    const t = setup();
+    await t.connect();
+    await expect(t.call(method, args)).rejects.toThrow(/talvix/);
+  });
+
+  it("pages with the decimal id and the size of the count", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const paging = t.call("getMessages", {
+      conversation: { type: 0, target: PEER, line: 0 },
+      fromIndex: "9007199254740993",
+      count: -20,
+    });
+    await t.flush();
+    expect(s.requests()[0]!.req).toMatchObject({
+      op: "getMessages",
+      before: 9007199254740993n,
+      count: 20,
+    });
+    answer(s, (rid) => ({ t: "res", rid, result: [] }));
+    await expect(paging).resolves.toEqual([]);
+  });
+
+  it("answers settings, the client id and content registration without the service", async () => {
+    const t = setup();
+    expect(await t.call("getUserSetting", { scope: 1001, value: "key_sound" })).toBe("1");
+    expect(await t.call("getUserSetting", { scope: 1003, value: "key_remind" })).toBe("1");
+    const id = await t.call("getClientId");
+    expect(await t.call("getClientId")).toBe(id);
+    expect(t.prefs.get("talvix.clientId")).toBe(id);
+    expect(await t.call("registeMessage", { type: 1, flag: 3 })).toBeNull();
+  });
+});
+
+/** A record as the service writes it into a result: 64-bit values as decimal texts. */
+function encodeResult(value: unknown): unknown {
+  return JSON.parse(
+    JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v)),
+  );
+}
