@@ -7,3 +7,4 @@ export * from "./permissions/index.ts";
 export * from "./image/index.ts";
 export * from "./notifications/index.ts";
 export * from "./audio/index.ts";
+export * from "./pickers/index.ts";
