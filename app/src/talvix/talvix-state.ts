@@ -5,7 +5,8 @@ import type { GroupMember } from "./model/group-member.ts";
 import type { Message } from "./model/message.ts";
 import type { ReadReport } from "./model/read-report.ts";
 import type { UserInfo } from "./model/user-info.ts";
-import { type TalvixChannel, UnboundTalvixChannel } from "./talvix-channel.ts";
+import { MethodChannel } from "../platform/channel/method-channel.ts";
+import type { TalvixChannel } from "./talvix-channel.ts";
 
 /** A stored success callback; its arguments depend on the reply that answers it. */
 export type OperationCallback = (...args: never[]) => unknown;
@@ -45,7 +46,7 @@ interface TalvixState {
 
 /** The facade's process-wide state. */
 export const talvixState: TalvixState = {
-  channel: new UnboundTalvixChannel(),
+  channel: new MethodChannel("talvix"),
   requestId: 0,
   operationSuccessCallbackMap: new Map<number, OperationCallback>(),
   errorCallbackMap: new Map<number, ErrorCallback>(),

@@ -98,7 +98,7 @@ function expectString(answer: unknown, method: string): string {
 export class Talvix {
   private constructor() {}
 
-  /** Binds the channel to the native side; the app binds the platform channel "talvix". */
+  /** Replaces the platform channel "talvix" (tests bind a fake of the native side here). */
   static useChannel(channel: TalvixChannel): void {
     talvixState.channel = channel;
   }

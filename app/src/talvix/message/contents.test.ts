@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setAsyncDecodeFailureHandler } from "../content-registry.ts";
-import { encodeJpeg, type RasterImage } from "../image-codec.ts";
+import { encodeJpeg, type RgbaImage } from "../../platform/image/index.ts";
 import { MessagePayload } from "../model/message-payload.ts";
 import { Talvix } from "../talvix.ts";
 import { FakeTalvixChannel } from "../testing/fake-talvix-channel.ts";
@@ -34,7 +34,7 @@ import { VideoMessageContent } from "./video-message-content.ts";
 import { VoipMessageContent } from "./voip-message-content.ts";
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
-const image: RasterImage = {
+const image: RgbaImage = {
   width: 4,
   height: 2,
   data: new Uint8Array(4 * 2 * 4).fill(200),

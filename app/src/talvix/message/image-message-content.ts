@@ -1,4 +1,4 @@
-import type { RasterImage } from "../image-codec.ts";
+import type { RgbaImage } from "../../platform/image/index.ts";
 import type { MessagePayload } from "../model/message-payload.ts";
 import { MediaMessageContent } from "./media-message-content.ts";
 import { MediaType } from "./media-type.ts";
@@ -11,7 +11,7 @@ export class ImageMessageContent extends MediaMessageContent {
     ImageMessageContentCreator(),
   );
 
-  thumbnail: RasterImage | null = null;
+  thumbnail: RgbaImage | null = null;
 
   override get meta(): MessageContentMeta {
     return ImageMessageContent.META;

@@ -1,4 +1,4 @@
-import { decodeJpeg } from "../image-codec.ts";
+import { decodeJpegImage } from "./thumbnail.ts";
 import { finishDecoding } from "./finish-decoding.ts";
 import { contentJson } from "./payload-json.ts";
 import type { MessagePayload } from "../model/message-payload.ts";
@@ -20,7 +20,7 @@ export class LocationMessageContent extends MessageContent {
     super.decode(payload);
     finishDecoding(() => {
       if (payload.binaryContent === null) return;
-      decodeJpeg(payload.binaryContent);
+      decodeJpegImage(payload.binaryContent, "location");
       const json = contentJson(payload, "location");
       json.real("lat");
       json.real("long");

@@ -1,4 +1,4 @@
-import type { RasterImage } from "../image-codec.ts";
+import type { RgbaImage } from "../../platform/image/index.ts";
 import type { MessagePayload } from "../model/message-payload.ts";
 import { MediaMessageContent } from "./media-message-content.ts";
 import { MediaType } from "./media-type.ts";
@@ -12,7 +12,7 @@ export class VideoMessageContent extends MediaMessageContent {
     VideoMessageContentCreator(),
   );
 
-  thumbnail: RasterImage | null = null;
+  thumbnail: RgbaImage | null = null;
   /** The video's length in whole seconds. */
   duration: number | null = null;
 
