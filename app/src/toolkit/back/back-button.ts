@@ -25,9 +25,12 @@ export function pushOverlayBackHandler(handler: BackHandler): () => void {
   };
 }
 
-/** The primary navigator takes part here; an inner navigator does not. */
-export function setNavigatorBackHandler(handler: BackHandler | null): void {
+/** The primary navigator takes part here; an inner navigator does not. Returns the removal. */
+export function setNavigatorBackHandler(handler: BackHandler): () => void {
   navigatorHandler = handler;
+  return () => {
+    if (navigatorHandler === handler) navigatorHandler = null;
+  };
 }
 
 /**

@@ -129,7 +129,7 @@ describe("Navigator", () => {
 });
 
 describe("back", () => {
-  function Guarded({ allow }: { allow: () => boolean }) {
+  function Guarded({ allow }: { allow: () => boolean | Promise<boolean> }) {
     useWillPop(allow);
     return <div data-testid="guarded">guarded</div>;
   }
@@ -162,6 +162,31 @@ describe("back", () => {
     expect(nav().depth).toBe(2);
     await act(() => dispatchBack());
     expect(nav().depth).toBe(1);
+  });
+
+  it("runs a page's guard once however often back is pressed while it decides", async () => {
+    const { nav } = mount();
+    let answer: (ok: boolean) => void = () => {};
+    const guard = vi.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    act(() => {
+      void nav().push({ build: () => <div>a</div> });
+      void nav().push({ build: () => <Guarded allow={guard} /> });
+    });
+    let presses!: Promise<unknown>;
+    act(() => {
+      presses = Promise.all([dispatchBack(), dispatchBack(), dispatchBack()]);
+    });
+    await act(async () => {
+      answer(true);
+      await presses;
+    });
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(nav().depth).toBe(2);
   });
 
   it("from the browser closes an open dialog before it pops a page", async () => {

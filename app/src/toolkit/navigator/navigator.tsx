@@ -57,19 +57,29 @@ export function Navigator({
 
   useEffect(() => {
     if (!primary) return;
+    // One back at a time reaches the pages: a second press while a will-pop guard is still
+    // deciding would otherwise run the guard again (and a guard that pops would pop twice).
+    // Overlays opened by the guard still close at once, as they come first.
+    let deciding = false;
     const back = async (): Promise<boolean> => {
-      const outcome = await state.maybePopOutcome();
-      if (outcome === "root") runRootBackHandler();
+      if (deciding) return true;
+      deciding = true;
+      try {
+        const outcome = await state.maybePopOutcome();
+        if (outcome === "root") runRootBackHandler();
+      } finally {
+        deciding = false;
+      }
       return true;
     };
-    setNavigatorBackHandler(back);
-    setPrimaryNavigator(state);
+    const removeBack = setNavigatorBackHandler(back);
+    const removePrimary = setPrimaryNavigator(state);
     // The browser's back goes through the same dispatch as the device's: overlays first.
     const detach = new HistorySync(state, dispatchBack).attach();
     return () => {
       detach();
-      setNavigatorBackHandler(null);
-      setPrimaryNavigator(null);
+      removeBack();
+      removePrimary();
     };
   }, [primary, state]);
 

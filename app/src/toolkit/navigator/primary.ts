@@ -7,6 +7,10 @@ export function primaryNavigator(): NavigatorState | null {
   return primary;
 }
 
-export function setPrimaryNavigator(state: NavigatorState | null): void {
+/** Makes `state` the primary navigator; returns the removal (which keeps a newer one). */
+export function setPrimaryNavigator(state: NavigatorState): () => void {
   primary = state;
+  return () => {
+    if (primary === state) primary = null;
+  };
 }
