@@ -42,3 +42,13 @@ export {
   type ImageGridServices,
   type ImageGridViewWidgetProps,
 } from "./image-grid-view-widget.tsx";
+export { GroupPortraitWidget, type GroupPortraitWidgetProps } from "./group-portrait-widget.tsx";
+export {
+  ConversationItemWidget,
+  type ConversationItemWidgetProps,
+} from "./conversation-item-widget.tsx";
+export {
+  setConversationSource,
+  conversationSource,
+  type ConversationSource,
+} from "./conversation-source.ts";
