@@ -8,3 +8,4 @@ export * from "./image/index.ts";
 export * from "./notifications/index.ts";
 export * from "./audio/index.ts";
 export * from "./pickers/index.ts";
+export * from "./location/index.ts";

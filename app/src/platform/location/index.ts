@@ -1,0 +1,19 @@
+import type { LocationService } from "./location.ts";
+import { WebLocation } from "./web-location.ts";
+
+export * from "./location.ts";
+export { FALLBACK_ADDRESS, WebLocation } from "./web-location.ts";
+export { FakeLocation } from "./fake-location.ts";
+
+let current: LocationService | null = null;
+
+/** The location service (named so it does not hide the browser's global `location`). */
+export function locationService(): LocationService {
+  current ??= new WebLocation();
+  return current;
+}
+
+/** Replaces the service (tests); `null` goes back to the platform's. */
+export function setLocationService(service: LocationService | null): void {
+  current = service;
+}
