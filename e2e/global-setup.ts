@@ -7,6 +7,7 @@ import type { TestProject } from "vitest/node";
 import { startServices } from "../services/src/host/host.ts";
 import { readSettings, type Settings } from "../services/src/host/settings.ts";
 import { modules } from "../services/src/modules.ts";
+import { findChromium } from "./support/chromium.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -35,6 +36,8 @@ function buildApp(outDir: string): void {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Fail before the build when there is no browser to run the tests in.
+  findChromium();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-e2e-"));
   const webRoot = path.join(work, "web");
   buildApp(webRoot);

@@ -1,5 +1,14 @@
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import path from "node:path";
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The system chromium the browser tests drive: `CHROMIUM_PATH` when set, otherwise `chromium`
@@ -12,10 +21,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
     return fromEnv;
   }
+  const dirs = (env.PATH ?? "").split(path.delimiter).filter((d) => d !== "");
   for (const name of ["chromium", "chromium-browser"]) {
-    const res = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8", env });
-    const found = res.status === 0 ? res.stdout.trim() : "";
-    if (found) return found;
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (isExecutable(file)) return file;
+    }
   }
   throw new Error(
     "No chromium found: install Debian's chromium (apt-get install -y chromium fonts-noto-cjk) " +
