@@ -153,6 +153,7 @@ function RouteView({ navigator, entry, top, covered, leaving }: RouteViewProps) 
       data-route={entry.route.name}
       data-current={top ? "" : undefined}
       data-covered={covered ? "" : undefined}
+      data-transparent={entry.route.opaque === false ? "" : undefined}
       data-leaving={leaving ? "" : undefined}
       inert={!top}
       aria-hidden={!top}
