@@ -1,17 +1,33 @@
 import { createRoot } from "react-dom/client";
 import "./theme/global.css";
-import { AppFrame } from "./toolkit/app-frame.tsx";
+import { MyApp } from "./app/my-app.tsx";
 import { loadRuntimeConfig } from "./config/app-config.ts";
+import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
+import { MainBloc } from "./core/blocs/main-bloc.ts";
+import { MethodChannel } from "./platform/channel/index.ts";
+import { installNativeSdk } from "./platform/native-sdk/index.ts";
+import { Talvix } from "./talvix/talvix.ts";
+import { Tindra } from "./tindra/tindra.ts";
+import { Log } from "./utils/log.ts";
 
-const routes = {
-  "/": () => <div data-testid="root-view">Kestu</div>,
-};
-
-async function start(): Promise<void> {
+async function main(): Promise<void> {
   await loadRuntimeConfig();
+  // The web messaging SDK answers the channel "talvix" before the library is initialised.
+  installNativeSdk();
+  // Not a React hook: it points the library at the channel.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Talvix.useChannel(new MethodChannel("talvix"));
+  // Preloads run in the background; a missing asset is logged and does not stop start-up.
+  Tindra.images.loadAll(["bg/backyard.png", "ui/callout.png"]).catch((e: unknown) => Log.e(e));
+  Tindra.audio.loadAll(["bgm/home.mp3", "bgm/playing.mp3"]).catch((e: unknown) => Log.e(e));
+  const bloc = MainBloc.instance;
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
-  createRoot(el).render(<AppFrame routes={routes} initialRoute="/" title="Kestu" />);
+  createRoot(el).render(
+    <BlocProvider bloc={bloc}>
+      <MyApp />
+    </BlocProvider>,
+  );
 }
 
-void start();
+void main();

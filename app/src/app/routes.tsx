@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
+import { UserBloc } from "../core/blocs/user-bloc.ts";
+import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
+import { HomePlaceholder } from "../pages/placeholder/home-placeholder.tsx";
+import {
+  LoginPlaceholder,
+  RegisterPlaceholder,
+} from "../pages/placeholder/sign-in-placeholders.tsx";
+import type { RouteTable } from "../toolkit/navigator/route.ts";
+
+/** The app's named routes. */
+export const Routes = {
+  home: "/",
+  login: "/login",
+  register: "/register",
+  contact: "/contact",
+} as const;
+
+/** The route table; each entry builds a new view each time its route opens. */
+export function buildRoutes(): RouteTable {
+  const signIn = (page: ReactNode) => <BlocProvider bloc={UserBloc.instance}>{page}</BlocProvider>;
+  return {
+    [Routes.home]: () => (
+      <div data-testid="root-view" style={{ height: "100%" }}>
+        <HomePlaceholder />
+      </div>
+    ),
+    [Routes.login]: () => signIn(<LoginPlaceholder />),
+    [Routes.register]: () => signIn(<RegisterPlaceholder />),
+    [Routes.contact]: () => <ContactPlaceholder />,
+  };
+}
