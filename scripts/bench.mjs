@@ -23,8 +23,9 @@ const { build } = await fromApp("vite");
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
-const RUNS = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1])) : 9;
-const filter = args.filter((a, i) => !a.startsWith("--") && i !== runsAt + 1)[0];
+// A median needs a handful of samples; fewer than 7 says little.
+const RUNS = runsAt >= 0 ? Math.max(7, Number(args[runsAt + 1]) || 0) : 9;
+const filter = args.filter((a, i) => !a.startsWith("--") && (runsAt < 0 || i !== runsAt + 1))[0];
 
 // ---------------------------------------------------------------------------------------------
 // Shared context: everything is made on first use and cleaned up at the end.
