@@ -16,12 +16,9 @@ import {
   UserInfoUpdatedEvent,
   UserSettingUpdatedEvent,
 } from "./events.ts";
-import {
-  convertProtoChannelInfo,
-  convertProtoChannelInfos,
-  convertProtoChatroomInfo,
-  convertProtoChatroomMemberInfo,
-} from "./model/channel-info.ts";
+import { convertProtoChannelInfo, convertProtoChannelInfos } from "./model/channel-info.ts";
+import { convertProtoChatroomInfo } from "./model/chatroom-info.ts";
+import { convertProtoChatroomMemberInfo } from "./model/chatroom-member-info.ts";
 import { convertProtoFileRecords } from "./model/file-record.ts";
 import { convertProtoGroupInfo, convertProtoGroupInfos } from "./model/group-info.ts";
 import { convertProtoGroupMembers } from "./model/group-member.ts";

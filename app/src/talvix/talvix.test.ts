@@ -167,16 +167,24 @@ describe("request bookkeeping", () => {
 
   it("upload progress removes nothing, so the later success still finds the callback", async () => {
     const progress = vi.fn();
+    const uploaded = vi.fn();
     const success = vi.fn();
     const id = Talvix.requestId;
     await Talvix.sendMessage(single, new TextMessageContent("p"), { successCallback: success });
     Talvix.sendMediaMessageProgressCallbackMap.set(id, progress);
+    Talvix.sendMediaMessageUploadedCallbackMap.set(id, uploaded);
     await channel.play("onSendMediaMessageProgress", { requestId: id, uploaded: 5, total: 10 });
     await channel.play("onSendMediaMessageProgress", { requestId: id, uploaded: 10, total: 10 });
+    await channel.play("onSendMediaMessageUploaded", { requestId: id, remoteUrl: "http://m/1" });
     await channel.play("onSendMessageSuccess", { requestId: id, messageUid: 3n, timestamp: 4n });
-    expect(progress).toHaveBeenCalledTimes(2);
+    expect(progress.mock.calls).toEqual([
+      [5, 10],
+      [10, 10],
+    ]);
+    expect(uploaded).toHaveBeenCalledWith("http://m/1");
     expect(success).toHaveBeenCalledWith(3n, 4n);
     expect(Talvix.sendMediaMessageProgressCallbackMap.has(id)).toBe(false);
+    expect(Talvix.sendMediaMessageUploadedCallbackMap.has(id)).toBe(false);
   });
 });
 

@@ -10,14 +10,11 @@ import { conversionFailure } from "./conversion-error.ts";
 import { convertDynamicList } from "./dynamic-list.ts";
 import type { EventBus } from "./event-bus.ts";
 import { ClearConversationUnreadEvent, ClearFriendRequestUnreadEvent } from "./events.ts";
-import type { MessageContent } from "./message/message-content.ts";
+import { MessageContent } from "./message/message-content.ts";
 import type { MessageContentMeta } from "./message/message-content-meta.ts";
-import {
-  convertProtoChannelInfo,
-  convertProtoChannelInfos,
-  convertProtoChatroomInfo,
-  convertProtoChatroomMemberInfo,
-} from "./model/channel-info.ts";
+import { convertProtoChannelInfo, convertProtoChannelInfos } from "./model/channel-info.ts";
+import { convertProtoChatroomInfo } from "./model/chatroom-info.ts";
+import { convertProtoChatroomMemberInfo } from "./model/chatroom-member-info.ts";
 import {
   type Conversation,
   type ConversationType,
@@ -554,9 +551,7 @@ export class Talvix {
   ): Promise<void> {
     const lines = Array.isArray(notifyLinesOrContent) ? notifyLinesOrContent : null;
     const content =
-      notifyLinesOrContent instanceof Object && !Array.isArray(notifyLinesOrContent)
-        ? (notifyLinesOrContent as MessageContent)
-        : notifyContent;
+      notifyLinesOrContent instanceof MessageContent ? notifyLinesOrContent : notifyContent;
     const fields = { groupId, groupMembers: [...memberIds] };
     return Talvix.changeGroup(
       "kickoffGroupMembers",

@@ -19,6 +19,18 @@ export class ConversationInfo {
   /** Muted. */
   isSilent = false;
 
+  constructor(init?: {
+    conversation?: Conversation;
+    timestamp?: bigint;
+    isTop?: boolean;
+    isSilent?: boolean;
+  }) {
+    if (init?.conversation !== undefined) this.conversation = init.conversation;
+    if (init?.timestamp !== undefined) this.timestamp = init.timestamp;
+    if (init?.isTop !== undefined) this.isTop = init.isTop;
+    if (init?.isSilent !== undefined) this.isSilent = init.isSilent;
+  }
+
   equals(other: unknown): boolean {
     if (other === this) return true;
     return (
