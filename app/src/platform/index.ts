@@ -9,3 +9,5 @@ export * from "./notifications/index.ts";
 export * from "./audio/index.ts";
 export * from "./pickers/index.ts";
 export * from "./location/index.ts";
+export * from "./launcher/index.ts";
+export * from "./clipboard/index.ts";
