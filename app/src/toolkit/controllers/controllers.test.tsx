@@ -109,6 +109,29 @@ describe("TabController", () => {
   });
 });
 
+describe("TabBarView swipe", () => {
+  it.each([
+    ["a long swipe left moves to the next tab", 100, 2],
+    ["a long swipe right moves to the previous tab", -100, 0],
+    ["a short swipe stays", 30, 1],
+  ])("%s", (_label, leftward, expected) => {
+    const t = new TabController(3, 1);
+    const { container } = render(
+      <TabBarView controller={t}>
+        <p>a</p>
+        <p>b</p>
+        <p>c</p>
+      </TabBarView>,
+    );
+    const view = container.querySelector<HTMLElement>(".kt-tab-view")!;
+    Object.defineProperty(view, "clientWidth", { value: 300 });
+    fireEvent.pointerDown(view, { pointerId: 1, clientX: 200, clientY: 100 });
+    fireEvent.pointerMove(view, { pointerId: 1, clientX: 200 - leftward, clientY: 102 });
+    fireEvent.pointerUp(view, { pointerId: 1 });
+    expect(t.index).toBe(expected);
+  });
+});
+
 describe("Ticker and frames", () => {
   it("reports time since its first frame until stopped", () => {
     const frames = new ManualFrames();
