@@ -11,7 +11,7 @@ import { AppCalls } from "./app-calls.ts";
 import type { Backoff } from "./backoff.ts";
 import * as maps from "./channel-maps.ts";
 import { Connection, NOT_CONNECTED, RequestError, type SocketFactory } from "./connection.ts";
-import type { Uploader } from "./media-upload.ts";
+import type { Uploader } from "./uploader.ts";
 
 /** Error code of a media send whose file could not be read or uploaded. */
 export const UPLOAD_FAILED = -10;
