@@ -334,6 +334,15 @@ describe("replies", () => {
     expect(Talvix.operationSuccessCallbackMap.has(id)).toBe(false);
   });
 
+  it("a reply callback that throws fails the call and leaves the id stored", async () => {
+    const id = Talvix.requestId;
+    await Talvix.recallMessage(1n, () => {
+      throw new Error("boom");
+    });
+    await expect(channel.play("onOperationVoidSuccess", { requestId: id })).rejects.toThrow("boom");
+    expect(Talvix.operationSuccessCallbackMap.has(id)).toBe(true);
+  });
+
   it("a reply whose values have the wrong type fails and keeps the callbacks", async () => {
     const id = Talvix.requestId;
     const success = vi.fn();

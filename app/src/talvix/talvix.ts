@@ -150,6 +150,10 @@ export class Talvix {
     return talvixState.eventBus;
   }
 
+  static get eventBus(): EventBus {
+    return talvixState.eventBus;
+  }
+
   static readonly removeOperationCallback = removeOperationCallback;
   static readonly removeSendMessageCallback = removeSendMessageCallback;
   static readonly removeAllOperationCallback = removeAllOperationCallback;
