@@ -5,7 +5,15 @@ export default defineConfig({
   plugins: [react()],
   // Relative base so the same build works from the services' static host and a Capacitor WebView.
   base: "./",
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // widget-gallery.html: a test-only page of the shared widgets for the browser tests.
+      input: { main: "index.html", "widget-gallery": "widget-gallery.html" },
+    },
+  },
   test: {
     name: "app",
     environment: "happy-dom",

@@ -1,0 +1,139 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, launchBrowser, newPhone } from "./support/index.ts";
+
+const shots = path.resolve(import.meta.dirname, "..", "test-results");
+
+/** Portraits for the gallery page's network pictures, drawn here. */
+function portrait(n: number): string {
+  const hue = (n * 47) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${hue},70%,74%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},60%,50%)"/>
+</linearGradient></defs><rect width="300" height="400" fill="url(#g)"/>
+<circle cx="150" cy="150" r="62" fill="rgba(255,255,255,.88)"/>
+<path d="M40 400c10-90 56-130 110-130s100 40 110 130z" fill="rgba(255,255,255,.88)"/></svg>`;
+}
+
+async function openScene(browser: Browser, scene: string): Promise<Page> {
+  const { page } = await newPhone(browser, { path: null });
+  await page.route("**/__gallery_picture/*", (route) => {
+    const n = Number(/(\d+)$/.exec(route.request().url())?.[1] ?? 0);
+    return route.fulfill({ contentType: "image/svg+xml", body: portrait(n) });
+  });
+  await page.goto(`${appUrl("widget-gallery.html")}#${scene}`);
+  await page.getByTestId("phone-frame").waitFor();
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shots, { recursive: true });
+  // Let pictures fade in and transitions finish before the picture is taken.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(shots, `widgets-${name}.png`) });
+}
+
+describe("widget kit on a phone", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it("draws avatars, letter tiles and group portraits", async () => {
+    const page = await openScene(browser, "avatars");
+    await page.locator('[data-tile="network"] img[data-loaded="true"]').first().waitFor();
+    const tiles = await page.locator('[data-tile="letter"]').allTextContents();
+    expect(tiles.slice(0, 6)).toEqual(["林", "阿", "小", "M", "K", "陈"]);
+    await shot(page, "avatars");
+  });
+
+  it("shows conversation rows, user rows and the letter index", async () => {
+    const page = await openScene(browser, "lists");
+    await page.getByText("周末爬山小分队").waitFor();
+    await expect(page.getByTestId("badge").first().textContent()).resolves.toBe("3");
+    const bar = page.getByTestId("index-bar");
+    const box = (await bar.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + 24 * 4 + 5, { steps: 4 });
+    await expect(page.getByTestId("index-letter").textContent()).resolves.toBe("E");
+    await shot(page, "lists");
+    await page.mouse.move(box.x + 10, box.y + box.height + 200, { steps: 4 });
+    await expect(page.getByTestId("index-letter").textContent()).resolves.toBe("#");
+    await page.mouse.up();
+  });
+
+  it("shows the small views, the loading box and toasts", async () => {
+    const page = await openScene(browser, "views");
+    await page.getByText("128.0").waitFor();
+    await shot(page, "views");
+    await page.getByText("提示一下").click();
+    await page.getByRole("status").getByText("发送成功").waitFor();
+    await page.getByText("塞钱进红包").click();
+    await page.getByRole("progressbar", { name: "加载中" }).waitFor();
+    await shot(page, "loading");
+  });
+
+  it("swipes cards by drag and by the controller", async () => {
+    const page = await openScene(browser, "swipe");
+    await page.locator('[data-card="0"] img').waitFor();
+    await shot(page, "swipe");
+    const layer = (await page.getByTestId("swap-drag-layer").boundingBox())!;
+    const y = layer.y + layer.height / 2;
+    await page.mouse.move(layer.x + 100, y);
+    await page.mouse.down();
+    await page.mouse.move(layer.x + 300, y, { steps: 10 });
+    await page.mouse.up();
+    await page.getByTestId("swipe-result").getByText("right:0").waitFor();
+    await page.getByRole("button", { name: "✕" }).click();
+    await page.getByTestId("swipe-result").getByText("left:1").waitFor();
+    await page.mouse.move(layer.x + 100, y);
+    await page.mouse.down();
+    await page.mouse.move(layer.x + 110, y, { steps: 2 });
+    await page.mouse.up();
+    await page.getByTestId("swipe-result").getByText("recover:2").waitFor();
+  });
+
+  it("picks a date on the wheels", async () => {
+    const page = await openScene(browser, "date");
+    await page.getByText("确认").waitFor();
+    await shot(page, "date");
+    await page.getByText("确认").click();
+    await page.getByTestId("picked-date").getByText("2000-2-29").waitFor();
+  });
+
+  it("shows the image grid and the photo gallery", async () => {
+    const grid = await openScene(browser, "grid");
+    await grid.getByLabel("添加图片").waitFor();
+    await shot(grid, "grid");
+
+    const page = await openScene(browser, "gallery");
+    await page.getByTestId("gallery-counter").getByText("3/5").waitFor();
+    await shot(page, "gallery");
+    const body = (await page.locator(".kw-gallery-body").boundingBox())!;
+    const y = body.y + body.height / 2;
+    await page.mouse.move(body.x + body.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(body.x + 40, y, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId("gallery-counter").getByText("4/5").waitFor();
+  });
+
+  it("opens web pages in the web screen and refuses other schemes", async () => {
+    const page = await openScene(browser, "web");
+    await page.getByTitle("网页").waitFor();
+    await shot(page, "web");
+    await page.getByText("返回").click();
+    await page.getByText("首页").waitFor();
+
+    const refused = await openScene(browser, "web-refused");
+    await refused.getByRole("alert").waitFor();
+    expect(await refused.getByTitle("网页").count()).toBe(0);
+    await shot(refused, "web-refused");
+  });
+});
