@@ -7,7 +7,10 @@ class FakeXhr {
   status = 0;
   responseType: XMLHttpRequestResponseType = "";
   response: unknown = null;
-  upload = { onprogress: null as ((e: ProgressEvent) => void) | null };
+  upload = {
+    onprogress: null as ((e: ProgressEvent) => void) | null,
+    onload: null as (() => void) | null,
+  };
   onreadystatechange: (() => void) | null = null;
   onprogress: ((e: ProgressEvent) => void) | null = null;
   onload: (() => void) | null = null;
@@ -102,6 +105,31 @@ describe("xhrTransport", () => {
     vi.advanceTimersByTime(60_000);
     await seen;
     await expect(p).rejects.toMatchObject({ phase: "receive" });
+  });
+
+  it("lets an upload take longer than the connect time-out once its first piece is sent", async () => {
+    const sent = vi.fn();
+    const form = new FormData();
+    const p = transport.send({ ...req, body: form, onSendProgress: sent });
+    expect(xhr.sent).toBe(form);
+    vi.advanceTimersByTime(4000);
+    xhr.upload.onprogress?.({ loaded: 1, total: 9, lengthComputable: true } as ProgressEvent);
+    vi.advanceTimersByTime(120_000);
+    xhr.upload.onload?.();
+    vi.advanceTimersByTime(59_000);
+    xhr.headersArrive();
+    xhr.finish("{}");
+    await expect(p).resolves.toMatchObject({ status: 200 });
+    expect(sent).toHaveBeenCalledWith(1, 9);
+  });
+
+  it("times out an upload whose answer does not start within 60 s of the body", async () => {
+    const p = transport.send({ ...req, body: new FormData() });
+    xhr.upload.onprogress?.({ loaded: 9, total: 9, lengthComputable: true } as ProgressEvent);
+    xhr.upload.onload?.();
+    const seen = expect(p).rejects.toMatchObject({ phase: "receive" });
+    vi.advanceTimersByTime(60_000);
+    await seen;
   });
 
   it("fails with a network error and reports download progress", async () => {

@@ -121,9 +121,22 @@ export function xhrTransport(create: () => XhrLike = () => new XMLHttpRequest())
           if (headersSeen) arm("receive", req.receiveTimeoutMs);
           req.onReceiveProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
         };
-        if (req.onSendProgress) {
-          const onSend = req.onSendProgress;
-          xhr.upload.onprogress = (e) => onSend(e.loaded, e.lengthComputable ? e.total : -1);
+        if (req.body instanceof FormData) {
+          // A file upload can take far longer than the connect time-out, and there is no send
+          // time-out: the first piece sent proves the connection, and the receive timer starts
+          // once the body is out. (Only uploads listen here: upload listeners force a preflight.)
+          let sending = false;
+          xhr.upload.onprogress = (e) => {
+            if (!sending && !headersSeen) {
+              sending = true;
+              if (timer !== undefined) clearTimeout(timer);
+              timer = undefined;
+            }
+            req.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
+          };
+          xhr.upload.onload = () => {
+            if (!headersSeen) arm("receive", req.receiveTimeoutMs);
+          };
         }
         xhr.onload = () =>
           finish(() => {
