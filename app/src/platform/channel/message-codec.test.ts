@@ -136,6 +136,20 @@ describe("method codec envelopes", () => {
     expect(caught).toMatchObject({ code: "E1", message: "失败", details: { n: 2 } });
   });
 
+  it("accepts an error envelope with a trailing stack trace, and nothing else after it", () => {
+    const withTrace = (tail: Uint8Array): Uint8Array =>
+      Uint8Array.from([...encodeErrorEnvelope("E", "m", null), ...tail]);
+    expect(() => decodeEnvelope(withTrace(encodeMessage("at native.method")))).toThrow(
+      PlatformException,
+    );
+    expect(() => decodeEnvelope(withTrace(encodeMessage(7)))).toThrow(CodecError);
+    expect(() => decodeEnvelope(withTrace(Uint8Array.from([0, 0])))).toThrow(CodecError);
+    expect(() => decodeEnvelope(Uint8Array.from([...encodeSuccessEnvelope(1), 0]))).toThrow(
+      CodecError,
+    );
+    expect(() => decodeEnvelope(Uint8Array.from([2, 0]))).toThrow(CodecError);
+  });
+
   it("drops error details the codec cannot carry instead of failing the answer", () => {
     expect(() => decodeEnvelope(encodeErrorEnvelope("E", null, new Date()))).toThrow(
       expect.objectContaining({ code: "E", details: null }) as Error,

@@ -145,6 +145,12 @@ describe("MethodChannel: native to app", () => {
     ]);
   });
 
+  it("answers null for a handler that returns nothing", async () => {
+    const { channel, fake } = setup();
+    channel.setMethodCallHandler(async () => {});
+    await expect(fake.callApp("onConnectionStatusChanged", { status: 1 })).resolves.toBeNull();
+  });
+
   it("shares the handler between channel objects of one name", async () => {
     const { channel, fake } = setup();
     channel.setMethodCallHandler(() => Promise.resolve("first"));

@@ -34,7 +34,8 @@ async function runAppHandler(name: string, bytes: Uint8Array): Promise<ChannelVa
   }
   let reply: Uint8Array;
   try {
-    reply = encodeSuccessEnvelope(await handler(call));
+    // A handler that returns nothing answers null, as a void handler does on any platform.
+    reply = encodeSuccessEnvelope((await handler(call)) ?? null);
   } catch (e) {
     // Whatever goes wrong in the app's handler becomes an error answer, never an escape.
     reply = errorReply(e);
@@ -99,7 +100,7 @@ export class MethodChannel {
     await Promise.resolve();
     let reply: Uint8Array;
     try {
-      reply = encodeSuccessEnvelope(await endpoint.handle(decodeMethodCall(bytes)));
+      reply = encodeSuccessEnvelope((await endpoint.handle(decodeMethodCall(bytes))) ?? null);
     } catch (e) {
       if (e instanceof MissingPluginException) {
         throw new MissingPluginException(

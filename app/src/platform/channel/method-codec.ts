@@ -71,7 +71,13 @@ export function decodeEnvelope(bytes: Uint8Array): ChannelValue {
   const code = readChannelValue(buf);
   const message = readChannelValue(buf);
   const details = readChannelValue(buf);
-  if (buf.hasRemaining) throw new CodecError("Trailing bytes after envelope");
+  // Some platforms append a stack trace as a fourth value.
+  if (buf.hasRemaining) {
+    const trace = readChannelValue(buf);
+    if ((trace !== null && typeof trace !== "string") || buf.hasRemaining) {
+      throw new CodecError("Trailing bytes after envelope");
+    }
+  }
   if (typeof code !== "string" || (message !== null && typeof message !== "string")) {
     throw new CodecError("Malformed error envelope");
   }

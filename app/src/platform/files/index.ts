@@ -17,7 +17,11 @@ let current: Files | null = null;
 
 /** The files service of the process. */
 export function files(): Files {
-  current ??= new IndexedFiles(new CapacitorFileBackend());
+  if (!current) {
+    current = new IndexedFiles(new CapacitorFileBackend());
+    // Start building the existence index at once; a failure is retried by the next operation.
+    current.ready().catch(() => undefined);
+  }
   return current;
 }
 
