@@ -5,6 +5,7 @@ import { MainBloc } from "../core/blocs/main-bloc.ts";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { memoryStores, settle } from "../core/testing/memory-stores.ts";
 import { UserData } from "../core/user-data.ts";
+import { FakeLocation, setLocationService } from "../platform/location/index.ts";
 import { Talvix } from "../talvix/talvix.ts";
 import { FakeTalvixChannel } from "../talvix/testing/fake-talvix-channel.ts";
 import { MainApp } from "./main-app.ts";
@@ -66,6 +67,17 @@ describe("MainApp start-up", () => {
     ]);
     const methods = channel.calls.map((c) => c.method);
     expect(methods.indexOf("connect")).toBeGreaterThan(methods.lastIndexOf("registeMessage"));
+  });
+
+  it("hands the location service its key from the settings by default", async () => {
+    const fake = new FakeLocation();
+    const setKey = vi.spyOn(fake, "setApiKey");
+    setLocationService(fake);
+    const stores = memoryStores();
+    new MainApp({ userData: () => new UserData(() => Promise.resolve(stores)) }).initState();
+    await settle();
+    setLocationService(null);
+    expect(setKey).toHaveBeenCalledExactlyOnceWith("0123456789abcdef0123456789abcdef");
   });
 
   it("logs a saved login that cannot be loaded and connects nothing", async () => {

@@ -1,5 +1,6 @@
 import { appConfig } from "../config/app-config.ts";
 import { UserData } from "../core/user-data.ts";
+import { locationService } from "../platform/location/index.ts";
 import { Talvix } from "../talvix/talvix.ts";
 import { Log, print } from "../utils/log.ts";
 
@@ -23,7 +24,9 @@ export class MainApp {
 
   constructor(deps: MainAppDeps = {}) {
     this.userData = deps.userData ?? (() => UserData.instance);
-    this.initLocation = deps.initLocation ?? (() => Promise.resolve());
+    this.initLocation =
+      deps.initLocation ??
+      ((key) => Promise.resolve().then(() => locationService().setApiKey(key)));
   }
 
   initState(): void {
