@@ -243,7 +243,12 @@ async function rootViewFirstPaint({ appServed, emptyServed }) {
   ];
 }
 
-export const benches = [firstScreenSize, rootViewFirstPaint];
+async function apiSelfThroughput() {
+  const { benchSelf } = await tsImport("../services/src/api/bench-self.ts", import.meta.url);
+  return benchSelf();
+}
+
+export const benches = [firstScreenSize, rootViewFirstPaint, apiSelfThroughput];
 
 // ---------------------------------------------------------------------------------------------
 

@@ -7,6 +7,7 @@ import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { sweepExpired } from "./money.ts";
 import type { Router } from "./http.ts";
 import { ensureProfile, profileByPhone, selfInfo, type PetsOf } from "./profiles.ts";
+import { prep } from "./sql.ts";
 
 const CAPTCHA_INTERVAL_MS = 30_000;
 const CAPTCHA_TTL_MS = 5 * 60_000;
@@ -111,18 +112,17 @@ export function registerAccountRoutes(
     const phone = body.phone_number.trim();
     if (!profileByPhone(ctx, phone)) return refusal(Code.notFound, "unknown phone number");
     const now = env.now();
-    const last = ctx.db
-      .prepare("SELECT sent_at FROM phone_captchas WHERE phone_number = ?")
-      .get(phone) as { sent_at: number } | undefined;
+    const last = prep(ctx.db, "SELECT sent_at FROM phone_captchas WHERE phone_number = ?").get(
+      phone,
+    ) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < CAPTCHA_INTERVAL_MS)
       return refusal(Code.tooMany, "captcha asked for too often");
     const code =
       ctx.settings.fixedCaptcha || String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
-    ctx.db
-      .prepare(
-        "INSERT INTO phone_captchas (phone_number, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0",
-      )
-      .run(phone, sha256(code), now, now + CAPTCHA_TTL_MS);
+    prep(
+      ctx.db,
+      "INSERT INTO phone_captchas (phone_number, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0",
+    ).run(phone, sha256(code), now, now + CAPTCHA_TTL_MS);
     // No SMS gateway exists here: the log line stands in for the message.
     ctx.log.info("phone captcha sent", { phone: maskPhone(phone), captcha: code });
     captchas.set(phone, code);
@@ -133,25 +133,24 @@ export function registerAccountRoutes(
     const phone = body.phone_number.trim();
     const now = env.now();
     const verified = ctx.db.transaction(() => {
-      const row = ctx.db
-        .prepare(
-          "SELECT code_hash, expires_at, attempts FROM phone_captchas WHERE phone_number = ?",
-        )
-        .get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+      const row = prep(
+        ctx.db,
+        "SELECT code_hash, expires_at, attempts FROM phone_captchas WHERE phone_number = ?",
+      ).get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined;
       if (!row || row.expires_at <= now || row.attempts >= CAPTCHA_MAX_ATTEMPTS) return false;
       if (!sameHexHash(row.code_hash, sha256(body.captcha.trim()))) {
-        ctx.db
-          .prepare("UPDATE phone_captchas SET attempts = attempts + 1 WHERE phone_number = ?")
-          .run(phone);
+        prep(
+          ctx.db,
+          "UPDATE phone_captchas SET attempts = attempts + 1 WHERE phone_number = ?",
+        ).run(phone);
         return false;
       }
       // A captcha is good for one verification; the rate limit keeps counting from sent_at.
-      ctx.db.prepare("UPDATE phone_captchas SET expires_at = 0 WHERE phone_number = ?").run(phone);
-      ctx.db
-        .prepare(
-          "INSERT INTO phone_verifications (phone_number, expires_at) VALUES (?, ?) ON CONFLICT(phone_number) DO UPDATE SET expires_at = excluded.expires_at",
-        )
-        .run(phone, now + VERIFICATION_TTL_MS);
+      prep(ctx.db, "UPDATE phone_captchas SET expires_at = 0 WHERE phone_number = ?").run(phone);
+      prep(
+        ctx.db,
+        "INSERT INTO phone_verifications (phone_number, expires_at) VALUES (?, ?) ON CONFLICT(phone_number) DO UPDATE SET expires_at = excluded.expires_at",
+      ).run(phone, now + VERIFICATION_TTL_MS);
       return true;
     })();
     if (!verified) return refusal(Code.forbidden, "wrong or expired captcha");
@@ -167,9 +166,10 @@ export function registerAccountRoutes(
       return refusal(Code.badRequest, "passwords differ");
     if (body.new_password.length < 6) return refusal(Code.badRequest, "password too short");
     const now = env.now();
-    const consumed = ctx.db
-      .prepare("DELETE FROM phone_verifications WHERE phone_number = ? AND expires_at > ?")
-      .run(phone, now).changes;
+    const consumed = prep(
+      ctx.db,
+      "DELETE FROM phone_verifications WHERE phone_number = ? AND expires_at > ?",
+    ).run(phone, now).changes;
     if (consumed !== 1) return refusal(Code.forbidden, "phone not verified");
     const profile = profileByPhone(ctx, phone);
     if (!profile || !ctx.accounts.byId(profile.user_id))
@@ -202,7 +202,7 @@ export function registerAccountRoutes(
     ctx.db.transaction(() => {
       const set = (column: string, value: string | number): void => {
         // Column names come from this list only, never from the request.
-        ctx.db.prepare(`UPDATE profiles SET ${column} = ? WHERE user_id = ?`).run(value, userId);
+        prep(ctx.db, `UPDATE profiles SET ${column} = ? WHERE user_id = ?`).run(value, userId);
       };
       if (body.gender != null && body.gender !== -1) set("gender", body.gender);
       if (body.age != null && body.age !== -1) set("age", body.age);

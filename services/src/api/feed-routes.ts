@@ -6,6 +6,7 @@ import { starSign } from "./horoscope.ts";
 import type { Router } from "./http.ts";
 import { debit, newId } from "./ledger.ts";
 import { ensureProfile, yuan } from "./profiles.ts";
+import { prep } from "./sql.ts";
 
 const Id = Type.String({ maxLength: 64 });
 const Page = { page: Type.Integer(), per_page: Type.Integer() };
@@ -114,28 +115,25 @@ export function fight(a: Fighter, b: Fighter, random: () => number): boolean {
 export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) {
   const db = ctx.db;
   const ownedPets = (userId: string): PetRow[] =>
-    db
-      .prepare(
-        "SELECT p.*, u.win, u.lose, 1 AS owned FROM user_pets u JOIN pets p ON p.id = u.pet_id WHERE u.user_id = ? ORDER BY u.created, p.id",
-      )
-      .all(userId) as PetRow[];
+    prep(
+      db,
+      "SELECT p.*, u.win, u.lose, 1 AS owned FROM user_pets u JOIN pets p ON p.id = u.pet_id WHERE u.user_id = ? ORDER BY u.created, p.id",
+    ).all(userId) as PetRow[];
   const petsOf = (userId: string) => ownedPets(userId).map(petAnswer);
 
   const person = (userId: string): PersonRow | undefined =>
-    db.prepare(`${PERSON} WHERE a.id = ?`).get(userId) as PersonRow | undefined;
+    prep(db, `${PERSON} WHERE a.id = ?`).get(userId) as PersonRow | undefined;
 
   const momentAnswer = (m: MomentRow) => {
     const author = person(m.user_id);
-    const likes = db
-      .prepare(
-        `SELECT l.id, l.moment_id, l.create_time, x.* FROM moment_likes l JOIN (${PERSON}) x ON x.user_id = l.user_id WHERE l.moment_id = ? ORDER BY l.id`,
-      )
-      .all(m.id) as (PersonRow & { id: number; moment_id: string; create_time: number })[];
-    const comments = db
-      .prepare(
-        `SELECT c.id, c.moment_id, c.create_time, c.txt, x.* FROM moment_comments c JOIN (${PERSON}) x ON x.user_id = c.user_id WHERE c.moment_id = ? ORDER BY c.id`,
-      )
-      .all(m.id) as (PersonRow & {
+    const likes = prep(
+      db,
+      `SELECT l.id, l.moment_id, l.create_time, x.* FROM moment_likes l JOIN (${PERSON}) x ON x.user_id = l.user_id WHERE l.moment_id = ? ORDER BY l.id`,
+    ).all(m.id) as (PersonRow & { id: number; moment_id: string; create_time: number })[];
+    const comments = prep(
+      db,
+      `SELECT c.id, c.moment_id, c.create_time, c.txt, x.* FROM moment_comments c JOIN (${PERSON}) x ON x.user_id = c.user_id WHERE c.moment_id = ? ORDER BY c.id`,
+    ).all(m.id) as (PersonRow & {
       id: number;
       moment_id: string;
       create_time: number;
@@ -182,24 +180,24 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     const { limit, offset } = paging(page, perPage);
     const rows = (
       userId === null
-        ? db.prepare("SELECT * FROM moments ORDER BY seq DESC LIMIT ? OFFSET ?").all(limit, offset)
-        : db
-            .prepare("SELECT * FROM moments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?")
-            .all(userId, limit, offset)
+        ? prep(db, "SELECT * FROM moments ORDER BY seq DESC LIMIT ? OFFSET ?").all(limit, offset)
+        : prep(
+            db,
+            "SELECT * FROM moments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?",
+          ).all(userId, limit, offset)
     ) as MomentRow[];
     return rows.map(momentAnswer);
   };
 
   const moment = (id: string): MomentRow | undefined =>
-    db.prepare("SELECT * FROM moments WHERE id = ?").get(id) as MomentRow | undefined;
+    prep(db, "SELECT * FROM moments WHERE id = ?").get(id) as MomentRow | undefined;
 
   const shopPets = (userId: string, limit: number, offset: number) =>
     (
-      db
-        .prepare(
-          "SELECT p.*, u.win, u.lose, u.user_id IS NOT NULL AS owned FROM pets p LEFT JOIN user_pets u ON u.pet_id = p.id AND u.user_id = ? ORDER BY p.pri DESC, p.id LIMIT ? OFFSET ?",
-        )
-        .all(userId, limit, offset) as PetRow[]
+      prep(
+        db,
+        "SELECT p.*, u.win, u.lose, u.user_id IS NOT NULL AS owned FROM pets p LEFT JOIN user_pets u ON u.pet_id = p.id AND u.user_id = ? ORDER BY p.pri DESC, p.id LIMIT ? OFFSET ?",
+      ).all(userId, limit, offset) as PetRow[]
     ).map(petAnswer);
 
   r.post(
@@ -207,10 +205,11 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     Type.Object({ ...Page, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
     true,
     ({ body, userId }) => {
-      const ads = db.prepare("SELECT id, txt, timestamp, imgs, url FROM ads ORDER BY id").all();
-      const category = db
-        .prepare("SELECT id, txt, timestamp, imgs, url, status FROM categories ORDER BY id")
-        .all();
+      const ads = prep(db, "SELECT id, txt, timestamp, imgs, url FROM ads ORDER BY id").all();
+      const category = prep(
+        db,
+        "SELECT id, txt, timestamp, imgs, url, status FROM categories ORDER BY id",
+      ).all();
       const data: Record<string, unknown> = {
         ads,
         category,
@@ -220,7 +219,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
       const birthday = ensureProfile(ctx, userId).birthday;
       if (birthday !== 0) {
         const sign = starSign(birthday);
-        const row = db.prepare("SELECT body FROM horoscopes WHERE sign = ?").get(sign) as
+        const row = prep(db, "SELECT body FROM horoscopes WHERE sign = ?").get(sign) as
           { body: string } | undefined;
         if (row) {
           data.santas = {
@@ -253,7 +252,8 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
       if (body.txt.trim() === "" && body.imgs.trim() === "")
         return refusal(Code.badRequest, "empty moment");
       const t = env.now();
-      db.prepare(
+      prep(
+        db,
         "INSERT INTO moments (id, user_id, txt, imgs, timestamp) VALUES (?, ?, ?, ?, ?)",
       ).run(newId("M", t), userId, body.txt, body.imgs, seconds(t));
       return ok(null);
@@ -263,7 +263,8 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
   r.post("moment/like", MomentRef, true, ({ body, userId }) => {
     const m = moment(body.moment_id);
     if (!m) return refusal(Code.notFound, "unknown moment");
-    db.prepare(
+    prep(
+      db,
       "INSERT OR IGNORE INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)",
     ).run(m.id, userId, seconds(env.now()));
     return ok(momentAnswer(m));
@@ -272,7 +273,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
   r.post("moment/unlike", MomentRef, true, ({ body, userId }) => {
     const m = moment(body.moment_id);
     if (!m) return refusal(Code.notFound, "unknown moment");
-    db.prepare("DELETE FROM moment_likes WHERE moment_id = ? AND user_id = ?").run(m.id, userId);
+    prep(db, "DELETE FROM moment_likes WHERE moment_id = ? AND user_id = ?").run(m.id, userId);
     return ok(momentAnswer(m));
   });
 
@@ -284,7 +285,8 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
       const m = moment(body.moment_id);
       if (!m) return refusal(Code.notFound, "unknown moment");
       if (body.txt.trim() === "") return refusal(Code.badRequest, "empty comment");
-      db.prepare(
+      prep(
+        db,
         "INSERT INTO moment_comments (moment_id, user_id, txt, create_time) VALUES (?, ?, ?, ?)",
       ).run(m.id, userId, body.txt, seconds(env.now()));
       return ok(momentAnswer(m));
@@ -297,12 +299,13 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     true,
     ({ body, userId }) => {
       if (body.cat !== 0 && body.cat !== 1) return refusal(Code.badRequest, "bad category");
-      db.prepare(
+      prep(
+        db,
         "INSERT INTO reports (user_id, obj_id, cat, txt, created) VALUES (?, ?, ?, ?, ?)",
       ).run(userId, body.obj_id, body.cat, body.txt, seconds(env.now()));
       // Blocking someone is sent as a report of that user.
       if (body.cat === 0 && body.txt === "拉黑" && body.obj_id !== userId)
-        db.prepare("INSERT OR IGNORE INTO blocks (user_id, blocked_id) VALUES (?, ?)").run(
+        prep(db, "INSERT OR IGNORE INTO blocks (user_id, blocked_id) VALUES (?, ?)").run(
           userId,
           body.obj_id,
         );
@@ -317,17 +320,15 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
 
   r.post("userpet/buy", Type.Object({ obj_id: Id }), true, ({ body, userId }) => {
     if (!/^\d{1,9}$/.test(body.obj_id)) return refusal(Code.badRequest, "bad pet id");
-    const pet = db.prepare("SELECT * FROM pets WHERE id = ?").get(Number(body.obj_id)) as
+    const pet = prep(db, "SELECT * FROM pets WHERE id = ?").get(Number(body.obj_id)) as
       PetRow | undefined;
     if (!pet) return refusal(Code.notFound, "unknown pet");
     const t = env.now();
     const result = db.transaction((): "owned" | "poor" | "ok" => {
-      if (
-        db.prepare("SELECT 1 FROM user_pets WHERE user_id = ? AND pet_id = ?").get(userId, pet.id)
-      )
+      if (prep(db, "SELECT 1 FROM user_pets WHERE user_id = ? AND pet_id = ?").get(userId, pet.id))
         return "owned";
       if (pet.price > 0 && !debit(ctx, userId, pet.price, "购买宠物", t)) return "poor";
-      db.prepare("INSERT INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)").run(
+      prep(db, "INSERT INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)").run(
         userId,
         pet.id,
         seconds(t),
@@ -349,7 +350,8 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     )[0];
     if (!theirs) return ok(1);
     const won = fight(mine, theirs, () => env.random());
-    const score = db.prepare(
+    const score = prep(
+      db,
       "UPDATE user_pets SET win = win + ?, lose = lose + ? WHERE user_id = ? AND pet_id = ?",
     );
     db.transaction(() => {
@@ -360,11 +362,10 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
   });
 
   r.post("tinder/get", Type.Object({}), true, ({ userId }) => {
-    const rows = db
-      .prepare(
-        `${PERSON} WHERE a.id <> ? AND a.disabled = 0 AND a.id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = ?) ORDER BY a.seq DESC LIMIT 50`,
-      )
-      .all(userId, userId) as PersonRow[];
+    const rows = prep(
+      db,
+      `${PERSON} WHERE a.id <> ? AND a.disabled = 0 AND a.id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = ?) ORDER BY a.seq DESC LIMIT 50`,
+    ).all(userId, userId) as PersonRow[];
     return ok(
       rows.map((p) => ({
         user_id: p.user_id,

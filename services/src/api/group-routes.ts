@@ -3,6 +3,7 @@ import type { MessagingPort, ServiceContext } from "../host/context.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import type { Router } from "./http.ts";
+import { prep } from "./sql.ts";
 
 const Id = Type.String({ maxLength: 64 });
 const JoinCreateBody = Type.Object({
@@ -56,20 +57,22 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     if (m.memberType(body.group_id, userId) !== undefined)
       return refusal(Code.conflict, "already a member");
     const now = seconds(env.now());
-    const waiting = ctx.db
-      .prepare("SELECT id FROM join_requests WHERE group_id = ? AND from_id = ? AND status = ?")
-      .get(body.group_id, userId, WAITING) as { id: number } | undefined;
+    const waiting = prep(
+      ctx.db,
+      "SELECT id FROM join_requests WHERE group_id = ? AND from_id = ? AND status = ?",
+    ).get(body.group_id, userId, WAITING) as { id: number } | undefined;
     if (waiting) {
       // Asking again only refreshes the waiting request.
-      ctx.db
-        .prepare("UPDATE join_requests SET timestamp = ?, content = ? WHERE id = ?")
-        .run(now, body.content, waiting.id);
+      prep(ctx.db, "UPDATE join_requests SET timestamp = ?, content = ? WHERE id = ?").run(
+        now,
+        body.content,
+        waiting.id,
+      );
     } else {
-      ctx.db
-        .prepare(
-          "INSERT INTO join_requests (group_id, from_id, content, status, timestamp) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(body.group_id, userId, body.content, WAITING, now);
+      prep(
+        ctx.db,
+        "INSERT INTO join_requests (group_id, from_id, content, status, timestamp) VALUES (?, ?, ?, ?, ?)",
+      ).run(body.group_id, userId, body.content, WAITING, now);
     }
     // A join-request line in the admins' chats opens their requests page.
     for (const admin of m.groupOwnerAndManagers(body.group_id)) {
@@ -85,9 +88,10 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
   r.post("addgroup/get", Empty, true, ({ userId }) => {
     const m = port();
     if (!m) return ok([]);
-    const rows = ctx.db
-      .prepare("SELECT * FROM join_requests ORDER BY timestamp DESC, id DESC")
-      .all() as JoinRow[];
+    const rows = prep(
+      ctx.db,
+      "SELECT * FROM join_requests ORDER BY timestamp DESC, id DESC",
+    ).all() as JoinRow[];
     const admin = new Map<string, boolean>();
     const mine = rows.filter((row) => {
       let is = admin.get(row.group_id);
@@ -104,21 +108,22 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     if (body.status !== ACCEPTED && body.status !== REJECTED)
       return refusal(Code.badRequest, "bad status");
     const m = port();
-    const row = ctx.db.prepare("SELECT * FROM join_requests WHERE id = ?").get(body.id) as
+    const row = prep(ctx.db, "SELECT * FROM join_requests WHERE id = ?").get(body.id) as
       JoinRow | undefined;
     if (!m || !row) return refusal(Code.notFound, "unknown request");
     if (!isGroupAdmin(m, row.group_id, userId)) return refusal(Code.forbidden, "not an admin");
     if (row.status !== WAITING) return refusal(Code.conflict, "already answered");
-    const changed = ctx.db
-      .prepare("UPDATE join_requests SET status = ? WHERE id = ? AND status = ?")
-      .run(body.status, row.id, WAITING).changes;
+    const changed = prep(
+      ctx.db,
+      "UPDATE join_requests SET status = ? WHERE id = ? AND status = ?",
+    ).run(body.status, row.id, WAITING).changes;
     if (changed !== 1) return refusal(Code.conflict, "already answered");
     if (body.status === ACCEPTED && m.memberType(row.group_id, row.from_id) === undefined) {
       try {
         m.addGroupMember(row.group_id, row.from_id, userId);
       } catch (e) {
         // The member was not added: leave the request waiting so it can be answered again.
-        ctx.db.prepare("UPDATE join_requests SET status = ? WHERE id = ?").run(WAITING, row.id);
+        prep(ctx.db, "UPDATE join_requests SET status = ? WHERE id = ?").run(WAITING, row.id);
         throw e;
       }
     }
@@ -130,21 +135,20 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     if (!m || !isGroupAdmin(m, body.group_id, userId))
       return refusal(Code.forbidden, "not an admin");
     if (body.content.length === 0) return refusal(Code.badRequest, "empty announcement");
-    ctx.db
-      .prepare(
-        "INSERT INTO announcements (group_id, author_id, content, timestamp) VALUES (?, ?, ?, ?)",
-      )
-      .run(body.group_id, userId, body.content, seconds(env.now()));
+    prep(
+      ctx.db,
+      "INSERT INTO announcements (group_id, author_id, content, timestamp) VALUES (?, ?, ?, ?)",
+    ).run(body.group_id, userId, body.content, seconds(env.now()));
     return ok(null);
   });
 
   r.post("announcement/delete", AnnounceDeleteBody, true, ({ body, userId }) => {
     const m = port();
-    const row = ctx.db.prepare("SELECT group_id FROM announcements WHERE id = ?").get(body.id) as
+    const row = prep(ctx.db, "SELECT group_id FROM announcements WHERE id = ?").get(body.id) as
       { group_id: string } | undefined;
     if (!m || !row) return refusal(Code.notFound, "unknown announcement");
     if (!isGroupAdmin(m, row.group_id, userId)) return refusal(Code.forbidden, "not an admin");
-    ctx.db.prepare("DELETE FROM announcements WHERE id = ?").run(body.id);
+    prep(ctx.db, "DELETE FROM announcements WHERE id = ?").run(body.id);
     return ok(null);
   });
 
@@ -156,11 +160,10 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
         : "";
     const m = port();
     if (!m || !isGroupMember(m, groupId, userId)) return refusal(Code.forbidden, "not a member");
-    const rows = ctx.db
-      .prepare(
-        "SELECT id, group_id, content, timestamp FROM announcements WHERE group_id = ? ORDER BY timestamp DESC, id DESC",
-      )
-      .all(groupId) as { id: number; group_id: string; content: string; timestamp: number }[];
+    const rows = prep(
+      ctx.db,
+      "SELECT id, group_id, content, timestamp FROM announcements WHERE group_id = ? ORDER BY timestamp DESC, id DESC",
+    ).all(groupId) as { id: number; group_id: string; content: string; timestamp: number }[];
     return ok(
       rows.map((a) => ({
         content: a.content,

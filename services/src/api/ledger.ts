@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { ServiceContext } from "../host/context.ts";
 import { seconds } from "./clock.ts";
+import { prep } from "./sql.ts";
 
 /** A record id: sortable by time, unique by its random tail. */
 export function newId(prefix: string, nowMs: number): string {
@@ -16,9 +17,10 @@ export function writeBill(
   nowMs: number,
 ): string {
   const id = newId("B", nowMs);
-  ctx.db
-    .prepare("INSERT INTO bills (id, user_id, subject, amount, created) VALUES (?, ?, ?, ?, ?)")
-    .run(id, userId, subject, cents, seconds(nowMs));
+  prep(
+    ctx.db,
+    "INSERT INTO bills (id, user_id, subject, amount, created) VALUES (?, ?, ?, ?, ?)",
+  ).run(id, userId, subject, cents, seconds(nowMs));
   return id;
 }
 
@@ -30,11 +32,10 @@ export function credit(
   nowMs: number,
 ): void {
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        "INSERT INTO wallets (user_id, balance) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance = balance + excluded.balance",
-      )
-      .run(userId, cents);
+    prep(
+      ctx.db,
+      "INSERT INTO wallets (user_id, balance) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance = balance + excluded.balance",
+    ).run(userId, cents);
     writeBill(ctx, userId, subject, cents, nowMs);
   })();
 }
@@ -48,9 +49,10 @@ export function debit(
   nowMs: number,
 ): boolean {
   return ctx.db.transaction(() => {
-    const changed = ctx.db
-      .prepare("UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?")
-      .run(cents, userId, cents).changes;
+    const changed = prep(
+      ctx.db,
+      "UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?",
+    ).run(cents, userId, cents).changes;
     if (changed !== 1) return false;
     writeBill(ctx, userId, subject, -cents, nowMs);
     return true;

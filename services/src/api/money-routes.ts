@@ -18,6 +18,7 @@ import {
   type TransferRow,
 } from "./money.ts";
 import { yuan } from "./profiles.ts";
+import { prep } from "./sql.ts";
 
 /** The daily sign-in bonus, in cents. */
 export const SIGN_IN_BONUS = 500;
@@ -72,9 +73,9 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return t;
   };
   const packet = (id: string): PacketRow | undefined =>
-    ctx.db.prepare("SELECT * FROM red_packets WHERE id = ?").get(id) as PacketRow | undefined;
+    prep(ctx.db, "SELECT * FROM red_packets WHERE id = ?").get(id) as PacketRow | undefined;
   const transfer = (id: string): TransferRow | undefined =>
-    ctx.db.prepare("SELECT * FROM transfers WHERE id = ?").get(id) as TransferRow | undefined;
+    prep(ctx.db, "SELECT * FROM transfers WHERE id = ?").get(id) as TransferRow | undefined;
   const inGroup = (groupId: string, userId: string): boolean =>
     ctx.messaging !== undefined && isGroupMember(ctx.messaging, groupId, userId);
   const mayRead = (p: PacketRow, userId: string): boolean =>
@@ -99,24 +100,24 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     const id = newId("R", t);
     const created = ctx.db.transaction(() => {
       if (!debit(ctx, userId, cents, "红包", t)) return false;
-      ctx.db
-        .prepare(
-          "INSERT INTO red_packets (id, sender, recipient, is_group, amount, count, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
-        )
-        .run(
-          id,
-          userId,
-          body.recipient,
-          isGroup ? 1 : 0,
-          cents,
-          count,
-          body.subject ?? "红包",
-          body.body ?? "",
-          body.description ?? "",
-          extra.text,
-          t,
-        );
-      const insert = ctx.db.prepare(
+      prep(
+        ctx.db,
+        "INSERT INTO red_packets (id, sender, recipient, is_group, amount, count, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
+      ).run(
+        id,
+        userId,
+        body.recipient,
+        isGroup ? 1 : 0,
+        cents,
+        count,
+        body.subject ?? "红包",
+        body.body ?? "",
+        body.description ?? "",
+        extra.text,
+        t,
+      );
+      const insert = prep(
+        ctx.db,
         "INSERT INTO red_packet_shares (packet_id, idx, amount) VALUES (?, ?, ?)",
       );
       splitShares(cents, count, () => env.random()).forEach((share, i) => insert.run(id, i, share));
@@ -142,33 +143,32 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     if (!eligible) return refusal(Code.forbidden, "not yours to claim");
     const claimId = newId("C", t);
     const claimed = ctx.db.transaction((): number | string => {
-      const row = ctx.db.prepare("SELECT status FROM red_packets WHERE id = ?").get(p.id) as {
+      const row = prep(ctx.db, "SELECT status FROM red_packets WHERE id = ?").get(p.id) as {
         status: string;
       };
       if (row.status !== "pending") return "finished";
       if (
-        ctx.db
-          .prepare("SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer = ?")
-          .get(p.id, userId)
+        prep(ctx.db, "SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer = ?").get(
+          p.id,
+          userId,
+        )
       )
         return "claimed";
-      const share = ctx.db
-        .prepare(
-          "SELECT idx, amount FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL ORDER BY idx LIMIT 1",
-        )
-        .get(p.id) as { idx: number; amount: number } | undefined;
+      const share = prep(
+        ctx.db,
+        "SELECT idx, amount FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL ORDER BY idx LIMIT 1",
+      ).get(p.id) as { idx: number; amount: number } | undefined;
       if (!share) return "finished";
-      ctx.db
-        .prepare(
-          "UPDATE red_packet_shares SET claimer = ?, claim_id = ?, claimed_at = ? WHERE packet_id = ? AND idx = ?",
-        )
-        .run(userId, claimId, seconds(t), p.id, share.idx);
+      prep(
+        ctx.db,
+        "UPDATE red_packet_shares SET claimer = ?, claim_id = ?, claimed_at = ? WHERE packet_id = ? AND idx = ?",
+      ).run(userId, claimId, seconds(t), p.id, share.idx);
       credit(ctx, userId, share.amount, "领取红包", t);
-      const left = ctx.db
-        .prepare("SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL")
-        .get(p.id);
-      if (!left)
-        ctx.db.prepare("UPDATE red_packets SET status = 'finished' WHERE id = ?").run(p.id);
+      const left = prep(
+        ctx.db,
+        "SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL",
+      ).get(p.id);
+      if (!left) prep(ctx.db, "UPDATE red_packets SET status = 'finished' WHERE id = ?").run(p.id);
       return share.amount;
     })();
     if (typeof claimed === "string")
@@ -195,11 +195,10 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       const p = packet(body.redenvelope_id);
       if (!p || !mayRead(p, userId)) return refusal(Code.notFound, "unknown red packet");
       const { limit, offset } = paging(body.page, body.per_page);
-      const rows = ctx.db
-        .prepare(
-          "SELECT s.amount, s.claimed_at, s.claim_id, s.claimer, a.display_name, a.portrait FROM red_packet_shares s LEFT JOIN accounts a ON a.id = s.claimer WHERE s.packet_id = ? AND s.claimer IS NOT NULL ORDER BY s.claimed_at, s.idx LIMIT ? OFFSET ?",
-        )
-        .all(p.id, limit + 1, offset) as {
+      const rows = prep(
+        ctx.db,
+        "SELECT s.amount, s.claimed_at, s.claim_id, s.claimer, a.display_name, a.portrait FROM red_packet_shares s LEFT JOIN accounts a ON a.id = s.claimer WHERE s.packet_id = ? AND s.claimer IS NOT NULL ORDER BY s.claimed_at, s.idx LIMIT ? OFFSET ?",
+      ).all(p.id, limit + 1, offset) as {
         amount: number;
         claimed_at: number;
         claim_id: string;
@@ -235,21 +234,20 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     const id = newId("T", t);
     const done = ctx.db.transaction(() => {
       if (!debit(ctx, userId, cents, "转账", t)) return false;
-      ctx.db
-        .prepare(
-          "INSERT INTO transfers (id, sender, recipient, amount, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
-        )
-        .run(
-          id,
-          userId,
-          body.recipient,
-          cents,
-          body.subject ?? "转账",
-          body.body ?? "",
-          body.description ?? "",
-          extra.text,
-          t,
-        );
+      prep(
+        ctx.db,
+        "INSERT INTO transfers (id, sender, recipient, amount, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
+      ).run(
+        id,
+        userId,
+        body.recipient,
+        cents,
+        body.subject ?? "转账",
+        body.body ?? "",
+        body.description ?? "",
+        extra.text,
+        t,
+      );
       return true;
     })();
     if (!done) return refusal(Code.insufficient, "balance too low");
@@ -277,9 +275,10 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       if (body.is_agree !== 0 && body.is_agree !== 1) return refusal(Code.badRequest, "bad answer");
       const accept = body.is_agree === 1;
       const settled = ctx.db.transaction(() => {
-        const changed = ctx.db
-          .prepare("UPDATE transfers SET status = ? WHERE id = ? AND status = 'pending'")
-          .run(accept ? "succeeded" : "refunded", tr.id).changes;
+        const changed = prep(
+          ctx.db,
+          "UPDATE transfers SET status = ? WHERE id = ? AND status = 'pending'",
+        ).run(accept ? "succeeded" : "refunded", tr.id).changes;
         if (changed !== 1) return false;
         if (accept) credit(ctx, tr.recipient, tr.amount, "收到转账", t);
         else credit(ctx, tr.sender, tr.amount, "转账退回", t);
@@ -293,11 +292,10 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
   r.post("orders", Type.Object(Page), true, ({ body, userId }) => {
     now();
     const { limit, offset } = paging(body.page, body.per_page);
-    const rows = ctx.db
-      .prepare(
-        "SELECT id, user_id, subject, amount, created FROM bills WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?",
-      )
-      .all(userId, limit + 1, offset) as {
+    const rows = prep(
+      ctx.db,
+      "SELECT id, user_id, subject, amount, created FROM bills WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?",
+    ).all(userId, limit + 1, offset) as {
       id: string;
       user_id: string;
       subject: string;
@@ -340,20 +338,19 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
         return refusal(Code.badRequest, "bad payee");
       const done = ctx.db.transaction(() => {
         if (!debit(ctx, userId, cents, "零钱-提现", t)) return false;
-        ctx.db
-          .prepare(
-            "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
-          )
-          .run(
-            newId("W", t),
-            userId,
-            body.channel,
-            account,
-            name,
-            body.phone.trim(),
-            cents,
-            seconds(t),
-          );
+        prep(
+          ctx.db,
+          "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
+        ).run(
+          newId("W", t),
+          userId,
+          body.channel,
+          account,
+          name,
+          body.phone.trim(),
+          cents,
+          seconds(t),
+        );
         return true;
       })();
       return done ? ok(null) : refusal(Code.insufficient, "balance too low");
@@ -363,11 +360,10 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
   r.post("sign/create", Type.Object({}), true, ({ userId }) => {
     const t = env.now();
     const done = ctx.db.transaction(() => {
-      const inserted = ctx.db
-        .prepare(
-          "INSERT OR IGNORE INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
-        )
-        .run(userId, signInDay(t), SIGN_IN_BONUS, seconds(t)).changes;
+      const inserted = prep(
+        ctx.db,
+        "INSERT OR IGNORE INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
+      ).run(userId, signInDay(t), SIGN_IN_BONUS, seconds(t)).changes;
       if (inserted !== 1) return false;
       credit(ctx, userId, SIGN_IN_BONUS, "签到", t);
       return true;
@@ -376,11 +372,10 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
   });
 
   r.post("sign/info", Type.Object({}), true, ({ userId }) => {
-    const row = ctx.db
-      .prepare(
-        "SELECT id, user_id, create_time, amount FROM sign_ins WHERE user_id = ? AND day = ?",
-      )
-      .get(userId, signInDay(env.now())) as
+    const row = prep(
+      ctx.db,
+      "SELECT id, user_id, create_time, amount FROM sign_ins WHERE user_id = ? AND day = ?",
+    ).get(userId, signInDay(env.now())) as
       { id: number; user_id: string; create_time: number; amount: number } | undefined;
     if (!row) return ok(null);
     return ok({

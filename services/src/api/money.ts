@@ -2,6 +2,7 @@ import type { ServiceContext } from "../host/context.ts";
 import { seconds } from "./clock.ts";
 import { credit } from "./ledger.ts";
 import { yuan } from "./profiles.ts";
+import { prep } from "./sql.ts";
 
 /** Packets not taken and transfers not accepted go back to their senders after this long. */
 export const EXPIRY_MS = 24 * 60 * 60 * 1000;
@@ -113,9 +114,10 @@ export function transferAnswer(row: TransferRow) {
 
 /** A packet as one caller sees it: "succeeded" once there is nothing more for that caller. */
 export function packetAnswer(ctx: ServiceContext, row: PacketRow, viewer: string) {
-  const claimed = ctx.db
-    .prepare("SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer = ?")
-    .get(row.id, viewer);
+  const claimed = prep(
+    ctx.db,
+    "SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer = ?",
+  ).get(row.id, viewer);
   const done = row.status !== "pending" || claimed !== undefined;
   const sender = ctx.accounts.byId(row.sender);
   return {
@@ -134,30 +136,40 @@ export function packetAnswer(ctx: ServiceContext, row: PacketRow, viewer: string
 /** Gives back what expired packets and transfers still hold, each refund with its bill. */
 export function sweepExpired(ctx: ServiceContext, nowMs: number): void {
   const cutoff = nowMs - EXPIRY_MS;
+  const due =
+    prep(
+      ctx.db,
+      "SELECT 1 FROM red_packets WHERE status = 'pending' AND created_ms <= ? LIMIT 1",
+    ).get(cutoff) !== undefined ||
+    prep(
+      ctx.db,
+      "SELECT 1 FROM transfers WHERE status = 'pending' AND created_ms <= ? LIMIT 1",
+    ).get(cutoff) !== undefined;
+  if (!due) return;
   ctx.db.transaction(() => {
-    const packets = ctx.db
-      .prepare("SELECT id, sender FROM red_packets WHERE status = 'pending' AND created_ms <= ?")
-      .all(cutoff) as { id: string; sender: string }[];
+    const packets = prep(
+      ctx.db,
+      "SELECT id, sender FROM red_packets WHERE status = 'pending' AND created_ms <= ?",
+    ).all(cutoff) as { id: string; sender: string }[];
     for (const p of packets) {
       const left = (
-        ctx.db
-          .prepare(
-            "SELECT COALESCE(SUM(amount), 0) AS s FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL",
-          )
-          .get(p.id) as { s: number }
+        prep(
+          ctx.db,
+          "SELECT COALESCE(SUM(amount), 0) AS s FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL",
+        ).get(p.id) as { s: number }
       ).s;
-      ctx.db
-        .prepare("UPDATE red_packets SET status = 'refunded', refunded = ? WHERE id = ?")
-        .run(left, p.id);
+      prep(ctx.db, "UPDATE red_packets SET status = 'refunded', refunded = ? WHERE id = ?").run(
+        left,
+        p.id,
+      );
       if (left > 0) credit(ctx, p.sender, left, "红包退回", nowMs);
     }
-    const transfers = ctx.db
-      .prepare(
-        "SELECT id, sender, amount FROM transfers WHERE status = 'pending' AND created_ms <= ?",
-      )
-      .all(cutoff) as { id: string; sender: string; amount: number }[];
+    const transfers = prep(
+      ctx.db,
+      "SELECT id, sender, amount FROM transfers WHERE status = 'pending' AND created_ms <= ?",
+    ).all(cutoff) as { id: string; sender: string; amount: number }[];
     for (const t of transfers) {
-      ctx.db.prepare("UPDATE transfers SET status = 'refunded' WHERE id = ?").run(t.id);
+      prep(ctx.db, "UPDATE transfers SET status = 'refunded' WHERE id = ?").run(t.id);
       credit(ctx, t.sender, t.amount, "转账退回", nowMs);
     }
   })();

@@ -1,6 +1,7 @@
 import type { ServiceContext } from "../host/context.ts";
 import type { AccountRow } from "../store/accounts.ts";
 import { seconds } from "./clock.ts";
+import { prep } from "./sql.ts";
 
 export interface ProfileRow {
   user_id: string;
@@ -22,18 +23,22 @@ export function yuan(cents: number): number {
 }
 
 export function ensureProfile(ctx: ServiceContext, userId: string): ProfileRow {
-  ctx.db.prepare("INSERT OR IGNORE INTO profiles (user_id) VALUES (?)").run(userId);
-  return ctx.db.prepare("SELECT * FROM profiles WHERE user_id = ?").get(userId) as ProfileRow;
+  const read = (): ProfileRow | undefined =>
+    prep(ctx.db, "SELECT * FROM profiles WHERE user_id = ?").get(userId) as ProfileRow | undefined;
+  const found = read();
+  if (found) return found;
+  prep(ctx.db, "INSERT OR IGNORE INTO profiles (user_id) VALUES (?)").run(userId);
+  return read()!;
 }
 
 export function balanceOf(ctx: ServiceContext, userId: string): number {
-  const row = ctx.db.prepare("SELECT balance FROM wallets WHERE user_id = ?").get(userId) as
+  const row = prep(ctx.db, "SELECT balance FROM wallets WHERE user_id = ?").get(userId) as
     { balance: number } | undefined;
   return row?.balance ?? 0;
 }
 
 export function profileByPhone(ctx: ServiceContext, phone: string): ProfileRow | undefined {
-  return ctx.db.prepare("SELECT * FROM profiles WHERE phone_number = ?").get(phone) as
+  return prep(ctx.db, "SELECT * FROM profiles WHERE phone_number = ?").get(phone) as
     ProfileRow | undefined;
 }
 

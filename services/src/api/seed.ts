@@ -7,6 +7,7 @@ import { horoscopeBody, SIGN_KEYS } from "./horoscope.ts";
 import { credit, newId } from "./ledger.ts";
 import { bannerPng, creaturePng, hexColor, iconPng } from "./png.ts";
 import { ensureProfile } from "./profiles.ts";
+import { prep } from "./sql.ts";
 
 /** The demo accounts; the messaging service seeds the same names and groups over them. */
 export const DEMO_USERS = [
@@ -118,7 +119,7 @@ function isEmpty(
   ctx: ServiceContext,
   table: "ads" | "categories" | "pets" | "moments" | "horoscopes",
 ): boolean {
-  return ctx.db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+  return prep(ctx.db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
 }
 
 export function seedAccounts(ctx: ServiceContext, nowMs: number): string[] {
@@ -128,23 +129,22 @@ export function seedAccounts(ctx: ServiceContext, nowMs: number): string[] {
     const account = existing ?? ctx.accounts.create(u.userName, DEMO_PASSWORD, "", nowMs);
     const p = ensureProfile(ctx, account.id);
     if (p.phone_number === null) {
-      ctx.db
-        .prepare(
-          "UPDATE profiles SET phone_number = ?, gender = ?, age = ?, location = ?, nick_name = ?, description = ?, tags = ?, birthday = ? WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM profiles WHERE phone_number = ?)",
-        )
-        .run(
-          u.phone,
-          u.gender,
-          u.age,
-          u.location,
-          u.userName,
-          u.description,
-          u.tags,
-          u.birthday,
-          account.id,
-          u.phone,
-        );
-      if (!ctx.db.prepare("SELECT 1 FROM bills WHERE user_id = ? LIMIT 1").get(account.id))
+      prep(
+        ctx.db,
+        "UPDATE profiles SET phone_number = ?, gender = ?, age = ?, location = ?, nick_name = ?, description = ?, tags = ?, birthday = ? WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM profiles WHERE phone_number = ?)",
+      ).run(
+        u.phone,
+        u.gender,
+        u.age,
+        u.location,
+        u.userName,
+        u.description,
+        u.tags,
+        u.birthday,
+        account.id,
+        u.phone,
+      );
+      if (!prep(ctx.db, "SELECT 1 FROM bills WHERE user_id = ? LIMIT 1").get(account.id))
         credit(ctx, account.id, DEMO_BALANCE, "充值", nowMs);
     }
     if (!account.portrait) {
@@ -174,9 +174,13 @@ function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): void {
         `seed-ad-${i + 1}.png`,
         bannerPng(750, 300, hexColor(a.from), hexColor(a.to)),
       );
-      ctx.db
-        .prepare("INSERT INTO ads (id, txt, timestamp, imgs, url) VALUES (?, ?, ?, ?, ?)")
-        .run(i + 1, a.txt, ts, img, a.url);
+      prep(ctx.db, "INSERT INTO ads (id, txt, timestamp, imgs, url) VALUES (?, ?, ?, ?, ?)").run(
+        i + 1,
+        a.txt,
+        ts,
+        img,
+        a.url,
+      );
     });
   }
   if (isEmpty(ctx, "categories")) {
@@ -188,11 +192,10 @@ function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): void {
     ];
     for (const c of cats) {
       const img = writeMedia(ctx, `seed-category-${c.id}.png`, iconPng(96, hexColor(c.color)));
-      ctx.db
-        .prepare(
-          "INSERT INTO categories (id, txt, timestamp, imgs, url, status) VALUES (?, ?, ?, ?, '', 1)",
-        )
-        .run(c.id, c.txt, ts, img);
+      prep(
+        ctx.db,
+        "INSERT INTO categories (id, txt, timestamp, imgs, url, status) VALUES (?, ?, ?, ?, '', 1)",
+      ).run(c.id, c.txt, ts, img);
     }
   }
   if (isEmpty(ctx, "pets")) {
@@ -210,29 +213,29 @@ function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): void {
         `seed-pet-${p.id}-v${ts}.zip`,
         zipSync({ [String(p.id)]: frames }),
       );
-      ctx.db
-        .prepare(
-          "INSERT INTO pets (id, txt, timestamp, imgs, price, cat, attack, defend, crit, des, assets, up, pri, level) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, 1)",
-        )
-        .run(
-          p.id,
-          p.txt,
-          ts,
-          img,
-          p.price,
-          p.attack,
-          p.defend,
-          p.crit,
-          p.des,
-          assets,
-          PETS.length - p.id,
-        );
+      prep(
+        ctx.db,
+        "INSERT INTO pets (id, txt, timestamp, imgs, price, cat, attack, defend, crit, des, assets, up, pri, level) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, 1)",
+      ).run(
+        p.id,
+        p.txt,
+        ts,
+        img,
+        p.price,
+        p.attack,
+        p.defend,
+        p.crit,
+        p.des,
+        assets,
+        PETS.length - p.id,
+      );
     }
     // Two demo accounts start with a pet each, so a battle has an opponent.
     demo.slice(0, 2).forEach((userId, i) => {
-      ctx.db
-        .prepare("INSERT OR IGNORE INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)")
-        .run(userId, i + 1, ts);
+      prep(
+        ctx.db,
+        "INSERT OR IGNORE INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)",
+      ).run(userId, i + 1, ts);
     });
   }
   if (isEmpty(ctx, "moments") && demo.length >= 3) {
@@ -259,25 +262,27 @@ function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): void {
         )
         .join(",");
       const id = newId("M", nowMs + i);
-      ctx.db
-        .prepare("INSERT INTO moments (id, user_id, txt, imgs, timestamp) VALUES (?, ?, ?, ?, ?)")
-        .run(id, m.user, m.txt, imgs, ts - (posts.length - i) * 3600);
+      prep(
+        ctx.db,
+        "INSERT INTO moments (id, user_id, txt, imgs, timestamp) VALUES (?, ?, ?, ?, ?)",
+      ).run(id, m.user, m.txt, imgs, ts - (posts.length - i) * 3600);
       const other = demo[(i + 1) % demo.length]!;
-      ctx.db
-        .prepare("INSERT INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)")
-        .run(id, other, ts);
-      ctx.db
-        .prepare(
-          "INSERT INTO moment_comments (moment_id, user_id, txt, create_time) VALUES (?, ?, ?, ?)",
-        )
-        .run(id, other, "赞！", ts);
+      prep(
+        ctx.db,
+        "INSERT INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)",
+      ).run(id, other, ts);
+      prep(
+        ctx.db,
+        "INSERT INTO moment_comments (moment_id, user_id, txt, create_time) VALUES (?, ?, ?, ?)",
+      ).run(id, other, "赞！", ts);
     });
   }
   if (isEmpty(ctx, "horoscopes")) {
     for (const sign of SIGN_KEYS)
-      ctx.db
-        .prepare("INSERT INTO horoscopes (sign, body) VALUES (?, ?)")
-        .run(sign, JSON.stringify(horoscopeBody(sign)));
+      prep(ctx.db, "INSERT INTO horoscopes (sign, body) VALUES (?, ?)").run(
+        sign,
+        JSON.stringify(horoscopeBody(sign)),
+      );
   }
 }
 
