@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { asObject } from "../../../app/src/core/json/json.ts";
+import { SelfInfo } from "../../../app/src/core/models/user.ts";
+import { Version } from "../../../app/src/core/models/version.ts";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
 
 let h: Harness;
@@ -131,6 +134,7 @@ describe("profiles", () => {
     };
     expect((await h.post("userinfo", change, alice)).code).toBe(0);
     const self = await h.post("self", {}, alice);
+    expect(() => SelfInfo.fromJson(asObject(self.data, "self"))).not.toThrow();
     expect(self.data).toMatchObject({
       "`object`": "user",
       id: alice.userId,
@@ -156,6 +160,7 @@ describe("profiles", () => {
     });
 
     const seen = await h.post("info", { user_id: alice.userId }, bob);
+    expect(SelfInfo.fromJson(asObject(seen.data, "info")).name).toBe("Ally");
     expect(seen.data).toMatchObject({
       name: "Ally",
       age: 30,
@@ -306,9 +311,9 @@ describe("app info", () => {
   it("publishes the version and the withdrawal minimum as a text, without login", async () => {
     const a = await h.post("appinfo", {});
     expect(a.code).toBe(0);
-    expect(typeof field(a.data, "updesc")).toBe("string");
-    expect(typeof field(a.data, "upurl")).toBe("string");
-    expect(Number.isInteger(field(a.data, "upversion"))).toBe(true);
-    expect(field(a.data, "upx")).toMatch(/^\d+(\.\d+)?$/);
+    const v = Version.fromJson(asObject(a.data, "version"));
+    expect(v.upversion).toBeGreaterThanOrEqual(0);
+    expect(v.upx).toMatch(/^\d+(\.\d+)?$/);
+    expect(v.upurl).toMatch(/^http/);
   });
 });

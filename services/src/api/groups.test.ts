@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { asArray, asObject } from "../../../app/src/core/json/json.ts";
+import { AnnouncementInfo } from "../../../app/src/core/models/announcement-info.ts";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
 
 let h: Harness;
@@ -107,7 +109,10 @@ describe("announcements", () => {
     const read = await h.post(`announcement/get/${encodeURIComponent(G)}`, {}, member);
     expect(read.code).toBe(0);
     const items = list(read.data);
-    expect(items.map((a) => field(a, "content"))).toEqual(["second", "first"]);
+    const infos = asArray(read.data, "list").map((x) =>
+      AnnouncementInfo.fromJson(asObject(x, "a")),
+    );
+    expect(infos.map((a) => a.content)).toEqual(["second", "first"]);
     expect(items[0]).toEqual({
       content: "second",
       group_id: G,
