@@ -1,5 +1,11 @@
 import type { LocalFile } from "../http/http-client.ts";
 import { Talvix } from "../../talvix/talvix.ts";
+import type {
+  RegisterResponse,
+  ReqPhoneCaptcha,
+  ReqVerifyPassword,
+  ReqVerifyPhone,
+} from "../models/sign-in.ts";
 import type { SelfInfo } from "../models/user.ts";
 import type { ReqChangeInfo, Version } from "../models/version.ts";
 import { UserRepository } from "../repositories/user-repository.ts";
@@ -41,6 +47,26 @@ export class UserBloc extends BaseBloc {
 
   appinfo(): Promise<Version | null> {
     return this.repository.appinfo();
+  }
+
+  login(userName: string, password: string): Promise<boolean> {
+    return this.repository.login(userName, password);
+  }
+
+  register(userName: string, password: string, avatar: string): Promise<RegisterResponse | null> {
+    return this.repository.register({ userName, password, avatar });
+  }
+
+  getPhoneCaptcha(req: ReqPhoneCaptcha): Promise<boolean> {
+    return this.repository.getPhoneCaptcha(req);
+  }
+
+  verifyPhoneNumber(req: ReqVerifyPhone): Promise<string | null> {
+    return this.repository.verifyPhone(req);
+  }
+
+  verifyPassword(req: ReqVerifyPassword): Promise<boolean> {
+    return this.repository.verifyPassword(req);
   }
 
   /** The current messaging user id; an absent answer is asked for again next time. */
