@@ -9,7 +9,7 @@ const shots = path.resolve(import.meta.dirname, "..", "test-results");
 /** Portraits for the gallery page's network pictures, drawn here. */
 function portrait(n: number): string {
   const hue = (n * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},70%,74%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},60%,50%)"/>
 </linearGradient></defs><rect width="300" height="400" fill="url(#g)"/>
@@ -126,7 +126,7 @@ describe("widget kit on a phone", () => {
 
   it("opens web pages in the web screen and refuses other schemes", async () => {
     const page = await openScene(browser, "web");
-    await page.getByTitle("网页").waitFor();
+    await page.frameLocator('iframe[title="网页"]').getByText("关于 Kestu").waitFor();
     await shot(page, "web");
     await page.getByText("返回").click();
     await page.getByText("首页").waitFor();

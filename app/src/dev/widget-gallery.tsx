@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { EMPTY } from "rxjs";
 import "../theme/global.css";
+import { loadRuntimeConfig } from "../config/app-config.ts";
 import { AppFrame, useNavigator } from "../toolkit/index.ts";
 import { Conversation, ConversationType } from "../talvix/model/conversation.ts";
 import { ConversationInfo } from "../talvix/model/conversation-info.ts";
@@ -408,7 +409,9 @@ const scenes: Record<string, () => ReactNode> = {
 
 const scene = location.hash.replace(/^#/, "") || "avatars";
 const el = document.getElementById("root");
-if (el) {
+// The web page scene opens the configured default page, which the served config.json names.
+void loadRuntimeConfig().then(() => {
+  if (!el) return;
   createRoot(el).render(
     <AppFrame
       title="Kestu widgets"
@@ -416,4 +419,4 @@ if (el) {
       routes={{ "/": scenes[scene] ?? scenes.avatars! }}
     />,
   );
-}
+});
