@@ -442,37 +442,37 @@ const rows: Row[] = [
   ],
 ];
 
-describe.each(rows)(
-  "answers of %s",
-  (_name, call, success, check, failure, whenNoData, wrongForm) => {
-    it("reads a success", async () => {
-      t.answer(success);
-      check(await call());
-    });
+describe.each(rows)("answers of %s", (_name, call, success, check, failure, whenNoData) => {
+  it("reads a success", async () => {
+    t.answer(success);
+    check(await call());
+  });
 
-    it.each([
-      ["a refusal", refusal],
-      ["an answer without a code", noCode],
-      ["no answer", offline],
-      ["a 500", text(500, "")],
-      ["a 200 that is no envelope", plainText],
-    ])("fails softly on %s", async (_n, answer) => {
-      t.answer(answer);
-      expect(await call()).toEqual(failure);
-    });
+  it.each([
+    ["a refusal", refusal],
+    ["an answer without a code", noCode],
+    ["no answer", offline],
+    ["a 500", text(500, "")],
+    ["a 200 that is no envelope", plainText],
+  ])("fails softly on %s", async (_n, answer) => {
+    t.answer(answer);
+    expect(await call()).toEqual(failure);
+  });
 
-    it("handles code 0 without data", async () => {
-      t.answer(noData);
-      if (whenNoData === "error") await expect(call()).rejects.toThrow(JsonReadError);
-      else expect(await call()).toEqual(whenNoData);
-    });
+  it("handles code 0 without data", async () => {
+    t.answer(noData);
+    if (whenNoData === "error") await expect(call()).rejects.toThrow(JsonReadError);
+    else expect(await call()).toEqual(whenNoData);
+  });
+});
 
-    it.runIf(wrongForm !== null)("fails the future on a success of the wrong form", async () => {
-      t.answer(wrongForm!);
-      await expect(call()).rejects.toThrow(JsonReadError);
-    });
-  },
-);
+describe.each(rows.filter((r) => r[6] !== null))("a malformed success of %s", (...row) => {
+  const [, call, , , , , wrongForm] = row;
+  it("fails the future with the reading error", async () => {
+    t.answer(wrongForm!);
+    await expect(call()).rejects.toThrow(JsonReadError);
+  });
+});
 
 describe("answers of the image upload", () => {
   it("gives null for an upload answer whose data has no image_url", async () => {
