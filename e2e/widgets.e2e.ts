@@ -103,8 +103,20 @@ describe("widget kit on a phone", () => {
     const page = await openScene(browser, "date");
     await page.getByText("确认").waitFor();
     await shot(page, "date");
+    // One row down on the year wheel: 2001 has no 29 February, so the day wheel lands on 28.
+    const year = (await page.getByTestId("wheel-year").boundingBox())!;
+    await page.mouse.move(year.x + year.width / 2, year.y + year.height / 2);
+    await page.mouse.wheel(0, 36);
+    await page
+      .locator('[data-testid="wheel-year"] [data-selected="true"]')
+      .getByText("2001年")
+      .waitFor();
+    await page
+      .locator('[data-testid="wheel-day"] [data-selected="true"]')
+      .getByText("28日")
+      .waitFor();
     await page.getByText("确认").click();
-    await page.getByTestId("picked-date").getByText("2000-2-29").waitFor();
+    await page.getByTestId("picked-date").getByText("2001-2-28").waitFor();
   });
 
   it("shows the image grid and the photo gallery", async () => {
