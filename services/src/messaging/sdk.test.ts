@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
-import type { SocketLike } from "../../../app/src/platform/native-sdk/connection.ts";
+import { nodeSocket } from "./node-socket.ts";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
 import { messagingModule } from "./index.ts";
@@ -23,28 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.close();
 });
-
-function nodeSocket(url: string): SocketLike {
-  const ws = new WebSocket(url);
-  const sock: SocketLike = {
-    get readyState() {
-      return ws.readyState;
-    },
-    send: (d) => ws.send(d),
-    close: () => ws.close(),
-    onopen: null,
-    onmessage: null,
-    onclose: null,
-    onerror: null,
-  };
-  ws.on("open", () => sock.onopen?.({}));
-  ws.on("message", (data: WebSocket.RawData) =>
-    sock.onmessage?.({ data: Buffer.isBuffer(data) ? data.toString("utf8") : "" }),
-  );
-  ws.on("close", () => sock.onclose?.({}));
-  ws.on("error", () => sock.onerror?.({}));
-  return sock;
-}
 
 let n = 0;
 async function device(): Promise<Device> {
