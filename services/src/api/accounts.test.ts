@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asObject } from "../../../app/src/core/json/json.ts";
 import { SelfInfo } from "../../../app/src/core/models/user.ts";
 import { Version } from "../../../app/src/core/models/version.ts";
+import { startTestServices } from "../testing.ts";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
+import { createApiModule } from "./index.ts";
 
 let h: Harness;
 let alice: Session;
@@ -91,6 +93,30 @@ describe("the envelope", () => {
     const a = await h.post("login", body);
     expect(a.code).not.toBe(0);
     expect(a.data).toBeNull();
+  });
+
+  it("answers a body that is not JSON at all with the envelope", async () => {
+    const res = await fetch(`${h.s.apiBase}/api/v1/kestu/login`, {
+      method: "POST",
+      headers: { "content-type": "text/plain" },
+      body: "user_name=alice",
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ data: null, message: expect.any(String) as unknown });
+  });
+
+  it("has no test routes unless they are switched on", async () => {
+    const plain = await startTestServices({ modules: [createApiModule({ testHooks: false })] });
+    try {
+      const res = await fetch(`${plain.apiBase}/api/test/credit`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ user_id: "10001", cents: 100 }),
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 
   it("refuses a profile change of wrong JSON types without writing any of it", async () => {

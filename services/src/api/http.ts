@@ -40,7 +40,7 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
   scope.setErrorHandler((err: FastifyError, _req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) ctx.log.error("api request failed", { error: err.name });
-    const code = status === 413 ? Code.badRequest : status >= 500 ? Code.internal : Code.badRequest;
+    const code = status >= 500 ? Code.internal : Code.badRequest;
     void reply.status(200).send(refusal(code, status === 413 ? "too large" : "bad request"));
   });
 
