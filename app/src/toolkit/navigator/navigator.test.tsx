@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatchBack, setBackButtonSource, setRootBackHandler } from "../back/back-button.ts";
 import { OverlayHost } from "../overlay/overlay-host.tsx";
@@ -48,6 +48,31 @@ function mount(key: NavigatorKey = createNavigatorKey()) {
 const routeOf = (el: HTMLElement): HTMLElement => el.closest(".kt-route")!;
 
 describe("Navigator", () => {
+  it("keeps a popped page's state while it leaves, without mounting it again", () => {
+    const mounts = vi.fn();
+    const unmounts = vi.fn();
+    function Tracked() {
+      useState(() => {
+        mounts();
+        return 0;
+      });
+      useEffect(() => unmounts, []);
+      return <div data-testid="tracked">tracked</div>;
+    }
+    const { nav } = mount();
+    act(() => {
+      void nav().push({ name: "tracked", build: () => <Tracked /> });
+    });
+    act(() => {
+      nav().pop();
+    });
+    expect(screen.getByTestId("tracked").closest(".kt-route")!.hasAttribute("data-leaving")).toBe(
+      true,
+    );
+    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(unmounts).not.toHaveBeenCalled();
+  });
+
   it("keeps lower pages mounted, hidden and inert, with their state", async () => {
     const { nav } = mount();
     fireEvent.click(screen.getByTestId("home"));

@@ -92,30 +92,31 @@ export function Navigator({
       break;
     }
   }
-  return (
-    <div className="kt-navigator">
-      {entries.map((entry, i) => (
-        <RouteView
-          key={entry.key}
-          navigator={state}
-          entry={entry}
-          top={i === entries.length - 1}
-          covered={i < coveredBelow}
-          leaving={false}
-        />
-      ))}
-      {exiting.map((entry) => (
-        <RouteView
-          key={entry.key}
-          navigator={state}
-          entry={entry}
-          top={false}
-          covered={false}
-          leaving
-        />
-      ))}
-    </div>
-  );
+  // One keyed list: a page moving from the stack to the leaving pages keeps its element (and its
+  // state) while it animates out, instead of being mounted again in a second list.
+  const views = [
+    ...entries.map((entry, i) => (
+      <RouteView
+        key={entry.key}
+        navigator={state}
+        entry={entry}
+        top={i === entries.length - 1}
+        covered={i < coveredBelow}
+        leaving={false}
+      />
+    )),
+    ...exiting.map((entry) => (
+      <RouteView
+        key={entry.key}
+        navigator={state}
+        entry={entry}
+        top={false}
+        covered={false}
+        leaving
+      />
+    )),
+  ];
+  return <div className="kt-navigator">{views}</div>;
 }
 
 interface RouteViewProps {
