@@ -5,9 +5,8 @@ import type { Swiper as SwiperInstance } from "swiper";
 import "swiper/css";
 import "swiper/css/zoom";
 import { useNavigator } from "../toolkit/index.ts";
-import { BackTitle } from "./back-title.tsx";
-import { APP_BAR_GRADIENT } from "./gradient.ts";
-import { GradientAppBar } from "./gradient-app-bar.tsx";
+import { AppBarBuilder } from "../common/app-bar-builder.tsx";
+import { ArrowTitle } from "../common/arrow-title.tsx";
 import { galleryMinZoom, galleryZoomLimits } from "./gallery-zoom.ts";
 import "./widgets.css";
 
@@ -48,11 +47,15 @@ export function GalleryPhotoViewWrapper({
 
   return (
     <div className="kw-gallery-page">
-      <GradientAppBar
-        automaticallyImplyLeading={false}
-        gradient={APP_BAR_GRADIENT}
+      <AppBarBuilder
         centerTitle={false}
-        title={<BackTitle text="返回" onTap={() => navigator.pop()} />}
+        title={
+          <ArrowTitle
+            icon={<img src="images/icon_arrow_left.png" alt="" width={22} height={22} />}
+            title="返回"
+            onTap={() => navigator.pop()}
+          />
+        }
       />
       <div className="kw-gallery-body" style={backgroundDecoration}>
         <Swiper

@@ -1,5 +1,7 @@
 import type { LocalFile } from "../core/http/http-client.ts";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
+import { files } from "../platform/files/index.ts";
+import { pickers } from "../platform/pickers/index.ts";
 import { useWindowMetrics } from "./use-window-metrics.ts";
 import "./widgets.css";
 
@@ -14,8 +16,15 @@ export interface ImageGridServices {
   uploadImage: (file: LocalFile) => Promise<string | null>;
 }
 
+async function pickFromGallery(): Promise<LocalFile | null> {
+  const picked = await pickers().pickImage("gallery");
+  if (picked === null) return null;
+  const bytes = await files().readBytes(picked.path);
+  return { path: picked.path, data: new Blob([bytes.slice()], { type: picked.mimeType }) };
+}
+
 let services: ImageGridServices = {
-  pickImage: () => Promise.resolve(null),
+  pickImage: pickFromGallery,
   uploadImage: (file) => UserBloc.instance.uploadImage(file),
 };
 

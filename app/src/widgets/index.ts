@@ -34,7 +34,6 @@ export {
   type GalleryItem,
   type GalleryPhotoViewWrapperProps,
 } from "./gallery-photo-view-wrapper.tsx";
-export { BackTitle, type BackTitleProps } from "./back-title.tsx";
 export {
   ImageGridViewWidget,
   setImageGridServices,

@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
+import { files } from "../platform/files/index.ts";
 
 /** Turns a device file path into an address an <img> can load. */
 export type LocalFileResolver = (path: string) => Promise<string | null> | string | null;
 
-let resolver: LocalFileResolver = (path) => path;
+let resolver: LocalFileResolver = (path) => files().toUrl(path);
 
 /** Installs the platform's file-to-URL step (tests and the app's start-up set it). */
 export function setLocalFileResolver(next: LocalFileResolver): void {

@@ -1,6 +1,6 @@
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
-import { APP_BAR_GRADIENT } from "../../widgets/gradient.ts";
-import { GradientAppBar } from "../../widgets/gradient-app-bar.tsx";
+import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { ArrowTitle } from "../../common/arrow-title.tsx";
 import { MoreWebViewState, type MoreWebViewSnapshot } from "./MoreWebViewState.ts";
 import "./more-web-view.css";
 
@@ -24,21 +24,14 @@ export function MoreWebView({ url, defaultUrl }: MoreWebViewProps) {
   };
   return (
     <div className="kw-web-page">
-      <GradientAppBar
-        automaticallyImplyLeading={false}
-        gradient={APP_BAR_GRADIENT}
+      <AppBarBuilder
         centerTitle={false}
         title={
-          <button type="button" className="kw-reset kw-web-back" onClick={close}>
-            <img
-              src="images/icon_arrow_left.png"
-              alt=""
-              draggable={false}
-              className="kw-web-back-icon"
-            />
-            <span style={{ width: 4 }} />
-            <span className="kw-web-back-text">返回</span>
-          </button>
+          <ArrowTitle
+            icon={<img src="images/icon_arrow_left.png" alt="" width={22} height={22} />}
+            title="返回"
+            onTap={close}
+          />
         }
       />
       <div className="kw-web-body">
