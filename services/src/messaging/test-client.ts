@@ -79,8 +79,9 @@ export class TestClient {
 
   async request<K extends Op>(req: RequestOf<K>): Promise<Results[K]> {
     const rid = ++this.rid;
+    const from = this.frames.length;
     this.sendRaw(encodeFrame({ t: "req", rid, req }));
-    const f = await this.next((x) => (x.t === "res" || x.t === "err") && x.rid === rid);
+    const f = await this.next((x) => (x.t === "res" || x.t === "err") && x.rid === rid, from);
     if (f.t === "err") throw new Refused(f.code);
     if (f.t !== "res") throw new Error("unexpected frame");
     return readResult(req.op, f.result);
