@@ -1,3 +1,4 @@
+import { Ticker, type FrameSource } from "../../toolkit/index.ts";
 import { easeOut } from "./ease.ts";
 
 export type TriggerDirection = "none" | "left" | "right" | "up" | "down";
@@ -36,14 +37,6 @@ export class CardController {
   }
 }
 
-/** Per-frame callbacks with the frame time in milliseconds; returns a cancel function. */
-export type FrameSource = (onFrame: (timeMs: number) => void) => () => void;
-
-export const animationFrames: FrameSource = (onFrame) => {
-  const id = requestAnimationFrame(onFrame);
-  return () => cancelAnimationFrame(id);
-};
-
 export interface TinderSwapCardConfig {
   totalNum: number;
   maxWidth: number;
@@ -54,8 +47,8 @@ export interface TinderSwapCardConfig {
   swipeUpdateCallback?: (details: DragUpdateDetails, align: Align) => void;
   /** The screen width that turns a drag in pixels into an alignment step. */
   screenWidth: () => number;
+  /** The display's frames (the toolkit's source unless given). */
   frames?: FrameSource;
-  now?: () => number;
 }
 
 export const STACK_NUM = 3;
@@ -106,8 +99,7 @@ export class TinderSwapCardState {
   private frontAlign: Align = { x: 0, y: -0.25 };
   private running = false;
   private value = 0;
-  private startedAt = 0;
-  private cancelFrame: (() => void) | null = null;
+  private ticker: Ticker | null = null;
   private listeners = new Set<() => void>();
   private current: StackSnapshot;
   private disposed = false;
@@ -169,8 +161,11 @@ export class TinderSwapCardState {
     this.stopFrames();
     this.value = 0;
     this.running = true;
-    this.startedAt = (this.config.now ?? performance.now.bind(performance))();
-    this.schedule();
+    this.ticker = new Ticker(
+      (elapsed) => this.tick(elapsed),
+      ...(this.config.frames ? [this.config.frames] : []),
+    );
+    this.ticker.start();
   }
 
   dragUpdate(details: DragUpdateDetails): void {
@@ -191,27 +186,21 @@ export class TinderSwapCardState {
     this.listeners.clear();
   }
 
-  private schedule(): void {
-    const frames = this.config.frames ?? animationFrames;
-    this.cancelFrame = frames((t) => this.tick(t));
-  }
-
   private stopFrames(): void {
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    this.ticker?.dispose();
+    this.ticker = null;
   }
 
-  private tick(timeMs: number): void {
-    this.cancelFrame = null;
+  private tick(elapsedMs: number): void {
     if (this.disposed || !this.running) return;
-    this.value = Math.min(1, Math.max(0, (timeMs - this.startedAt) / ANIM_DURATION));
+    this.value = Math.min(1, Math.max(0, elapsedMs / ANIM_DURATION));
     if (this.value >= 1) {
+      this.stopFrames();
       this.complete();
       return;
     }
     this.advanceFront(easeOut(this.value));
     this.redraw();
-    this.schedule();
   }
 
   /** The target is taken from the moved alignment each frame, so a thrown card speeds away. */

@@ -4,38 +4,23 @@ import {
   CardController,
   TinderSwapCardState,
   type CardSwipeOrientation,
-  type FrameSource,
 } from "./tinder-swap-card-state.ts";
+import { ManualFrames } from "../../toolkit/index.ts";
 import { TinderSwapCard } from "./tinder-swap-card.tsx";
 import { easeOut } from "./ease.ts";
 
 /** Display frames on demand, 16 ms apart. */
 function manualFrames() {
-  let pending: ((t: number) => void) | null = null;
+  const frames = new ManualFrames();
   let now = 0;
-  const frames: FrameSource = (cb) => {
-    pending = cb;
-    return () => {
-      if (pending === cb) pending = null;
-    };
-  };
   return {
     frames,
-    now: () => now,
     /** Runs frames until the animation stops asking for them. */
     flush(max = 200) {
-      for (let i = 0; i < max && pending; i++) {
-        now += 16;
-        const cb = pending;
-        pending = null;
-        cb(now);
-      }
+      for (let i = 0; i < max && frames.waiting > 0; i++) frames.tick((now += 16));
     },
     step() {
-      now += 16;
-      const cb = pending;
-      pending = null;
-      cb?.(now);
+      frames.tick((now += 16));
     },
   };
 }
@@ -52,7 +37,6 @@ function stack(totalNum: number, width = 400) {
     swipeCompleteCallback: (o, i) => done.push([o, i]),
     screenWidth: () => width,
     frames: clock.frames,
-    now: clock.now,
   });
   return { s, clock, done };
 }
@@ -120,6 +104,8 @@ describe("swipe decisions", () => {
     const { s, clock } = stack(5);
     dragTo(s, 3.5);
     s.dragEnd();
+    // The first frame starts the clock; the second one moves the card.
+    clock.step();
     clock.step();
     const first = s.snapshot.frontAlign;
     expect(first.y).toBe(0);
@@ -173,7 +159,6 @@ describe("swipe animation", () => {
       screenWidth: () => 400,
       swipeUpdateCallback: (_d, a) => updates.push(a.x),
       frames: clock.frames,
-      now: clock.now,
     });
     expect(s.snapshot.frontAlign).toEqual({ x: 0, y: -0.25 });
     s.dragUpdate({ dx: 10, dy: 30 });
@@ -234,7 +219,6 @@ describe("TinderSwapCard view", () => {
         minHeight={340}
         swipeCompleteCallback={done}
         frames={clock.frames}
-        now={clock.now}
         screenWidth={() => 400}
       />,
     );
@@ -265,7 +249,6 @@ describe("TinderSwapCard view", () => {
         minHeight={340}
         swipeCompleteCallback={done}
         frames={clock.frames}
-        now={clock.now}
       />,
     );
     const layer = screen.getByTestId("swap-drag-layer");

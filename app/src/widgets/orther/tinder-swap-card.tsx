@@ -13,8 +13,8 @@ import {
   type Align,
   type CardSwipeOrientation,
   type DragUpdateDetails,
-  type FrameSource,
 } from "./tinder-swap-card-state.ts";
+import type { FrameSource } from "../../toolkit/index.ts";
 
 export { CardController };
 export type { CardSwipeOrientation, Align, DragUpdateDetails };
@@ -35,9 +35,8 @@ export interface TinderSwapCardProps {
   swipeCompleteCallback?: (orientation: CardSwipeOrientation, index: number) => void;
   swipeUpdateCallback?: (details: DragUpdateDetails, align: Align) => void;
   ref?: Ref<TinderSwapCardHandle>;
-  /** For tests: the display's frames and clock. */
+  /** For tests: the display's frames. */
   frames?: FrameSource;
-  now?: () => number;
   screenWidth?: () => number;
 }
 
@@ -62,7 +61,6 @@ export function TinderSwapCard(props: TinderSwapCardProps) {
     ...(props.swipeCompleteCallback ? { swipeCompleteCallback: props.swipeCompleteCallback } : {}),
     ...(props.swipeUpdateCallback ? { swipeUpdateCallback: props.swipeUpdateCallback } : {}),
     ...(props.frames ? { frames: props.frames } : {}),
-    ...(props.now ? { now: props.now } : {}),
     screenWidth: props.screenWidth ?? (() => defaultScreenWidth(rootRef.current)),
   };
   const [state] = useState(() => new TinderSwapCardState(config));
