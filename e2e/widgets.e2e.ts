@@ -134,6 +134,20 @@ describe("widget kit on a phone", () => {
     await page.mouse.move(body.x + 40, y, { steps: 8 });
     await page.mouse.up();
     await page.getByTestId("gallery-counter").getByText("4/5").waitFor();
+
+    // A double tap zooms to the picture's maximum: 1.1 × the covering scale over the contained one.
+    await page.waitForTimeout(400);
+    const active = page.locator(".swiper-slide-active .kw-gallery-image");
+    const zbox = (await page.locator(".swiper-slide-active").boundingBox())!;
+    await page.mouse.dblclick(zbox.x + zbox.width / 2, zbox.y + zbox.height / 2);
+    await page.waitForTimeout(600);
+    const scale = await active.evaluate((img) => {
+      const m = /scale\(([\d.]+)\)/.exec((img as HTMLElement).style.transform);
+      return m ? Number(m[1]) : 1;
+    });
+    const sx = zbox.width / 300;
+    const sy = zbox.height / 400;
+    expect(scale).toBeCloseTo((Math.max(sx, sy) * 1.1) / Math.min(sx, sy), 2);
   });
 
   it("opens web pages in the web screen and refuses other schemes", async () => {
