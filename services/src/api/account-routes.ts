@@ -236,7 +236,10 @@ function sameHexHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
-/** Newest build number published; at most the app's own, so no upgrade dialog shows. */
-export const APP_VERSION = 1;
+/**
+ * Newest build number published. It must not exceed the installed app's, or every start shows
+ * the upgrade dialog; 0 stays below any build.
+ */
+export const APP_VERSION = 0;
 /** Minimum withdrawal in yuan, as published in "upx"; "0" would switch the money screens off. */
 export const WITHDRAW_MINIMUM = "10";
