@@ -1,4 +1,5 @@
 import { EMPTY, type Observable } from "rxjs";
+import { Talvix } from "../talvix/talvix.ts";
 import type { GroupInfo } from "../talvix/model/group-info.ts";
 import type { GroupMember } from "../talvix/model/group-member.ts";
 import type { UserInfo } from "../talvix/model/user-info.ts";
@@ -12,18 +13,23 @@ export interface ConversationSource {
   readonly memberInfoStream: Observable<unknown>;
 }
 
-const none: ConversationSource = {
-  getGroupInfo: () => Promise.resolve(null),
-  getGroupMembers: () => Promise.resolve(null),
-  getUserInfo: () => Promise.resolve(null),
+/**
+ * The messaging library's own lookups, which the conversation bloc passes through; member
+ * changes are not announced on this path.
+ */
+const talvixSource: ConversationSource = {
+  getGroupInfo: (groupId, refresh) => Talvix.getGroupInfo(groupId, refresh),
+  getGroupMembers: (groupId, refresh) => Talvix.getGroupMembers(groupId, refresh),
+  getUserInfo: (userId, refresh) =>
+    userId === null || userId === "" ? Promise.resolve(null) : Talvix.getUserInfo(userId, refresh),
   memberInfoStream: EMPTY,
 };
 
-let source: ConversationSource = none;
+let source: ConversationSource = talvixSource;
 
 /** The app's start-up installs the conversation bloc here; tests install fakes. */
 export function setConversationSource(next: ConversationSource | null): void {
-  source = next ?? none;
+  source = next ?? talvixSource;
 }
 
 export function conversationSource(): ConversationSource {
