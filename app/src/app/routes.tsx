@@ -1,12 +1,10 @@
 import type { ReactNode } from "react";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
+import { LoginPage } from "../pages/author/login-page.tsx";
+import { RegisterPage } from "../pages/author/register-page.tsx";
 import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
 import { HomePlaceholder } from "../pages/placeholder/home-placeholder.tsx";
-import {
-  LoginPlaceholder,
-  RegisterPlaceholder,
-} from "../pages/placeholder/sign-in-placeholders.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
 
 /** The app's named routes. */
@@ -26,8 +24,8 @@ export function buildRoutes(): RouteTable {
         <HomePlaceholder />
       </div>
     ),
-    [Routes.login]: () => signIn(<LoginPlaceholder />),
-    [Routes.register]: () => signIn(<RegisterPlaceholder />),
+    [Routes.login]: () => signIn(<LoginPage />),
+    [Routes.register]: () => signIn(<RegisterPage />),
     [Routes.contact]: () => <ContactPlaceholder />,
   };
 }

@@ -1,0 +1,17 @@
+import { AppIcons } from "../../common/app-icons.ts";
+import { ArrowTitle } from "../../common/arrow-title.tsx";
+
+export interface BackArrowTitleProps {
+  readonly title: string;
+  /** False for a title without the arrow icon. */
+  readonly withIcon?: boolean;
+  readonly onTap: () => void;
+}
+
+/** The header title that closes the screen: the white left arrow (or none) and the text. */
+export function BackArrowTitle({ title, withIcon = true, onTap }: BackArrowTitleProps) {
+  const icon = withIcon ? (
+    <img src={AppIcons.leftArrow.src} alt="" width={22} height={22} draggable={false} />
+  ) : null;
+  return <ArrowTitle icon={icon} title={title} onTap={onTap} />;
+}
