@@ -39,7 +39,8 @@ export function Wheel({
   const count = labels.length;
   const ref = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState((controller.selectedItem - min) * itemHeight);
-  const codeScroll = useRef(false);
+  // Where a jump of the controller put the wheel: a scroll event that lands there is ours.
+  const codeTarget = useRef<number | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pad = (height - itemHeight) / 2;
   const endRef = useRef(onScrollEnd);
@@ -53,7 +54,7 @@ export function Wheel({
     const top = (item - min) * itemHeight;
     setOffset(top);
     if (Math.abs(el.scrollTop - top) < 0.5) return;
-    codeScroll.current = true;
+    codeTarget.current = top;
     el.scrollTop = top;
   };
 
@@ -92,10 +93,9 @@ export function Wheel({
         onScroll={(e) => {
           const top = e.currentTarget.scrollTop;
           setOffset(top);
-          if (codeScroll.current) {
-            codeScroll.current = false;
-            return;
-          }
+          const target = codeTarget.current;
+          codeTarget.current = null;
+          if (target !== null && Math.abs(top - target) < 1) return;
           const row = Math.max(0, Math.min(count - 1, Math.round(top / itemHeight)));
           controller.select(row + min);
           if (settle.current !== null) clearTimeout(settle.current);
