@@ -22,6 +22,8 @@ export interface GalleryPhotoViewWrapperProps {
   initialIndex?: number;
 }
 
+// The current picture carries its transition tag (a CSS name must be unique on the screen), so a
+// page that opens the viewer in a view transition sees the tapped picture fly into place.
 const IDENT = /^[A-Za-z_][A-Za-z0-9_-]*$/;
 
 /** The full-screen viewer of a post's pictures: swipe sideways, pinch to zoom, a page counter. */
@@ -80,7 +82,11 @@ export function GalleryPhotoViewWrapper({
                   alt=""
                   draggable={false}
                   className="kw-gallery-image"
-                  style={IDENT.test(item.id) ? { viewTransitionName: item.id } : undefined}
+                  style={
+                    i === current && IDENT.test(item.id)
+                      ? { viewTransitionName: item.id }
+                      : undefined
+                  }
                   onLoad={(e) => {
                     const img = e.currentTarget;
                     const box = img.closest(".swiper-slide")?.getBoundingClientRect();
