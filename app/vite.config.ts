@@ -11,7 +11,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       // widget-gallery.html: a test-only page of the shared widgets for the browser tests.
-      input: { main: "index.html", "widget-gallery": "widget-gallery.html" },
+      // platform-check.html: a test-only page over the platform services for the browser tests.
+      input: {
+        main: "index.html",
+        "widget-gallery": "widget-gallery.html",
+        "platform-check": "platform-check.html",
+      },
     },
   },
   test: {
