@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
 import { startServices } from "../services/src/host/host.ts";
 import { readSettings, type Settings } from "../services/src/host/settings.ts";
+import { createApiModule } from "../services/src/api/index.ts";
 import { modules } from "../services/src/modules.ts";
 import { findChromium } from "./support/chromium.ts";
 
@@ -52,7 +53,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     webRoot,
     fixedCaptcha: "123456",
   };
-  const running = await startServices(settings, { modules, quiet: true });
+  // The loopback-only test routes: captcha read-back, phone binding, wallet credit.
+  const withHooks = modules.map((m) =>
+    m.name === "api" ? createApiModule({ testHooks: true }) : m,
+  );
+  const running = await startServices(settings, { modules: withHooks, quiet: true });
   const ports = running.ctx.ports;
   project.provide("appBase", running.apiBase);
   project.provide("apiPort", ports.api);

@@ -4,6 +4,8 @@ import type { ServiceContext } from "../host/context.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
 import { credit } from "./ledger.ts";
+import { ensureProfile } from "./profiles.ts";
+import { prep } from "./sql.ts";
 
 function fromLoopback(req: FastifyRequest): boolean {
   const ip = req.socket.remoteAddress ?? "";
@@ -27,6 +29,26 @@ export async function registerTestHooks(
         const code = captchas.get(body.phone_number);
         return code === undefined ? refusal(Code.notFound, "no captcha") : ok(code);
       });
+      // No screen binds a phone number to an account; the forgotten-password tests need one.
+      r.post(
+        "phone",
+        Type.Object({ user_id: Type.String(), phone_number: Type.String({ maxLength: 20 }) }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
+          ensureProfile(ctx, body.user_id);
+          const taken = prep(ctx.db, "SELECT user_id FROM profiles WHERE phone_number = ?").get(
+            body.phone_number,
+          ) as { user_id: string } | undefined;
+          if (taken && taken.user_id !== body.user_id) return refusal(Code.conflict, "phone taken");
+          prep(ctx.db, "UPDATE profiles SET phone_number = ? WHERE user_id = ?").run(
+            body.phone_number,
+            body.user_id,
+          );
+          return ok(null);
+        },
+      );
       r.post(
         "credit",
         Type.Object({ user_id: Type.String(), cents: Type.Integer({ minimum: 1 }) }),

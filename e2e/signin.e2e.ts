@@ -1,0 +1,268 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  apiCall,
+  appUrl,
+  launchBrowser,
+  newPhone,
+  registerUser,
+  uniqueName,
+} from "./support/index.ts";
+
+const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
+const PORTRAIT = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  // Dialogs and pages fade and slide in: photograph them once they stand still.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: path.join(SHOTS, `signin-${name}.png`) });
+}
+
+/** The one element of a test id on the page in view; the pages below stay mounted but hidden. */
+const shown = (page: Page, testId: string): Locator =>
+  page.locator(`[data-testid="${testId}"]:visible`);
+
+/** A fresh phone whose home finds no saved login and sends it to the login screen. */
+async function phoneAtLogin(browser: Browser): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await shown(page, "login-page").waitFor();
+  return page;
+}
+
+/** A loopback-only route of the services' test mode; answers its data or throws. */
+async function testHook(endpoint: string, body: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(appUrl(`/api/test/${endpoint}`), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const answer: unknown = await res.json();
+  if (typeof answer !== "object" || answer === null || Reflect.get(answer, "code") !== 0) {
+    throw new Error(`test/${endpoint} refused`);
+  }
+  return Reflect.get(answer, "data");
+}
+
+/** The system back, as the browser's back button gives it; resolves once the app has handled it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => setTimeout(resolve, 50), { once: true });
+        history.back();
+      }),
+  );
+}
+
+const currentRoute = (page: Page, name: string): Locator =>
+  page.locator(`[data-route="${name}"][data-current]`);
+
+/** Counts the sign-in requests the page sends. */
+function watchRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (req) => {
+    const m = /\/api\/v1\/kestu\/(login|register|image|phonecaptcha|verifyphone)/.exec(req.url());
+    if (m?.[1]) sent.push(m[1]);
+  });
+  return sent;
+}
+
+async function logIn(page: Page, name: string, password: string): Promise<void> {
+  const login = shown(page, "login-page");
+  await login.getByRole("textbox", { name: "用户名" }).fill(name);
+  await login.getByLabel("密码", { exact: true }).fill(password);
+  await login.getByRole("button", { name: "登 录" }).click();
+}
+
+async function registerThroughScreens(
+  page: Page,
+  name: string,
+  password: string,
+  portrait: boolean,
+): Promise<void> {
+  await shown(page, "login-page").getByRole("button", { name: "快速注册" }).click();
+  const reg = shown(page, "register-page");
+  await reg.waitFor();
+  if (portrait) {
+    await reg.getByRole("button", { name: "上传头像" }).click();
+    await page.getByRole("dialog").waitFor();
+    await shot(page, "register-source-dialog");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "从相册选择" }).click();
+    await (await chooser).setFiles(PORTRAIT);
+    await reg.locator('[data-tile="file"] img').waitFor();
+  }
+  await reg.getByLabel("用户名/昵称").fill(name);
+  await reg.getByLabel("设置登录密码").fill(password);
+  await reg.getByRole("checkbox").check();
+  if (portrait) await shot(page, "register-filled");
+  await reg.getByRole("button", { name: "注 册" }).click();
+}
+
+describe("sign-in", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it("registers two users, with and without a portrait, and keeps the login over a reload", async () => {
+    const [a, b] = await Promise.all([phoneAtLogin(browser), phoneAtLogin(browser)]);
+    await shot(a, "login");
+    const nameA = uniqueName("ra");
+    const nameB = uniqueName("rb");
+    const sentB = watchRequests(b);
+
+    await registerThroughScreens(a, nameA, "pass-a1", true);
+    await registerThroughScreens(b, nameB, "pass-b1", false);
+    await shown(a, "root-view").waitFor();
+    await shown(b, "root-view").waitFor();
+    expect(sentB).toEqual(["register"]);
+
+    // The saved login is complete after a reload: the app connects with it and stays home.
+    const socket = a.waitForEvent("websocket");
+    await a.clock.install();
+    await a.reload();
+    await socket;
+    // Past the home's splash time, when it would send a phone without a login to "/login".
+    await a.clock.runFor(3000);
+    await shown(a, "root-view").waitFor();
+    expect(await shown(a, "login-page").count()).toBe(0);
+
+    const infoA = await apiCall("login", { user_name: nameA, password: "pass-a1", client_id: "" });
+    const infoB = await apiCall("login", { user_name: nameB, password: "pass-b1", client_id: "" });
+    expect(infoA).toMatchObject({ avatar: expect.stringMatching(/^https?:\/\//) as unknown });
+    expect(infoB).toMatchObject({ avatar: "" });
+  });
+
+  it("refuses a wrong password without storing a login, then signs in on a fresh phone", async () => {
+    const name = uniqueName("lw");
+    await registerUser(name, "right-pw");
+    const page = await phoneAtLogin(browser);
+    await logIn(page, name, "wrong-pw");
+    await shown(page, "login-page")
+      .getByRole("status")
+      .filter({ hasText: "密码或用户名错误" })
+      .waitFor();
+    await shot(page, "login-wrong-password");
+    expect(await page.getByLabel("密码", { exact: true }).inputValue()).toBe("wrong-pw");
+
+    // Nothing was stored: after a reload the home sends the user back to the login screen.
+    await page.reload();
+    await shown(page, "login-page").waitFor();
+
+    const fresh = await phoneAtLogin(browser);
+    await logIn(fresh, name, "right-pw");
+    await shown(fresh, "root-view").waitFor();
+  });
+
+  it("shows the form messages and sends nothing", async () => {
+    const page = await phoneAtLogin(browser);
+    const sent = watchRequests(page);
+    const login = shown(page, "login-page");
+
+    await login.getByRole("button", { name: "登 录" }).click();
+    await login.getByText("请输入用户名", { exact: true }).waitFor();
+    await login.getByText("需要3个及以上字符").waitFor();
+    await shot(page, "login-errors");
+
+    await login.getByRole("button", { name: "显示密码" }).click();
+    await login.getByLabel("密码", { exact: true }).fill("ab");
+    expect(await login.getByLabel("密码", { exact: true }).getAttribute("type")).toBe("text");
+
+    await login.getByRole("button", { name: "快速注册" }).click();
+    const reg = shown(page, "register-page");
+    await reg.getByRole("button", { name: "注 册" }).click();
+    await reg.getByText("请输入用户名称").waitFor();
+    await reg.getByText("请输入3个或以上的字符").waitFor();
+    await shot(page, "register-errors");
+
+    await reg.getByLabel("用户名/昵称").fill("someone");
+    await reg.getByLabel("设置登录密码").fill("abc");
+    await reg.getByRole("button", { name: "注 册" }).click();
+    await reg.getByRole("status").filter({ hasText: "只有同意用户协议才可以继续注册" }).waitFor();
+    expect(await reg.getByText("请输入用户名称").count()).toBe(0);
+    expect(sent).toEqual([]);
+
+    // The agreement opens in the web page screen and leaves the box as it was.
+    await reg.getByRole("button", { name: "用户协议和隐私条款" }).click();
+    const frame = page.locator("iframe:visible");
+    await frame.waitFor();
+    expect(await frame.getAttribute("src")).toMatch(/\/pages\/agreement\.html$/);
+    await page.getByRole("button", { name: "返回" }).locator("visible=true").first().click();
+    await reg.waitFor();
+    expect(await reg.getByRole("checkbox").isChecked()).toBe(false);
+  });
+
+  it("refuses the system back on the login screen", async () => {
+    const page = await phoneAtLogin(browser);
+    await pressBack(page);
+    await pressBack(page);
+    expect(await currentRoute(page, "/login").count()).toBe(1);
+    // The same back closes the screens above it.
+    await shown(page, "login-page").getByRole("button", { name: "快速注册" }).click();
+    await currentRoute(page, "/register").waitFor();
+    await pressBack(page);
+    expect(await currentRoute(page, "/login").count()).toBe(1);
+  });
+
+  it("resets a forgotten password through the phone and signs in with the new one", async () => {
+    const name = uniqueName("fp");
+    const user = await registerUser(name, "old-pw1");
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    await testHook("phone", { user_id: user.userId, phone_number: phone });
+
+    const page = await phoneAtLogin(browser);
+    await shown(page, "login-page").getByRole("button", { name: "忘记密码" }).click();
+    const bind = shown(page, "bind-phone-page");
+    await bind.waitFor();
+    await shot(page, "bind-phone");
+
+    // A bad number is refused under the captcha field and starts no countdown.
+    await bind.getByLabel("手机号").fill("12345678");
+    await bind.getByRole("button", { name: "获取验证码" }).click();
+    await bind.getByText("手机号码格式错误").waitFor();
+
+    await bind.getByLabel("手机号").fill(phone);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.install();
+    await page.clock.pauseAt(now + 1000);
+    await bind.getByRole("button", { name: "获取验证码" }).click();
+    await bind.getByRole("button", { name: "30秒后重新获取" }).waitFor();
+    expect(await bind.getByText("手机号码格式错误").count()).toBe(0);
+    await page.clock.runFor(1000);
+    await bind.getByRole("button", { name: "29秒后重新获取" }).waitFor();
+    await shot(page, "bind-phone-countdown");
+    await page.clock.runFor(29_000);
+    await bind.getByRole("button", { name: "重新获取验证码" }).waitFor();
+    await page.clock.resume();
+
+    const captcha = await testHook("captcha", { phone_number: phone });
+    expect(typeof captcha).toBe("string");
+    await bind.getByLabel("验证码").fill(String(captcha));
+    await bind.getByRole("button", { name: "提交" }).click();
+
+    const change = shown(page, "change-passwd-page");
+    await change.waitFor();
+    expect(await change.getByLabel("用户名").getAttribute("placeholder")).toBe(name);
+    await change.getByLabel("新密码", { exact: true }).fill("new-pw1");
+    await change.getByLabel("再次确认密码").fill("new-pw1");
+    await shot(page, "change-password");
+    await change.getByRole("button", { name: "确认修改" }).click();
+
+    await shown(page, "login-page").waitFor();
+    await logIn(page, name, "old-pw1");
+    await shown(page, "login-page")
+      .getByRole("status")
+      .filter({ hasText: "密码或用户名错误" })
+      .waitFor();
+    await logIn(page, name, "new-pw1");
+    await shown(page, "root-view").waitFor();
+    await shot(page, "home-after-reset");
+  });
+});
