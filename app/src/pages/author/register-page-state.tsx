@@ -43,7 +43,7 @@ export function validateRegisterPassword(v: string): string | null {
 
 async function readPickedFile(path: string): Promise<LocalFile> {
   const bytes = await files().readBytes(path);
-  return { path, data: new Blob([bytes as Uint8Array<ArrayBuffer>]) };
+  return { path, data: new Blob([bytes.slice()]) };
 }
 
 export class RegisterPageState extends ScreenState<RegisterPageSnapshot> {
