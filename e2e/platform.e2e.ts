@@ -253,13 +253,20 @@ describe("platform services in a browser", () => {
         exists: false,
         sync: [false, true],
       });
+      // A folder goes with everything in it.
+      await page.evaluate(() => window.__platformCheck!.deleteFile("/documents/notes"));
 
       await reload(page);
       await expect(
         page.evaluate(() =>
-          window.__platformCheck!.existsSyncWhenReady(["/documents/pics/dot.png"]),
+          window.__platformCheck!.existsSyncWhenReady([
+            "/documents/pics/dot.png",
+            "/documents/notes",
+            "/documents/notes/a.txt",
+            "/documents/top.txt",
+          ]),
         ),
-      ).resolves.toEqual([false]);
+      ).resolves.toEqual([false, false, false, true]);
     });
 
     it.each([
