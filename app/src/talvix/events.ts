@@ -1,5 +1,6 @@
 import type { Conversation } from "./model/conversation.ts";
 import type { GroupInfo } from "./model/group-info.ts";
+import type { GroupMember } from "./model/group-member.ts";
 import type { Message } from "./model/message.ts";
 
 /** The events of the library's bus, one class per kind of native event. */
@@ -30,7 +31,13 @@ export class GroupInfoUpdatedEvent {
   constructor(readonly groupInfos: GroupInfo[]) {}
 }
 
-export class GroupMembersUpdatedEvent {}
+/** The group whose members changed, and the members the SDK reported. */
+export class GroupMembersUpdatedEvent {
+  constructor(
+    readonly groupId: string | null = null,
+    readonly members: GroupMember[] = [],
+  ) {}
+}
 
 export class UserInfoUpdatedEvent {}
 

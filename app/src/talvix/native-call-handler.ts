@@ -120,7 +120,7 @@ function handleEvent(method: string, args: unknown): boolean {
       const groupId = map.str("groupId");
       const members = convertProtoGroupMembers(map.requiredList("members"));
       slots.groupMemberUpdatedCallback?.(groupId, members);
-      fire(new GroupMembersUpdatedEvent());
+      fire(new GroupMembersUpdatedEvent(groupId, members));
       return true;
     }
     case "onUserInfoUpdated": {
