@@ -45,6 +45,11 @@ function tinyPng(width: number, height: number): Buffer {
   ]);
 }
 
+/** The states in order, each run of repeats as one. */
+function collapse(states: readonly string[]): string[] {
+  return states.filter((s, i) => i === 0 || states[i - 1] !== s);
+}
+
 const secret = (): string => `tok-${randomBytes(16).toString("hex")}`;
 
 /** Every text of the origin's storage in one string, to search for clear text. */
@@ -364,6 +369,52 @@ describe("platform services in a browser", () => {
     expect(Math.max(rr!, rg!)).toBeLessThan(70);
   });
 
+  it.each([
+    ["image/png", "any"],
+    ["image/webp", "any"],
+    ["image/jpeg", "any"],
+    ["image/jpeg", "jpeg"],
+  ] as const)("decodes a browser-made %s through the platform codec (%s)", async (type, how) => {
+    const page = await open();
+    const decoded = await page.evaluate(
+      async ([t, h]) => {
+        const canvas = new OffscreenCanvas(40, 30);
+        const ctx = canvas.getContext("2d")!;
+        ctx.fillStyle = "rgb(230,20,20)";
+        ctx.fillRect(0, 0, 20, 30);
+        ctx.fillStyle = "rgb(20,20,230)";
+        ctx.fillRect(20, 0, 20, 30);
+        const blob = await canvas.convertToBlob({ type: t, quality: 0.95 });
+        if (blob.type !== t) throw new Error(`the browser wrote ${blob.type}, not ${t}`);
+        let bin = "";
+        for (const b of new Uint8Array(await blob.arrayBuffer())) bin += String.fromCharCode(b);
+        return window.__platformCheck!.decodeImage(btoa(bin), h);
+      },
+      [type, how] as const,
+    );
+    expect(decoded).toMatchObject({ width: 40, height: 30 });
+    const [lr, lg, lb, la] = decoded.left;
+    const [rr, rg, rb, ra] = decoded.right;
+    expect([la, ra]).toEqual([255, 255]);
+    expect(lr).toBeGreaterThan(180);
+    expect(Math.max(lg!, lb!)).toBeLessThan(70);
+    expect(rb).toBeGreaterThan(180);
+    expect(Math.max(rr!, rg!)).toBeLessThan(70);
+  });
+
+  it("refuses bytes that are no image with the codec's own error", async () => {
+    const page = await open();
+    const message = await page.evaluate(async () => {
+      try {
+        await window.__platformCheck!.decodeImage(btoa("certainly not a picture"), "any");
+        return "decoded";
+      } catch (e) {
+        return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      }
+    });
+    expect(message).toBe("ImageCodecError: The image could not be decoded");
+  });
+
   it("records the microphone in the format it reports and plays the file to completed", async () => {
     const page = await open();
     const format = await page.evaluate(() => window.__platformCheck!.recorderFormat());
@@ -409,5 +460,36 @@ describe("platform services in a browser", () => {
     const end = reported.at(-1)!;
     expect(end.position).toBeGreaterThan(0);
     expect(end.position).toBe(end.duration ?? end.position);
+  });
+
+  it("pauses, resumes and stops a clip with no stray states", async () => {
+    const page = await open();
+    const { path } = await page.evaluate(() =>
+      window.__platformCheck!.record("/documents/voice/2.m4a", 1500),
+    );
+    const states = async (): Promise<string[]> =>
+      collapse((await page.evaluate(() => window.__platformCheck!.playback())).map((s) => s.state));
+    const underWay = (): Promise<unknown> =>
+      page.waitForFunction(() =>
+        window.__platformCheck!.playback().some((s) => s.state === "playing" && s.position > 0),
+      );
+
+    await page.evaluate((p) => window.__platformCheck!.play(p), path);
+    await underWay();
+    await page.evaluate(() => window.__platformCheck!.pause());
+    expect(await states()).toEqual(["playing", "paused"]);
+    await page.evaluate(() => window.__platformCheck!.resume());
+    await page.waitForFunction(() =>
+      window.__platformCheck!.playback().some((s) => s.state === "completed"),
+    );
+    expect(await states()).toEqual(["playing", "paused", "playing", "completed"]);
+
+    // Played again and stopped half-way, it ends "stopped" where it was.
+    await page.evaluate((p) => window.__platformCheck!.play(p), path);
+    await underWay();
+    await page.evaluate(() => window.__platformCheck!.stop());
+    expect(await states()).toEqual(["playing", "stopped"]);
+    const stopped = (await page.evaluate(() => window.__platformCheck!.playback())).at(-1)!;
+    expect(stopped.position).toBeGreaterThan(0);
   });
 });

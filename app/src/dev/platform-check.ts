@@ -58,6 +58,14 @@ export interface ImageLoad {
   readonly height: number;
 }
 
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA of the pixels at a quarter and three quarters of the width, on the middle row. */
+  readonly left: readonly number[];
+  readonly right: readonly number[];
+}
+
 export interface PlatformCheckApi {
   sealToken(name: string, value: string): Promise<void>;
   readToken(name: string): Promise<string | null>;
@@ -78,11 +86,16 @@ export interface PlatformCheckApi {
   loadImage(url: string): Promise<ImageLoad>;
   /** A JPEG of the platform codec, left half red and right half blue, as base64. */
   encodeJpeg(width: number, height: number): string;
+  /** Decodes through the platform codec: `decode` for any format, `decodeJpeg` for JPEG. */
+  decodeImage(base64: string, how: "any" | "jpeg"): Promise<DecodedImage>;
   recorderFormat(): { mimeType: string; extension: string } | null;
   record(path: string, ms: number): Promise<RecordingCheck>;
   /** Starts playing; what the player reports collects in `playback()`. */
   play(path: string): Promise<void>;
   playback(): PlaybackStatus[];
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
 }
 
 declare global {
@@ -248,6 +261,21 @@ function encodeJpeg(width: number, height: number): string {
   return toBase64(imageCodec().encodeJpeg({ width, height, data }, 90));
 }
 
+async function decodeImage(base64: string, how: "any" | "jpeg"): Promise<DecodedImage> {
+  const bytes = fromBase64(base64);
+  const image = how === "jpeg" ? imageCodec().decodeJpeg(bytes) : await imageCodec().decode(bytes);
+  const at = (x: number): number[] => {
+    const o = (Math.floor(image.height / 2) * image.width + x) * 4;
+    return Array.from(image.data.subarray(o, o + 4));
+  };
+  return {
+    width: image.width,
+    height: image.height,
+    left: at(Math.floor(image.width / 4)),
+    right: at(Math.floor((3 * image.width) / 4)),
+  };
+}
+
 async function record(path: string, ms: number): Promise<RecordingCheck> {
   const recorder = createAudioRecorder();
   const startedPath = await recorder.start(path);
@@ -290,6 +318,7 @@ const api: PlatformCheckApi = {
   fileUrl: (path) => files().toUrl(path),
   loadImage,
   encodeJpeg,
+  decodeImage,
   recorderFormat: () => {
     const f = createAudioRecorder().format();
     return f && { mimeType: f.mimeType, extension: f.extension };
@@ -300,6 +329,9 @@ const api: PlatformCheckApi = {
     await player.play(path);
   },
   playback: () => [...reported],
+  pause: () => player.pause(),
+  resume: () => player.resume(),
+  stop: () => player.stop(),
 };
 
 window.__platformCheck = api;
