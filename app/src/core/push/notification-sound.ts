@@ -15,7 +15,8 @@ export class BundledClipSound implements NotificationSound {
 
   constructor(
     private readonly source: () => string = () =>
-      new URL(NOTIFY_CLIP, globalThis.document?.baseURI ?? "http://localhost/").href,
+      new URL(NOTIFY_CLIP, typeof document === "undefined" ? "http://localhost/" : document.baseURI)
+        .href,
     private readonly makePlayer: () => AudioPlayer = createAudioPlayer,
   ) {}
 

@@ -1,0 +1,127 @@
+/// <reference types="vite/client" />
+// The app modules under test read their build-time settings through import.meta.env.
+import { filter, firstValueFrom } from "rxjs";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ConversationBloc } from "../app/src/core/blocs/conversation-bloc.ts";
+import { User } from "../app/src/core/models/user.ts";
+import { JPushWrapper } from "../app/src/core/push/jpush-wrapper.ts";
+import { UserData } from "../app/src/core/user-data.ts";
+import { bindNativeEndpoint } from "../app/src/platform/channel/index.ts";
+import { FakeLifecycle } from "../app/src/platform/lifecycle/fake-lifecycle.ts";
+import { FakeLocalNotifications } from "../app/src/platform/notifications/fake-local-notifications.ts";
+import { NativeSdk } from "../app/src/platform/native-sdk/native-sdk.ts";
+import { TextMessageContent } from "../app/src/talvix/message/text-message-content.ts";
+import { Talvix } from "../app/src/talvix/talvix.ts";
+import type { RunningServices } from "../services/src/host/host.ts";
+import { messagingModule } from "../services/src/messaging/index.ts";
+import { nodeSocket } from "../services/src/messaging/node-socket.ts";
+import { startTestServices } from "../services/src/testing.ts";
+
+let s: RunningServices;
+let n = 0;
+
+function sdkFor(userId: string): NativeSdk {
+  const prefs = new Map<string, string>();
+  return new NativeSdk({
+    socket: nodeSocket,
+    messagingPort: () => s.ctx.ports.messaging,
+    apiPort: () => s.ctx.ports.api,
+    getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
+    setPref: (k, v) => Promise.resolve(void prefs.set(k, v)),
+    readFile: () => Promise.reject(new Error("not used")),
+    upload: () => Promise.reject(new Error("not used")),
+    randomId: () => `${userId}-${++n}`,
+  });
+}
+
+beforeAll(async () => {
+  s = await startTestServices({ modules: [messagingModule] });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe("a received message through the app's messaging stack", () => {
+  it("arrives on messageStream and, in the background, raises a notification", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const me = s.ctx.accounts.create("bloc-me", "secret1", "");
+    const other = s.ctx.accounts.create("bloc-other", "secret1", "");
+
+    // The app: the stand-in SDK behind the channel "talvix", and a saved login.
+    const appSdk = sdkFor(me.id);
+    bindNativeEndpoint("talvix", appSdk);
+    await Talvix.init();
+    const login = new UserData(() => Promise.reject(new Error("not loaded here")));
+    login.user = new User(me.id, "bloc-me", "");
+    login.chatToken = s.ctx.accounts.issueTokens(me.id, "").chatToken;
+
+    const lifecycle = new FakeLifecycle("resumed");
+    const notifications = new FakeLocalNotifications();
+    const show = notifications.show.bind(notifications);
+    const shown = new Promise<void>((resolve) => {
+      notifications.show = (...args) => show(...args).then(resolve);
+    });
+    let sounds = 0;
+    let bloc: ConversationBloc | null = null;
+    const push = new JPushWrapper({
+      lifecycle,
+      notifications,
+      sound: { play: () => Promise.resolve(void sounds++) },
+      getUserSetting: (scope, key) => bloc!.getUserSetting({ scope, key }),
+    });
+    bloc = new ConversationBloc({
+      userData: () => login,
+      push: () => push,
+      host: () => "127.0.0.1",
+    });
+
+    const connected = firstValueFrom(
+      bloc.conversationStatusStream.pipe(filter((e) => e.event === "connection" && e.data === 1)),
+    );
+    await bloc.fetchConnection();
+    await connected;
+
+    lifecycle.set("paused");
+    const arrived = firstValueFrom(bloc.messageStream.pipe(filter((m) => m.fromUser === other.id)));
+
+    // Another user's device sends a text to the app's user.
+    const otherSdk = sdkFor(other.id);
+    otherSdk.attach(() => Promise.resolve(null));
+    const otherToken = s.ctx.accounts.issueTokens(other.id, "").chatToken;
+    expect(
+      await otherSdk.handle({
+        method: "connect",
+        args: { host: "127.0.0.1", userId: other.id, token: otherToken },
+      }),
+    ).toBe(true);
+    await otherSdk.handle({
+      method: "sendMessage",
+      args: {
+        requestId: 1,
+        conversation: { type: 0, target: me.id, line: 0 },
+        content: { type: 1, searchableContent: "在吗", mediaType: 0 },
+      },
+    });
+
+    const message = await arrived;
+    const content = message.content;
+    expect(content instanceof TextMessageContent && content.text).toBe("在吗");
+    expect(message.conversation?.target).toBe(other.id);
+    expect(typeof message.messageUid).toBe("bigint");
+
+    await shown;
+    expect(notifications.shown()).toHaveLength(1);
+    expect(notifications.shown()[0]).toMatchObject({
+      title: "通知",
+      body: "收到1条消息",
+      payload: `conversation_target:${other.id}`,
+    });
+    expect(sounds).toBe(1);
+
+    await Talvix.disconnect({ clearSession: false });
+    await otherSdk.handle({
+      method: "disconnect",
+      args: { disablePush: false, clearSession: false },
+    });
+  });
+});
