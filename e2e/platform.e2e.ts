@@ -445,6 +445,18 @@ describe("platform services in a browser", () => {
     };
     expect(signatures[container!]!(), `file starts ${head.toString("hex")}`).toBe(true);
 
+    // The file holds sound, not just a container: it decodes, and the fake microphone's tone is in it.
+    const sound = await page.evaluate(async (p) => {
+      const b64 = await window.__platformCheck!.readBase64(p);
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const decoded = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes.buffer);
+      let peak = 0;
+      for (const v of decoded.getChannelData(0)) peak = Math.max(peak, Math.abs(v));
+      return { seconds: decoded.duration, peak };
+    }, recording.path);
+    expect(sound.seconds).toBeGreaterThan(0);
+    expect(sound.peak).toBeGreaterThan(0.05);
+
     await page.evaluate((p) => window.__platformCheck!.play(p), recording.path);
     await page.waitForFunction(() =>
       window.__platformCheck!.playback().some((s) => s.state === "completed"),

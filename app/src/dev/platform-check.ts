@@ -78,6 +78,7 @@ export interface PlatformCheckApi {
   writeFile(path: string, text: string): Promise<void>;
   writeBase64(path: string, base64: string): Promise<void>;
   readFile(path: string): Promise<string>;
+  readBase64(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** `existsSync` of each path once the files service is ready. */
   existsSyncWhenReady(paths: readonly string[]): Promise<boolean[]>;
@@ -309,6 +310,7 @@ const api: PlatformCheckApi = {
   writeFile: (path, text) => files().writeText(path, text),
   writeBase64: (path, base64) => files().writeBytes(path, fromBase64(base64)),
   readFile: (path) => files().readText(path),
+  readBase64: async (path) => toBase64(await files().readBytes(path)),
   exists: (path) => files().exists(path),
   existsSyncWhenReady: async (paths) => {
     await files().ready();
