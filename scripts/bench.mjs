@@ -248,7 +248,17 @@ async function apiSelfThroughput() {
   return benchSelf();
 }
 
-export const benches = [firstScreenSize, rootViewFirstPaint, apiSelfThroughput];
+async function messagingLatencyFanOutHistory() {
+  const { benchMessaging } = await tsImport("../services/src/messaging/bench.ts", import.meta.url);
+  return benchMessaging();
+}
+
+export const benches = [
+  firstScreenSize,
+  rootViewFirstPaint,
+  apiSelfThroughput,
+  messagingLatencyFanOutHistory,
+];
 
 // ---------------------------------------------------------------------------------------------
 

@@ -5,6 +5,8 @@ import {
   decodeClientFrame,
   decodeServerFrame,
   encodeFrame,
+  encodeJson,
+  messagePushText,
   readResult,
   salvageRid,
   type ClientFrame,
@@ -67,6 +69,14 @@ describe("frames", () => {
     { t: "push", push: { ev: "friendRequests", requests: ["10002"] } },
   ])("server frame $t round-trips", (frame) => {
     expect(decodeServerFrame(encodeFrame(frame))).toEqual(frame);
+  });
+
+  it("a push built around a pre-encoded message reads as the same frame", () => {
+    const text = messagePushText(encodeJson(message), big);
+    expect(decodeServerFrame(text)).toEqual({
+      t: "push",
+      push: { ev: "messages", messages: [message], hasMore: false, cursor: big },
+    });
   });
 
   it("64-bit ids travel as decimal texts, never as JSON numbers", () => {

@@ -163,9 +163,22 @@ export type ServerFrame =
   | { t: "push"; push: Push }
   | { t: "pong" };
 
+/** JSON text of a value, 64-bit values as decimal texts. */
+export function encodeJson(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
+}
+
 /** JSON text of a frame, 64-bit values as decimal texts. */
 export function encodeFrame(frame: ClientFrame | ServerFrame): string {
-  return JSON.stringify(frame, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
+  return encodeJson(frame);
+}
+
+/**
+ * The text of a one-message "messages" push around a message already encoded with `encodeJson`:
+ * a group message is encoded once and only the resync position differs between its recipients.
+ */
+export function messagePushText(messageJson: string, cursor: bigint): string {
+  return `{"t":"push","push":{"ev":"messages","messages":[${messageJson}],"hasMore":false,"cursor":"${cursor}"}}`;
 }
 
 function parse(text: string): Obj {

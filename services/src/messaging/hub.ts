@@ -4,6 +4,8 @@ import type { ServerFrame } from "@kestu/protocol";
 export interface Session {
   readonly userId: string;
   send(frame: ServerFrame): void;
+  /** Sends a frame already encoded. */
+  sendText(text: string): void;
   /** Sends the ending status and closes the connection. */
   end(status: number): void;
 }
@@ -29,6 +31,10 @@ export class Hub {
 
   sendTo(userId: string, frame: ServerFrame): void {
     this.sessions.get(userId)?.send(frame);
+  }
+
+  sendTextTo(userId: string, text: string): void {
+    this.sessions.get(userId)?.sendText(text);
   }
 
   end(userId: string, status: number): void {

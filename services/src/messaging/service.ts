@@ -2,6 +2,8 @@ import {
   ErrorCode,
   Notice,
   contentFlag,
+  encodeJson,
+  messagePushText,
   Flag,
   type Push,
   type RequestOf,
@@ -15,9 +17,12 @@ import {
   type WireMessage,
   type WireUser,
 } from "@kestu/protocol";
+import type Database from "better-sqlite3";
 import type { Db } from "../host/db.ts";
 import type { MessagingPort, ServiceContext } from "../host/context.ts";
 import type { Hub } from "./hub.ts";
+
+type Statement = Database.Statement<unknown[]>;
 
 /** A refused request; the code reaches the client as "onOperationFailure". */
 export class OpError extends Error {
@@ -103,12 +108,23 @@ function noticeContent(type: number, payload: Record<string, unknown>): WireCont
  */
 export class MessagingService implements MessagingPort {
   private readonly db: Db;
+  private readonly statements = new Map<string, Statement>();
 
   constructor(
     private readonly ctx: ServiceContext,
     private readonly hub: Hub,
   ) {
     this.db = ctx.db;
+  }
+
+  /** A statement compiled once and reused; every value goes in as a bound parameter. */
+  private sql(text: string): Statement {
+    let st = this.statements.get(text);
+    if (!st) {
+      st = this.db.prepare<unknown[]>(text);
+      this.statements.set(text, st);
+    }
+    return st;
   }
 
   // ---- users -------------------------------------------------------------------------------
@@ -118,9 +134,8 @@ export class MessagingService implements MessagingPort {
   /** Gender and phone live in the API's profiles, when that service runs beside this one. */
   private hasProfiles(): boolean {
     this.profilesTable ??=
-      this.db
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'profiles'")
-        .get() !== undefined;
+      this.sql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'profiles'").get() !==
+      undefined;
     return this.profilesTable;
   }
 
@@ -128,7 +143,7 @@ export class MessagingService implements MessagingPort {
     const a = id ? this.ctx.accounts.byId(id) : undefined;
     if (!a) return null;
     const profile = this.hasProfiles()
-      ? (this.db.prepare("SELECT gender FROM profiles WHERE user_id = ?").get(id) as
+      ? (this.sql("SELECT gender FROM profiles WHERE user_id = ?").get(id) as
           { gender: number } | undefined)
       : undefined;
     return {
@@ -157,14 +172,12 @@ export class MessagingService implements MessagingPort {
     const byPhone = this.hasProfiles()
       ? "OR a.id IN (SELECT user_id FROM profiles WHERE phone_number = ?)"
       : "OR ? IS NULL";
-    const rows = this.db
-      .prepare(
-        `SELECT a.id FROM accounts a
+    const rows = this.sql(
+      `SELECT a.id FROM accounts a
          WHERE a.disabled = 0 AND (a.id = ? ${byPhone}
            OR a.user_name LIKE ? ESCAPE '\\' OR a.display_name LIKE ? ESCAPE '\\')
          ORDER BY a.seq LIMIT 50`,
-      )
-      .all(keyword, keyword, like, like) as { id: string }[];
+    ).all(keyword, keyword, like, like) as { id: string }[];
     return rows.flatMap((row) => this.user(row.id) ?? []);
   }
 
@@ -181,21 +194,21 @@ export class MessagingService implements MessagingPort {
   // ---- friends -----------------------------------------------------------------------------
 
   private friendIds(me: string): string[] {
-    const rows = this.db
-      .prepare("SELECT friend_id FROM msg_friends WHERE user_id = ? ORDER BY created_at, rowid")
-      .all(me) as { friend_id: string }[];
+    const rows = this.sql(
+      "SELECT friend_id FROM msg_friends WHERE user_id = ? ORDER BY created_at, rowid",
+    ).all(me) as { friend_id: string }[];
     return rows.map((r) => r.friend_id);
   }
 
   private areFriends(a: string, b: string): boolean {
     return (
-      this.db.prepare("SELECT 1 FROM msg_friends WHERE user_id = ? AND friend_id = ?").get(a, b) !==
+      this.sql("SELECT 1 FROM msg_friends WHERE user_id = ? AND friend_id = ?").get(a, b) !==
       undefined
     );
   }
 
   private makeFriends(a: string, b: string, now: number): void {
-    const add = this.db.prepare(
+    const add = this.sql(
       "INSERT OR IGNORE INTO msg_friends (user_id, friend_id, created_at) VALUES (?, ?, ?)",
     );
     add.run(a, b, now);
@@ -229,28 +242,26 @@ export class MessagingService implements MessagingPort {
     const sql = incoming
       ? "SELECT * FROM msg_friend_requests WHERE to_id = ? AND (? IS NULL OR from_id = ?) ORDER BY updated_at DESC, rowid DESC LIMIT 1"
       : "SELECT * FROM msg_friend_requests WHERE from_id = ? AND (? IS NULL OR to_id = ?) ORDER BY updated_at DESC, rowid DESC LIMIT 1";
-    const row = this.db.prepare(sql).get(me, other, other) as RequestRow | undefined;
+    const row = this.sql(sql).get(me, other, other) as RequestRow | undefined;
     return row ? this.requestMap(row, me) : null;
   }
 
   incomingRequests(me: string): WireFriendRequest[] {
-    const rows = this.db
-      .prepare(
-        "SELECT * FROM msg_friend_requests WHERE to_id = ? ORDER BY updated_at DESC, rowid DESC",
-      )
-      .all(me) as RequestRow[];
+    const rows = this.sql(
+      "SELECT * FROM msg_friend_requests WHERE to_id = ? ORDER BY updated_at DESC, rowid DESC",
+    ).all(me) as RequestRow[];
     return rows.map((row) => this.requestMap(row, me));
   }
 
   unreadRequests(me: string): number {
-    const row = this.db
-      .prepare("SELECT COUNT(*) AS n FROM msg_friend_requests WHERE to_id = ? AND read_status = 0")
-      .get(me) as { n: number };
+    const row = this.sql(
+      "SELECT COUNT(*) AS n FROM msg_friend_requests WHERE to_id = ? AND read_status = 0",
+    ).get(me) as { n: number };
     return row.n;
   }
 
   clearUnreadRequests(me: string): boolean {
-    this.db.prepare("UPDATE msg_friend_requests SET read_status = 1 WHERE to_id = ?").run(me);
+    this.sql("UPDATE msg_friend_requests SET read_status = 1 WHERE to_id = ?").run(me);
     return true;
   }
 
@@ -258,7 +269,7 @@ export class MessagingService implements MessagingPort {
     if (r.userId === me) throw new OpError(ErrorCode.invalid);
     this.requireUser(r.userId);
     if (this.areFriends(me, r.userId)) throw new OpError(ErrorCode.alreadyFriend);
-    const waiting = this.db.prepare(
+    const waiting = this.sql(
       "SELECT 1 FROM msg_friend_requests WHERE from_id = ? AND to_id = ? AND status = 0",
     );
     if (waiting.get(me, r.userId)) throw new OpError(ErrorCode.duplicateRequest);
@@ -268,25 +279,21 @@ export class MessagingService implements MessagingPort {
       this.acceptRequest(r.userId, me, now);
       return null;
     }
-    this.db
-      .prepare(
-        `INSERT INTO msg_friend_requests (from_id, to_id, reason, status, read_status, updated_at)
+    this.sql(
+      `INSERT INTO msg_friend_requests (from_id, to_id, reason, status, read_status, updated_at)
          VALUES (?, ?, ?, 0, 0, ?)
          ON CONFLICT(from_id, to_id) DO UPDATE SET reason = excluded.reason, status = 0,
            read_status = 0, updated_at = excluded.updated_at`,
-      )
-      .run(me, r.userId, r.reason, now);
+    ).run(me, r.userId, r.reason, now);
     this.pushTo([r.userId], { ev: "friendRequests", requests: [me] });
     return null;
   }
 
   private acceptRequest(from: string, to: string, now: number): void {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          "UPDATE msg_friend_requests SET status = 1, updated_at = ? WHERE from_id = ? AND to_id = ?",
-        )
-        .run(now, from, to);
+      this.sql(
+        "UPDATE msg_friend_requests SET status = 1, updated_at = ? WHERE from_id = ? AND to_id = ?",
+      ).run(now, from, to);
       this.makeFriends(from, to, now);
     })();
     this.pushTo([from], { ev: "friendRequests", requests: [to] });
@@ -295,19 +302,17 @@ export class MessagingService implements MessagingPort {
 
   handleFriendRequest(me: string, r: RequestOf<"handleFriendRequest">): null {
     // Only the addressee of a waiting request may answer it.
-    const row = this.db
-      .prepare("SELECT 1 FROM msg_friend_requests WHERE from_id = ? AND to_id = ? AND status = 0")
-      .get(r.userId, me);
+    const row = this.sql(
+      "SELECT 1 FROM msg_friend_requests WHERE from_id = ? AND to_id = ? AND status = 0",
+    ).get(r.userId, me);
     if (!row) throw new OpError(ErrorCode.notFound);
     const now = Date.now();
     if (r.accept) {
       this.acceptRequest(r.userId, me, now);
     } else {
-      this.db
-        .prepare(
-          "UPDATE msg_friend_requests SET status = 2, updated_at = ? WHERE from_id = ? AND to_id = ?",
-        )
-        .run(now, r.userId, me);
+      this.sql(
+        "UPDATE msg_friend_requests SET status = 2, updated_at = ? WHERE from_id = ? AND to_id = ?",
+      ).run(now, r.userId, me);
       this.pushTo([r.userId], { ev: "friendRequests", requests: [me] });
     }
     return null;
@@ -315,11 +320,9 @@ export class MessagingService implements MessagingPort {
 
   deleteFriend(me: string, r: RequestOf<"deleteFriend">): null {
     if (!this.areFriends(me, r.userId)) throw new OpError(ErrorCode.notFriend);
-    this.db
-      .prepare(
-        "DELETE FROM msg_friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)",
-      )
-      .run(me, r.userId, r.userId, me);
+    this.sql(
+      "DELETE FROM msg_friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)",
+    ).run(me, r.userId, r.userId, me);
     for (const u of [me, r.userId]) this.pushTo([u], { ev: "friends", friends: this.friendIds(u) });
     return null;
   }
@@ -327,12 +330,10 @@ export class MessagingService implements MessagingPort {
   // ---- groups ------------------------------------------------------------------------------
 
   private groupRow(groupId: string): GroupRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT g.*, (SELECT COUNT(*) FROM msg_members m WHERE m.group_id = g.id) AS member_count
+    return this.sql(
+      `SELECT g.*, (SELECT COUNT(*) FROM msg_members m WHERE m.group_id = g.id) AS member_count
          FROM msg_groups g WHERE g.id = ?`,
-      )
-      .get(groupId) as GroupRow | undefined;
+    ).get(groupId) as GroupRow | undefined;
   }
 
   private groupMap(row: GroupRow): WireGroup {
@@ -361,9 +362,9 @@ export class MessagingService implements MessagingPort {
   }
 
   private memberRows(groupId: string): MemberRow[] {
-    return this.db
-      .prepare("SELECT * FROM msg_members WHERE group_id = ? ORDER BY created_at, rowid")
-      .all(groupId) as MemberRow[];
+    return this.sql("SELECT * FROM msg_members WHERE group_id = ? ORDER BY created_at, rowid").all(
+      groupId,
+    ) as MemberRow[];
   }
 
   private memberIds(groupId: string): string[] {
@@ -371,9 +372,10 @@ export class MessagingService implements MessagingPort {
   }
 
   memberType(groupId: string, userId: string): number | undefined {
-    const row = this.db
-      .prepare("SELECT type FROM msg_members WHERE group_id = ? AND user_id = ?")
-      .get(groupId, userId) as { type: number } | undefined;
+    const row = this.sql("SELECT type FROM msg_members WHERE group_id = ? AND user_id = ?").get(
+      groupId,
+      userId,
+    ) as { type: number } | undefined;
     return row?.type;
   }
 
@@ -397,9 +399,10 @@ export class MessagingService implements MessagingPort {
   }
 
   getMember(_me: string, r: RequestOf<"getMember">): WireMember | null {
-    const row = this.db
-      .prepare("SELECT * FROM msg_members WHERE group_id = ? AND user_id = ?")
-      .get(r.groupId, r.memberId) as MemberRow | undefined;
+    const row = this.sql("SELECT * FROM msg_members WHERE group_id = ? AND user_id = ?").get(
+      r.groupId,
+      r.memberId,
+    ) as MemberRow | undefined;
     return row ? this.memberMap(row) : null;
   }
 
@@ -440,16 +443,14 @@ export class MessagingService implements MessagingPort {
     const now = Date.now();
     const groupId = this.db.transaction(() => {
       const seq = (
-        this.db.prepare("SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM msg_groups").get() as {
+        this.sql("SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM msg_groups").get() as {
           next: number;
         }
       ).next;
       const id = `${GROUP_ID_PREFIX}${1000 + seq}`;
-      this.db
-        .prepare(
-          "INSERT INTO msg_groups (seq, id, name, owner, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(seq, id, name, ownerId, now, now);
+      this.sql(
+        "INSERT INTO msg_groups (seq, id, name, owner, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(seq, id, name, ownerId, now, now);
       this.insertMember(id, ownerId, Member.owner, now);
       for (const m of members)
         if (m.userId !== ownerId) this.insertMember(id, m.userId, m.type ?? Member.normal, now);
@@ -464,21 +465,17 @@ export class MessagingService implements MessagingPort {
   }
 
   private insertMember(groupId: string, userId: string, type: number, now: number): void {
-    this.db
-      .prepare(
-        "INSERT OR IGNORE INTO msg_members (group_id, user_id, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(groupId, userId, type, now, now);
+    this.sql(
+      "INSERT OR IGNORE INTO msg_members (group_id, user_id, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+    ).run(groupId, userId, type, now, now);
     // Unread counts of a new member start at the moment of joining.
-    const head = this.db
-      .prepare("SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?")
-      .get(groupKey(groupId)) as { s: number };
-    this.db
-      .prepare(
-        `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
+    const head = this.sql(
+      "SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?",
+    ).get(groupKey(groupId)) as { s: number };
+    this.sql(
+      `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
          ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
-      )
-      .run(userId, groupKey(groupId), head.s);
+    ).run(userId, groupKey(groupId), head.s);
   }
 
   private addMembersAs(operator: string, groupId: string, ids: string[]): void {
@@ -500,7 +497,7 @@ export class MessagingService implements MessagingPort {
   }
 
   private touchGroup(groupId: string, now: number): void {
-    this.db.prepare("UPDATE msg_groups SET updated_at = ? WHERE id = ?").run(now, groupId);
+    this.sql("UPDATE msg_groups SET updated_at = ? WHERE id = ?").run(now, groupId);
   }
 
   addGroupMember(groupId: string, memberId: string, operatorId: string): void {
@@ -526,7 +523,7 @@ export class MessagingService implements MessagingPort {
     this.post(me, r.groupId, noticeContent(Notice.kickMember, { o: me, g: r.groupId, ms: ids }));
     const now = Date.now();
     this.db.transaction(() => {
-      const del = this.db.prepare("DELETE FROM msg_members WHERE group_id = ? AND user_id = ?");
+      const del = this.sql("DELETE FROM msg_members WHERE group_id = ? AND user_id = ?");
       for (const id of ids) del.run(r.groupId, id);
       this.touchGroup(r.groupId, now);
     })();
@@ -539,25 +536,19 @@ export class MessagingService implements MessagingPort {
     this.post(me, r.groupId, noticeContent(Notice.quitGroup, { o: me, g: r.groupId }));
     const now = Date.now();
     const empty = this.db.transaction(() => {
-      this.db
-        .prepare("DELETE FROM msg_members WHERE group_id = ? AND user_id = ?")
-        .run(r.groupId, me);
+      this.sql("DELETE FROM msg_members WHERE group_id = ? AND user_id = ?").run(r.groupId, me);
       const rest = this.memberRows(r.groupId);
       if (rest.length === 0) {
-        this.db.prepare("DELETE FROM msg_groups WHERE id = ?").run(r.groupId);
+        this.sql("DELETE FROM msg_groups WHERE id = ?").run(r.groupId);
         return true;
       }
       if (group.owner === me) {
         // The group passes to the earliest manager, else to the earliest member.
         const heir = rest.find((m) => m.type === Member.manager) ?? rest[0]!;
-        this.db
-          .prepare(
-            "UPDATE msg_members SET type = ?, updated_at = ? WHERE group_id = ? AND user_id = ?",
-          )
-          .run(Member.owner, now, r.groupId, heir.user_id);
-        this.db
-          .prepare("UPDATE msg_groups SET owner = ? WHERE id = ?")
-          .run(heir.user_id, r.groupId);
+        this.sql(
+          "UPDATE msg_members SET type = ?, updated_at = ? WHERE group_id = ? AND user_id = ?",
+        ).run(Member.owner, now, r.groupId, heir.user_id);
+        this.sql("UPDATE msg_groups SET owner = ? WHERE id = ?").run(heir.user_id, r.groupId);
       }
       this.touchGroup(r.groupId, now);
       return false;
@@ -575,7 +566,7 @@ export class MessagingService implements MessagingPort {
     if (type !== Member.owner) throw new OpError(ErrorCode.forbidden);
     this.post(me, r.groupId, noticeContent(Notice.dismissGroup, { o: me, g: r.groupId }));
     const members = this.memberIds(r.groupId);
-    this.db.prepare("DELETE FROM msg_groups WHERE id = ?").run(r.groupId);
+    this.sql("DELETE FROM msg_groups WHERE id = ?").run(r.groupId);
     this.pushTo(members, { ev: "groups", groups: [this.groupMap({ ...group, member_count: 0 })] });
     return null;
   }
@@ -586,15 +577,19 @@ export class MessagingService implements MessagingPort {
     if (r.modifyType === 0) {
       const name = r.value.trim();
       if (!name) throw new OpError(ErrorCode.invalid);
-      this.db
-        .prepare("UPDATE msg_groups SET name = ?, updated_at = ? WHERE id = ?")
-        .run(name, now, r.groupId);
+      this.sql("UPDATE msg_groups SET name = ?, updated_at = ? WHERE id = ?").run(
+        name,
+        now,
+        r.groupId,
+      );
       this.post(me, r.groupId, noticeContent(Notice.changeName, { o: me, g: r.groupId, n: name }));
     } else if (r.modifyType === 3) {
       if (r.value !== "0" && r.value !== "1") throw new OpError(ErrorCode.invalid);
-      this.db
-        .prepare("UPDATE msg_groups SET mute = ?, updated_at = ? WHERE id = ?")
-        .run(Number(r.value), now, r.groupId);
+      this.sql("UPDATE msg_groups SET mute = ?, updated_at = ? WHERE id = ?").run(
+        Number(r.value),
+        now,
+        r.groupId,
+      );
       this.post(
         me,
         r.groupId,
@@ -609,11 +604,9 @@ export class MessagingService implements MessagingPort {
 
   modifyAlias(me: string, r: RequestOf<"modifyAlias">): null {
     this.requireMember(me, r.groupId);
-    this.db
-      .prepare(
-        "UPDATE msg_members SET alias = ?, updated_at = ? WHERE group_id = ? AND user_id = ?",
-      )
-      .run(r.alias, Date.now(), r.groupId, me);
+    this.sql(
+      "UPDATE msg_members SET alias = ?, updated_at = ? WHERE group_id = ? AND user_id = ?",
+    ).run(r.alias, Date.now(), r.groupId, me);
     this.post(
       me,
       r.groupId,
@@ -642,8 +635,7 @@ export class MessagingService implements MessagingPort {
   }
 
   private messageRow(seq: bigint): MessageRow | undefined {
-    return this.db.prepare("SELECT * FROM msg_messages WHERE seq = ?").get(seq) as
-      MessageRow | undefined;
+    return this.sql("SELECT * FROM msg_messages WHERE seq = ?").get(seq) as MessageRow | undefined;
   }
 
   private canRead(me: string, row: MessageRow): boolean {
@@ -669,22 +661,20 @@ export class MessagingService implements MessagingPort {
     const convKey = conv.type === 1 ? groupKey(conv.target) : singleKey(sender, conv.target);
     const counted = contentFlag(content.type) === Flag.persistAndCount ? 1 : 0;
     const deliveries = this.db.transaction(() => {
-      const info = this.db
-        .prepare(
-          `INSERT INTO msg_messages (conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
+      const info = this.sql(
+        `INSERT INTO msg_messages (conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          conv.type,
-          convKey,
-          conv.target,
-          sender,
-          JSON.stringify(toUsers),
-          JSON.stringify(content),
-          counted,
-          clientId,
-          now,
-        );
+      ).run(
+        conv.type,
+        convKey,
+        conv.target,
+        sender,
+        JSON.stringify(toUsers),
+        JSON.stringify(content),
+        counted,
+        clientId,
+        now,
+      );
       const row = this.messageRow(BigInt(info.lastInsertRowid))!;
       return { row, revs: this.enqueue(row, this.recipients(row)) };
     })();
@@ -693,23 +683,20 @@ export class MessagingService implements MessagingPort {
   }
 
   private enqueue(row: MessageRow, users: string[]): Map<string, bigint> {
-    const ins = this.db.prepare("INSERT INTO msg_inbox (user_id, seq) VALUES (?, ?)");
+    const ins = this.sql("INSERT INTO msg_inbox (user_id, seq) VALUES (?, ?)");
     const revs = new Map<string, bigint>();
     for (const u of users) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
     return revs;
   }
 
   private deliver(row: MessageRow, revs: Map<string, bigint>): void {
+    // A group message reads the same for every member: it is encoded once.
+    const shared = row.conv_type === 1 ? encodeJson(this.messageFor(row, "")) : null;
     for (const [user, rev] of revs)
-      this.hub.sendTo(user, {
-        t: "push",
-        push: {
-          ev: "messages",
-          messages: [this.messageFor(row, user)],
-          hasMore: false,
-          cursor: rev,
-        },
-      });
+      this.hub.sendTextTo(
+        user,
+        messagePushText(shared ?? encodeJson(this.messageFor(row, user)), rev),
+      );
   }
 
   /** A notice in a group's conversation from its operator. */
@@ -753,9 +740,10 @@ export class MessagingService implements MessagingPort {
   }
 
   private existing(me: string, clientId: string): MessageRow | undefined {
-    return this.db
-      .prepare("SELECT * FROM msg_messages WHERE sender = ? AND client_id = ?")
-      .get(me, clientId) as MessageRow | undefined;
+    return this.sql("SELECT * FROM msg_messages WHERE sender = ? AND client_id = ?").get(
+      me,
+      clientId,
+    ) as MessageRow | undefined;
   }
 
   send(me: string, r: RequestOf<"send">): WireMessage {
@@ -817,11 +805,17 @@ export class MessagingService implements MessagingPort {
   getMessages(me: string, r: RequestOf<"getMessages">): WireMessage[] {
     const key = this.readableKey(me, r.conversation);
     if (!key) return [];
-    const rows = this.db
-      .prepare(
-        "SELECT * FROM msg_messages WHERE conv_key = ? AND (? = 0 OR seq < ?) ORDER BY seq DESC LIMIT ?",
-      )
-      .all(key, r.before, r.before, r.count) as MessageRow[];
+    // Two statements, so that both walk the (conv_key, seq) index backwards.
+    const rows = (
+      r.before === 0n
+        ? this.sql("SELECT * FROM msg_messages WHERE conv_key = ? ORDER BY seq DESC LIMIT ?").all(
+            key,
+            r.count,
+          )
+        : this.sql(
+            "SELECT * FROM msg_messages WHERE conv_key = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+          ).all(key, r.before, r.count)
+    ) as MessageRow[];
     return rows.reverse().map((row) => this.messageFor(row, me));
   }
 
@@ -854,9 +848,10 @@ export class MessagingService implements MessagingPort {
       mediaType: 0,
     };
     const revs = this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE msg_messages SET content = ?, counted = 0 WHERE seq = ?")
-        .run(JSON.stringify(notice), row.seq);
+      this.sql("UPDATE msg_messages SET content = ?, counted = 0 WHERE seq = ?").run(
+        JSON.stringify(notice),
+        row.seq,
+      );
       return this.enqueue(row, this.recipients(row));
     })();
     this.deliver({ ...row, content: JSON.stringify(notice), counted: 0 }, revs);
@@ -865,20 +860,18 @@ export class MessagingService implements MessagingPort {
 
   conversations(me: string, r: RequestOf<"conversations">): WireConversationInfo[] {
     const wanted = new Set(r.types);
-    const heads = this.db
-      .prepare(
-        `SELECT conv_key, MAX(seq) AS seq FROM msg_messages
+    const heads = this.sql(
+      `SELECT conv_key, MAX(seq) AS seq FROM msg_messages
            WHERE conv_type = 0 AND (sender = ? OR target = ?) GROUP BY conv_key
          UNION ALL
          SELECT conv_key, MAX(seq) AS seq FROM msg_messages
            WHERE conv_type = 1 AND target IN (SELECT group_id FROM msg_members WHERE user_id = ?)
            GROUP BY conv_key`,
-      )
-      .all(me, me, me) as { conv_key: string; seq: number }[];
-    const state = this.db.prepare(
+    ).all(me, me, me) as { conv_key: string; seq: number }[];
+    const state = this.sql(
       "SELECT last_read_seq, is_top, is_silent FROM msg_conv_state WHERE user_id = ? AND conv_key = ?",
     );
-    const unread = this.db.prepare(
+    const unread = this.sql(
       "SELECT COUNT(*) AS n FROM msg_messages WHERE conv_key = ? AND seq > ? AND counted = 1 AND sender <> ?",
     );
     const out: WireConversationInfo[] = [];
@@ -909,15 +902,13 @@ export class MessagingService implements MessagingPort {
   clearUnread(me: string, r: RequestOf<"clearUnread">): boolean {
     const key = this.readableKey(me, r.conversation);
     if (!key) return false;
-    const head = this.db
-      .prepare("SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?")
-      .get(key) as { s: number };
-    this.db
-      .prepare(
-        `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
+    const head = this.sql(
+      "SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?",
+    ).get(key) as { s: number };
+    this.sql(
+      `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
          ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
-      )
-      .run(me, key, head.s);
+    ).run(me, key, head.s);
     return true;
   }
 
@@ -930,20 +921,18 @@ export class MessagingService implements MessagingPort {
 
   /** The newest delivery position of a user: where a fresh session starts. */
   cursorOf(me: string): bigint {
-    const row = this.db
-      .prepare("SELECT COALESCE(MAX(rev), 0) AS rev FROM msg_inbox WHERE user_id = ?")
-      .get(me) as { rev: number };
+    const row = this.sql(
+      "SELECT COALESCE(MAX(rev), 0) AS rev FROM msg_inbox WHERE user_id = ?",
+    ).get(me) as { rev: number };
     return BigInt(row.rev);
   }
 
   /** The deliveries after a position, in batches; the last batch says hasMore false. */
   backlog(me: string, since: bigint): Push[] {
-    const rows = this.db
-      .prepare(
-        `SELECT i.rev AS rev, m.* FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
+    const rows = this.sql(
+      `SELECT i.rev AS rev, m.* FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
          WHERE i.user_id = ? AND i.rev > ? ORDER BY i.rev`,
-      )
-      .all(me, since) as (MessageRow & { rev: number })[];
+    ).all(me, since) as (MessageRow & { rev: number })[];
     const pushes: Push[] = [];
     for (let i = 0; i < rows.length; i += BACKLOG_BATCH) {
       const batch = rows.slice(i, i + BACKLOG_BATCH);

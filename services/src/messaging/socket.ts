@@ -36,9 +36,10 @@ export function registerSocket(
   log: Log,
 ): void {
   server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
-    const send = (frame: ServerFrame): void => {
-      if (socket.readyState === OPEN) socket.send(encodeFrame(frame));
+    const sendText = (text: string): void => {
+      if (socket.readyState === OPEN) socket.send(text);
     };
+    const send = (frame: ServerFrame): void => sendText(encodeFrame(frame));
     let session: Session | undefined;
 
     const end = (status: number): void => {
@@ -79,7 +80,7 @@ export function registerSocket(
             return;
           }
           const userId = frame.userId;
-          const s: Session = { userId, send, end };
+          const s: Session = { userId, send, sendText, end };
           session = s;
           hub.attach(s)?.end(END_KICKED);
           const cursor = frame.since ?? svc.cursorOf(userId);
