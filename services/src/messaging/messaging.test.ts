@@ -190,6 +190,15 @@ describe("one-to-one messages", () => {
     expect(tail).toMatchObject({ messages: [], hasMore: false });
   });
 
+  it("a position from a database that was since reset resends the user's deliveries", async () => {
+    const [a, b] = [await user(), await user()];
+    const m = await b.c.request(send(single(a.id), "after the reset"));
+    a.c.close();
+    const back = await TestClient.login(s, a.id, a.token, 10n ** 15n);
+    const batch = await back.nextPush("messages", 0);
+    expect(batch.messages.map((x) => x.seq)).toEqual([m.seq]);
+  });
+
   it("an empty target with listed users delivers a one-to-one copy to each", async () => {
     const [a, b, c] = [await user(), await user(), await user()];
     const pb = b.c.nextPush("messages");

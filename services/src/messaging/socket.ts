@@ -83,7 +83,9 @@ export function registerSocket(
           const s: Session = { userId, send, sendText, end };
           session = s;
           hub.attach(s)?.end(END_KICKED);
-          const cursor = frame.since ?? svc.cursorOf(userId);
+          const head = svc.cursorOf(userId);
+          // A position beyond anything delivered comes from an older database: start over.
+          const cursor = frame.since === null ? head : frame.since > head ? 0n : frame.since;
           send({ t: "welcome", userId, cursor });
           for (const push of svc.backlog(userId, cursor)) send({ t: "push", push });
           return;
