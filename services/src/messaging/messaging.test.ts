@@ -386,9 +386,10 @@ describe("groups", () => {
     expect(await u.c.request({ op: "getMember", groupId: "g999999", memberId: u.id })).toBeNull();
   });
 
-  it("group ids cannot be mistaken for user ids", async () => {
-    const { gid } = await setup();
+  it("a new group has an id unlike any user id and an extra that allows mentions", async () => {
+    const { gid, member } = await setup();
     expect(gid).toMatch(/^g\d+$/);
+    expect(await member.c.request({ op: "getGroup", groupId: gid })).toMatchObject({ extra: "{}" });
   });
 
   type Ctx = Awaited<ReturnType<typeof setup>>;

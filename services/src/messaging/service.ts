@@ -449,7 +449,8 @@ export class MessagingService implements MessagingPort {
       ).next;
       const id = `${GROUP_ID_PREFIX}${1000 + seq}`;
       this.sql(
-        "INSERT INTO msg_groups (seq, id, name, owner, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+        // An extra of "{}" lets the chat offer mentions; an empty one turns them off.
+        "INSERT INTO msg_groups (seq, id, name, owner, extra, created_at, updated_at) VALUES (?, ?, ?, ?, '{}', ?, ?)",
       ).run(seq, id, name, ownerId, now, now);
       this.insertMember(id, ownerId, Member.owner, now);
       for (const m of members)
