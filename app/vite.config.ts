@@ -1,6 +1,12 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+const appPages = { main: "index.html" };
+const testPages = {
+  "widget-gallery": "widget-gallery.html",
+  "platform-check": "platform-check.html",
+};
+
 export default defineConfig({
   plugins: [react()],
   // Relative base so the same build works from the services' static host and a Capacitor WebView.
@@ -10,13 +16,9 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      // widget-gallery.html: a test-only page of the shared widgets for the browser tests.
-      // platform-check.html: a test-only page over the platform services for the browser tests.
-      input: {
-        main: "index.html",
-        "widget-gallery": "widget-gallery.html",
-        "platform-check": "platform-check.html",
-      },
+      // The test-only pages (the shared widgets' gallery, the platform checks) are built only for
+      // the browser tests, so the shipped app never carries them.
+      input: process.env.KESTU_TEST_PAGES === "1" ? { ...appPages, ...testPages } : appPages,
     },
   },
   test: {

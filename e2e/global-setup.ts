@@ -31,7 +31,11 @@ function buildApp(outDir: string): void {
   const res = spawnSync(
     process.execPath,
     [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { cwd: path.join(root, "app"), stdio: "inherit" },
+    {
+      cwd: path.join(root, "app"),
+      stdio: "inherit",
+      env: { ...process.env, KESTU_TEST_PAGES: "1" },
+    },
   );
   if (res.status !== 0) throw new Error(`building the app failed (exit ${String(res.status)})`);
 }
