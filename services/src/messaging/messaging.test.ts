@@ -504,6 +504,32 @@ describe("groups", () => {
     expect(info!.unread).toBe(0);
   });
 
+  it("resync gives an offline member the group's messages, a removed one its removal only", async () => {
+    const c = await setup();
+    // Where each client's resync position stands: after the last delivery it got.
+    const cursorOf = (u: User) => u.c.pushes("messages").at(-1)!.cursor!;
+    const [mCursor, xCursor] = [cursorOf(c.member), cursorOf(c.muted)];
+    c.member.c.close();
+    c.muted.c.close();
+    const hello = await c.owner.c.request(send(group(c.gid), "hello"));
+    await c.owner.c.request({ op: "kickMembers", groupId: c.gid, members: [c.muted.id] });
+    await c.owner.c.request(send(group(c.gid), "after the kick"));
+    // Joined after all of it, with a position older than the joining: none of the history.
+    await c.owner.c.request({ op: "addMembers", groupId: c.gid, members: [c.outsider.id] });
+
+    const backlog = async (u: User, since: bigint) => {
+      const back = await TestClient.login(s, u.id, u.token, since);
+      await back.next((f) => f.t === "push" && f.push.ev === "messages" && !f.push.hasMore);
+      return back.pushes("messages").flatMap((p) => p.messages.map((m) => m.content.type));
+    };
+    expect(await backlog(c.member, mCursor)).toEqual([1, 106, 1, 105]);
+    expect(await backlog(c.muted, xCursor)).toEqual([1, 106]);
+    const outsider = await backlog(c.outsider, 0n);
+    expect(outsider).not.toContain(104);
+    expect(outsider.filter((t) => t === 1)).toHaveLength(0);
+    expect(hello.content.type).toBe(1);
+  });
+
   it("an owner who quits hands the group to a manager; the last one out dismisses it", async () => {
     const c = await setup();
     await c.owner.c.request({ op: "quitGroup", groupId: c.gid });

@@ -78,4 +78,23 @@ export const messagingMigrations: Migration[] = [
       `);
     },
   },
+  {
+    module: "messaging",
+    version: 2,
+    up: (db) => {
+      // Group messages are queued once for the whole group (recipient "g:<id>"). A member's
+      // share of that queue runs from the position at joining to the position at leaving, so a
+      // resync never misses what was sent while they belonged, nor shows what was not theirs.
+      db.exec(`
+        ALTER TABLE msg_members RENAME COLUMN joined_seq TO joined_rev;
+        CREATE TABLE msg_past_members (
+          group_id TEXT NOT NULL,
+          user_id TEXT NOT NULL,
+          joined_rev INTEGER NOT NULL,
+          left_rev INTEGER NOT NULL
+        );
+        CREATE INDEX msg_past_members_user ON msg_past_members(user_id);
+      `);
+    },
+  },
 ];

@@ -466,9 +466,12 @@ export class MessagingService implements MessagingPort {
   }
 
   private insertMember(groupId: string, userId: string, type: number, now: number): void {
+    const rev = this.sql("SELECT COALESCE(MAX(rev), 0) AS rev FROM msg_inbox").get() as {
+      rev: number;
+    };
     this.sql(
-      "INSERT OR IGNORE INTO msg_members (group_id, user_id, type, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(groupId, userId, type, now, now);
+      "INSERT OR IGNORE INTO msg_members (group_id, user_id, type, joined_rev, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(groupId, userId, type, rev.rev, now, now);
     // Unread counts of a new member start at the moment of joining.
     const head = this.sql(
       "SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?",
@@ -521,7 +524,13 @@ export class MessagingService implements MessagingPort {
       if (this.memberType(r.groupId, id) === undefined) throw new OpError(ErrorCode.notMember);
     }
     // The notice reaches the removed members too, so it is posted while they still belong.
-    this.post(me, r.groupId, noticeContent(Notice.kickMember, { o: me, g: r.groupId, ms: ids }));
+    this.recordLeaving(r.groupId, ids);
+    this.post(
+      me,
+      r.groupId,
+      noticeContent(Notice.kickMember, { o: me, g: r.groupId, ms: ids }),
+      ids,
+    );
     const now = Date.now();
     this.db.transaction(() => {
       const del = this.sql("DELETE FROM msg_members WHERE group_id = ? AND user_id = ?");
@@ -534,7 +543,8 @@ export class MessagingService implements MessagingPort {
 
   quitGroup(me: string, r: RequestOf<"quitGroup">): null {
     const { group } = this.requireMember(me, r.groupId);
-    this.post(me, r.groupId, noticeContent(Notice.quitGroup, { o: me, g: r.groupId }));
+    this.recordLeaving(r.groupId, [me]);
+    this.post(me, r.groupId, noticeContent(Notice.quitGroup, { o: me, g: r.groupId }), [me]);
     const now = Date.now();
     const empty = this.db.transaction(() => {
       this.sql("DELETE FROM msg_members WHERE group_id = ? AND user_id = ?").run(r.groupId, me);
@@ -565,8 +575,9 @@ export class MessagingService implements MessagingPort {
   dismissGroup(me: string, r: RequestOf<"dismissGroup">): null {
     const { group, type } = this.requireMember(me, r.groupId);
     if (type !== Member.owner) throw new OpError(ErrorCode.forbidden);
-    this.post(me, r.groupId, noticeContent(Notice.dismissGroup, { o: me, g: r.groupId }));
     const members = this.memberIds(r.groupId);
+    this.recordLeaving(r.groupId, members);
+    this.post(me, r.groupId, noticeContent(Notice.dismissGroup, { o: me, g: r.groupId }), members);
     this.sql("DELETE FROM msg_groups WHERE id = ?").run(r.groupId);
     this.pushTo(members, { ev: "groups", groups: [this.groupMap({ ...group, member_count: 0 })] });
     return null;
@@ -650,13 +661,30 @@ export class MessagingService implements MessagingPort {
     return row.sender === row.target ? [row.sender] : [row.sender, row.target];
   }
 
-  /** Stores a message, queues it for its recipients and pushes it to those online. */
+  /**
+   * Members about to leave keep the group deliveries up to now for a later resync; the notice of
+   * their leaving is queued for each of them in person.
+   */
+  private recordLeaving(groupId: string, users: readonly string[]): void {
+    this.sql(
+      `INSERT INTO msg_past_members (group_id, user_id, joined_rev, left_rev)
+       SELECT group_id, user_id, joined_rev, (SELECT COALESCE(MAX(rev), 0) FROM msg_inbox)
+       FROM msg_members WHERE group_id = ? AND user_id IN (SELECT value FROM json_each(?))`,
+    ).run(groupId, JSON.stringify(users));
+  }
+
+  /**
+   * Stores a message, queues it for its recipients and pushes it to those online. `leaving` are
+   * members about to leave the group: they get the message queued for themselves, since the
+   * group's queue stops being theirs once they are gone.
+   */
   private store(
     sender: string,
     conv: { type: number; target: string },
     content: WireContent,
     toUsers: string[],
     clientId: string | null,
+    leaving: readonly string[] = [],
   ): MessageRow {
     const now = Date.now();
     const convKey = conv.type === 1 ? groupKey(conv.target) : singleKey(sender, conv.target);
@@ -677,16 +705,26 @@ export class MessagingService implements MessagingPort {
         now,
       );
       const row = this.messageRow(BigInt(info.lastInsertRowid))!;
-      return { row, revs: this.enqueue(row, this.recipients(row)) };
+      return { row, revs: this.enqueue(row, leaving) };
     })();
     this.deliver(deliveries.row, deliveries.revs);
     return deliveries.row;
   }
 
-  private enqueue(row: MessageRow, users: string[]): Map<string, bigint> {
+  /**
+   * Queues a message: once for a group (one row, whatever its size), once per side otherwise.
+   * Returns each recipient's resync position after it.
+   */
+  private enqueue(row: MessageRow, leaving: readonly string[] = []): Map<string, bigint> {
     const ins = this.sql("INSERT INTO msg_inbox (user_id, seq) VALUES (?, ?)");
     const revs = new Map<string, bigint>();
-    for (const u of users) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
+    if (row.conv_type === 1) {
+      const rev = BigInt(ins.run(groupKey(row.target), row.seq).lastInsertRowid);
+      for (const u of this.memberIds(row.target)) if (!leaving.includes(u)) revs.set(u, rev);
+      for (const u of leaving) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
+      return revs;
+    }
+    for (const u of this.recipients(row)) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
     return revs;
   }
 
@@ -701,8 +739,13 @@ export class MessagingService implements MessagingPort {
   }
 
   /** A notice in a group's conversation from its operator. */
-  private post(operator: string, groupId: string, content: WireContent): void {
-    this.store(operator, { type: 1, target: groupId }, content, [], null);
+  private post(
+    operator: string,
+    groupId: string,
+    content: WireContent,
+    leaving: readonly string[] = [],
+  ): void {
+    this.store(operator, { type: 1, target: groupId }, content, [], null, leaving);
   }
 
   deliverDirect(
@@ -853,7 +896,7 @@ export class MessagingService implements MessagingPort {
         JSON.stringify(notice),
         row.seq,
       );
-      return this.enqueue(row, this.recipients(row));
+      return this.enqueue(row);
     })();
     this.deliver({ ...row, content: JSON.stringify(notice), counted: 0 }, revs);
     return null;
@@ -923,8 +966,9 @@ export class MessagingService implements MessagingPort {
   /** The newest delivery position of a user: where a fresh session starts. */
   cursorOf(me: string): bigint {
     const row = this.sql(
-      "SELECT COALESCE(MAX(rev), 0) AS rev FROM msg_inbox WHERE user_id = ?",
-    ).get(me) as { rev: number };
+      `SELECT COALESCE(MAX(i.rev), 0) AS rev FROM msg_inbox i WHERE i.user_id = ?
+         OR i.user_id IN (SELECT 'g:' || group_id FROM msg_members WHERE user_id = ?)`,
+    ).get(me, me) as { rev: number };
     return BigInt(row.rev);
   }
 
@@ -932,8 +976,13 @@ export class MessagingService implements MessagingPort {
   backlog(me: string, since: bigint): Push[] {
     const rows = this.sql(
       `SELECT i.rev AS rev, m.* FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
-         WHERE i.user_id = ? AND i.rev > ? ORDER BY i.rev`,
-    ).all(me, since) as (MessageRow & { rev: number })[];
+         WHERE i.rev > ? AND (i.user_id = ?
+           OR EXISTS (SELECT 1 FROM msg_members g WHERE g.user_id = ?
+             AND i.user_id = 'g:' || g.group_id AND i.rev > g.joined_rev)
+           OR EXISTS (SELECT 1 FROM msg_past_members p WHERE p.user_id = ?
+             AND i.user_id = 'g:' || p.group_id AND i.rev > p.joined_rev AND i.rev <= p.left_rev))
+         ORDER BY i.rev`,
+    ).all(since, me, me, me) as (MessageRow & { rev: number })[];
     const pushes: Push[] = [];
     for (let i = 0; i < rows.length; i += BACKLOG_BATCH) {
       const batch = rows.slice(i, i + BACKLOG_BATCH);
