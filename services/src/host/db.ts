@@ -15,6 +15,9 @@ export function openDatabase(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // With WAL, NORMAL still survives a crash of the process (commits sit in the log); only a power
+  // loss can drop the last commits. It halves the cost of each stored message.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   return db;

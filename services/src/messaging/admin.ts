@@ -37,14 +37,14 @@ export function runAdmin(argv: readonly string[], settings: Settings, env = proc
       return [`user ${ctx.accounts.create(name, password, "").id}`];
     }
     if (command === "group" && rest.length >= 2) {
-      const [ownerName, groupName, ...memberSpecs] = rest as [string, string, ...string[]];
+      const [ownerName, groupName, ...memberArgs] = rest as [string, string, ...string[]];
       const idOf = (name: string): string => {
         const a = ctx.accounts.byUserName(name);
         if (!a) throw new Error(`no such user: ${name}`);
         return a.id;
       };
-      const members = memberSpecs.map((spec) => {
-        const [name, role] = spec.split(":");
+      const members = memberArgs.map((arg) => {
+        const [name, role] = arg.split(":");
         return {
           userId: idOf(name ?? ""),
           type: role === "manager" ? Member.manager : Member.normal,
