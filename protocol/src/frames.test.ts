@@ -54,6 +54,7 @@ describe("frames", () => {
     },
     { t: "req", rid: 9, req: { op: "modifyMyInfo", displayName: "名字" } },
     { t: "req", rid: 10, req: { op: "friends" } },
+    { t: "ack", cursor: big },
     { t: "ping" },
   ])("client frame $t round-trips with 64-bit values intact", (frame) => {
     const text = encodeFrame(frame);
@@ -67,6 +68,17 @@ describe("frames", () => {
     { t: "err", rid: null, code: 1 },
     { t: "push", push: { ev: "messages", messages: [message], hasMore: false, cursor: big } },
     { t: "push", push: { ev: "friendRequests", requests: ["10002"] } },
+    {
+      t: "push",
+      push: { ev: "delivered", deliveries: [{ seq: big, userId: "10002", at: big }] },
+    },
+    {
+      t: "push",
+      push: {
+        ev: "readed",
+        reads: [{ conversation: message.conversation, userId: "10002", readDt: big }],
+      },
+    },
   ])("server frame $t round-trips", (frame) => {
     expect(decodeServerFrame(encodeFrame(frame))).toEqual(frame);
   });
@@ -112,6 +124,7 @@ describe("frames", () => {
       "wrong id type in a list",
       '{"t":"req","rid":1,"req":{"op":"addMembers","groupId":"g1","members":[1]}}',
     ],
+    ["ack with a numeric cursor", '{"t":"ack","cursor":5}'],
     ["hello without token", `{"t":"hello","v":1,"userId":"1","since":null}`],
   ])("rejects a client frame with %s", (_name, text) => {
     expect(() => decodeClientFrame(text)).toThrow(FrameError);

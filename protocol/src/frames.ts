@@ -35,7 +35,7 @@ import {
 } from "./records.ts";
 
 /** Raised on every incompatible change of the frames below. */
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
 
 /** Largest frame either side accepts, in characters of JSON. */
 export const MAX_FRAME_CHARS = 3_500_000;
@@ -130,6 +130,25 @@ export interface Results {
   modifyAlias: null;
 }
 
+/** A stored message that reached a recipient's device. */
+export interface WireDelivery {
+  seq: bigint;
+  /** The recipient. */
+  userId: string;
+  /** When the recipient's device acknowledged it, in ms since the epoch. */
+  at: bigint;
+}
+
+/** A member read a conversation up to its newest message. */
+export interface WireRead {
+  /** The conversation as its receiver sees it: the reader (one-to-one) or the group. */
+  conversation: WireConversation;
+  /** The reader. */
+  userId: string;
+  /** When it was read, in ms since the epoch. */
+  readDt: bigint;
+}
+
 export type Push =
   /**
    * New or replaced messages; `cursor` is the resync position after this batch, null for
@@ -140,7 +159,11 @@ export type Push =
   | { ev: "members"; groupId: string; members: WireMember[] }
   | { ev: "users"; users: WireUser[] }
   | { ev: "friends"; friends: string[] }
-  | { ev: "friendRequests"; requests: string[] };
+  | { ev: "friendRequests"; requests: string[] }
+  /** Messages of this user that reached their recipients. */
+  | { ev: "delivered"; deliveries: WireDelivery[] }
+  /** Conversations of this user that others have read. */
+  | { ev: "readed"; reads: WireRead[] };
 
 export type ClientFrame =
   | {
@@ -152,6 +175,9 @@ export type ClientFrame =
       since: bigint | null;
     }
   | { t: "req"; rid: number; req: Request }
+  /** Every delivery up to this resync position has been handled by the device. */
+  | { t: "ack"; cursor: bigint }
+  /** Heartbeat: the service answers "pong". */
   | { t: "ping" };
 
 export type ServerFrame =
@@ -286,6 +312,8 @@ export function decodeClientFrame(text: string): ClientFrame {
       };
     case "req":
       return { t, rid: int(o, "rid", 0), req: readRequest(o.req) };
+    case "ack":
+      return { t, cursor: dec(o, "cursor") };
     case "ping":
       return { t };
     default:
@@ -303,6 +331,20 @@ export function salvageRid(text: string): number | null {
     // not JSON at all
   }
   return null;
+}
+
+function readDelivery(v: unknown): WireDelivery {
+  const o = obj(v, "delivery");
+  return { seq: dec(o, "seq"), userId: str(o, "userId", ID_LEN), at: dec(o, "at") };
+}
+
+function readRead(v: unknown): WireRead {
+  const o = obj(v, "read");
+  return {
+    conversation: readConversation(o.conversation),
+    userId: str(o, "userId", ID_LEN),
+    readDt: dec(o, "readDt"),
+  };
 }
 
 function readPush(v: unknown): Push {
@@ -326,6 +368,10 @@ function readPush(v: unknown): Push {
       return { ev, friends: arr(o, "friends", strItem) };
     case "friendRequests":
       return { ev, requests: arr(o, "requests", strItem) };
+    case "delivered":
+      return { ev, deliveries: arr(o, "deliveries", readDelivery) };
+    case "readed":
+      return { ev, reads: arr(o, "reads", readRead) };
     default:
       throw new FrameError("unknown push");
   }

@@ -4,7 +4,7 @@ import { Hub } from "./hub.ts";
 import { messagingMigrations } from "./migrations.ts";
 import { seedDemo } from "./seed.ts";
 import { MessagingService } from "./service.ts";
-import { registerSocket } from "./socket.ts";
+import { registerSocket, type SocketOptions } from "./socket.ts";
 import { registerUpload } from "./upload.ts";
 
 const services = new WeakMap<ServiceContext, MessagingService>();
@@ -16,19 +16,24 @@ export function messagingServiceOf(ctx: ServiceContext): MessagingService {
   return svc;
 }
 
+/** The messaging service with its socket options (tests shorten the ping). */
+export function messagingModuleWith(opts: SocketOptions): ServiceModule {
+  return {
+    name: "messaging",
+    migrations: messagingMigrations,
+    register(ctx, servers) {
+      const hub = new Hub();
+      const svc = new MessagingService(ctx, hub);
+      services.set(ctx, svc);
+      ctx.messaging = svc;
+      registerSocket(servers.messaging, svc, hub, ctx.log, opts);
+      registerUpload(servers.api, ctx);
+    },
+    seedDemo(ctx) {
+      seedDemo(ctx, messagingServiceOf(ctx));
+    },
+  };
+}
+
 /** The messaging service: the server behind the messaging SDK. */
-export const messagingModule: ServiceModule = {
-  name: "messaging",
-  migrations: messagingMigrations,
-  register(ctx, servers) {
-    const hub = new Hub();
-    const svc = new MessagingService(ctx, hub);
-    services.set(ctx, svc);
-    ctx.messaging = svc;
-    registerSocket(servers.messaging, svc, hub, ctx.log);
-    registerUpload(servers.api, ctx);
-  },
-  seedDemo(ctx) {
-    seedDemo(ctx, messagingServiceOf(ctx));
-  },
-};
+export const messagingModule: ServiceModule = messagingModuleWith({});

@@ -97,4 +97,24 @@ export const messagingMigrations: Migration[] = [
       `);
     },
   },
+  {
+    module: "messaging",
+    version: 3,
+    up: (db) => {
+      // A delivery is kept once per message and recipient, so a resync never reports it again.
+      // `msg_acks` holds how far each user's device has acknowledged its deliveries.
+      db.exec(`
+        CREATE TABLE msg_deliveries (
+          seq INTEGER NOT NULL,
+          user_id TEXT NOT NULL,
+          at INTEGER NOT NULL,
+          PRIMARY KEY (seq, user_id)
+        ) WITHOUT ROWID;
+        CREATE TABLE msg_acks (
+          user_id TEXT PRIMARY KEY,
+          rev INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];

@@ -11,6 +11,7 @@ import {
   type WireContent,
   type WireConversation,
   type WireConversationInfo,
+  type WireDelivery,
   type WireFriendRequest,
   type WireGroup,
   type WireMember,
@@ -80,6 +81,16 @@ interface RequestRow {
 }
 
 const BACKLOG_BATCH = 100;
+
+/**
+ * The inbox rows that are a user's (bound three times): their own, and their groups' from joining
+ * (to leaving, for groups they left).
+ */
+const SHARE_OF_INBOX = `(i.user_id = ?
+  OR EXISTS (SELECT 1 FROM msg_members g WHERE g.user_id = ?
+    AND i.user_id = 'g:' || g.group_id AND i.rev > g.joined_rev)
+  OR EXISTS (SELECT 1 FROM msg_past_members p WHERE p.user_id = ?
+    AND i.user_id = 'g:' || p.group_id AND i.rev > p.joined_rev AND i.rev <= p.left_rev))`;
 
 function singleKey(a: string, b: string): string {
   return a < b ? `s:${a}:${b}` : `s:${b}:${a}`;
@@ -943,16 +954,47 @@ export class MessagingService implements MessagingPort {
     );
   }
 
+  /**
+   * Marks a conversation read up to its newest message. The senders of the messages newly read
+   * (for one-to-one, that is the peer) get a read report; nobody else learns of it.
+   */
   clearUnread(me: string, r: RequestOf<"clearUnread">): boolean {
     const key = this.readableKey(me, r.conversation);
     if (!key) return false;
-    const head = this.sql(
-      "SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?",
-    ).get(key) as { s: number };
-    this.sql(
-      `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
-         ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
-    ).run(me, key, head.s);
+    const readers = this.db.transaction(() => {
+      const prev = this.sql(
+        "SELECT last_read_seq FROM msg_conv_state WHERE user_id = ? AND conv_key = ?",
+      ).get(me, key) as { last_read_seq: number } | undefined;
+      const from = prev?.last_read_seq ?? 0;
+      const head = this.sql(
+        "SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?",
+      ).get(key) as { s: number };
+      this.sql(
+        `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
+           ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
+      ).run(me, key, head.s);
+      if (head.s <= from) return [];
+      const senders = this.sql(
+        `SELECT DISTINCT sender FROM msg_messages
+           WHERE conv_key = ? AND seq > ? AND seq <= ? AND sender <> ?`,
+      ).all(key, from, head.s, me) as { sender: string }[];
+      return senders.map((row) => row.sender);
+    })();
+    if (readers.length === 0) return true;
+    const group = r.conversation.type === 1;
+    // Members who have left since they wrote are no longer told about the group.
+    const members = group ? new Set(this.memberIds(r.conversation.target)) : null;
+    const conversation: WireConversation = group
+      ? { type: 1, target: r.conversation.target, line: 0 }
+      : { type: 0, target: me, line: 0 };
+    const push: Push = {
+      ev: "readed",
+      reads: [{ conversation, userId: me, readDt: BigInt(Date.now()) }],
+    };
+    this.pushTo(
+      readers.filter((u) => !members || members.has(u)),
+      push,
+    );
     return true;
   }
 
@@ -972,15 +1014,62 @@ export class MessagingService implements MessagingPort {
     return BigInt(row.rev);
   }
 
+  /**
+   * A session resumes at a position. What lies before it was handled in an earlier run (or, for a
+   * fresh start, was never pushed): it is never acknowledged now.
+   */
+  sessionStarted(me: string, cursor: bigint, fresh: boolean): void {
+    this.sql(
+      fresh
+        ? `INSERT INTO msg_acks (user_id, rev) VALUES (?, ?)
+             ON CONFLICT(user_id) DO UPDATE SET rev = MAX(rev, excluded.rev)`
+        : "INSERT OR IGNORE INTO msg_acks (user_id, rev) VALUES (?, ?)",
+    ).run(me, cursor);
+  }
+
+  /**
+   * The user's device has handled every delivery up to `cursor`: each stored message among them
+   * is recorded as delivered once, and its sender is told.
+   */
+  acknowledge(me: string, cursor: bigint): void {
+    const head = this.cursorOf(me);
+    const upTo = cursor < head ? cursor : head;
+    const now = Date.now();
+    const fresh = this.db.transaction(() => {
+      const acked = this.sql("SELECT rev FROM msg_acks WHERE user_id = ?").get(me) as
+        { rev: number } | undefined;
+      const from = BigInt(acked?.rev ?? 0);
+      if (upTo <= from) return [];
+      this.sql(
+        `INSERT INTO msg_acks (user_id, rev) VALUES (?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET rev = excluded.rev`,
+      ).run(me, upTo);
+      const rows = this.sql(
+        `SELECT DISTINCT m.seq AS seq, m.sender AS sender
+           FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
+           WHERE i.rev > ? AND i.rev <= ? AND m.sender <> ? AND ${SHARE_OF_INBOX}
+           ORDER BY m.seq`,
+      ).all(from, upTo, me, me, me, me) as { seq: number; sender: string }[];
+      const record = this.sql(
+        "INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at) VALUES (?, ?, ?)",
+      );
+      return rows.filter((row) => record.run(row.seq, me, now).changes === 1);
+    })();
+    const bySender = new Map<string, WireDelivery[]>();
+    for (const row of fresh) {
+      const list = bySender.get(row.sender) ?? [];
+      list.push({ seq: BigInt(row.seq), userId: me, at: BigInt(now) });
+      bySender.set(row.sender, list);
+    }
+    for (const [sender, deliveries] of bySender)
+      this.hub.sendTo(sender, { t: "push", push: { ev: "delivered", deliveries } });
+  }
+
   /** The deliveries after a position, in batches; the last batch says hasMore false. */
   backlog(me: string, since: bigint): Push[] {
     const rows = this.sql(
       `SELECT i.rev AS rev, m.* FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
-         WHERE i.rev > ? AND (i.user_id = ?
-           OR EXISTS (SELECT 1 FROM msg_members g WHERE g.user_id = ?
-             AND i.user_id = 'g:' || g.group_id AND i.rev > g.joined_rev)
-           OR EXISTS (SELECT 1 FROM msg_past_members p WHERE p.user_id = ?
-             AND i.user_id = 'g:' || p.group_id AND i.rev > p.joined_rev AND i.rev <= p.left_rev))
+         WHERE i.rev > ? AND ${SHARE_OF_INBOX}
          ORDER BY i.rev`,
     ).all(since, me, me, me) as (MessageRow & { rev: number })[];
     const pushes: Push[] = [];

@@ -21,6 +21,13 @@ export const SOCKET_PATH = "/ws";
 
 const OPEN = 1;
 
+/** How often the service pings each socket; one left unanswered until the next ends it. */
+export const PING_MS = 30_000;
+
+export interface SocketOptions {
+  pingMs?: number;
+}
+
 function textOf(data: unknown): string | null {
   if (typeof data === "string") return data;
   if (Buffer.isBuffer(data)) return data.toString("utf8");
@@ -34,8 +41,26 @@ export function registerSocket(
   svc: MessagingService,
   hub: Hub,
   log: Log,
+  opts: SocketOptions = {},
 ): void {
+  const pingMs = opts.pingMs ?? PING_MS;
   server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+    // A peer that vanished without closing (a phone that lost its network) answers no ping: its
+    // socket is dropped rather than kept, with its session, for ever.
+    let alive = true;
+    const heartbeat = setInterval(() => {
+      if (!alive) {
+        socket.terminate();
+        return;
+      }
+      alive = false;
+      socket.ping();
+    }, pingMs);
+    heartbeat.unref();
+    socket.on("pong", () => {
+      alive = true;
+    });
+
     const sendText = (text: string): void => {
       if (socket.readyState === OPEN) socket.send(text);
     };
@@ -48,6 +73,7 @@ export function registerSocket(
     };
 
     socket.on("message", (data: unknown, isBinary: boolean) => {
+      alive = true;
       const text = isBinary ? null : textOf(data);
       if (text === null) {
         send({ t: "err", rid: null, code: ErrorCode.malformed });
@@ -86,10 +112,14 @@ export function registerSocket(
           const head = svc.cursorOf(userId);
           // A position beyond anything delivered comes from an older database: start over.
           const cursor = frame.since === null ? head : frame.since > head ? 0n : frame.since;
+          svc.sessionStarted(userId, cursor, frame.since === null);
           send({ t: "welcome", userId, cursor });
           for (const push of svc.backlog(userId, cursor)) send({ t: "push", push });
           return;
         }
+        case "ack":
+          if (session && hub.isCurrent(session)) svc.acknowledge(session.userId, frame.cursor);
+          return;
         case "req": {
           if (!session || !hub.isCurrent(session)) {
             send({ t: "err", rid: frame.rid, code: ErrorCode.notLoggedIn });
@@ -114,6 +144,7 @@ export function registerSocket(
       }
     });
     socket.on("close", () => {
+      clearInterval(heartbeat);
       if (session) hub.detach(session);
     });
     socket.on("error", () => socket.terminate());

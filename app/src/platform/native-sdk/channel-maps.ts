@@ -2,10 +2,12 @@ import type {
   WireContent,
   WireConversation,
   WireConversationInfo,
+  WireDelivery,
   WireFriendRequest,
   WireGroup,
   WireMember,
   WireMessage,
+  WireRead,
   WireUser,
 } from "@kestu/protocol";
 import { PlatformException, type ChannelMap, type ChannelValue } from "../channel/types.ts";
@@ -194,6 +196,29 @@ export function messageMap(m: WireMessage, me: string, localMediaPath?: string):
     direction: own ? 0 : 1,
     status: own ? SENT : UNREAD,
     timestamp: Number(m.timestamp),
+  };
+}
+
+/**
+ * "onMessageDelivered" is called once per delivery report of the service. Its map holds each
+ * recipient whose device took messages of this user, with when it did in ms (the latest, when a
+ * report names the same recipient more than once).
+ */
+export function deliveredMap(deliveries: readonly WireDelivery[]): ChannelMap {
+  const latest = new Map<string, bigint>();
+  for (const d of deliveries) {
+    const seen = latest.get(d.userId);
+    if (seen === undefined || d.at > seen) latest.set(d.userId, d.at);
+  }
+  // fromEntries defines own keys, so no id can reach the object's prototype.
+  return Object.fromEntries([...latest].map(([userId, at]) => [userId, Number(at)]));
+}
+
+export function readMap(r: WireRead): ChannelMap {
+  return {
+    conversation: conversationMap(r.conversation),
+    userId: r.userId,
+    readDt: Number(r.readDt),
   };
 }
 

@@ -26,6 +26,12 @@ export const Status = {
 /** Error code of a request that could not reach the service. */
 export const NOT_CONNECTED = -1;
 
+/**
+ * Heartbeat period. A browser socket has no ping of its own, so the connection pings the service
+ * each period and counts a socket that has said nothing for a whole period as dead.
+ */
+export const HEARTBEAT_MS = 15_000;
+
 /** The part of a browser WebSocket the connection uses; tests pass a fake. */
 export interface SocketLike {
   readonly readyState: number;
@@ -65,6 +71,7 @@ export interface ConnectionOptions {
   cursors: CursorStore;
   /** How long a request waits for a connection before it fails; sends wait without limit. */
   waitMs?: number;
+  heartbeatMs?: number;
   onStatus(status: number): void;
   /** Handles a push; the resync position moves past it once this resolves. */
   onPush(push: Push): Promise<void>;
@@ -98,6 +105,9 @@ export class Connection {
   private retry: ReturnType<typeof setTimeout> | null = null;
   private pushes: Promise<void> = Promise.resolve();
   private readonly backoff: Backoff;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Whether the socket said anything since the last heartbeat. */
+  private heard = false;
 
   constructor(private readonly opts: ConnectionOptions) {
     this.backoff = opts.backoff ?? new Backoff();
@@ -212,7 +222,9 @@ export class Connection {
       return;
     }
     this.ws = ws;
+    this.startHeartbeat(gen, ws);
     ws.onopen = () => {
+      this.heard = true;
       if (gen !== this.generation) return;
       ws.send(
         encodeFrame({
@@ -226,6 +238,7 @@ export class Connection {
     };
     ws.onmessage = (ev) => {
       if (gen !== this.generation || typeof ev.data !== "string") return;
+      this.heard = true;
       let frame: ServerFrame;
       try {
         frame = decodeServerFrame(ev.data);
@@ -239,14 +252,51 @@ export class Connection {
     ws.onerror = () => ws.close();
   }
 
+  /**
+   * Pings every period; a socket silent for a whole period (one that never opened, or whose
+   * network vanished without a close) is given up and replaced.
+   */
+  private startHeartbeat(gen: number, ws: SocketLike): void {
+    this.stopHeartbeat();
+    this.heard = false;
+    this.heartbeat = setInterval(() => {
+      if (gen !== this.generation) return;
+      if (!this.heard) {
+        // A dead socket may take minutes to report its close: stop listening to it now.
+        ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+        ws.close();
+        this.dropped(gen);
+        return;
+      }
+      this.heard = false;
+      if (ws.readyState === OPEN) ws.send(encodeFrame({ t: "ping" }));
+    }, this.opts.heartbeatMs ?? HEARTBEAT_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  /** Tells the service that every delivery up to the position has been handled. */
+  private acknowledge(cursor: bigint): void {
+    if (this.status === Status.connected && this.ws?.readyState === OPEN)
+      this.ws.send(encodeFrame({ t: "ack", cursor }));
+  }
+
   private received(frame: ServerFrame): void {
     switch (frame.t) {
-      case "welcome":
+      case "welcome": {
         this.backoff.reset();
-        if (this.cursor === null) this.remember(frame.cursor);
+        const resumed = this.cursor;
+        if (resumed === null) this.remember(frame.cursor);
         this.setStatus(Status.connected);
+        // Deliveries handled just before the last connection dropped may not have been
+        // acknowledged yet; the service ignores what it has already recorded.
+        if (resumed !== null) this.acknowledge(resumed);
         this.flush();
         return;
+      }
       case "end":
         this.endSession(frame.status);
         return;
@@ -273,7 +323,10 @@ export class Connection {
         const push = frame.push;
         this.pushes = this.pushes.then(async () => {
           await this.opts.onPush(push);
-          if (push.ev === "messages" && push.cursor !== null) this.remember(push.cursor);
+          if (push.ev === "messages" && push.cursor !== null) {
+            this.remember(push.cursor);
+            this.acknowledge(push.cursor);
+          }
         });
         return;
       }
@@ -300,6 +353,9 @@ export class Connection {
 
   private dropped(gen: number): void {
     if (gen !== this.generation || this.ended) return;
+    // Whatever the old socket still reports (a late close, a last frame) is stale from here on.
+    this.generation++;
+    this.stopHeartbeat();
     this.ws = null;
     for (const p of this.sent.values()) {
       if (p.outbox) this.queue(p);
@@ -322,6 +378,7 @@ export class Connection {
   private teardown(code: number): void {
     this.ended = true;
     this.generation++;
+    this.stopHeartbeat();
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
     const ws = this.ws;

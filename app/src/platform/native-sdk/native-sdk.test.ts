@@ -438,3 +438,160 @@ function encodeResult(value: unknown): unknown {
     JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? v.toString() : v)),
   );
 }
+
+describe("keep-alive", () => {
+  const PERIOD = 15_000;
+  const pings = (s: FakeSocket) => s.sent.filter((f) => f.t === "ping").length;
+
+  it("pings each period and keeps a socket that answers", async () => {
+    const t = setup();
+    const s = await t.connect();
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(PERIOD);
+      expect(pings(s)).toBe(i);
+      s.receive({ t: "pong" });
+    }
+    expect(t.sockets.all).toHaveLength(1);
+    expect(t.statuses()).toEqual([0, 1]);
+  });
+
+  it("replaces a silently dropped socket, resyncs and resends its outbox", async () => {
+    const t = setup();
+    const s = await t.connect();
+    s.receive({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(7n)], hasMore: false, cursor: 9n },
+    });
+    await t.flush();
+    const sending = t.call("sendMessage", {
+      requestId: 4,
+      conversation: { type: 0, target: PEER, line: 0 },
+      content: { type: 1, searchableContent: "hi", mediaType: 0 },
+    });
+    await t.flush();
+    const send = s.requests()[0]!;
+    // The network is gone: nothing arrives and no close is ever reported.
+    await vi.advanceTimersByTimeAsync(2 * PERIOD);
+    expect(t.statuses()).toEqual([0, 1, -1]);
+    expect(s.readyState).toBe(3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.sockets.all).toHaveLength(2);
+    const s2 = await t.welcome(9n);
+    expect(s2.sent[0]).toMatchObject({ t: "hello", since: 9n });
+    expect(s2.requests()[0]!.req).toEqual(send.req);
+    answer(s2, (rid) => ({ t: "res", rid, result: encodeResult(wireMessage(12n, ME)) }));
+    await expect(sending).resolves.toMatchObject({ messageId: 12 });
+    expect(t.statuses()).toEqual([0, 1, -1, 0, 1]);
+  });
+
+  it("gives up on a socket that never opens", async () => {
+    const t = setup();
+    await t.call("connect", { host: "h", userId: ME, token: "tok" });
+    await t.flush();
+    await vi.advanceTimersByTimeAsync(2 * PERIOD + 500);
+    expect(t.sockets.all).toHaveLength(2);
+  });
+
+  it("a close reported late by a replaced socket starts no second reconnect", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const onclose = s.onclose;
+    await vi.advanceTimersByTimeAsync(2 * PERIOD);
+    onclose?.({});
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.sockets.all).toHaveLength(2);
+  });
+});
+
+describe("receipts", () => {
+  const acks = (s: FakeSocket) => s.sent.flatMap((f) => (f.t === "ack" ? [f.cursor] : []));
+
+  it("acknowledges each batch once the app has taken it, and the position again on resume", async () => {
+    const t = setup();
+    let release = (): void => undefined;
+    t.setHandler((m) =>
+      m === "onReceiveMessage"
+        ? new Promise((r) => (release = () => r(null)))
+        : Promise.resolve(null),
+    );
+    const s = await t.connect();
+    s.receive({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(7n)], hasMore: false, cursor: 9n },
+    });
+    await t.flush();
+    expect(acks(s)).toEqual([]);
+    release();
+    await t.flush();
+    expect(acks(s)).toEqual([9n]);
+    // Messages that are never stored have no position and need no receipt.
+    s.receive({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(0n)], hasMore: false, cursor: null },
+    });
+    await t.flush();
+    release();
+    await t.flush();
+    expect(acks(s)).toEqual([9n]);
+    s.drop();
+    await vi.advanceTimersByTimeAsync(500);
+    const s2 = await t.welcome(9n);
+    expect(acks(s2)).toEqual([9n]);
+  });
+
+  it("a fresh session acknowledges nothing it was not sent", async () => {
+    const t = setup();
+    const s = await t.connect(30n);
+    expect(acks(s)).toEqual([]);
+  });
+
+  it("passes delivery and read reports to the app", async () => {
+    const t = setup();
+    const s = await t.connect();
+    s.receive({
+      t: "push",
+      push: {
+        ev: "delivered",
+        deliveries: [
+          { seq: 7n, userId: PEER, at: 1_700_000_000_100n },
+          { seq: 8n, userId: PEER, at: 1_700_000_000_300n },
+          { seq: 8n, userId: "10003", at: 1_700_000_000_200n },
+        ],
+      },
+    });
+    s.receive({
+      t: "push",
+      push: {
+        ev: "readed",
+        reads: [
+          {
+            conversation: { type: 1, target: "g1", line: 0 },
+            userId: PEER,
+            readDt: 1_700_000_000_400n,
+          },
+        ],
+      },
+    });
+    await t.flush();
+    await t.sdk.idle();
+    const got = t.calls.filter((c) => c.method.startsWith("onMessage"));
+    expect(got).toEqual([
+      {
+        method: "onMessageDelivered",
+        args: { [PEER]: 1_700_000_000_300, "10003": 1_700_000_000_200 },
+      },
+      {
+        method: "onMessageReaded",
+        args: {
+          readeds: [
+            {
+              conversation: { type: 1, target: "g1", line: 0 },
+              userId: PEER,
+              readDt: 1_700_000_000_400,
+            },
+          ],
+        },
+      },
+    ]);
+  });
+});

@@ -28,6 +28,7 @@ export interface NativeSdkDeps {
   randomId(): string;
   backoff?: Backoff;
   waitMs?: number;
+  heartbeatMs?: number;
 }
 
 const CLIENT_ID_KEY = "talvix.clientId";
@@ -70,6 +71,7 @@ export class NativeSdk implements NativeEndpoint {
     };
     if (deps.backoff) opts.backoff = deps.backoff;
     if (deps.waitMs !== undefined) opts.waitMs = deps.waitMs;
+    if (deps.heartbeatMs !== undefined) opts.heartbeatMs = deps.heartbeatMs;
     this.conn = new Connection(opts);
   }
 
@@ -118,6 +120,12 @@ export class NativeSdk implements NativeEndpoint {
         return;
       case "friendRequests":
         await this.app.call("onFriendRequestsUpdated", { requests: push.requests });
+        return;
+      case "delivered":
+        await this.app.call("onMessageDelivered", maps.deliveredMap(push.deliveries));
+        return;
+      case "readed":
+        await this.app.call("onMessageReaded", { readeds: push.reads.map(maps.readMap) });
         return;
     }
   }
