@@ -956,7 +956,8 @@ export class MessagingService implements MessagingPort {
 
   /**
    * Marks a conversation read up to its newest message. The senders of the messages newly read
-   * (for one-to-one, that is the peer) get a read report; nobody else learns of it.
+   * (for one-to-one, that is the peer) get a read report; nobody else learns of it. Like the
+   * unread count, this looks only at messages that count: notices and tips are nobody's news.
    */
   clearUnread(me: string, r: RequestOf<"clearUnread">): boolean {
     const key = this.readableKey(me, r.conversation);
@@ -976,7 +977,7 @@ export class MessagingService implements MessagingPort {
       if (head.s <= from) return [];
       const senders = this.sql(
         `SELECT DISTINCT sender FROM msg_messages
-           WHERE conv_key = ? AND seq > ? AND seq <= ? AND sender <> ?`,
+           WHERE conv_key = ? AND seq > ? AND seq <= ? AND counted = 1 AND sender <> ?`,
       ).all(key, from, head.s, me) as { sender: string }[];
       return senders.map((row) => row.sender);
     })();
@@ -1028,8 +1029,8 @@ export class MessagingService implements MessagingPort {
   }
 
   /**
-   * The user's device has handled every delivery up to `cursor`: each stored message among them
-   * is recorded as delivered once, and its sender is told.
+   * The user's device has handled every delivery up to `cursor`: each message among them that
+   * counts (not notices and tips) is recorded as delivered once, and its sender is told.
    */
   acknowledge(me: string, cursor: bigint): void {
     const head = this.cursorOf(me);
@@ -1047,7 +1048,7 @@ export class MessagingService implements MessagingPort {
       const rows = this.sql(
         `SELECT DISTINCT m.seq AS seq, m.sender AS sender
            FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
-           WHERE i.rev > ? AND i.rev <= ? AND m.sender <> ? AND ${SHARE_OF_INBOX}
+           WHERE i.rev > ? AND i.rev <= ? AND m.counted = 1 AND m.sender <> ? AND ${SHARE_OF_INBOX}
            ORDER BY m.seq`,
       ).all(from, upTo, me, me, me, me) as { seq: number; sender: string }[];
       const record = this.sql(
