@@ -2,6 +2,7 @@ import { PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelValue } from "../../../app/src/platform/channel/types.ts";
+import { ACK_DELAY_MS } from "../../../app/src/platform/native-sdk/connection.ts";
 import { handleNativeCall } from "../../../app/src/talvix/native-call-handler.ts";
 import { convertProtoReadEntry } from "../../../app/src/talvix/model/read-report.ts";
 import { talvixState } from "../../../app/src/talvix/talvix-state.ts";
@@ -33,6 +34,8 @@ const say = (d: Device, conversation: { type: number; target: string; line: numb
 
 /** Lets every pending callback run, so the SDKs have sent what they were about to send. */
 const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Outlasts an acknowledgement the SDK has already scheduled (timers fire in order). */
+const acksSent = () => new Promise<void>((resolve) => setTimeout(resolve, ACK_DELAY_MS));
 
 /**
  * Waits until everything the given devices sent has been handled by the service and whatever it
@@ -43,6 +46,7 @@ async function settle(...devices: Device[]): Promise<void> {
     for (const d of devices) {
       await d.sdk.idle();
       await drained();
+      await acksSent();
       await d.call("getMyFriendList", { refresh: false });
     }
 }
@@ -120,9 +124,10 @@ describe("delivery receipts", () => {
       { userId: c.userId },
     ]);
     await say(b, group(gid));
-    await settle(b, a, c, b);
-    const reported = b.argsOf("onMessageDelivered").flatMap((m) => Object.keys(m as object));
-    expect(reported.sort()).toEqual([a.userId, c.userId].sort());
+    const keys = () => b.argsOf("onMessageDelivered").flatMap((m) => Object.keys(m as object));
+    while (keys().length < 2) await b.next("onMessageDelivered");
+    await settle(a, c, b);
+    expect(keys().sort()).toEqual([a.userId, c.userId].sort());
     // The group's creation notice is nobody's message: it raises no receipt for its operator.
     expect(a.argsOf("onMessageDelivered")).toEqual([]);
   });

@@ -32,6 +32,12 @@ export const NOT_CONNECTED = -1;
  */
 export const HEARTBEAT_MS = 15_000;
 
+/**
+ * Acknowledgements wait this long for the batches that follow, so that a burst of messages costs
+ * the service one acknowledgement rather than one per message.
+ */
+export const ACK_DELAY_MS = 50;
+
 /** The part of a browser WebSocket the connection uses; tests pass a fake. */
 export interface SocketLike {
   readonly readyState: number;
@@ -108,6 +114,8 @@ export class Connection {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** Whether the socket said anything since the last heartbeat. */
   private heard = false;
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
+  private ackCursor: bigint | null = null;
 
   constructor(private readonly opts: ConnectionOptions) {
     this.backoff = opts.backoff ?? new Backoff();
@@ -284,6 +292,25 @@ export class Connection {
       this.ws.send(encodeFrame({ t: "ack", cursor }));
   }
 
+  /** Acknowledges a handled batch a moment later, together with those that follow it. */
+  private acknowledgeSoon(cursor: bigint): void {
+    if (this.ackCursor === null || cursor > this.ackCursor) this.ackCursor = cursor;
+    if (this.ackTimer !== null) return;
+    this.ackTimer = setTimeout(() => {
+      this.ackTimer = null;
+      const c = this.ackCursor;
+      this.ackCursor = null;
+      if (c !== null) this.acknowledge(c);
+    }, ACK_DELAY_MS);
+  }
+
+  /** An acknowledgement still waiting is dropped: the next welcome repeats the position. */
+  private cancelAck(): void {
+    if (this.ackTimer !== null) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    this.ackCursor = null;
+  }
+
   private received(frame: ServerFrame): void {
     switch (frame.t) {
       case "welcome": {
@@ -325,7 +352,7 @@ export class Connection {
           await this.opts.onPush(push);
           if (push.ev === "messages" && push.cursor !== null) {
             this.remember(push.cursor);
-            this.acknowledge(push.cursor);
+            this.acknowledgeSoon(push.cursor);
           }
         });
         return;
@@ -356,6 +383,7 @@ export class Connection {
     // Whatever the old socket still reports (a late close, a last frame) is stale from here on.
     this.generation++;
     this.stopHeartbeat();
+    this.cancelAck();
     this.ws = null;
     for (const p of this.sent.values()) {
       if (p.outbox) this.queue(p);
@@ -379,6 +407,7 @@ export class Connection {
     this.ended = true;
     this.generation++;
     this.stopHeartbeat();
+    this.cancelAck();
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
     const ws = this.ws;

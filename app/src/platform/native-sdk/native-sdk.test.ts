@@ -506,7 +506,12 @@ describe("keep-alive", () => {
 describe("receipts", () => {
   const acks = (s: FakeSocket) => s.sent.flatMap((f) => (f.t === "ack" ? [f.cursor] : []));
 
-  it("acknowledges each batch once the app has taken it, and the position again on resume", async () => {
+  const batch = (seq: bigint, cursor: bigint | null): ServerFrame => ({
+    t: "push",
+    push: { ev: "messages", messages: [wireMessage(seq)], hasMore: false, cursor },
+  });
+
+  it("acknowledges the batches the app has taken, a burst at once, and the position on resume", async () => {
     const t = setup();
     let release = (): void => undefined;
     t.setHandler((m) =>
@@ -515,28 +520,32 @@ describe("receipts", () => {
         : Promise.resolve(null),
     );
     const s = await t.connect();
-    s.receive({
-      t: "push",
-      push: { ev: "messages", messages: [wireMessage(7n)], hasMore: false, cursor: 9n },
-    });
-    await t.flush();
+    s.receive(batch(7n, 9n));
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(acks(s)).toEqual([]);
     release();
     await t.flush();
-    expect(acks(s)).toEqual([9n]);
+    s.receive(batch(8n, 10n));
+    await t.flush();
+    release();
     // Messages that are never stored have no position and need no receipt.
-    s.receive({
-      t: "push",
-      push: { ev: "messages", messages: [wireMessage(0n)], hasMore: false, cursor: null },
-    });
+    s.receive(batch(0n, null));
+    await t.flush();
+    release();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(acks(s)).toEqual([10n]);
+
+    // Taken but not yet acknowledged when the connection drops: the resume acknowledges it.
+    s.receive(batch(11n, 12n));
     await t.flush();
     release();
     await t.flush();
-    expect(acks(s)).toEqual([9n]);
     s.drop();
     await vi.advanceTimersByTimeAsync(500);
-    const s2 = await t.welcome(9n);
-    expect(acks(s2)).toEqual([9n]);
+    const s2 = await t.welcome(12n);
+    expect(acks(s2)).toEqual([12n]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(acks(s).concat(acks(s2))).toEqual([10n, 12n]);
   });
 
   it("a fresh session acknowledges nothing it was not sent", async () => {
