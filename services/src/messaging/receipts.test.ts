@@ -1,4 +1,4 @@
-import { PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
+import { ErrorCode, PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelValue } from "../../../app/src/platform/channel/types.ts";
@@ -115,6 +115,26 @@ describe("delivery receipts", () => {
     const maps = a.argsOf("onMessageDelivered");
     expect(maps).toHaveLength(2);
     for (const m of maps) expect(Object.keys(m as object)).toEqual([bob.id]);
+  });
+
+  it("an acknowledgement before signing in is refused and records nothing", async () => {
+    const a = await sdkDevice(s);
+    const bob = account();
+    const b = await TestClient.login(s, bob.id, bob.token);
+    const pushed = b.nextPush("messages");
+    await say(a, single(bob.id));
+    const cursor = (await pushed).cursor!;
+    const stranger = await TestClient.open(s);
+    ack(stranger, cursor);
+    expect(await stranger.next((f) => f.t === "err")).toEqual({
+      t: "err",
+      rid: null,
+      code: ErrorCode.notLoggedIn,
+    });
+    await settle(a);
+    expect(a.argsOf("onMessageDelivered")).toEqual([]);
+    stranger.close();
+    b.close();
   });
 
   it("group members' devices each report their delivery to the sender", async () => {

@@ -118,7 +118,11 @@ export function registerSocket(
           return;
         }
         case "ack":
-          if (session && hub.isCurrent(session)) svc.acknowledge(session.userId, frame.cursor);
+          if (!session || !hub.isCurrent(session)) {
+            send({ t: "err", rid: null, code: ErrorCode.notLoggedIn });
+            return;
+          }
+          svc.acknowledge(session.userId, frame.cursor);
           return;
         case "req": {
           if (!session || !hub.isCurrent(session)) {
