@@ -232,8 +232,8 @@ export class Connection {
     this.ws = ws;
     this.startHeartbeat(gen, ws);
     ws.onopen = () => {
-      this.heard = true;
       if (gen !== this.generation) return;
+      this.heard = true;
       ws.send(
         encodeFrame({
           t: "hello",
