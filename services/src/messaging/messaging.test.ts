@@ -554,6 +554,22 @@ describe("groups", () => {
     expect(await c.member.c.request({ op: "getMembers", groupId: c.gid })).toEqual([]);
   });
 
+  it("a group created after the newest one was dismissed gets a new id and none of its history", async () => {
+    const c = await setup();
+    await c.member.c.request(send(group(c.gid), "只给旧群看"));
+    await c.owner.c.request({ op: "dismissGroup", groupId: c.gid });
+    const later = await user();
+    const gid = messagingServiceOf(s.ctx).createGroup(later.id, "新群");
+    expect(gid).not.toBe(c.gid);
+    const history = await later.c.request({
+      op: "getMessages",
+      conversation: group(gid),
+      before: 0n,
+      count: 50,
+    });
+    expect(history.map((m) => m.content.searchableContent)).not.toContain("只给旧群看");
+  });
+
   it("rename and alias reach the members", async () => {
     const c = await setup();
     const info = c.member.c.nextPush("groups");

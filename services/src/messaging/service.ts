@@ -453,10 +453,12 @@ export class MessagingService implements MessagingPort {
   ): string {
     const now = Date.now();
     const groupId = this.db.transaction(() => {
+      // The highest number ever used, not the highest left: a dismissed group's id (and with it
+      // its history and inbox) must never pass to a new group.
       const seq = (
-        this.sql("SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM msg_groups").get() as {
-          next: number;
-        }
+        this.sql(
+          "SELECT COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'msg_groups'), 0) + 1 AS next",
+        ).get() as { next: number }
       ).next;
       const id = `${GROUP_ID_PREFIX}${1000 + seq}`;
       this.sql(
