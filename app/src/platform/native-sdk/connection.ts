@@ -348,8 +348,11 @@ export class Connection {
       }
       case "push": {
         const push = frame.push;
+        const userId = this.session?.userId;
         this.pushes = this.pushes.then(async () => {
           await this.opts.onPush(push);
+          // Another user may have signed in meanwhile: the position is not theirs.
+          if (this.session?.userId !== userId) return;
           if (push.ev === "messages" && push.cursor !== null) {
             this.remember(push.cursor);
             this.acknowledgeSoon(push.cursor);

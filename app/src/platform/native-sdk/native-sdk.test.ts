@@ -184,6 +184,30 @@ describe("connection", () => {
     expect(t.sockets.last.sent[0]).toMatchObject({ t: "hello", since: 9n });
   });
 
+  it("a batch still being handled when another user signs in does not move that user's position", async () => {
+    const t = setup();
+    let release = (): void => undefined;
+    t.setHandler((method) =>
+      method === "onReceiveMessage"
+        ? new Promise<null>((resolve) => (release = () => resolve(null)))
+        : Promise.resolve(null),
+    );
+    const s = await t.connect(5n);
+    s.receive({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(7n)], hasMore: false, cursor: 9n },
+    });
+    await t.flush();
+    await t.call("disconnect", { disablePush: false, clearSession: true });
+    const other = "10003";
+    await t.call("connect", { host: "h", userId: other, token: "tok2" });
+    release();
+    await t.flush();
+    expect(t.prefs.get(`talvix.cursor.${other}`)).toBeUndefined();
+    t.sockets.last.open();
+    expect(t.sockets.last.sent[0]).toMatchObject({ t: "hello", userId: other, since: null });
+  });
+
   it("a fresh start of the SDK resumes from the stored position", async () => {
     const t = setup();
     t.prefs.set(`talvix.cursor.${ME}`, "42");
