@@ -143,6 +143,8 @@ describe("HttpClient log lines", () => {
   it("never show a secret, whatever the answer or the error", async () => {
     const answers = [
       text(200, "user_token=tok-SECRET&chat_token: chat-SECRET"),
+      // JSON cut short, so it cannot be masked field by field.
+      text(200, '{"user_token": "tok-SECRET", "chat_token" : "chat-SECRET", "password'),
       json(200, [{ password: "pw-SECRET" }]),
       text(500, '{"user_token":"tok-SECRET"}'),
       new HttpNetworkError("/p"),

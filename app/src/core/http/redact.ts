@@ -45,7 +45,7 @@ export function redactedBody(text: string): string {
 }
 
 const LOOSE_SECRET =
-  /((?:password|new_password|confirm_password|user_token|chat_token)\W{0,3})[^\s,&"'}]*/gi;
+  /((?:password|new_password|confirm_password|user_token|chat_token)[^\w,&}]{0,8})[^\s,&"'}]*/gi;
 
 /** Masks "key=value"/"key: value" shaped secrets in a text that is not JSON. */
 export function maskLooseText(text: string): string {
