@@ -229,3 +229,26 @@ describe("keep-alive on the service", () => {
     expect(await closed).toBe(1006);
   });
 });
+
+describe("a fault while handling one frame", () => {
+  it("answers that frame with an error and keeps the connection and the service up", async () => {
+    const bob = account();
+    const b = await TestClient.login(s, bob.id, bob.token);
+    const svc = messagingServiceOf(s.ctx);
+    const acknowledge = svc.acknowledge.bind(svc);
+    svc.acknowledge = () => {
+      throw new Error("disk I/O error");
+    };
+    try {
+      const from = b.frames.length;
+      ack(b, 1n);
+      const err = await b.next((f) => f.t === "err", from);
+      expect(err).toMatchObject({ t: "err", code: ErrorCode.internal });
+    } finally {
+      svc.acknowledge = acknowledge;
+    }
+    const from = b.frames.length;
+    b.sendRaw(encodeFrame({ t: "ping" }));
+    await expect(b.next((f) => f.t === "pong", from)).resolves.toMatchObject({ t: "pong" });
+  });
+});

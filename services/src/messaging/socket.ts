@@ -73,6 +73,16 @@ export function registerSocket(
     };
 
     socket.on("message", (data: unknown, isBinary: boolean) => {
+      // A fault in one frame's handling (a database error, say) answers that frame with an error;
+      // thrown out of the listener it would stop the whole service.
+      try {
+        onFrame(data, isBinary);
+      } catch (e) {
+        log.error("messaging frame failed", { error: e instanceof Error ? e.message : String(e) });
+        send({ t: "err", rid: null, code: ErrorCode.internal });
+      }
+    });
+    const onFrame = (data: unknown, isBinary: boolean): void => {
       alive = true;
       const text = isBinary ? null : textOf(data);
       if (text === null) {
@@ -146,7 +156,7 @@ export function registerSocket(
           return;
         }
       }
-    });
+    };
     socket.on("close", () => {
       clearInterval(heartbeat);
       if (session) hub.detach(session);

@@ -33,8 +33,8 @@ export function redactedJson(value: unknown): string {
 
 /**
  * The text of an answer body for the log, secrets masked. A body that is JSON is re-encoded with
- * its secret fields masked; any other text is shown as a JSON string, since it cannot be masked
- * field by field it is cut to a short prefix.
+ * its secret fields masked; any other text is shown as a JSON string with every "key: value" or
+ * "key=value" shaped secret masked.
  */
 export function redactedBody(text: string): string {
   try {
