@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
 import { startServices } from "../services/src/host/host.ts";
-import { readSettings, type Settings } from "../services/src/host/settings.ts";
+import { testSettings } from "../services/src/testing.ts";
 import { createApiModule } from "../services/src/api/index.ts";
 import { modules } from "../services/src/modules.ts";
 import { findChromium } from "./support/chromium.ts";
@@ -47,16 +47,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const webRoot = path.join(work, "web");
   buildApp(webRoot);
 
-  const settings: Settings = {
-    ...readSettings({}),
-    host: "127.0.0.1",
-    apiPort: 0,
-    messagingPort: 0,
-    signallingPort: 0,
-    dataDir: path.join(work, "data"),
-    webRoot,
-    fixedCaptcha: "123456",
-  };
+  const settings = testSettings(path.join(work, "data"), { webRoot });
   // The loopback-only test routes: captcha read-back, phone binding, wallet credit.
   const withHooks = modules.map((m) =>
     m.name === "api" ? createApiModule({ testHooks: true }) : m,

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 // The app modules under test read their build-time settings through import.meta.env.
+import { nodeSdk } from "../services/src/messaging/node-sdk.ts";
 import { filter, firstValueFrom } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ConversationBloc } from "../app/src/core/blocs/conversation-bloc.ts";
@@ -14,24 +15,12 @@ import { TextMessageContent } from "../app/src/talvix/message/text-message-conte
 import { Talvix } from "../app/src/talvix/talvix.ts";
 import type { RunningServices } from "../services/src/host/host.ts";
 import { messagingModule } from "../services/src/messaging/index.ts";
-import { nodeSocket } from "../services/src/messaging/node-socket.ts";
 import { startTestServices } from "../services/src/testing.ts";
 
 let s: RunningServices;
-let n = 0;
 
 function sdkFor(userId: string): NativeSdk {
-  const prefs = new Map<string, string>();
-  return new NativeSdk({
-    socket: nodeSocket,
-    messagingPort: () => s.ctx.ports.messaging,
-    apiPort: () => s.ctx.ports.api,
-    getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
-    setPref: (k, v) => Promise.resolve(void prefs.set(k, v)),
-    readFile: () => Promise.reject(new Error("not used")),
-    upload: () => Promise.reject(new Error("not used")),
-    randomId: () => `${userId}-${++n}`,
-  });
+  return nodeSdk(() => s, userId);
 }
 
 beforeAll(async () => {

@@ -6,12 +6,9 @@ import type { ServiceModule } from "./host/module.ts";
 import { readSettings, type Settings } from "./host/settings.ts";
 import { modules as allModules } from "./modules.ts";
 
-/** Services on free ports over a fresh temporary data folder, removed again on close. */
-export async function startTestServices(
-  opts: { modules?: readonly ServiceModule[]; settings?: Partial<Settings> } = {},
-): Promise<RunningServices> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-test-"));
-  const settings: Settings = {
+/** Settings for services on free ports of the loopback over the given data folder. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
     ...readSettings({}),
     host: "127.0.0.1",
     apiPort: 0,
@@ -19,8 +16,16 @@ export async function startTestServices(
     signallingPort: 0,
     dataDir,
     fixedCaptcha: "123456",
-    ...opts.settings,
+    ...overrides,
   };
+}
+
+/** Services on free ports over a fresh temporary data folder, removed again on close. */
+export async function startTestServices(
+  opts: { modules?: readonly ServiceModule[]; settings?: Partial<Settings> } = {},
+): Promise<RunningServices> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-test-"));
+  const settings = testSettings(dataDir, opts.settings);
   const running = await startServices(settings, {
     modules: opts.modules ?? allModules,
     quiet: true,

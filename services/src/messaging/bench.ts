@@ -1,10 +1,10 @@
+import { nodeSdk } from "./node-sdk.ts";
 import { PROTOCOL_VERSION, decodeServerFrame, encodeFrame } from "@kestu/protocol";
 import { WebSocketServer, WebSocket } from "ws";
 import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
 import { messagingModule, messagingServiceOf } from "./index.ts";
-import { nodeSocket } from "./node-socket.ts";
 import { TestClient } from "./test-client.ts";
 
 const ms = (v: number): string => `${v.toFixed(3)} ms`;
@@ -24,18 +24,7 @@ async function sdkDevice(
   user: { id: string; token: string },
   onReceive: () => void,
 ): Promise<NativeSdk> {
-  let n = 0;
-  const prefs = new Map<string, string>();
-  const sdk = new NativeSdk({
-    socket: nodeSocket,
-    messagingPort: () => s.ctx.ports.messaging,
-    apiPort: () => s.ctx.ports.api,
-    getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
-    setPref: (k, v) => Promise.resolve(void prefs.set(k, v)),
-    readFile: () => Promise.reject(new Error("no files")),
-    upload: () => Promise.reject(new Error("no uploads")),
-    randomId: () => `${user.id}-${++n}`,
-  });
+  const sdk = nodeSdk(() => s, user.id);
   let ready!: () => void;
   const connected = new Promise<void>((r) => (ready = r));
   sdk.attach((method, args) => {

@@ -3,21 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { startServices } from "../host/host.ts";
-import { readSettings, type Settings } from "../host/settings.ts";
+import { testSettings } from "../testing.ts";
 import { messagingModule } from "./index.ts";
 import { TestClient } from "./test-client.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-restart-"));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-const settings: Settings = {
-  ...readSettings({}),
-  host: "127.0.0.1",
-  apiPort: 0,
-  messagingPort: 0,
-  signallingPort: 0,
-  dataDir,
-};
+const settings = testSettings(dataDir);
 
 it("messages acknowledged before a restart reach the recipient exactly once afterwards", async () => {
   let s = await startServices(settings, { modules: [messagingModule], quiet: true });

@@ -1,8 +1,8 @@
+import { nodeSdk } from "./node-sdk.ts";
 import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
 import { decodeMessage, encodeMessage } from "../../../app/src/platform/channel/message-codec.ts";
 import type { ChannelValue } from "../../../app/src/platform/channel/types.ts";
 import type { RunningServices } from "../host/host.ts";
-import { nodeSocket } from "./node-socket.ts";
 
 /** One app install running the web SDK against the test services. */
 export interface Device {
@@ -24,17 +24,7 @@ let n = 0;
 /** A new account with a device signed in and past its first resync. */
 export async function sdkDevice(s: RunningServices): Promise<Device> {
   const account = s.ctx.accounts.create(`dev${++n}`, "secret1", "");
-  const prefs = new Map<string, string>();
-  const sdk = new NativeSdk({
-    socket: nodeSocket,
-    messagingPort: () => s.ctx.ports.messaging,
-    apiPort: () => s.ctx.ports.api,
-    getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
-    setPref: (k, v) => Promise.resolve(void prefs.set(k, v)),
-    readFile: () => Promise.reject(new Error("not used")),
-    upload: () => Promise.reject(new Error("not used")),
-    randomId: () => `${account.id}-${++n}`,
-  });
+  const sdk = nodeSdk(() => s, account.id);
   const calls: { method: string; args: ChannelValue }[] = [];
   const waiters: { method: string; resolve(v: ChannelValue): void }[] = [];
   sdk.attach((method, raw) => {

@@ -1,24 +1,16 @@
+import { nodeSdk } from "./node-sdk.ts";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { Backoff } from "../../../app/src/platform/native-sdk/backoff.ts";
-import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
 import { startServices, type RunningServices } from "../host/host.ts";
-import { readSettings, type Settings } from "../host/settings.ts";
+import { testSettings } from "../testing.ts";
 import { messagingModule } from "./index.ts";
-import { nodeSocket } from "./node-socket.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-burst-"));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-const settings: Settings = {
-  ...readSettings({}),
-  host: "127.0.0.1",
-  apiPort: 0,
-  messagingPort: 0,
-  signallingPort: 0,
-  dataDir,
-};
+const settings = testSettings(dataDir);
 
 const BURST = 1000;
 
@@ -36,17 +28,7 @@ it("a restart in the middle of a burst loses and duplicates nothing", async () =
   const received = new Map<bigint, number>();
   let lastBatchDone: (() => void) | null = null;
   const device = (userId: string, onApp: (method: string, args: unknown) => void) => {
-    const prefs = new Map<string, string>();
-    let n = 0;
-    const sdk = new NativeSdk({
-      socket: nodeSocket,
-      messagingPort: () => s.ctx.ports.messaging,
-      apiPort: () => s.ctx.ports.api,
-      getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
-      setPref: (k, v) => Promise.resolve(void prefs.set(k, v)),
-      readFile: () => Promise.reject(new Error("no files")),
-      upload: () => Promise.reject(new Error("no uploads")),
-      randomId: () => `${userId}-${++n}`,
+    const sdk = nodeSdk(() => s, userId, {
       backoff: new Backoff({ baseMs: 20, capMs: 200, random: Math.random }),
     });
     sdk.attach((method, args) => {

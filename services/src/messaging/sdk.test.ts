@@ -1,6 +1,6 @@
+import { nodeSdk } from "./node-sdk.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
-import { nodeSocket } from "./node-socket.ts";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
 import { messagingModule } from "./index.ts";
@@ -27,16 +27,8 @@ let n = 0;
 async function device(): Promise<Device> {
   const account = s.ctx.accounts.create(`sdk${++n}`, "secret1", "");
   const token = s.ctx.accounts.issueTokens(account.id, "").chatToken;
-  const prefs = new Map<string, string>();
-  const sdk = new NativeSdk({
-    socket: nodeSocket,
-    messagingPort: () => s.ctx.ports.messaging,
-    apiPort: () => s.ctx.ports.api,
-    getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
-    setPref: (k, v) => Promise.resolve(void prefs.set(k, v)),
+  const sdk = nodeSdk(() => s, account.id, {
     readFile: () => Promise.resolve(new TextEncoder().encode("voice")),
-    upload: () => Promise.reject(new Error("not used")),
-    randomId: () => `${account.id}-${++n}`,
   });
   const calls: { method: string; args: Value }[] = [];
   const waiters: { method: string; resolve(v: Value): void }[] = [];
