@@ -12,7 +12,7 @@ import { GroupInfo } from "../talvix/model/group-info.ts";
 import { GroupMember } from "../talvix/model/group-member.ts";
 import { UnreadCount } from "../talvix/model/unread-count.ts";
 import { UserInfo } from "../talvix/model/user-info.ts";
-import { MoreWebView } from "../pages/upx/MoreWebView.tsx";
+import { MoreWebView } from "../pages/upx/more-web-view.tsx";
 import {
   APP_BAR_GRADIENT,
   AppBarAction,

@@ -6,7 +6,7 @@ import type { PickedFile } from "../../platform/pickers/index.ts";
 import { ScreenState, TextEditingController } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import { LoadingController } from "../../widgets/loading-controller.ts";
-import { MoreWebView } from "../upx/MoreWebView.tsx";
+import { MoreWebView } from "../upx/more-web-view.tsx";
 import { pickImageDialog } from "./pick-image-dialog.tsx";
 import { go, type SignInNavigator } from "./sign-in-deps.ts";
 

@@ -14,7 +14,7 @@ import { memoryStores, settle } from "../../core/testing/memory-stores.ts";
 import { UserData } from "../../core/user-data.ts";
 import type { PickedFile } from "../../platform/pickers/index.ts";
 import type { Route } from "../../toolkit/navigator/route.ts";
-import { MoreWebView } from "../upx/MoreWebView.tsx";
+import { MoreWebView } from "../upx/more-web-view.tsx";
 import { ChangePasswdPage } from "./change-passwd-page.tsx";
 import { ChangePasswdPageState } from "./change-passwd-page-state.ts";
 import { LoginPageState } from "./login-page-state.tsx";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Navigator, createNavigatorKey } from "../../toolkit/index.ts";
-import { MoreWebView } from "./MoreWebView.tsx";
-import { REFUSED_TEXT, webTarget } from "./MoreWebViewState.ts";
+import { MoreWebView } from "./more-web-view.tsx";
+import { REFUSED_TEXT, webTarget } from "./more-web-view-state.ts";
 
 const DEFAULT = "http://localhost:7789/pages/about.html";
 

@@ -1,7 +1,7 @@
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { ArrowTitle } from "../../common/arrow-title.tsx";
-import { MoreWebViewState, type MoreWebViewSnapshot } from "./MoreWebViewState.ts";
+import { MoreWebViewState, type MoreWebViewSnapshot } from "./more-web-view-state.ts";
 import "./more-web-view.css";
 
 export interface MoreWebViewProps {
