@@ -776,7 +776,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       items,
       { backgroundColor: MENU_COLOR, borderRadius: 8 },
     );
-    if (result === MessageAction.recall && message.messageUid !== null) {
+    if (result === MessageAction.recall && recallable && message.messageUid !== null) {
       this.services.talvix
         .recallMessage(message.messageUid, this.recallSuccCallback, this.recallFailureCallback)
         .catch((e: unknown) => Log.e(e));
