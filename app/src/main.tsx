@@ -4,6 +4,7 @@ import { MyApp } from "./app/my-app.tsx";
 import { loadRuntimeConfig } from "./config/app-config.ts";
 import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
 import { MainBloc } from "./core/blocs/main-bloc.ts";
+import { routeChatNotificationTaps } from "./pages/chat/chat-notification-route.tsx";
 import { MethodChannel } from "./platform/channel/index.ts";
 import { files } from "./platform/files/index.ts";
 import { installTalvixEndpoint } from "./platform/talvix-endpoint.ts";
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   // Pictures on the device (a picked portrait) are shown through the files service's URLs.
   setLocalFileResolver((path) => files().toUrl(path));
   const bloc = MainBloc.instance;
+  // Listening from the start: a tap that brought the app up is delivered as soon as it listens.
+  routeChatNotificationTaps();
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
   createRoot(el).render(
