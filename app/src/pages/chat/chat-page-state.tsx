@@ -63,8 +63,6 @@ function lastSegment(path: string): string {
 export const HISTORY_PAGE = -20;
 export const SEND_FAILED = "发送失败，请稍后重试";
 export const MENTION_ALL_ID = "@all";
-/** How the mention targets travel with a text. */
-export const MentionType = { none: 0, targets: 1, all: 2 } as const;
 
 export interface ChatPageSnapshot {
   readonly messages: readonly Message[];
@@ -594,11 +592,9 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     const content = new TextMessageContent(text);
     if (this.snapshot.enableMentionFriend) {
       const targets = await this.findMentions(text);
-      if (targets !== null && targets.length > 0) {
-        const all = targets.length === 1 && targets[0] === MENTION_ALL_TARGET;
-        content.mentionedType = all ? MentionType.all : MentionType.targets;
-        content.mentionedTargets = all ? [] : targets;
-      }
+      // The targets travel with the text; everybody is the one target "All". The library sends
+      // no mention type of a text, so the list alone says who is meant.
+      if (targets !== null && targets.length > 0) content.mentionedTargets = targets;
     }
     this.sendAndShow(content, () => this.restoreText(text));
     // What was typed while the mentions were looked up stays in the field.

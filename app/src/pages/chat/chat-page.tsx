@@ -4,6 +4,7 @@ import { ArrowTitle } from "../../common/arrow-title.tsx";
 import type { ConversationInfo } from "../../talvix/model/conversation-info.ts";
 import type { Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";
+import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { useNavigator, useScreenState, useWillPop } from "../../toolkit/index.ts";
 import type { ChatServices } from "./chat-page-deps.ts";
 import { AccountCircleIcon } from "./chat-icons.tsx";
@@ -34,9 +35,11 @@ export function ChatPage({ conversationInfo, conversation, services }: ChatPageP
   useWillPop(() => state.onWillPop());
 
   const withGroup = snapshot.groupInfo !== null;
-  const fromSender = (act: (message: Message) => Promise<void>) => (message: Message) => {
-    void act(message);
-  };
+  // The row's own record of the sender when it has one, else a lookup.
+  const fromSender =
+    (act: (user: UserInfo | null) => Promise<void>) => (message: Message, user?: UserInfo) => {
+      void (async () => act(user ?? (await state.senderOf(message))))();
+    };
   const action = state.isGroup ? (
     <button
       key="group"
@@ -82,15 +85,9 @@ export function ChatPage({ conversationInfo, conversation, services }: ChatPageP
         onLoadMore={() => state.loadMore()}
         onLongPress={(message, x, y) => void state.onMessageItemLongPress(message, x, y)}
         onAvatarLongPress={
-          withGroup
-            ? fromSender(async (m) => state.onAvatarLongPressed(await state.senderOf(m)))
-            : undefined
+          withGroup ? fromSender((user) => state.onAvatarLongPressed(user)) : undefined
         }
-        onAvatarClick={
-          withGroup
-            ? fromSender(async (m) => state.onAvatarClick(await state.senderOf(m)))
-            : undefined
-        }
+        onAvatarClick={withGroup ? fromSender((user) => state.onAvatarClick(user)) : undefined}
       />
       <ChatInputPan state={state} snapshot={snapshot} />
     </div>

@@ -8,6 +8,7 @@ import {
 } from "react";
 import { VList, type VListHandle } from "virtua";
 import type { Message } from "../../talvix/model/message.ts";
+import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
 import type { ChatListController } from "./chat-list-controller.ts";
 
@@ -18,14 +19,21 @@ const NEAR_TOP_PX = 40;
 /** A downward drag this long at the top is a pull. */
 const PULL_PX = 48;
 
+function rowKey(message: Message): string {
+  return message.messageId !== null
+    ? String(message.messageId)
+    : `uid-${String(message.messageUid)}`;
+}
+
 export interface MessageListProps {
   readonly messages: readonly Message[];
   readonly controller: ChatListController;
   readonly loadingOlder: boolean;
   readonly onLoadMore: () => void;
   readonly onLongPress: (message: Message, x: number, y: number) => void;
-  readonly onAvatarLongPress?: ((message: Message) => void) | undefined;
-  readonly onAvatarClick?: ((message: Message) => void) | undefined;
+  /** The row may hand over the sender's record it already has. */
+  readonly onAvatarLongPress?: ((message: Message, user?: UserInfo) => void) | undefined;
+  readonly onAvatarClick?: ((message: Message, user?: UserInfo) => void) | undefined;
 }
 
 /**
@@ -43,13 +51,41 @@ export function MessageList({
 }: MessageListProps) {
   const ref = useRef<VListHandle>(null);
   const [previous, setPrevious] = useState(messages);
-  const [shift, setShift] = useState(false);
+  // The row that was first before a page was put in front, where it stood on screen, and its
+  // index in the new list.
+  const anchor = useRef<{ key: string; top: number; index: number } | null>(null);
+  const container = useRef<HTMLDivElement>(null);
+  const rowElement = (key: string): Element | null =>
+    container.current?.querySelector(`[data-row-key="${CSS.escape(key)}"]`) ?? null;
   if (previous !== messages) {
-    // Keep the position from the end only when rows were put in front of the shown ones.
     const first = previous[0];
-    setShift(first !== undefined && messages.indexOf(first) > 0);
+    const index = first === undefined ? -1 : messages.indexOf(first);
+    const el = first && index > 0 ? rowElement(rowKey(first)) : null;
+    anchor.current =
+      first && el ? { key: rowKey(first), top: el.getBoundingClientRect().top, index } : null;
     setPrevious(messages);
   }
+
+  // Rows put in front of the shown ones: the row that stood first stays where it stood. The
+  // list's offsets of the new rows are estimates until they are drawn and measured, so the
+  // position is set at once from them and corrected two frames later from the screen.
+  useLayoutEffect(() => {
+    const list = ref.current;
+    const kept = anchor.current;
+    anchor.current = null;
+    const viewport = container.current?.getBoundingClientRect().top;
+    if (!list || kept === null || viewport === undefined) return;
+    list.scrollToIndex(kept.index, { align: "start", offset: viewport - kept.top });
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const el = rowElement(kept.key);
+        if (!el) return;
+        const moved = el.getBoundingClientRect().top - kept.top;
+        if (Math.abs(moved) >= 0.5) ref.current?.scrollBy(moved);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [messages]);
 
   useEffect(() => {
     controller.attach({
@@ -76,6 +112,8 @@ export function MessageList({
   }, [messages]);
 
   const pullStart = useRef<number | null>(null);
+  const lastOffset = useRef(0);
+  const armed = useRef(false);
   const atTop = (): boolean => (ref.current?.scrollOffset ?? 0) <= 0;
   const onWheel = (e: WheelEvent): void => {
     if (e.deltaY < 0 && atTop()) onLoadMore();
@@ -93,8 +131,10 @@ export function MessageList({
 
   return (
     <div
+      ref={container}
       className="kch-message-list"
       data-testid="chat-message-list"
+      data-count={messages.length}
       onWheel={onWheel}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
@@ -109,14 +149,26 @@ export function MessageList({
       <VList
         ref={ref}
         className="kch-vlist"
-        shift={shift}
+        // A history shorter than the screen sits at its bottom, by the input, as it will once it
+        // grows; so a page put in front pushes nothing shown downwards.
+        style={{ height: "auto", maxHeight: "100%", contain: "content" }}
         onScroll={(offset) => {
-          if (offset < NEAR_TOP_PX) onLoadMore();
+          // Only a move towards the top asks for more, and only once the list has left the top
+          // since the last page: while the list settles a page put in front, it reports offsets
+          // near the top that are not the user's.
+          const upwards = offset < lastOffset.current;
+          lastOffset.current = offset;
+          if (offset >= 2 * NEAR_TOP_PX) armed.current = true;
+          if (armed.current && upwards && offset < NEAR_TOP_PX) {
+            armed.current = false;
+            onLoadMore();
+          }
         }}
       >
         {messages.map((message) => (
           <div
-            key={message.messageId ?? `uid-${String(message.messageUid)}`}
+            key={rowKey(message)}
+            data-row-key={rowKey(message)}
             className="kch-message-row"
             data-message-id={message.messageId ?? undefined}
           >
