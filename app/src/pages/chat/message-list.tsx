@@ -16,6 +16,8 @@ import type { ChatListController } from "./chat-list-controller.ts";
 const NEAR_BOTTOM_PX = 120;
 /** Scrolled this close to the top, the next older page is asked for. */
 const NEAR_TOP_PX = 40;
+/** How many frames after a page was put in front the row in view is held in place at most. */
+const CORRECTION_FRAMES = 8;
 /** A downward drag this long at the top is a pull. */
 const PULL_PX = 48;
 
@@ -68,7 +70,7 @@ export function MessageList({
 
   // Rows put in front of the shown ones: the row that stood first stays where it stood. The
   // list's offsets of the new rows are estimates until they are drawn and measured, so the
-  // position is set at once from them and corrected two frames later from the screen.
+  // position is set at once from them and then corrected from the screen.
   useLayoutEffect(() => {
     const list = ref.current;
     const kept = anchor.current;
@@ -76,14 +78,24 @@ export function MessageList({
     const viewport = container.current?.getBoundingClientRect().top;
     if (!list || kept === null || viewport === undefined) return;
     list.scrollToIndex(kept.index, { align: "start", offset: viewport - kept.top });
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        const el = rowElement(kept.key);
-        if (!el) return;
-        const moved = el.getBoundingClientRect().top - kept.top;
-        if (Math.abs(moved) >= 0.5) ref.current?.scrollBy(moved);
-      });
-    });
+    // Rows keep being measured for a few frames after they are drawn; each frame puts the row
+    // back where it stood, until it stays there.
+    let frame = 0;
+    let left = CORRECTION_FRAMES;
+    let still = 0;
+    const correct = (): void => {
+      const el = rowElement(kept.key);
+      if (!el || left-- <= 0) return;
+      const moved = el.getBoundingClientRect().top - kept.top;
+      if (Math.abs(moved) >= 0.5) {
+        still = 0;
+        ref.current?.scrollBy(moved);
+      } else if (++still >= 2) {
+        return;
+      }
+      frame = requestAnimationFrame(correct);
+    };
+    frame = requestAnimationFrame(correct);
     return () => cancelAnimationFrame(frame);
   }, [messages]);
 
