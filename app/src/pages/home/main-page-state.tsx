@@ -12,6 +12,7 @@ import { appInfo } from "../../platform/app-info/index.ts";
 import { urlLauncher } from "../../platform/launcher/index.ts";
 import { permissions } from "../../platform/permissions/index.ts";
 import { preferences } from "../../platform/preferences/index.ts";
+import { scanQrCode } from "../../platform/qr/index.ts";
 import { ConnectionStatus } from "../../sorvane/connection-status.ts";
 import { VoipMessageContent } from "../../talvix/message/voip-message-content.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
@@ -28,6 +29,7 @@ import { GroupInfoPage } from "../contact/group-info-page.tsx";
 import { UserInfoPage } from "../contact/user-info-page.tsx";
 import { CirclePage } from "../circle/circle-page.tsx";
 import { showLoginOnly } from "./show-login-only.ts";
+import { showVersionDialog } from "./version-dialog.tsx";
 
 /** The tabs of the bottom bar, in bar order. */
 export enum HomeTab {
@@ -217,8 +219,7 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
   }
 
   async showNewVersionAppDialog(): Promise<void> {
-    const show = this.deps.versionDialog;
-    if (show !== undefined) await show(this);
+    await (this.deps.versionDialog ?? showVersionDialog)(this);
   }
 
   /** The dialog's "下载": opens the download page and does not wait for the browser. */
@@ -271,7 +272,7 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
     let userId: string | null;
     let groupId: string | null;
     try {
-      const scan = this.deps.scanQr ?? (() => Promise.resolve(null));
+      const scan = this.deps.scanQr ?? (() => scanQrCode(this.navigator));
       const text = (await scan()) ?? "";
       userId = qrCardId(text, "user:");
       groupId = qrCardId(text, "group:");

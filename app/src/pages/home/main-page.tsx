@@ -15,8 +15,6 @@ import { HomePage } from "./home-page.tsx";
 import { HOME_TABS, HomeTab, MainPageState, type MainPageSnapshot } from "./main-page-state.tsx";
 import { MyPage } from "./my/my-page.tsx";
 import { NoticePage } from "./notice-page.tsx";
-import { scanQrCode } from "./qr/scan-qr-code.tsx";
-import { showVersionDialog } from "./version-dialog.tsx";
 import "./home.css";
 
 export const SPLASH_MS = 2000;
@@ -61,12 +59,7 @@ const TAB_LOOKS: Record<HomeTab, TabLook> = {
 export function MainPage() {
   const navigator = useNavigator();
   const [snap, state] = useScreenState<MainPageSnapshot, MainPageState>(
-    () =>
-      new MainPageState({
-        navigator,
-        versionDialog: (s) => showVersionDialog(s),
-        scanQr: () => scanQrCode(navigator),
-      }),
+    () => new MainPageState({ navigator }),
   );
   const friendTab = snap.tab === HomeTab.FRIEND;
   return (

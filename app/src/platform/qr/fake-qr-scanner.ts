@@ -13,6 +13,10 @@ export class FakeQrScanner implements QrScanner {
     this.queue.push(answer);
   }
 
+  available(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
   scan(): Promise<string | null> {
     this.scans++;
     const next = this.queue.shift() ?? null;

@@ -1,23 +1,5 @@
-import { Capacitor } from "@capacitor/core";
-import { MlKitQrScanner } from "./mlkit-qr-scanner.ts";
-import type { QrScanner } from "./qr-scanner.ts";
-
 export { readQrFrame, type QrScanner } from "./qr-scanner.ts";
 export { CameraQrReader, type OpenCamera } from "./camera-qr-reader.ts";
 export { FakeQrScanner } from "./fake-qr-scanner.ts";
-
-let current: QrScanner | null | undefined;
-
-/**
- * The platform's own scanner screen, or null where there is none (a browser): then the app shows
- * its camera screen with a `CameraQrReader`.
- */
-export function qrScanner(): QrScanner | null {
-  if (current === undefined) current = Capacitor.isNativePlatform() ? new MlKitQrScanner() : null;
-  return current;
-}
-
-/** Replaces the service (tests); `undefined` goes back to the platform's. */
-export function setQrScanner(service: QrScanner | null | undefined): void {
-  current = service;
-}
+export { qrScanner, setQrScanner } from "./qr-service.ts";
+export { scanQrCode, type QrNavigator } from "./scan-qr-code.tsx";

@@ -1,7 +1,9 @@
 import jsQR from "jsqr";
 
-/** Reads one QR code; null when the user gave up without one. */
+/** A scanner screen of the platform: reads one QR code; null when the user gave up. */
 export interface QrScanner {
+  /** Whether the scanner can run now; false sends the caller to the app's camera screen. */
+  available(): Promise<boolean>;
   scan(): Promise<string | null>;
 }
 
