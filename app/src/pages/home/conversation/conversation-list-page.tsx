@@ -4,6 +4,7 @@ import { useNavigator, useScreenState } from "../../../toolkit/index.ts";
 import { ConversationItemWidget } from "../../../widgets/conversation-item-widget.tsx";
 import {
   ConversationListPageState,
+  type ConversationListDeps,
   type ConversationListSnapshot,
 } from "./conversation-list-page-state.tsx";
 
@@ -20,11 +21,16 @@ const Row = memo(
   (a, b) => a.info.equals(b.info),
 );
 
+export interface ConversationListPageProps {
+  /** Where the list and its reloads come from (tests); the conversation bloc's by default. */
+  readonly deps?: Omit<ConversationListDeps, "navigator">;
+}
+
 /** The conversations of the friends tab, newest first as the messaging client orders them. */
-export function ConversationListPage() {
+export function ConversationListPage({ deps }: ConversationListPageProps) {
   const navigator = useNavigator();
   const [snap, state] = useScreenState<ConversationListSnapshot, ConversationListPageState>(
-    () => new ConversationListPageState({ navigator }),
+    () => new ConversationListPageState({ ...deps, navigator }),
   );
   const tap = (info: ConversationInfo): void => void state.onItemTap(info);
   return (
