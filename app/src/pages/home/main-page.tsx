@@ -98,10 +98,12 @@ function buildTitle(snap: MainPageSnapshot, state: MainPageState): ReactNode {
       return text(snap.unread >= 1 ? `首页(${String(snap.unread)})` : "首页");
     case HomeTab.FRIEND:
       return (
-        <ContactSwitch
-          value={snap.switchIndex === 0}
-          onChanged={(index) => state.onSwitchChanged(index)}
-        />
+        <span className="kh-switch">
+          <ContactSwitch
+            value={snap.switchIndex === 0}
+            onChanged={(index) => state.onSwitchChanged(index)}
+          />
+        </span>
       );
     case HomeTab.NOTICE:
       return text("Kestu");
