@@ -282,6 +282,8 @@ describe("reading a QR card", () => {
     await shown(page, "conversation-list").waitFor();
 
     await shown(page, "main-page").getByRole("button", { name: "添加" }).click();
+    await page.getByText("扫码", { exact: true }).waitFor();
+    await shot(page, "add-menu");
     await page.getByText("扫码", { exact: true }).click();
     const profile = page.locator('[data-testid="user-info-page"]:visible, .kp-page:visible', {
       hasText: "详细资料",
