@@ -76,9 +76,7 @@ export class JPushWrapper implements LifecycleObserver {
   constructor(deps: JPushWrapperDeps = {}) {
     this.notifications = deps.notifications ?? localNotifications();
     this.sound = deps.sound ?? new BundledClipSound();
-    this.readSetting =
-      deps.getUserSetting ??
-      ((scope, key) => Talvix.getUserSetting(scope, key));
+    this.readSetting = deps.getUserSetting ?? ((scope, key) => Talvix.getUserSetting(scope, key));
     (deps.lifecycle ?? platformLifecycle()).addObserver(this);
   }
 
