@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { runtime } from "../runtime.ts";
 import type { AudioPlayer } from "./audio-player.ts";
 import type { AudioRecorder } from "./audio-recorder.ts";
 import { WebAudioPlayer } from "./web-audio-player.ts";
@@ -16,7 +16,7 @@ export { CapacitorAudioRecorder, DEVICE_FORMAT } from "./capacitor-audio-recorde
 let playerFactory: () => AudioPlayer = () => new WebAudioPlayer();
 /** The device records AAC through its plugin; a browser records what MediaRecorder offers. */
 const platformRecorder = (): AudioRecorder =>
-  Capacitor.isNativePlatform() ? new CapacitorAudioRecorder() : new WebAudioRecorder();
+  runtime.onDevice() ? new CapacitorAudioRecorder() : new WebAudioRecorder();
 
 let recorderFactory: () => AudioRecorder = platformRecorder;
 

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { runtime } from "../runtime.ts";
 import { CapacitorPermissions } from "./capacitor-permissions.ts";
 import type { Permissions } from "./permissions.ts";
 import { WebPermissions } from "./web-permissions.ts";
@@ -12,7 +12,7 @@ let current: Permissions | null = null;
 
 /** The runtime permissions of the process (the WebView asks the device on a phone). */
 export function permissions(): Permissions {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorPermissions() : new WebPermissions();
+  current ??= runtime.onDevice() ? new CapacitorPermissions() : new WebPermissions();
   return current;
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { runtime } from "../runtime.ts";
 import { CapacitorPickers } from "./capacitor-pickers.ts";
 import type { Pickers } from "./pickers.ts";
 import { WebPickers } from "./web-pickers.ts";
@@ -11,7 +11,7 @@ export { FakePickers } from "./fake-pickers.ts";
 let current: Pickers | null = null;
 
 export function pickers(): Pickers {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorPickers() : new WebPickers();
+  current ??= runtime.onDevice() ? new CapacitorPickers() : new WebPickers();
   return current;
 }
 
