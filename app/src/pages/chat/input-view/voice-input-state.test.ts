@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeAudioRecorder } from "../../../platform/audio/index.ts";
+import { FakeLifecycle } from "../../../platform/lifecycle/index.ts";
 import {
   RECORDING_COLOR,
   RECORDING_LABEL,
@@ -15,6 +16,7 @@ function setup() {
   let nextRecorder = (): FakeAudioRecorder => new FakeAudioRecorder();
   const onStop = vi.fn<(path: string, seconds: number) => void>();
   const toast = vi.fn<(text: string) => void>();
+  const app = new FakeLifecycle("resumed");
   const state = new VoiceInputState(onStop, {
     createRecorder: () => {
       const r = nextRecorder();
@@ -24,10 +26,12 @@ function setup() {
     documentsPath: () => "/documents",
     now: () => clock,
     toast,
+    lifecycle: () => app,
   });
   state.start();
   return {
     state,
+    app,
     onStop,
     toast,
     made,
@@ -123,6 +127,23 @@ describe("VoiceInputState", () => {
     expect(t.state.snapshot.label).toBe(REST_LABEL);
   });
 
+  it.each([
+    [600, [], [TOO_SHORT]],
+    [3000, [], []],
+  ])("a recorder that fails to stop after %i ms sends nothing", async (ms, sent, toasts) => {
+    const t = setup();
+    t.setRecorder(() =>
+      Object.assign(new FakeAudioRecorder(), {
+        stop: () => Promise.reject(new Error("EMPTY_RECORDING")),
+      }),
+    );
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    await press(t, ms);
+    expect(t.onStop.mock.calls).toEqual(sent);
+    expect(t.toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(t.state.recorder).toBeNull();
+  });
+
   describe("a release before the recorder has started", () => {
     function slowStart(t: ReturnType<typeof setup>): () => void {
       let open!: () => void;
@@ -165,6 +186,25 @@ describe("VoiceInputState", () => {
     await t.state.settled();
     expect(t.made[0]!.isRecording).toBe(false);
     expect(t.onStop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the app goes to the background", (t: ReturnType<typeof setup>) => t.app.set("paused")],
+    ["the screen is left", (t: ReturnType<typeof setup>) => t.state.leave()],
+  ])("ends a held press and sends nothing when %s", async (_name, leave) => {
+    const t = setup();
+    t.state.pointerDown(1);
+    await t.state.settled();
+    t.advance(4000);
+    leave(t);
+    await t.state.settled();
+    expect(t.made[0]!.isRecording).toBe(false);
+    expect(t.state.snapshot.label).toBe(REST_LABEL);
+    // The lift that comes back later belongs to no press.
+    t.state.pointerUp(1, true);
+    await t.state.settled();
+    expect(t.onStop).not.toHaveBeenCalled();
+    expect(t.made).toHaveLength(1);
   });
 
   it("follows one pointer: a second finger, a stray release and a cancel", async () => {

@@ -1,5 +1,6 @@
 import { createAudioRecorder, type AudioRecorder } from "../../../platform/audio/index.ts";
 import { files } from "../../../platform/files/index.ts";
+import { lifecycle, type Lifecycle } from "../../../platform/lifecycle/index.ts";
 import { ScreenState } from "../../../toolkit/index.ts";
 import { Log } from "../../../utils/log.ts";
 import { showToast } from "../../../widgets/toast.ts";
@@ -23,6 +24,7 @@ export interface VoiceInputDeps {
   readonly documentsPath: () => string;
   readonly now: () => number;
   readonly toast: (text: string) => void;
+  readonly lifecycle: () => Lifecycle;
 }
 
 const defaultDeps: VoiceInputDeps = {
@@ -30,6 +32,7 @@ const defaultDeps: VoiceInputDeps = {
   documentsPath: () => files().folderPath("documents"),
   now: () => Date.now(),
   toast: (text) => showToast(text),
+  lifecycle,
 };
 
 export type OnVoiceStop = (path: string, seconds: number) => void;
@@ -57,6 +60,18 @@ export class VoiceInputState extends ScreenState<VoiceInputLook> {
 
   private get localPath(): string {
     return this.deps.documentsPath();
+  }
+
+  protected override init(): void {
+    // An app sent to the background never hears the finger lift: the press ends there.
+    const app = this.deps.lifecycle();
+    const observer = {
+      didChangeAppLifecycleState: (s: string) => {
+        if (s !== "resumed") this.leave();
+      },
+    };
+    app.addObserver(observer);
+    this.own(() => app.removeObserver(observer));
   }
 
   /** Resolves once every recorder step asked for so far has run. */
@@ -94,14 +109,17 @@ export class VoiceInputState extends ScreenState<VoiceInputLook> {
     return this.enqueue(async () => {
       const recorder = this.recorder;
       if (!recorder?.isRecording) return;
-      await recorder.stop();
-      const elapsed = this.deps.now() - this.startTime;
       this.recorder = null;
+      // A device recorder refuses to hand over a clip that is too short; the toast still says why.
+      const written = await recorder.stop().then(
+        (r) => r !== null,
+        (e: unknown) => (Log.e(e), false),
+      );
+      const elapsed = this.deps.now() - this.startTime;
       if (!this.mounted) return;
-      if (elapsed > 1000 && this.recordPath !== null) {
+      if (elapsed <= 1000) this.deps.toast(TOO_SHORT);
+      else if (written && this.recordPath !== null) {
         this.onStop(this.recordPath, Math.floor(elapsed / 1000));
-      } else {
-        this.deps.toast(TOO_SHORT);
       }
     });
   }
@@ -137,6 +155,16 @@ export class VoiceInputState extends ScreenState<VoiceInputLook> {
   /** The finger slid off the bar, or the system took the gesture. */
   pointerCancel(pointerId: number): void {
     if (this.pointer !== pointerId) return;
+    this.pointer = null;
+    void this.stopVoice();
+  }
+
+  /**
+   * The screen was left while the bar may be held (another page came over it, the app went to
+   * the background): the press is cancelled, so nothing records on unseen.
+   */
+  leave(): void {
+    if (this.pointer === null && this.recorder === null) return;
     this.pointer = null;
     void this.stopVoice();
   }

@@ -1,6 +1,6 @@
-import { useEffect, type PointerEvent } from "react";
+import { useContext, useEffect, type PointerEvent } from "react";
 import { argb } from "../../../theme/argb.ts";
-import { useScreenState } from "../../../toolkit/index.ts";
+import { RouteContext, useScreenState } from "../../../toolkit/index.ts";
 import { VoiceInputState, type VoiceInputLook } from "./voice-input-state.ts";
 import "./input-view.css";
 
@@ -21,6 +21,15 @@ export function VoiceInput({ onStop }: VoiceInputProps) {
   useEffect(() => {
     state.onStop = onStop;
   }, [state, onStop]);
+  // A page pushed over the chat takes the finger's release with it; the press ends there.
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    const { navigator, entry } = route;
+    return navigator.subscribe(() => {
+      if (!navigator.isCurrent(entry)) state.leave();
+    });
+  }, [route, state]);
 
   return (
     <div
