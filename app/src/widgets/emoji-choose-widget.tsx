@@ -1,3 +1,4 @@
+import "./widgets.css";
 import "./emoji-choose-widget.css";
 
 export interface EmojiChooseWidgetProps {
