@@ -96,6 +96,8 @@ export class VoiceInputState extends ScreenState<VoiceInputLook> {
       const dir = this.localPath;
       this.startTime = this.deps.now();
       try {
+        // Asked for as AAC; the recorder answers the name it really writes, with its container's
+        // extension (a browser without an AAC encoder records Opus into ".webm").
         this.recordPath = await recorder.start(`${dir}/${this.startTime}.aac`);
       } catch (e) {
         // No recording exists (a refused microphone, say); the release only restores the look.
