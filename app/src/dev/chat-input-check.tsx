@@ -106,7 +106,7 @@ function ScenePanel() {
       <div style={{ display: "flex", padding: "8px", background: "#f7f7f7" }}>
         <VoiceInput onStop={(path, seconds) => void sendVoice(peer, path, seconds)} />
       </div>
-      {panel && <div style={{ height: 260, background: "#f7f7f7" }}>{panel}</div>}
+      {panel && <div style={{ height: 270, background: "#f7f7f7" }}>{panel}</div>}
     </div>
   );
 }
