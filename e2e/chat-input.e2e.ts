@@ -81,6 +81,18 @@ async function hold(page: Page, ms: number, slideOff = false): Promise<void> {
   await page.mouse.up();
 }
 
+/** Two users on two phones; the sender's page shows the voice bar of their chat. */
+async function chat(browser: Browser) {
+  const [me, peer] = await Promise.all([
+    registerUser(uniqueName("vs"), "secret1"),
+    registerUser(uniqueName("vr"), "secret1"),
+  ]);
+  const sender = await openCheck(browser, me);
+  const receiver = await openCheck(browser, peer);
+  await sender.evaluate((id) => window.__chatInputCheck!.show("voice", id), peer.userId);
+  return { me, peer, sender, receiver };
+}
+
 const barLabel = (page: Page): Promise<string> => page.locator(".kc-voice-bar").innerText();
 
 describe("the chat's voice bar", () => {
@@ -109,13 +121,7 @@ describe("the chat's voice bar", () => {
   });
 
   it("records while held, sends on release, and the other phone gets a clip that plays the tone", async () => {
-    const [me, peer] = await Promise.all([
-      registerUser(uniqueName("vs"), "secret1"),
-      registerUser(uniqueName("vr"), "secret1"),
-    ]);
-    const sender = await openCheck(browser, me);
-    const receiver = await openCheck(browser, peer);
-    await sender.evaluate((id) => window.__chatInputCheck!.show("voice", id), peer.userId);
+    const { me, sender, receiver } = await chat(browser);
     expect(await barLabel(sender)).toBe("按住 说话");
 
     const { x, y } = await barCentre(sender);
@@ -175,13 +181,7 @@ describe("the chat's voice bar", () => {
     ["slid off the bar after 2 s", 2000, true, null],
     ["released after 0.6 s", 600, false, "录音时间需大于1秒"],
   ])("sends nothing when %s", async (_name, ms, slideOff, toast) => {
-    const [me, peer] = await Promise.all([
-      registerUser(uniqueName("vc"), "secret1"),
-      registerUser(uniqueName("vd"), "secret1"),
-    ]);
-    const sender = await openCheck(browser, me);
-    const receiver = await openCheck(browser, peer);
-    await sender.evaluate((id) => window.__chatInputCheck!.show("voice", id), peer.userId);
+    const { sender, receiver } = await chat(browser);
     await hold(sender, ms, slideOff);
     if (toast) await expect.poll(() => sender.getByText(toast).count()).toBe(1);
     expect(await barLabel(sender)).toBe("按住 说话");
