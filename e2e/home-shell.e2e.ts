@@ -13,6 +13,7 @@ import {
   launchBrowser,
   newPhone,
   registerUser,
+  testHook,
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
@@ -29,19 +30,6 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The element of a test id on the page in view; the pages below stay mounted but hidden. */
 const shown = (page: Page, testId: string): Locator =>
   page.locator(`[data-testid="${testId}"]:visible`);
-
-async function testHook(endpoint: string, body: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(appUrl(`/api/test/${endpoint}`), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer: unknown = await res.json();
-  if (typeof answer !== "object" || answer === null || Reflect.get(answer, "code") !== 0) {
-    throw new Error(`test/${endpoint} refused`);
-  }
-  return Reflect.get(answer, "data");
-}
 
 async function user(prefix: string): Promise<RegisteredUser> {
   return registerUser(uniqueName(prefix), PASSWORD);

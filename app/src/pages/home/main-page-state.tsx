@@ -219,7 +219,11 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
   }
 
   async showNewVersionAppDialog(): Promise<void> {
-    await (this.deps.versionDialog ?? showVersionDialog)(this);
+    const show =
+      this.deps.versionDialog ??
+      ((state: MainPageState) =>
+        showVersionDialog(state.snapshot.version?.updesc ?? "", () => state.download()));
+    await show(this);
   }
 
   /** The dialog's "下载": opens the download page and does not wait for the browser. */

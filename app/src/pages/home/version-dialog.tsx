@@ -1,9 +1,7 @@
 import { showDialog } from "../../toolkit/index.ts";
-import type { MainPageState } from "./main-page-state.tsx";
 
-/** "升级提醒": a newer build exists. Only its buttons close it. */
-export async function showVersionDialog(state: MainPageState): Promise<void> {
-  const desc = state.snapshot.version?.updesc ?? "";
+/** "升级提醒": a newer build exists. Only its buttons close it; "下载" calls `onDownload` first. */
+export async function showVersionDialog(desc: string, onDownload: () => void): Promise<void> {
   await showDialog<void>(
     (close) => (
       <div className="kh-version" data-testid="version-dialog">
@@ -20,7 +18,7 @@ export async function showVersionDialog(state: MainPageState): Promise<void> {
             type="button"
             className="kh-version-download"
             onClick={() => {
-              state.download();
+              onDownload();
               close();
             }}
           >
