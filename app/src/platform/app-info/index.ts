@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { runtime } from "../runtime.ts";
 
 /** What the platform tells of the installed app. */
 export interface AppInfo {
@@ -33,7 +33,7 @@ export class FakeAppInfo implements AppInfo {
 let current: AppInfo | null = null;
 
 export function appInfo(): AppInfo {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorAppInfo() : new WebAppInfo();
+  current ??= runtime.onDevice() ? new CapacitorAppInfo() : new WebAppInfo();
   return current;
 }
 
