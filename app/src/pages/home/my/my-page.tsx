@@ -51,7 +51,8 @@ export function MyPage() {
       icon: "images/circled.png",
       gapAbove: true,
       onTap: () => {
-        const id = info?.id;
+        // The moments are listed by messaging user id, the kind a user's profile uses too.
+        const id = info?.user_id || info?.id;
         if (id) void navigator.push({ build: () => <CirclePage userId={id} /> });
       },
     },
