@@ -30,7 +30,7 @@ export function MomentCard({ moment, actions, barOpen }: MomentCardProps) {
   return (
     <div className="kc-card" data-testid="moment-card" data-moment-id={moment.id ?? ""}>
       <div className="kc-card-head">
-        <MomentPortrait url={moment.avatar ?? ""} />
+        <MomentPortrait url={moment.avatar || "images/default_avatar.png"} />
         <div className="kc-card-title">
           <div className="kc-card-name">{displayName(moment)}</div>
           <div className="kc-card-txt">{moment.txt ?? ""}</div>
