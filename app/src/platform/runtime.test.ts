@@ -23,12 +23,19 @@ import {
   secureStore,
   setSecureStore,
 } from "./secure-store/index.ts";
+import {
+  CapacitorFileViewer,
+  WebFileViewer,
+  fileViewer,
+  setFileViewer,
+} from "./file-viewer/index.ts";
 import { runtime } from "./runtime.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
   setSecureStore(null);
   setLocalNotifications(null);
+  setFileViewer(null);
 });
 
 describe("each platform service takes the device binding in the app shell and the web one in a browser", () => {
@@ -46,6 +53,13 @@ describe("each platform service takes the device binding in the app shell and th
       reset: () => setLocalNotifications(null),
       device: CapacitorLocalNotifications,
       web: WebLocalNotifications,
+    },
+    {
+      name: "file viewer",
+      get: fileViewer,
+      reset: () => setFileViewer(null),
+      device: CapacitorFileViewer,
+      web: WebFileViewer,
     },
   ];
   it.each(services)("$name", ({ get, reset, device, web }) => {
