@@ -7,6 +7,7 @@ import { TextMessageContent } from "../talvix/message/text-message-content.ts";
 import { UnknownMessageContent } from "../talvix/message/unknown-message-content.ts";
 import { setMessageViewServices } from "../pages/chat/message-view/message-view-services.ts";
 import { fakeServices, messageOf } from "../pages/chat/message-view/test-messages.ts";
+import type { UserInfo } from "../talvix/model/user-info.ts";
 import { MessageItemWidget } from "./message-item-widget.tsx";
 
 beforeEach(() => setMessageViewServices(fakeServices({ u1: "阿豪", me: "我" })));
@@ -99,7 +100,8 @@ describe("MessageItemWidget gestures", () => {
     rerender(<MessageItemWidget message={again} onAvatarClick={onAvatarClick} />);
     await flush();
     fireEvent.click(screen.getByTestId("message-avatar"));
-    expect(onAvatarClick.mock.lastCall?.[1]?.displayName).toBe("阿豪");
+    const user = onAvatarClick.mock.lastCall?.[1] as UserInfo | undefined;
+    expect(user?.displayName).toBe("阿豪");
   });
 
   it("reports a long press on the content with the touch-down position", () => {
@@ -109,9 +111,13 @@ describe("MessageItemWidget gestures", () => {
     render(<MessageItemWidget message={message} onLongPress={onLongPress} />);
     const content = screen.getByTestId("message-content");
     fireEvent.pointerDown(content, { clientX: 30, clientY: 40 });
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(onLongPress).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onLongPress.mock.lastCall?.slice(0, 3)).toEqual([message, 30, 40]);
   });
@@ -130,7 +136,9 @@ describe("MessageItemWidget gestures", () => {
     fireEvent.pointerMove(content, { clientX: 30, clientY: 0 });
     fireEvent.pointerDown(content, { clientX: 0, clientY: 0 });
     fireEvent.pointerUp(content);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(onLongPress).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import { ConversationBloc } from "../../../core/blocs/conversation-bloc.ts";
+import { HttpClient } from "../../../core/http/http-client.ts";
 import { VoicePlayer } from "../../../core/player/voice-player.ts";
+import { Log } from "../../../utils/log.ts";
 import { UserData } from "../../../core/user-data.ts";
 import type { GroupMember } from "../../../talvix/model/group-member.ts";
 import type { UserInfo } from "../../../talvix/model/user-info.ts";
@@ -20,6 +22,8 @@ export interface MessageViewServices {
   /** The signed-in user's id from the saved login, or null when nobody is signed in. */
   savedUserId(): string | null;
   readonly voicePlayer: VoicePlayback;
+  /** Downloads `url` to `dst`; the saved path, or null when no complete file came. */
+  downloadFile(url: string, dst: string): Promise<string | null>;
 }
 
 const appServices: MessageViewServices = {
@@ -31,6 +35,11 @@ const appServices: MessageViewServices = {
   get voicePlayer() {
     return VoicePlayer.instance;
   },
+  downloadFile: (url, dst) =>
+    HttpClient.instance.downloadFile(url, { dst }).catch((e: unknown) => {
+      Log.e(e);
+      return null;
+    }),
 };
 
 let current: MessageViewServices = appServices;
