@@ -6,7 +6,7 @@ import { TipNotificationContent } from "../talvix/message/notification/tip-notif
 import { TextMessageContent } from "../talvix/message/text-message-content.ts";
 import { UnknownMessageContent } from "../talvix/message/unknown-message-content.ts";
 import { setMessageViewServices } from "../pages/chat/message-view/message-view-services.ts";
-import { fakeServices, messageOf } from "../pages/chat/message-view/test-messages.ts";
+import { fakeServices, messageOf } from "../pages/chat/message-view/test-messages.tsx";
 import type { UserInfo } from "../talvix/model/user-info.ts";
 import { MessageItemWidget } from "./message-item-widget.tsx";
 

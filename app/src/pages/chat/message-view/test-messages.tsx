@@ -1,5 +1,8 @@
 // Messages and services for the content views' tests.
+import type { ReactNode } from "react";
+import { render } from "@testing-library/react";
 import { vi } from "vitest";
+import { createNavigatorKey, Navigator } from "../../../toolkit/index.ts";
 import { GroupMember } from "../../../talvix/model/group-member.ts";
 import { Conversation, ConversationType } from "../../../talvix/model/conversation.ts";
 import { Message, MessageDirection } from "../../../talvix/model/message.ts";
@@ -60,4 +63,13 @@ export function fakeServices(
     savedUserId: () => ME,
     ...overrides,
   };
+}
+
+/** Renders a view as the first page of a navigator, so that its taps can push pages. */
+export function renderInNavigator(ui: ReactNode) {
+  const key = createNavigatorKey();
+  const result = render(
+    <Navigator navigatorKey={key} primary={false} initialRoute="/" routes={{ "/": () => ui }} />,
+  );
+  return { ...result, navigator: () => key.current! };
 }
