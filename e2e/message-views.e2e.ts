@@ -2,7 +2,6 @@
 // own, talk over the stand-in services; what one sends, the other's screen shows in its view.
 import fs from "node:fs";
 import path from "node:path";
-import { deflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CheckLogin, CheckSend } from "../app/src/dev/message-check-types.ts";
@@ -10,6 +9,8 @@ import {
   appUrl,
   launchBrowser,
   newPhone,
+  pngFile,
+  wavTone,
   registerUser,
   uniqueName,
   type RegisteredUser,
@@ -17,72 +18,9 @@ import {
 
 const shots = path.resolve(import.meta.dirname, "..", "test-results");
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
-/** A 60 x 90 PNG with a blue-to-orange gradient. */
-function picture(): Buffer {
-  const w = 60;
-  const h = 90;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    const o = y * (w * 3 + 1);
-    for (let x = 0; x < w; x++) {
-      rows[o + 1 + x * 3] = Math.round((255 * y) / h);
-      rows[o + 2 + x * 3] = 120;
-      rows[o + 3 + x * 3] = Math.round(255 - (255 * y) / h);
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", new Uint8Array()),
-  ]);
-}
-
-/** A mono 16-bit WAV of a quiet tone, `seconds` long. */
-function tone(seconds: number): Buffer {
-  const rate = 8000;
-  const n = rate * seconds;
-  const out = Buffer.alloc(44 + n * 2);
-  out.write("RIFF", 0, "latin1");
-  out.writeUInt32LE(36 + n * 2, 4);
-  out.write("WAVEfmt ", 8, "latin1");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "latin1");
-  out.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(800 * Math.sin(i / 6)), 44 + i * 2);
-  return out;
-}
+/** A 60 x 90 picture with a blue-to-orange gradient. */
+const picture = (): Buffer =>
+  pngFile(60, 90, (_x, y) => [Math.round((255 * y) / 90), 120, Math.round(255 - (255 * y) / 90)]);
 
 async function openChat(browser: Browser, me: RegisteredUser, peer: RegisteredUser): Promise<Page> {
   const { page } = await newPhone(browser, { path: null });
@@ -122,7 +60,7 @@ describe("message views between two phones", () => {
     const { a, b, userA } = await pair(browser);
     await send(a, { kind: "text", text: "你好，这是一条比较长的消息，看看气泡怎样折行显示。" });
     await send(a, { kind: "image", name: "pic.png", bytes: bytes(picture()) });
-    await send(a, { kind: "voice", name: "v.wav", bytes: bytes(tone(1)), duration: 5 });
+    await send(a, { kind: "voice", name: "v.wav", bytes: bytes(wavTone(1)), duration: 5 });
     await send(a, { kind: "video", name: "clip.webm", bytes: [1, 2, 3] });
     await send(a, { kind: "file", name: "报告.txt", bytes: bytes(Buffer.from("季度报告")) });
     await send(a, { kind: "contact", userId: userA.userId });
@@ -173,8 +111,8 @@ describe("message views between two phones", () => {
 
   it("plays a voice clip, and a tap on another stops it", async () => {
     const { a, b } = await pair(browser);
-    await send(a, { kind: "voice", name: "one.wav", bytes: bytes(tone(4)), duration: 4 });
-    await send(a, { kind: "voice", name: "two.wav", bytes: bytes(tone(4)), duration: 4 });
+    await send(a, { kind: "voice", name: "one.wav", bytes: bytes(wavTone(4)), duration: 4 });
+    await send(a, { kind: "voice", name: "two.wav", bytes: bytes(wavTone(4)), duration: 4 });
     const clips = b.getByTestId("voice-bubble");
     await expect.poll(() => clips.count()).toBe(2);
     await clips.nth(0).click();

@@ -20,30 +20,17 @@ export function ImageFullScreen({ imageProvider, isGif }: ImageFullScreenProps) 
   const close = () => {
     void navigator.maybePop();
   };
+  const picture = (
+    <img src={imageProvider} alt="" className="mv-full-image" draggable={false} onClick={close} />
+  );
   return (
     <div className="mv-full" data-testid="image-full-screen" data-gif={isGif ? "true" : "false"}>
       {isGif ? (
-        <div className="mv-full-center">
-          <img
-            src={imageProvider}
-            alt=""
-            className="mv-full-image"
-            draggable={false}
-            onClick={close}
-          />
-        </div>
+        <div className="mv-full-center">{picture}</div>
       ) : (
         <Swiper className="mv-full-swiper" modules={[Zoom]} zoom={{ maxRatio: 3, toggle: true }}>
           <SwiperSlide zoom className="mv-full-slide">
-            <div className="swiper-zoom-container">
-              <img
-                src={imageProvider}
-                alt=""
-                className="mv-full-image"
-                draggable={false}
-                onClick={close}
-              />
-            </div>
+            <div className="swiper-zoom-container">{picture}</div>
           </SwiperSlide>
         </Swiper>
       )}

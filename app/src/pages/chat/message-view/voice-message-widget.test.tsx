@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Subject } from "rxjs";
+import { Event } from "../../../core/blocs/main-bloc.ts";
+import { VoicePlayer } from "../../../core/player/voice-player.ts";
+import { FakeAudioPlayer } from "../../../platform/audio/index.ts";
 import { SoundMessageContent } from "../../../talvix/message/sound-message-content.ts";
 import { ManualFrames, setFrameSource } from "../../../toolkit/index.ts";
 import { visibleArcs } from "./bubble-painter.tsx";
@@ -173,6 +177,29 @@ describe("voice playback", () => {
     expect(frames.waiting).toBe(0);
     // Its onFinish still comes; the gone view must not redraw.
     player.end();
+    expect(frames.waiting).toBe(0);
+  });
+});
+
+describe("voice views on the app's voice player", () => {
+  it("the chat's stop-all event ends the playing clip and its animation", async () => {
+    const audio = new FakeAudioPlayer();
+    const events = new Subject<Event>();
+    const shared = new VoicePlayer({
+      player: audio,
+      appEvents: events,
+      download: () => Promise.resolve(null),
+    });
+    setMessageViewServices(fakeServices({}, { voicePlayer: shared }));
+    render(<VoiceMessageWidget message={messageOf(clip(3, { local: "/documents/3.aac" }))} />);
+    fireEvent.click(screen.getByTestId("voice-bubble"));
+    await act(() => Promise.resolve());
+    act(() => audio.progress(100, 3000));
+    expect(screen.getByTestId("voice-bubble").dataset.playing).toBe("true");
+    act(() => events.next(Event.STOP_ALL_VOICE));
+    await act(() => Promise.resolve());
+    expect(audio.state).toBe("stopped");
+    expect(screen.getByTestId("voice-bubble").dataset.playing).toBe("false");
     expect(frames.waiting).toBe(0);
   });
 });
