@@ -7,6 +7,7 @@ const testPages = {
   "platform-check": "platform-check.html",
   "message-check": "message-check.html",
   "screen-shots": "screen-shots.html",
+  "chat-input-check": "chat-input-check.html",
 };
 
 export default defineConfig({

@@ -30,12 +30,28 @@ import {
   setFileViewer,
 } from "./file-viewer/index.ts";
 import { runtime } from "./runtime.ts";
+import {
+  CapacitorAudioRecorder,
+  WebAudioRecorder,
+  createAudioRecorder,
+  setAudioRecorderFactory,
+} from "./audio/index.ts";
+import { CapacitorPickers, WebPickers, pickers, setPickers } from "./pickers/index.ts";
+import {
+  CapacitorPermissions,
+  WebPermissions,
+  permissions,
+  setPermissions,
+} from "./permissions/index.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
   setSecureStore(null);
   setLocalNotifications(null);
   setFileViewer(null);
+  setPickers(null);
+  setPermissions(null);
+  setAudioRecorderFactory(null);
 });
 
 describe("each platform service takes the device binding in the app shell and the web one in a browser", () => {
@@ -60,6 +76,27 @@ describe("each platform service takes the device binding in the app shell and th
       reset: () => setFileViewer(null),
       device: CapacitorFileViewer,
       web: WebFileViewer,
+    },
+    {
+      name: "pickers",
+      get: pickers,
+      reset: () => setPickers(null),
+      device: CapacitorPickers,
+      web: WebPickers,
+    },
+    {
+      name: "permissions",
+      get: permissions,
+      reset: () => setPermissions(null),
+      device: CapacitorPermissions,
+      web: WebPermissions,
+    },
+    {
+      name: "audio recorder",
+      get: createAudioRecorder,
+      reset: () => setAudioRecorderFactory(null),
+      device: CapacitorAudioRecorder,
+      web: WebAudioRecorder,
     },
   ];
   it.each(services)("$name", ({ get, reset, device, web }) => {
