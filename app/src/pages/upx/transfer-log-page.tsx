@@ -1,11 +1,47 @@
+import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import type { Message } from "../../talvix/model/message.ts";
-import { PlaceholderPage } from "../placeholder/placeholder-page.tsx";
+import { useNavigator, useScreenState } from "../../toolkit/index.ts";
+import { moneyText } from "../../widgets/money-number.tsx";
+import { TransferLogState } from "./transfer-log-state.ts";
+import "../money/money.css";
 
 export interface TransferLogPageProps {
   readonly message: Message;
 }
 
-/** Stand-in until the screen is built; keeps the openers' hand-off compiling. */
-export function TransferLogPage(_props: TransferLogPageProps) {
-  return <PlaceholderPage title="转账" note="转账：建设中。" showLeading />;
+/** The receipt of a received transfer: its state, its sum and the button that accepts it. */
+export function TransferLogPage({ message }: TransferLogPageProps) {
+  const navigator = useNavigator();
+  const [snap, state] = useScreenState(
+    () => new TransferLogState(message, () => navigator.pop()),
+  );
+  const amount = snap.record?.amount;
+  return (
+    <div className="km-page" data-testid="transfer-log-page">
+      <AppBarBuilder showLeading />
+      <div className="km-body km-receipt">
+        <img
+          className="km-receipt-icon"
+          src={snap.accepted ? "images/icon_transfer_done.png" : "images/icon_transfer_wait.png"}
+          alt=""
+          width={72}
+          height={72}
+        />
+        <div className="km-receipt-status">{snap.accepted ? "已收款" : "确认收款"}</div>
+        <div className="km-receipt-amount" data-testid="transfer-log-amount">
+          {amount === null || amount === undefined ? "¥--" : `¥${moneyText(amount)}`}
+        </div>
+        {snap.accepted ? null : (
+          <button
+            type="button"
+            className="km-accent-button km-receipt-button"
+            aria-busy={snap.busy}
+            onClick={() => void state.onConfirmClick()}
+          >
+            确认收款
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }
