@@ -92,7 +92,9 @@ export class AccountTransferPageState extends ScreenState<AccountTransferSnapsho
       content.content = remark;
       let message: Message | null = null;
       try {
-        message = await this.deps.conversationBloc().sendTransferMessage(this.conversation, content);
+        message = await this.deps
+          .conversationBloc()
+          .sendTransferMessage(this.conversation, content);
       } catch (e) {
         Log.e(e);
       }

@@ -2,7 +2,10 @@ import type { Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";
 import { TextField, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
-import { AccountTransferPageState } from "./account-transfer-page-state.ts";
+import {
+  AccountTransferPageState,
+  type AccountTransferSnapshot,
+} from "./account-transfer-page-state.ts";
 import { MoneyHeader } from "./money-header.tsx";
 import "./money.css";
 
@@ -13,7 +16,7 @@ export interface AccountTransferPageProps {
 /** A transfer to the other user of a one-to-one chat; pops with the sent message. */
 export function AccountTransferPage({ conversation }: AccountTransferPageProps) {
   const navigator = useNavigator();
-  const [snap, state] = useScreenState(
+  const [snap, state] = useScreenState<AccountTransferSnapshot, AccountTransferPageState>(
     () => new AccountTransferPageState({ conversation, pop: (m: Message) => navigator.pop(m) }),
   );
   const name = snap.target?.displayName ?? "";

@@ -29,3 +29,11 @@ export function toHundredths(amount: number): number {
 export function twoDecimals(amount: number): string {
   return toHundredths(amount).toFixed(2);
 }
+
+/** The account's balance in coins; 0 when the account or the field is missing or not a number. */
+export function balanceOf(selfInfo: { readonly available_balance: unknown } | null): number {
+  const value = selfInfo?.available_balance;
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value === "string") return parseAmount(value) ?? 0;
+  return 0;
+}

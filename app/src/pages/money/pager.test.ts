@@ -91,7 +91,10 @@ describe("Pager", () => {
   });
 
   it("treats a missing has_more as the end and a missing list as no rows", async () => {
-    const p = new Pager<number>(() => Promise.resolve({ data: null, has_more: null }), () => {});
+    const p = new Pager<number>(
+      () => Promise.resolve({ data: null, has_more: null }),
+      () => {},
+    );
     await p.refresh();
     expect(p.snapshot).toEqual({ items: [], page: 1, hasMore: false });
   });

@@ -4,7 +4,7 @@ import { Avatar } from "../../widgets/avatar.tsx";
 import { DEFAULT_AVATAR } from "../../widgets/avatar-layout.ts";
 import { twoDecimals } from "./amount.ts";
 import { MoneyHeader } from "./money-header.tsx";
-import { RedBagDetailState } from "./red-bag-detail-state.ts";
+import { RedBagDetailState, type RedBagDetailSnapshot } from "./red-bag-detail-state.ts";
 import "./money.css";
 
 export interface RedBagDetailPageProps {
@@ -13,7 +13,9 @@ export interface RedBagDetailPageProps {
 
 /** Who sent a red packet, with what greeting, and who received which share. */
 export function RedBagDetailPage({ redId }: RedBagDetailPageProps) {
-  const [snap, state] = useScreenState(() => new RedBagDetailState(redId));
+  const [snap, state] = useScreenState<RedBagDetailSnapshot, RedBagDetailState>(
+    () => new RedBagDetailState(redId),
+  );
   const sender = snap.redEnvelope;
   return (
     <div className="km-page" data-testid="red-bag-detail-page">

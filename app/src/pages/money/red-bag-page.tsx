@@ -4,7 +4,7 @@ import { TextField, useNavigator, useScreenState } from "../../toolkit/index.ts"
 import { CustomTextField } from "../../widgets/custom-text-field.tsx";
 import { twoDecimals } from "./amount.ts";
 import { MoneyHeader } from "./money-header.tsx";
-import { RedBagPageState } from "./red-bag-page-state.ts";
+import { RedBagPageState, type RedBagPageSnapshot } from "./red-bag-page-state.ts";
 import "./money.css";
 
 export interface RedBagPageProps {
@@ -14,7 +14,7 @@ export interface RedBagPageProps {
 /** Sending a red packet into the open chat; pops with the sent message. */
 export function RedBagPage({ conversation }: RedBagPageProps) {
   const navigator = useNavigator();
-  const [snap, state] = useScreenState(
+  const [snap, state] = useScreenState<RedBagPageSnapshot, RedBagPageState>(
     () => new RedBagPageState({ conversation, pop: (m: Message) => navigator.pop(m) }),
   );
   return (

@@ -2,7 +2,7 @@ import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import type { Message } from "../../talvix/model/message.ts";
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { moneyText } from "../../widgets/money-number.tsx";
-import { TransferLogState } from "./transfer-log-state.ts";
+import { TransferLogState, type TransferLogSnapshot } from "./transfer-log-state.ts";
 import "../money/money.css";
 
 export interface TransferLogPageProps {
@@ -12,7 +12,7 @@ export interface TransferLogPageProps {
 /** The receipt of a received transfer: its state, its sum and the button that accepts it. */
 export function TransferLogPage({ message }: TransferLogPageProps) {
   const navigator = useNavigator();
-  const [snap, state] = useScreenState(
+  const [snap, state] = useScreenState<TransferLogSnapshot, TransferLogState>(
     () => new TransferLogState(message, () => navigator.pop()),
   );
   const amount = snap.record?.amount;
