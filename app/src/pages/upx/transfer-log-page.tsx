@@ -9,6 +9,34 @@ export interface TransferLogPageProps {
   readonly message: Message;
 }
 
+/** The big green status mark: a ticked circle once accepted, a clock before. */
+function ReceiptIcon({ accepted }: { accepted: boolean }) {
+  return (
+    <svg width={72} height={72} viewBox="0 0 72 72" aria-hidden data-accepted={accepted}>
+      <circle cx="36" cy="36" r="32" fill="none" stroke="#1aad19" strokeWidth="4" />
+      {accepted ? (
+        <path
+          d="M21 37l10 10 20-22"
+          fill="none"
+          stroke="#1aad19"
+          strokeWidth="5"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ) : (
+        <path
+          d="M36 18v19l12 8"
+          fill="none"
+          stroke="#1aad19"
+          strokeWidth="5"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      )}
+    </svg>
+  );
+}
+
 /** The receipt of a received transfer: its state, its sum and the button that accepts it. */
 export function TransferLogPage({ message }: TransferLogPageProps) {
   const navigator = useNavigator();
@@ -20,13 +48,7 @@ export function TransferLogPage({ message }: TransferLogPageProps) {
     <div className="km-page" data-testid="transfer-log-page">
       <AppBarBuilder showLeading />
       <div className="km-body km-receipt">
-        <img
-          className="km-receipt-icon"
-          src={snap.accepted ? "images/icon_transfer_done.png" : "images/icon_transfer_wait.png"}
-          alt=""
-          width={72}
-          height={72}
-        />
+        <ReceiptIcon accepted={snap.accepted} />
         <div className="km-receipt-status">{snap.accepted ? "已收款" : "确认收款"}</div>
         <div className="km-receipt-amount" data-testid="transfer-log-amount">
           {amount === null || amount === undefined ? "¥--" : `¥${moneyText(amount)}`}
