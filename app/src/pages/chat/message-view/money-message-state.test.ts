@@ -23,7 +23,13 @@ const envelope = (status: string, description = "") =>
   RedenvelopeData.fromJson({ id: "R1", status, description });
 const claim = (id: string) => new RedenvelopelogReceiveData(1, 0, id, "R1", "me", null, null, null);
 
-function redBag({ from = "bob", conversation = single(), greeting = "新年快乐" } = {}) {
+interface RedBagCase {
+  from?: string;
+  conversation?: Conversation;
+  greeting?: string | null;
+}
+
+function redBag({ from = "bob", conversation = single(), greeting = "新年快乐" }: RedBagCase = {}) {
   const money = fakeMoney();
   money.conversation.getUserInfo.mockResolvedValue(
     new UserInfo({ userId: from, displayName: "Bob", portrait: "http://x/b.png" }),
