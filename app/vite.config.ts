@@ -5,6 +5,7 @@ const appPages = { main: "index.html" };
 const testPages = {
   "widget-gallery": "widget-gallery.html",
   "platform-check": "platform-check.html",
+  "money-check": "money-check.html",
 };
 
 export default defineConfig({

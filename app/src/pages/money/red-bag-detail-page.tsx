@@ -18,7 +18,7 @@ export function RedBagDetailPage({ redId }: RedBagDetailPageProps) {
   );
   const sender = snap.redEnvelope;
   return (
-    <div className="km-page" data-testid="red-bag-detail-page">
+    <div className="km-page" data-testid="red-bag-detail-page" data-id={redId}>
       <MoneyHeader title="红包明细" />
       <RefreshList
         className="km-body"
