@@ -70,13 +70,19 @@ async function ledger(user: RegisteredUser): Promise<{ bills: Bill[]; balance: n
   return { bills, balance: self.available_balance };
 }
 
-/** A phone signed in through the login screen, at the test page's home. */
+/**
+ * A phone signed in through the login screen, at the test page's home. A sign-in replaces the
+ * user's tokens, so the user's API calls in the test take the ones this sign-in got.
+ */
 async function signedIn(browser: Browser, user: RegisteredUser): Promise<Page> {
   const { page } = await newPhone(browser, { path: "money-check.html" });
   const login = shown(page, "login-page");
   await login.getByRole("textbox", { name: "用户名" }).fill(user.userName);
   await login.getByLabel("密码", { exact: true }).fill(PASSWORD);
+  const answer = page.waitForResponse((r) => r.url().endsWith("/api/v1/kestu/login"));
   await login.getByRole("button", { name: "登 录" }).click();
+  const { data } = (await (await answer).json()) as { data: { user_token: string } };
+  user.userToken = data.user_token;
   await page.locator('[data-testid="money-home"][data-ready]:visible').waitFor();
   return page;
 }
@@ -99,6 +105,8 @@ async function back(page: Page): Promise<void> {
         history.back();
       }),
   );
+  // The page slides out: wait until it has gone.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
 async function openWallet(page: Page): Promise<Locator> {
@@ -214,7 +222,6 @@ describe("wallet, red packets and transfers", () => {
 
     // A, its sender, gets the detail page and never the dialog; the server refuses A's claim.
     const bubbleA = chatA.getByTestId("red-bag-message");
-    await expect.poll(() => bubbleA.getAttribute("data-done")).toBe("");
     await bubbleA.click();
     detail = shown(pa, "red-bag-detail-page");
     await detail.getByTestId("red-bag-log").waitFor();

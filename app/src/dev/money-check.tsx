@@ -28,7 +28,8 @@ import { Talvix } from "../talvix/talvix.ts";
 import { AppFrame, TextField, useNavigator, useTextEditingController } from "../toolkit/index.ts";
 import { Log } from "../utils/log.ts";
 
-const keyOf = (m: Message): string => String(m.messageUid ?? `local-${String(m.messageId)}`);
+// The device's own id of a message: the sent copy and its echo from the server share it.
+const keyOf = (m: Message): string => String(m.messageId ?? m.messageUid);
 
 const sameConversation = (a: Conversation | null, b: Conversation): boolean =>
   a !== null && a.conversationType === b.conversationType && a.target === b.target;
@@ -68,7 +69,9 @@ function MoneyChat({ conversation }: { conversation: Conversation }) {
           <AccountTransferPage conversation={conversation} />
         ),
     });
-    if (sent) setMessages((old) => [...old, sent]);
+    if (sent) {
+      setMessages((old) => (old.some((m) => keyOf(m) === keyOf(sent)) ? old : [...old, sent]));
+    }
   };
   return (
     <div className="mc-page" data-testid="money-chat">
@@ -163,6 +166,8 @@ async function main(): Promise<void> {
   // Not a React hook: it points the library at the channel.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   Talvix.useChannel(new MethodChannel("talvix"));
+  // The home shell does this in the app: the library starts taking the SDK's calls.
+  await Talvix.init();
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
   const style = document.createElement("style");
