@@ -374,8 +374,12 @@ describe("wallet, red packets and transfers", () => {
     for (const l of shares.slice(0, 3)) expect(l.bills.map((x) => x.subject)).toEqual(["领取红包"]);
     expect((await ledger(owner)).balance).toBe(7);
 
-    // The owner sees the three shares in the detail.
-    await chats[0]!.getByTestId("red-bag-message").click();
+    // Opened again, the owner's finished packet leads to the detail with the three shares.
+    await back(phones[0]!);
+    const again = await openChat(phones[0]!, groupId!, "群聊");
+    const finished = again.getByTestId("red-bag-message");
+    await expect.poll(() => finished.getAttribute("data-done")).toBe("");
+    await finished.click();
     const detail = shown(phones[0]!, "red-bag-detail-page");
     await expect.poll(() => detail.getByTestId("red-bag-log").count()).toBe(3);
     await shot(phones[0]!, "group-detail");
