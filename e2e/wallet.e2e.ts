@@ -168,6 +168,7 @@ async function claim(page: Page, chat: Locator): Promise<void> {
   await bubble.click();
   const dialog = page.getByTestId("red-bag-dialog");
   await dialog.waitFor();
+  await shot(page, "claim-dialog");
   await dialog.getByRole("button", { name: "开" }).click();
   await page.getByText("领取成功").waitFor();
   await expect.poll(() => bubble.getAttribute("data-done")).toBe("");

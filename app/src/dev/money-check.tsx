@@ -132,7 +132,7 @@ function MoneyHome() {
     void navigator.push({ build: () => <MoneyChat conversation={conversation} /> });
   };
   return (
-    <div className="mc-page" data-testid="money-home" data-ready={ready ? "" : undefined}>
+    <div className="mc-page mc-home" data-testid="money-home" data-ready={ready ? "" : undefined}>
       <button
         type="button"
         onClick={() =>
@@ -157,7 +157,7 @@ const STYLE = `
 .mc-bar { display: flex; gap: 12px; align-items: center; }
 .mc-messages { flex: 1; overflow-y: auto; display: flex; flex-direction: column; gap: 12px; }
 .mc-options { display: flex; gap: 8px; }
-.mc-page button { padding: 6px 12px; }
+.mc-bar > button, .mc-options > button, .mc-home > button { padding: 6px 12px; }
 `;
 
 async function main(): Promise<void> {
