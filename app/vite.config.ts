@@ -6,6 +6,8 @@ const testPages = {
   "widget-gallery": "widget-gallery.html",
   "platform-check": "platform-check.html",
   "money-check": "money-check.html",
+  "screen-shots": "screen-shots.html",
+  "chat-input-check": "chat-input-check.html",
 };
 
 export default defineConfig({
