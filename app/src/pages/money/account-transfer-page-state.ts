@@ -5,7 +5,7 @@ import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { ScreenState, TextEditingController } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import { parseAmount, toHundredths } from "./amount.ts";
-import { defaultMoneyDeps, type MoneyDeps } from "./money-deps.ts";
+import { defaultMoneyDeps, sentOrNull, type MoneyDeps } from "./money-deps.ts";
 
 export const TRANSFER_FAILED = "数据异常，请稍后重试";
 export const TRANSFER_SEND_FAILED = "转账消息发送失败，金币将在24小时后退回";
@@ -90,14 +90,9 @@ export class AccountTransferPageState extends ScreenState<AccountTransferSnapsho
       content.amount = amount;
       content.id = id;
       content.content = remark;
-      let message: Message | null = null;
-      try {
-        message = await this.deps
-          .conversationBloc()
-          .sendTransferMessage(this.conversation, content);
-      } catch (e) {
-        Log.e(e);
-      }
+      const message = await sentOrNull(() =>
+        this.deps.conversationBloc().sendTransferMessage(this.conversation, content),
+      );
       if (!message) {
         // The transfer stands on the server; it goes back to the sender if never accepted.
         if (this.mounted) this.deps.toast(TRANSFER_SEND_FAILED);

@@ -1,4 +1,6 @@
 import { ConversationBloc } from "../../core/blocs/conversation-bloc.ts";
+import type { Message } from "../../talvix/model/message.ts";
+import { Log } from "../../utils/log.ts";
 import { PayBloc } from "../../core/blocs/pay-bloc.ts";
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
 import { preferences } from "../../platform/preferences/index.ts";
@@ -30,4 +32,14 @@ export const defaultMoneyDeps: MoneyDeps = {
 export interface MoneyNavigator {
   push<T>(route: Route<T>): Promise<T | undefined>;
   pop(result?: unknown): boolean;
+}
+
+/** The message the chat got, or null when the channel refused it (the failure is logged). */
+export async function sentOrNull(send: () => Promise<Message | null>): Promise<Message | null> {
+  try {
+    return await send();
+  } catch (e) {
+    Log.e(e);
+    return null;
+  }
 }

@@ -1,9 +1,8 @@
 import { ConversationType, type Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";
 import { ScreenState, TextEditingController } from "../../toolkit/index.ts";
-import { Log } from "../../utils/log.ts";
 import { parseAmount, parseCount, toHundredths } from "./amount.ts";
-import { defaultMoneyDeps, type MoneyDeps } from "./money-deps.ts";
+import { defaultMoneyDeps, sentOrNull, type MoneyDeps } from "./money-deps.ts";
 
 export const DEFAULT_GREETING = "恭喜发财，大吉大利";
 export const CREATE_FAILED = "创建红包失败";
@@ -82,17 +81,14 @@ export class RedBagPageState extends ScreenState<RedBagPageSnapshot> {
         this.deps.toast(CREATE_FAILED);
         return;
       }
-      let message: Message | null = null;
-      try {
-        message = await this.deps.conversationBloc().sendRedPacketMessage({
+      const message = await sentOrNull(() =>
+        this.deps.conversationBloc().sendRedPacketMessage({
           conversation: this.conversation,
           amount,
           content: greeting,
           id,
-        });
-      } catch (e) {
-        Log.e(e);
-      }
+        }),
+      );
       if (!message) {
         // The packet is on the server already; it goes back to the sender when it expires.
         if (this.mounted) this.deps.toast(PACKET_SEND_FAILED);
