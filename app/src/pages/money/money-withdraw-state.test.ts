@@ -48,6 +48,15 @@ describe("MoneyWithdrawState", () => {
 
   it("shows every field's message and sends nothing when one is invalid", async () => {
     const p = open();
+    expect(p.state.snapshot.errors).toEqual([null, null, null, null]);
+    // Finishing the amount field checks the form too, without sending.
+    p.state.onAmountSubmitted();
+    expect(p.state.snapshot.errors).toEqual([
+      "账号不能为空",
+      "真实姓名名不能为空",
+      "电话号码格式错误",
+      "数量格式错误",
+    ]);
     fill(p.state, "10", "123");
     await p.state.onConfirmButtonClick();
     expect(p.state.snapshot.errors).toEqual([null, null, "电话号码格式错误", null]);

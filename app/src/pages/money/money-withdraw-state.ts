@@ -1,5 +1,5 @@
 import type { SelfInfo } from "../../core/models/user.ts";
-import { ScreenState, TextEditingController } from "../../toolkit/index.ts";
+import { FocusNode, ScreenState, TextEditingController } from "../../toolkit/index.ts";
 import { moneyText } from "../../widgets/money-number.tsx";
 import { balanceOf, parseAmount, toHundredths } from "./amount.ts";
 import { defaultMoneyDeps, type MoneyDeps } from "./money-deps.ts";
@@ -45,6 +45,7 @@ export class MoneyWithdrawState extends ScreenState<MoneyWithdrawSnapshot> {
   readonly nameController = new TextEditingController();
   readonly phoneController = new TextEditingController();
   readonly amountController = new TextEditingController();
+  readonly amountFocus = new FocusNode();
   private readonly close: () => void;
   private readonly deps: MoneyDeps;
 
@@ -53,6 +54,7 @@ export class MoneyWithdrawState extends ScreenState<MoneyWithdrawSnapshot> {
     this.close = close;
     this.deps = deps;
     for (const c of this.controllers) this.own(c);
+    this.own(this.amountFocus);
   }
 
   private get controllers(): readonly TextEditingController[] {
@@ -101,6 +103,12 @@ export class MoneyWithdrawState extends ScreenState<MoneyWithdrawSnapshot> {
     ];
     this.setState({ errors });
     return errors.every((e) => e === null);
+  }
+
+  /** The keyboard's done action on the amount: check the form and close the keyboard. */
+  onAmountSubmitted(): void {
+    this.validateForm();
+    this.amountFocus.unfocus();
   }
 
   async onConfirmButtonClick(): Promise<void> {

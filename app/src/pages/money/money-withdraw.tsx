@@ -1,8 +1,7 @@
-import { useState } from "react";
 import type { SelfInfo } from "../../core/models/user.ts";
 import {
-  FocusNode,
   TextField,
+  type FocusNode,
   useNavigator,
   useScreenState,
   type TextEditingController,
@@ -56,7 +55,6 @@ export function MoneyWithdraw({ selfInfo }: MoneyWithdrawProps) {
   const [snap, state] = useScreenState<MoneyWithdrawSnapshot, MoneyWithdrawState>(
     () => new MoneyWithdrawState({ selfInfo, close: () => navigator.pop() }),
   );
-  const [amountFocus] = useState(() => new FocusNode());
   const [account, name, phone, amount] = snap.errors;
   return (
     <div className="km-page" data-testid="money-withdraw-page">
@@ -86,11 +84,8 @@ export function MoneyWithdraw({ selfInfo }: MoneyWithdrawProps) {
           hint="提现金额(金币)"
           error={amount}
           inputMode="decimal"
-          focusNode={amountFocus}
-          onSubmitted={() => {
-            state.validateForm();
-            amountFocus.unfocus();
-          }}
+          focusNode={state.amountFocus}
+          onSubmitted={() => state.onAmountSubmitted()}
         />
         <button
           type="button"
