@@ -33,7 +33,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function operator(script: string, ...args: string[]): Promise<string> {
   const tsx = path.join(ROOT, "node_modules", ".bin", "tsx");
   const { stdout } = await run(tsx, [path.join(ROOT, "services", "src", script), ...args], {
-    env: { ...process.env, KESTU_DATA_DIR: inject("dataDir"), KESTU_NEW_PASSWORD: PASSWORD },
+    env: { ...process.env, KESTU_DATA_DIR: inject("dataDir") },
   });
   return stdout.trim();
 }
