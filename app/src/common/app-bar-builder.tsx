@@ -3,7 +3,7 @@ import { useMaybeNavigator } from "../toolkit/navigator/hooks.ts";
 import { argb } from "../theme/argb.ts";
 import { GradientAppBar } from "../widgets/gradient-app-bar.tsx";
 import type { LinearGradient } from "../widgets/gradient.ts";
-import { AppIcons } from "./app-icons.ts";
+import { HeaderBackArrow } from "./arrow-title.tsx";
 import { BAR_TITLE_COLOR, ChatTheme } from "./chat-theme.ts";
 import "./common.css";
 
@@ -58,7 +58,7 @@ AppBarBuilder.buildLeading = (props: AppBarBuilderProps, pop: () => void): React
   if (props.showLeading !== true) return null;
   return (
     <button type="button" className="kc-bar-back" aria-label="返回" onClick={pop}>
-      <img src={AppIcons.leftArrow.src} alt="" width={30} height={30} draggable={false} />
+      <HeaderBackArrow />
     </button>
   );
 };

@@ -1,7 +1,25 @@
 import type { ReactNode } from "react";
 import { argb } from "../theme/argb.ts";
+import { AppIcons } from "./app-icons.ts";
 import { BAR_TITLE_COLOR, ChatTheme } from "./chat-theme.ts";
 import "./common.css";
+
+/** One size for every header's back arrow, beside a title or on its own. */
+export const HEADER_ARROW_SIZE = 30;
+
+/** The header's white left arrow. */
+export function HeaderBackArrow() {
+  return (
+    <img
+      className="kc-back-arrow"
+      src={AppIcons.leftArrow.src}
+      alt=""
+      width={HEADER_ARROW_SIZE}
+      height={HEADER_ARROW_SIZE}
+      draggable={false}
+    />
+  );
+}
 
 export interface ArrowTitleProps {
   readonly icon: ReactNode;
