@@ -57,7 +57,7 @@ describe("looks of the shared widgets and headers", () => {
     await browser.close();
   });
 
-  it("blends the header from its top left to its bottom right corner, without a shadow", async () => {
+  it("blends the header from its top left to its bottom right corner, without a shadow, under the app's icon", async () => {
     const { page } = await newPhone(browser);
     const bar = header(page);
     await page.locator('[data-testid="login-page"]:visible').waitFor();
@@ -75,6 +75,21 @@ describe("looks of the shared widgets and headers", () => {
     expectColour(pic, x + 1, y + h - 2, mix(START, END, along(1, h - 2)));
     // The theme's header elevation is 0: the page right under the bar is plain white.
     expectColour(pic, x + w / 2, y + h + 2, [255, 255, 255], 2);
+
+    // The tab shows the app's icon.
+    const icons = await page.evaluate(async () => {
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')];
+      return Promise.all(
+        links.map(async (l) => {
+          const r = await fetch(l.href);
+          return [r.status, r.headers.get("content-type")?.split(";")[0]];
+        }),
+      );
+    });
+    expect(icons).toEqual([
+      [200, "image/svg+xml"],
+      [200, "image/png"],
+    ]);
   });
 
   it("draws every header's back arrow and title at one size and on one baseline", async () => {
