@@ -9,7 +9,7 @@ import {
 } from "react";
 import { RouteContext } from "../toolkit/navigator/route-context.ts";
 import { gradientCss, type BoxSize, type LinearGradient } from "./gradient.ts";
-import { HeaderBackArrow } from "../common/arrow-title.tsx";
+import { HeaderBackArrow } from "./arrow-title.tsx";
 import "./widgets.css";
 
 export interface GradientAppBarProps {
