@@ -6,6 +6,7 @@ const testPages = {
   "widget-gallery": "widget-gallery.html",
   "platform-check": "platform-check.html",
   "screen-shots": "screen-shots.html",
+  "chat-input-check": "chat-input-check.html",
 };
 
 export default defineConfig({

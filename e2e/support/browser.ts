@@ -12,13 +12,14 @@ export function appUrl(pathname = "/"): string {
 
 /**
  * A headless chromium with the test flags; each test then opens its own contexts on it.
- * Playwright gives every launch a fresh temporary profile and removes it on close.
+ * Playwright gives every launch a fresh temporary profile and removes it on close. `extraArgs`
+ * add flags of one test file, such as the file the fake microphone plays.
  */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_ARGS],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 
