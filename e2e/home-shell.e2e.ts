@@ -48,8 +48,8 @@ async function signIn(page: Page, who: RegisteredUser): Promise<void> {
 /** A tab of the bottom bar by its label (its badge, when shown, is part of its text). */
 const tab = (page: Page, label: string): Locator =>
   shown(page, "main-page")
-    .locator(".kh-bottom-bar .kh-tab")
-    .filter({ has: page.locator(".kh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
+    .locator(".ksh-bottom-bar .ksh-tab")
+    .filter({ has: page.locator(".ksh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
 
 /** A segment of the friends tab's title switch: "消息" or "好友". */
 const segment = (page: Page, label: string): Locator =>
@@ -92,7 +92,7 @@ describe("home shell", () => {
     });
     await signIn(page, me);
     expect(await tab(page, "首页").getAttribute("aria-selected")).toBe("true");
-    expect(await shown(page, "main-page").locator(".kh-title").textContent()).toBe("首页");
+    expect(await shown(page, "main-page").locator(".ksh-title").textContent()).toBe("首页");
     await shot(page, "feed-tab");
     // A login made in this process is connected only by the conversation list.
     expect(sockets).toEqual([]);
@@ -112,15 +112,15 @@ describe("home shell", () => {
     // On another tab the unread total shows in the title and on the friends tab.
     await tab(page, "首页").click();
     const bar = shown(page, "main-page");
-    await expect.poll(() => bar.locator(".kh-title").textContent()).toBe("首页(3)");
-    expect(await tab(page, "好友").locator(".kh-tab-count").textContent()).toBe("3");
+    await expect.poll(() => bar.locator(".ksh-title").textContent()).toBe("首页(3)");
+    expect(await tab(page, "好友").locator(".ksh-tab-count").textContent()).toBe("3");
     await shot(page, "feed-tab-unread");
 
     // Received while the list is not shown: the reloads go on, the order follows.
     await catPeer.sendText(me.userId, "喵喵");
-    await expect.poll(() => bar.locator(".kh-title").textContent()).toBe("首页(4)");
+    await expect.poll(() => bar.locator(".ksh-title").textContent()).toBe("首页(4)");
     await tab(page, "好友").click();
-    expect(await tab(page, "好友").locator(".kh-tab-count").count()).toBe(0);
+    expect(await tab(page, "好友").locator(".ksh-tab-count").count()).toBe(0);
     await expect.poll(() => rowTitles(page)).toEqual([cat.userName, bob.userName]);
   });
 
@@ -140,7 +140,7 @@ describe("home shell", () => {
     await expect.poll(() => rows(page).first().locator(".kw-conv-count").count()).toBe(0);
     await tab(page, "首页").click();
     await expect
-      .poll(() => shown(page, "main-page").locator(".kh-title").textContent())
+      .poll(() => shown(page, "main-page").locator(".ksh-title").textContent())
       .toBe("首页");
   });
 
@@ -183,6 +183,23 @@ describe("home shell", () => {
 
     serviceUp = true;
     await banner.waitFor({ state: "detached", timeout: 20_000 });
+  });
+
+  it("logs out onto the login screen with nothing beneath it", async () => {
+    const me = await user("lo");
+    const { page } = await newPhone(browser);
+    await signIn(page, me);
+    await tab(page, "好友").click();
+    await shown(page, "conversation-list").waitFor();
+    await tab(page, "我的").click();
+    await shown(page, "main-page").getByText("设置", { exact: true }).click();
+    await shown(page, "setting-page").getByRole("button", { name: "退出登录" }).click();
+    await shown(page, "login-page").waitFor();
+    await expect.poll(() => liveRoutes(page).count()).toBe(1);
+    expect(await liveRoutes(page).getAttribute("data-route")).toBe("/login");
+    // Nothing was left to bring back: a reload finds no login either.
+    await page.reload();
+    await shown(page, "login-page").waitFor({ timeout: 10_000 });
   });
 
   it("ends a login taken over elsewhere on the login screen, with nothing beneath it", async () => {

@@ -5,8 +5,8 @@ import { shots, type ShotDriver } from "./shot-kit.ts";
 const bottomTab = (s: ShotDriver, label: string) =>
   s
     .shown("main-page")
-    .locator(".kh-bottom-bar .kh-tab")
-    .filter({ has: s.page.locator(".kh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
+    .locator(".ksh-bottom-bar .ksh-tab")
+    .filter({ has: s.page.locator(".ksh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
 
 shots("home-shell", { start: "signed-in" }, [
   {
@@ -65,7 +65,7 @@ shots("home-shell", { start: "signed-in" }, [
       await rows.first().locator(".kw-conv-count", { hasText: "12" }).waitFor();
       await s.snap("rows");
       await bottomTab(s, "首页").click();
-      await s.shown("main-page").locator(".kh-tab-count").waitFor();
+      await s.shown("main-page").locator(".ksh-tab-count").waitFor();
       await s.snap("unread-badge");
     },
   },

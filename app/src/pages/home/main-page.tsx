@@ -63,7 +63,7 @@ export function MainPage() {
   );
   const friendTab = snap.tab === HomeTab.FRIEND;
   return (
-    <div className="kh-page" data-testid="main-page">
+    <div className="ksh-page" data-testid="main-page">
       <AppBarBuilder
         title={buildTitle(snap, state)}
         centerTitle={friendTab}
@@ -73,10 +73,10 @@ export function MainPage() {
             : [<AddAction key="add" state={state} />]
         }
       />
-      <div className="kh-body" key={snap.tab}>
+      <div className="ksh-body" key={snap.tab}>
         {buildPage(snap, state)}
       </div>
-      <nav className="kh-bottom-bar" role="tablist">
+      <nav className="ksh-bottom-bar" role="tablist">
         {HOME_TABS.map((tab) => (
           <TabItem
             key={tab}
@@ -92,13 +92,13 @@ export function MainPage() {
 }
 
 function buildTitle(snap: MainPageSnapshot, state: MainPageState): ReactNode {
-  const text = (t: string) => <span className="kh-title">{t}</span>;
+  const text = (t: string) => <span className="ksh-title">{t}</span>;
   switch (snap.tab) {
     case HomeTab.CONVERSATION:
       return text(snap.unread >= 1 ? `首页(${String(snap.unread)})` : "首页");
     case HomeTab.FRIEND:
       return (
-        <span className="kh-switch">
+        <span className="ksh-switch">
           <ContactSwitch
             value={snap.switchIndex === 0}
             onChanged={(index) => state.onSwitchChanged(index)}
@@ -120,13 +120,13 @@ function buildPage(snap: MainPageSnapshot, state: MainPageState): ReactNode {
       if (snap.switchIndex === 1) return <ContactList headerHeight={20} itemHeight={48} />;
       const banner = state.connectionBanner;
       return (
-        <div className="kh-friend-body">
+        <div className="ksh-friend-body">
           {banner !== null && (
-            <div className="kh-banner" data-testid="connection-banner">
+            <div className="ksh-banner" data-testid="connection-banner">
               {banner}
             </div>
           )}
-          <div className="kh-fill">
+          <div className="ksh-fill">
             <ConversationListPage />
           </div>
         </div>
@@ -150,7 +150,7 @@ function TabItem({ tab, current, unread, onTap }: TabItemProps) {
   const look = TAB_LOOKS[tab];
   const icon = (
     <img
-      className="kh-tab-icon"
+      className="ksh-tab-icon"
       src={`images/${look.icon}${current ? "_pressed" : ""}.png`}
       alt=""
       draggable={false}
@@ -162,11 +162,15 @@ function TabItem({ tab, current, unread, onTap }: TabItemProps) {
       type="button"
       role="tab"
       aria-selected={current}
-      className={current ? "kh-tab kh-tab-current" : "kh-tab"}
+      className={current ? "ksh-tab ksh-tab-current" : "ksh-tab"}
       onClick={onTap}
     >
-      {badged ? <Badge child={icon} text={<span className="kh-tab-count">{unread}</span>} /> : icon}
-      <span className="kh-tab-label">{look.label}</span>
+      {badged ? (
+        <Badge child={icon} text={<span className="ksh-tab-count">{unread}</span>} />
+      ) : (
+        icon
+      )}
+      <span className="ksh-tab-label">{look.label}</span>
     </button>
   );
 }
@@ -188,9 +192,9 @@ function AddAction({ state }: { readonly state: MainPageState }) {
       MENU_ITEMS.map((item) => ({
         value: item.value,
         label: (
-          <span className="kh-menu-item">
+          <span className="ksh-menu-item">
             <img src={item.icon} alt="" width={24} height={24} draggable={false} />
-            <span className="kh-menu-text">{item.label}</span>
+            <span className="ksh-menu-text">{item.label}</span>
           </span>
         ),
       })),
@@ -211,7 +215,7 @@ function AddAction({ state }: { readonly state: MainPageState }) {
     <button
       ref={button}
       type="button"
-      className="kh-bar-action kh-add"
+      className="ksh-bar-action ksh-add"
       aria-label="添加"
       onClick={open}
     >
@@ -222,7 +226,7 @@ function AddAction({ state }: { readonly state: MainPageState }) {
 
 function CircleAction({ onTap }: { readonly onTap: () => void }) {
   return (
-    <button type="button" className="kh-bar-action kh-circle" aria-label="朋友圈" onClick={onTap}>
+    <button type="button" className="ksh-bar-action ksh-circle" aria-label="朋友圈" onClick={onTap}>
       <img src="images/circle.png" alt="" width={24} height={24} draggable={false} />
     </button>
   );

@@ -4,19 +4,19 @@ import { showDialog } from "../../toolkit/index.ts";
 export async function showVersionDialog(desc: string, onDownload: () => void): Promise<void> {
   await showDialog<void>(
     (close) => (
-      <div className="kh-version" data-testid="version-dialog">
-        <div className="kh-version-head">
+      <div className="ksh-version" data-testid="version-dialog">
+        <div className="ksh-version-head">
           <img src="images/ic_launcher.png" alt="" width={50} height={50} draggable={false} />
-          <span className="kh-version-title">升级提醒</span>
+          <span className="ksh-version-title">升级提醒</span>
         </div>
-        <div className="kh-version-desc">{`版本描述：${desc}`}</div>
-        <div className="kh-version-actions">
-          <button type="button" className="kh-version-later" onClick={() => close()}>
+        <div className="ksh-version-desc">{`版本描述：${desc}`}</div>
+        <div className="ksh-version-actions">
+          <button type="button" className="ksh-version-later" onClick={() => close()}>
             稍后
           </button>
           <button
             type="button"
-            className="kh-version-download"
+            className="ksh-version-download"
             onClick={() => {
               onDownload();
               close();

@@ -34,10 +34,10 @@ export function ConversationListPage({ deps }: ConversationListPageProps) {
   );
   const tap = (info: ConversationInfo): void => void state.onItemTap(info);
   return (
-    <div className="kh-conversations" data-testid="conversation-list">
+    <div className="ksh-conversations" data-testid="conversation-list">
       {(snap.conversations ?? []).map((info, i) => (
         <Fragment key={i}>
-          {i > 0 && <div className="kh-divider" />}
+          {i > 0 && <div className="ksh-divider" />}
           <Row info={info} onTap={tap} />
         </Fragment>
       ))}

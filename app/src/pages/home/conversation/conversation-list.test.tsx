@@ -212,7 +212,7 @@ describe("the list view", () => {
       await microtasks();
     });
     expect(rows()).toHaveLength(3);
-    expect(container.querySelectorAll(".kh-divider")).toHaveLength(2);
+    expect(container.querySelectorAll(".ksh-divider")).toHaveLength(2);
     expect([...rows()].map((r) => r.querySelector(".kw-conv-title")?.textContent)).toEqual([
       "名a",
       "名b",
