@@ -193,9 +193,9 @@ describe("a group conversation", () => {
     const named = await registerUser(uniqueName("cn"), PASSWORD);
     const groupId = String(
       await testHook("group", {
-        owner: owner.userId,
+        owner_id: owner.userId,
         name: "周末爬山",
-        members: [member.userId, named.userId],
+        member_ids: [member.userId, named.userId],
       }),
     );
     const [po, pm] = await Promise.all([phoneOf(owner), phoneOf(member)]);
@@ -225,7 +225,11 @@ describe("a group conversation", () => {
   it("lets the sender and the owner recall, with the notice on both sides, and refuses a member", async () => {
     const [owner, member] = await twoUsers();
     const groupId = String(
-      await testHook("group", { owner: owner.userId, name: "撤回测试", members: [member.userId] }),
+      await testHook("group", {
+        owner_id: owner.userId,
+        name: "撤回测试",
+        member_ids: [member.userId],
+      }),
     );
     const [po, pm] = await Promise.all([phoneOf(owner), phoneOf(member)]);
     await Promise.all([openChat(po, 1, groupId), openChat(pm, 1, groupId)]);

@@ -23,12 +23,35 @@ import {
   secureStore,
   setSecureStore,
 } from "./secure-store/index.ts";
+import {
+  CapacitorFileViewer,
+  WebFileViewer,
+  fileViewer,
+  setFileViewer,
+} from "./file-viewer/index.ts";
 import { runtime } from "./runtime.ts";
+import {
+  CapacitorAudioRecorder,
+  WebAudioRecorder,
+  createAudioRecorder,
+  setAudioRecorderFactory,
+} from "./audio/index.ts";
+import { CapacitorPickers, WebPickers, pickers, setPickers } from "./pickers/index.ts";
+import {
+  CapacitorPermissions,
+  WebPermissions,
+  permissions,
+  setPermissions,
+} from "./permissions/index.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
   setSecureStore(null);
   setLocalNotifications(null);
+  setFileViewer(null);
+  setPickers(null);
+  setPermissions(null);
+  setAudioRecorderFactory(null);
 });
 
 describe("each platform service takes the device binding in the app shell and the web one in a browser", () => {
@@ -46,6 +69,34 @@ describe("each platform service takes the device binding in the app shell and th
       reset: () => setLocalNotifications(null),
       device: CapacitorLocalNotifications,
       web: WebLocalNotifications,
+    },
+    {
+      name: "file viewer",
+      get: fileViewer,
+      reset: () => setFileViewer(null),
+      device: CapacitorFileViewer,
+      web: WebFileViewer,
+    },
+    {
+      name: "pickers",
+      get: pickers,
+      reset: () => setPickers(null),
+      device: CapacitorPickers,
+      web: WebPickers,
+    },
+    {
+      name: "permissions",
+      get: permissions,
+      reset: () => setPermissions(null),
+      device: CapacitorPermissions,
+      web: WebPermissions,
+    },
+    {
+      name: "audio recorder",
+      get: createAudioRecorder,
+      reset: () => setAudioRecorderFactory(null),
+      device: CapacitorAudioRecorder,
+      web: WebAudioRecorder,
     },
   ];
   it.each(services)("$name", ({ get, reset, device, web }) => {

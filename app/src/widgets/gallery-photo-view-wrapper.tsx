@@ -5,8 +5,8 @@ import type { Swiper as SwiperInstance } from "swiper";
 import "swiper/css";
 import "swiper/css/zoom";
 import { useNavigator } from "../toolkit/index.ts";
-import { AppBarBuilder } from "../common/app-bar-builder.tsx";
-import { ArrowTitle } from "../common/arrow-title.tsx";
+import { AppBarBuilder } from "./app-bar-builder.tsx";
+import { ArrowTitle, HeaderBackArrow } from "./arrow-title.tsx";
 import { galleryMinZoom, galleryZoomLimits } from "./gallery-zoom.ts";
 import "./widgets.css";
 
@@ -51,13 +51,7 @@ export function GalleryPhotoViewWrapper({
     <div className="kw-gallery-page">
       <AppBarBuilder
         centerTitle={false}
-        title={
-          <ArrowTitle
-            icon={<img src="images/icon_arrow_left.png" alt="" width={22} height={22} />}
-            title="返回"
-            onTap={() => navigator.pop()}
-          />
-        }
+        title={<ArrowTitle icon={<HeaderBackArrow />} title="返回" onTap={() => navigator.pop()} />}
       />
       <div className="kw-gallery-body" style={backgroundDecoration}>
         <Swiper

@@ -6,7 +6,7 @@ import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { isGroupMember } from "./group-routes.ts";
 import type { Router } from "./http.ts";
-import { credit, debit, newId } from "./ledger.ts";
+import { credit, debit, debitBill, newId } from "./ledger.ts";
 import {
   packetAnswer,
   signInDay,
@@ -17,7 +17,9 @@ import {
   type PacketRow,
   type TransferRow,
 } from "./money.ts";
+import { withdrawalSubject } from "./payout.ts";
 import { yuan } from "./profiles.ts";
+import { PageFields, paging } from "./paging.ts";
 import { prep } from "./sql.ts";
 
 /** The daily sign-in bonus, in cents. */
@@ -34,7 +36,6 @@ const ExtraObject = Type.Object({
 });
 const checkExtra = Compile(ExtraObject);
 const Extra = Type.Optional(Type.Union([ExtraObject, Text(512), Type.Null()]));
-const Page = { page: Type.Integer(), per_page: Type.Integer() };
 
 const PayBody = Type.Object({
   amount: Type.Number(),
@@ -59,11 +60,6 @@ function readExtra(
     return undefined;
   }
   return checkExtra.Check(parsed) ? { map: parsed, text: extra } : undefined;
-}
-
-function paging(page: number, perPage: number): { limit: number; offset: number } {
-  const limit = Math.min(50, Math.max(1, perPage));
-  return { limit, offset: (Math.max(1, page) - 1) * limit };
 }
 
 export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router): void {
@@ -188,7 +184,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
 
   r.post(
     "redenvelopelogs",
-    Type.Object({ redenvelope_id: Id, ...Page }),
+    Type.Object({ redenvelope_id: Id, ...PageFields }),
     true,
     ({ body, userId }) => {
       now();
@@ -289,25 +285,26 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     },
   );
 
-  r.post("orders", Type.Object(Page), true, ({ body, userId }) => {
+  r.post("orders", Type.Object(PageFields), true, ({ body, userId }) => {
     now();
     const { limit, offset } = paging(body.page, body.per_page);
     const rows = prep(
       ctx.db,
-      "SELECT id, user_id, subject, amount, created FROM bills WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?",
+      "SELECT b.id, b.user_id, b.subject, b.amount, b.created, w.status AS withdrawal FROM bills b LEFT JOIN withdrawals w ON w.bill_id = b.id WHERE b.user_id = ? ORDER BY b.seq DESC LIMIT ? OFFSET ?",
     ).all(userId, limit + 1, offset) as {
       id: string;
       user_id: string;
       subject: string;
       amount: number;
       created: number;
+      withdrawal: string | null;
     }[];
     return ok({
       data: rows.slice(0, limit).map((b) => ({
         amount: yuan(b.amount),
         created: b.created,
         id: b.id,
-        subject: b.subject,
+        subject: withdrawalSubject(b.subject, b.withdrawal),
         user_id: b.user_id,
       })),
       has_more: rows.length > limit,
@@ -337,10 +334,11 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       if (!account || !name || !/^\d{11}$/.test(body.phone.trim()))
         return refusal(Code.badRequest, "bad payee");
       const done = ctx.db.transaction(() => {
-        if (!debit(ctx, userId, cents, "零钱-提现", t)) return false;
+        const billId = debitBill(ctx, userId, cents, "零钱-提现", t);
+        if (billId === null) return false;
         prep(
           ctx.db,
-          "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
+          "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created, bill_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)",
         ).run(
           newId("W", t),
           userId,
@@ -350,6 +348,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
           body.phone.trim(),
           cents,
           seconds(t),
+          billId,
         );
         return true;
       })();
@@ -359,12 +358,15 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
 
   r.post("sign/create", Type.Object({}), true, ({ userId }) => {
     const t = env.now();
+    const day = signInDay(t);
     const done = ctx.db.transaction(() => {
-      const inserted = prep(
+      // Checked first: a refused insert would still use up a row number of the table.
+      if (prep(ctx.db, "SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?").get(userId, day))
+        return false;
+      prep(
         ctx.db,
-        "INSERT OR IGNORE INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
-      ).run(userId, signInDay(t), SIGN_IN_BONUS, seconds(t)).changes;
-      if (inserted !== 1) return false;
+        "INSERT INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
+      ).run(userId, day, SIGN_IN_BONUS, seconds(t));
       credit(ctx, userId, SIGN_IN_BONUS, "签到", t);
       return true;
     })();

@@ -3,9 +3,11 @@ import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
-import { credit } from "./ledger.ts";
 import { messagingServiceOf } from "../messaging/index.ts";
+import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
+import { seedFeed } from "./seed.ts";
+import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
 
 function fromLoopback(req: FastifyRequest): boolean {
@@ -14,21 +16,29 @@ function fromLoopback(req: FastifyRequest): boolean {
 }
 
 /**
- * Routes only tests have: there is no SMS to read a captcha from and no payment to fund a wallet.
+ * Routes only tests have: no SMS leaves the stand-in gateway, and no payment funds a wallet.
  * They answer loopback requests only and exist only when test hooks are switched on.
  */
 export async function registerTestHooks(
   ctx: ServiceContext,
   api: FastifyInstance,
-  captchas: Map<string, string>,
+  sms: SmsGateway,
 ): Promise<void> {
   await api.register(
     (scope: FastifyInstance) => {
       const r = createRouter(ctx, scope);
       r.post("captcha", Type.Object({ phone_number: Type.String() }), false, ({ body, req }) => {
         if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
-        const code = captchas.get(body.phone_number);
-        return code === undefined ? refusal(Code.notFound, "no captcha") : ok(code);
+        const sent = sms.lastTo(body.phone_number);
+        return sent === undefined ? refusal(Code.notFound, "no captcha") : ok(sent.code);
+      });
+      // The whole last text message to a phone, as the stand-in gateway took it.
+      r.post("sms", Type.Object({ phone_number: Type.String() }), false, ({ body, req }) => {
+        if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+        const sent = sms.lastTo(body.phone_number);
+        return sent === undefined
+          ? refusal(Code.notFound, "no message")
+          : ok({ text: sent.text, sent_at: sent.sentAt });
       });
       // No screen binds a phone number to an account; the forgotten-password tests need one.
       r.post(
@@ -61,28 +71,45 @@ export async function registerTestHooks(
           return ok(null);
         },
       );
-      // No screen creates a group; the chat tests need one with an owner, managers and members.
+      // The app creates no groups; the tests of group rows need one, and a member joining it.
       r.post(
         "group",
         Type.Object({
-          owner: Type.String(),
-          name: Type.String({ maxLength: 40 }),
-          members: Type.Array(Type.String(), { maxItems: 50 }),
-          managers: Type.Optional(Type.Array(Type.String(), { maxItems: 50 })),
+          owner_id: Type.String(),
+          name: Type.String({ maxLength: 64 }),
+          member_ids: Type.Array(Type.String(), { maxItems: 50 }),
         }),
         false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
-          const users = [body.owner, ...body.members, ...(body.managers ?? [])];
-          if (users.some((u) => !ctx.accounts.byId(u)))
+          const ids = [body.owner_id, ...body.member_ids];
+          if (ids.some((id) => !ctx.accounts.byId(id)))
             return refusal(Code.notFound, "unknown user");
-          const members = [
-            ...body.members.map((userId) => ({ userId })),
-            ...(body.managers ?? []).map((userId) => ({ userId, type: 1 })),
-          ];
-          return ok(messagingServiceOf(ctx).createGroup(body.owner, body.name, members));
+          const members = body.member_ids.map((userId) => ({ userId }));
+          return ok(messagingServiceOf(ctx).createGroup(body.owner_id, body.name, members));
         },
       );
+      r.post(
+        "group/member",
+        Type.Object({ group_id: Type.String(), user_id: Type.String() }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          const svc = messagingServiceOf(ctx);
+          if (!svc.groupExists(body.group_id) || !ctx.accounts.byId(body.user_id)) {
+            return refusal(Code.notFound, "unknown group or user");
+          }
+          const owner = svc.groupOwnerAndManagers(body.group_id)[0] ?? body.user_id;
+          svc.addGroupMember(body.group_id, body.user_id, owner);
+          return ok(null);
+        },
+      );
+      // The feed's banners, categories, pets and horoscopes, without the demo accounts and posts.
+      r.post("feed", Type.Object({}), false, ({ req }) => {
+        if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+        ctx.db.transaction(() => seedFeed(ctx, Date.now(), []))();
+        return ok(null);
+      });
       // A long stored history, without typing it in: numbered texts from one user to another.
       r.post(
         "texts",

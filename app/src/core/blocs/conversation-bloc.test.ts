@@ -235,15 +235,17 @@ describe("reload and unread total", () => {
     expect(log).toEqual(['{"event":"unread_message","data":7}']);
   });
 
-  it("keeps the last list when a reload finds none, and publishes a total of 0", async () => {
+  it("publishes the empty list when the last conversation is gone, with a total of 0", async () => {
     channel.answer("connectionStatus", 1);
-    channel.answer("getConversationInfos", []);
+    channel.answer("getConversationInfos", [info("u1", 2)]);
     const bloc = makeBloc();
-    const lists: unknown[] = [];
-    bloc.conversationStream.subscribe((l) => lists.push(l));
+    const lengths: number[] = [];
+    bloc.conversationStream.subscribe((l) => lengths.push(l?.length ?? -1));
+    await bloc.fetchConversation();
+    channel.answer("getConversationInfos", []);
     bloc.conversationStatusStream.subscribe((s) => log.push(JSON.stringify(s)));
     await bloc.fetchConversation();
-    expect(lists).toEqual([]);
+    expect(lengths).toEqual([1, 0]);
     expect(log).toEqual(['{"event":"unread_message","data":0}']);
   });
 
@@ -339,15 +341,23 @@ describe("queries and changes", () => {
     });
   });
 
-  it("modifyGroupInfoType completes after the channel call and refreshes the group on success", async () => {
-    const bloc = makeBloc();
-    await bloc.modifyGroupInfoType("g1", ModifyGroupInfoType.Modify_Group_Mute, "1");
-    const args = channel.lastArgs("modifyGroupInfo") as Record<string, unknown>;
-    expect(args).toMatchObject({ groupId: "g1", modifyType: 3, value: "1" });
-    expect(channel.callsOf("getGroupInfo")).toEqual([]);
-    await channel.play("onOperationVoidSuccess", { requestId: args["requestId"] });
-    expect(channel.lastArgs("getGroupInfo")).toEqual({ groupId: "g1", refresh: true });
-  });
+  it.each([
+    ["onOperationVoidSuccess", true, [{ groupId: "g1", refresh: true }]],
+    ["onOperationFailure", false, []],
+  ])(
+    "modifyGroupInfoType resolves by the SDK's report (%s → %s) and refreshes the group on success",
+    async (reply, expected, refreshed) => {
+      const bloc = makeBloc();
+      const result = bloc.modifyGroupInfoType("g1", ModifyGroupInfoType.Modify_Group_Mute, "1");
+      await flushMicrotasks();
+      const args = channel.lastArgs("modifyGroupInfo") as Record<string, unknown>;
+      expect(args).toMatchObject({ groupId: "g1", modifyType: 3, value: "1" });
+      expect(channel.callsOf("getGroupInfo")).toEqual([]);
+      await channel.play(reply, { requestId: args["requestId"], errorCode: 7 });
+      expect(await result).toBe(expected);
+      expect(channel.callsOf("getGroupInfo").map((c) => c.args)).toEqual(refreshed);
+    },
+  );
 
   it.each([
     ["onOperationVoidSuccess", true],

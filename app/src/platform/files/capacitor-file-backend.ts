@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { fromBase64, toBase64 } from "./base64.ts";
 import type { FileBackend, Folder } from "./files.ts";
 
 const DIRECTORIES: Record<Folder, Directory> = {
@@ -7,21 +8,6 @@ const DIRECTORIES: Record<Folder, Directory> = {
   temporary: Directory.Cache,
   external: Directory.External,
 };
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /**
  * @capacitor/filesystem: the device's folders on Android, IndexedDB in a browser (which keeps
@@ -69,6 +55,11 @@ export class CapacitorFileBackend implements FileBackend {
 
   async mkdir(folder: Folder, rel: string): Promise<void> {
     await Filesystem.mkdir({ path: rel, directory: DIRECTORIES[folder], recursive: false });
+  }
+
+  async rename(folder: Folder, from: string, to: string): Promise<void> {
+    const directory = DIRECTORIES[folder];
+    await Filesystem.rename({ from, to, directory, toDirectory: directory });
   }
 
   async deleteFile(folder: Folder, rel: string): Promise<void> {

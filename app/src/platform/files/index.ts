@@ -3,6 +3,7 @@ import type { Files } from "./files.ts";
 import { IndexedFiles } from "./indexed-files.ts";
 
 export type { DownloadProgress, FileBackend, FileEntry, Files, Folder } from "./files.ts";
+export { DownloadStatusError } from "./files.ts";
 export {
   IndexedFiles,
   mimeTypeOf,
@@ -12,6 +13,7 @@ export {
 export { MemoryFileBackend } from "./memory-file-backend.ts";
 export { FakeFiles } from "./fake-files.ts";
 export { sanitizeFileName } from "./sanitize-file-name.ts";
+export { fromBase64, toBase64 } from "./base64.ts";
 
 let current: Files | null = null;
 

@@ -1,0 +1,307 @@
+import { nodeSdk } from "../services/src/messaging/node-sdk.ts";
+import { PROTOCOL_VERSION, decodeServerFrame, encodeFrame } from "@kestu/protocol";
+import { WebSocketServer, WebSocket } from "ws";
+import { NativeSdk } from "../app/src/platform/native-sdk/native-sdk.ts";
+import type { RunningServices } from "../services/src/host/host.ts";
+import { startTestServices } from "../services/src/testing.ts";
+import { messagingModule, messagingServiceOf } from "../services/src/messaging/index.ts";
+import { TestClient } from "../services/src/messaging/test-client.ts";
+
+const ms = (v: number): string => `${v.toFixed(3)} ms`;
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+function account(s: RunningServices, name: string): { id: string; token: string } {
+  const id = s.ctx.accounts.create(name, "bench1", "").id;
+  return { id, token: s.ctx.accounts.issueTokens(id, "").chatToken };
+}
+
+/** An SDK device whose calls into the app resolve at once; `onReceive` sees every delivery. */
+async function sdkDevice(
+  s: RunningServices,
+  user: { id: string; token: string },
+  onReceive: () => void,
+): Promise<NativeSdk> {
+  const sdk = nodeSdk(() => s, user.id);
+  let ready!: () => void;
+  const connected = new Promise<void>((r) => (ready = r));
+  sdk.attach((method, args) => {
+    if (method === "onConnectionStatusChanged" && args === 1) ready();
+    else if (method === "onReceiveMessage") onReceive();
+    return Promise.resolve(null);
+  });
+  await sdk.handle({
+    method: "connect",
+    args: { host: "127.0.0.1", userId: user.id, token: user.token },
+  });
+  await connected;
+  return sdk;
+}
+
+/** A relay that forwards every frame of one client to the other clients, nothing else. */
+async function bareRelay(): Promise<{ url: string; close(): Promise<void> }> {
+  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
+  await new Promise<void>((r) => wss.once("listening", () => r()));
+  wss.on("connection", (ws) => {
+    ws.on("message", (data, isBinary) => {
+      for (const c of wss.clients) if (c !== ws) c.send(data, { binary: isBinary });
+    });
+  });
+  const addr = wss.address();
+  const port = addr !== null && typeof addr === "object" ? addr.port : 0;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    close: () => new Promise<void>((r) => wss.close(() => r())),
+  };
+}
+
+async function openWs(url: string): Promise<WebSocket> {
+  const ws = new WebSocket(url, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => {
+    ws.once("open", () => resolve());
+    ws.once("error", reject);
+  });
+  return ws;
+}
+
+/** A bare signed-in socket (welcome and the empty backlog already read), for counting frames. */
+async function rawLogin(
+  s: RunningServices,
+  user: { id: string; token: string },
+): Promise<WebSocket> {
+  const ws = await openWs(`ws://127.0.0.1:${s.ctx.ports.messaging}/ws`);
+  let seen = 0;
+  const ready = new Promise<void>((resolve) => {
+    const onFrame = (): void => {
+      if (++seen < 2) return;
+      ws.off("message", onFrame);
+      resolve();
+    };
+    ws.on("message", onFrame);
+  });
+  ws.send(
+    encodeFrame({
+      t: "hello",
+      v: PROTOCOL_VERSION,
+      userId: user.id,
+      token: user.token,
+      since: null,
+    }),
+  );
+  await ready;
+  return ws;
+}
+
+/** One-to-one latency between two SDK clients, beside the bare relay, over the same frames. */
+export async function benchLatency(count = 10_000): Promise<string[][]> {
+  const s = await startTestServices({ modules: [messagingModule] });
+  const relay = await bareRelay();
+  try {
+    const a = account(s, "lat-a");
+    const b = account(s, "lat-b");
+    let delivered: (() => void) | null = null;
+    const sender = await sdkDevice(s, a, () => undefined);
+    await sdkDevice(s, b, () => delivered?.());
+    const args = (i: number) => ({
+      requestId: i,
+      conversation: { type: 0, target: b.id, line: 0 },
+      content: { type: 1, searchableContent: `message ${i}`, mediaType: 0 },
+    });
+    const sdkTimes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const got = new Promise<void>((r) => (delivered = r));
+      const t0 = performance.now();
+      void sender.handle({ method: "sendMessage", args: args(i) });
+      await got;
+      sdkTimes.push(performance.now() - t0);
+    }
+
+    const [ra, rb] = [await openWs(relay.url), await openWs(relay.url)];
+    let relayed: (() => void) | null = null;
+    rb.on("message", () => relayed?.());
+    const relayTimes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const frame = encodeFrame({
+        t: "req",
+        rid: i,
+        req: {
+          op: "send",
+          clientId: `c${i}`,
+          conversation: { type: 0, target: b.id, line: 0 },
+          content: { type: 1, searchableContent: `message ${i}`, mediaType: 0 },
+          toUsers: [],
+        },
+      });
+      const got = new Promise<void>((r) => (relayed = r));
+      const t0 = performance.now();
+      ra.send(frame);
+      await got;
+      relayTimes.push(performance.now() - t0);
+    }
+    ra.close();
+    rb.close();
+    sdkTimes.sort((x, y) => x - y);
+    relayTimes.sort((x, y) => x - y);
+    const p50 = quantile(sdkTimes, 0.5);
+    const rp50 = quantile(relayTimes, 0.5);
+    return [
+      [`SDK to SDK, ${count} messages`, `p50 ${ms(p50)}`, `p99 ${ms(quantile(sdkTimes, 0.99))}`],
+      [
+        `bare ws relay, ${count} frames`,
+        `p50 ${ms(rp50)}`,
+        `p99 ${ms(quantile(relayTimes, 0.99))}`,
+      ],
+      ["ratio SDK / relay (target ≤ 2×)", `${(p50 / rp50).toFixed(2)}×`, ""],
+    ];
+  } finally {
+    await relay.close();
+    await s.close();
+  }
+}
+
+/** Deliveries per second to a 200-member group, beside the bare relay broadcasting the same frames. */
+export async function benchFanOut(members = 200, messages = 200): Promise<string[][]> {
+  const s = await startTestServices({ modules: [messagingModule] });
+  const relay = await bareRelay();
+  try {
+    const owner = account(s, "fan-owner");
+    const users = Array.from({ length: members - 1 }, (_, i) => account(s, `fan-${i}`));
+    const gid = messagingServiceOf(s.ctx).createGroup(
+      owner.id,
+      "fan-out",
+      users.map((u) => ({ userId: u.id })),
+    );
+    const sender = await TestClient.login(s, owner.id, owner.token);
+    const clients = await Promise.all(users.map((u) => rawLogin(s, u)));
+    const expected = messages * clients.length;
+    let got = 0;
+    let done!: () => void;
+    const all = new Promise<void>((r) => (done = r));
+    for (const c of clients)
+      c.on("message", (data: Buffer) => {
+        if (data.includes('"ev":"messages"') && ++got === expected) done();
+      });
+    const t0 = performance.now();
+    for (let i = 0; i < messages; i++)
+      void sender.request({
+        op: "send",
+        clientId: `f${i}`,
+        conversation: { type: 1, target: gid, line: 0 },
+        content: { type: 1, searchableContent: `to all ${i}`, mediaType: 0 },
+        toUsers: [],
+      });
+    await all;
+    const sdkRate = expected / ((performance.now() - t0) / 1000);
+    for (const c of clients) c.close();
+    sender.close();
+
+    const source = await openWs(relay.url);
+    const sinks = await Promise.all(Array.from({ length: members - 1 }, () => openWs(relay.url)));
+    let relayed = 0;
+    let relayDone!: () => void;
+    const relayAll = new Promise<void>((r) => (relayDone = r));
+    for (const sink of sinks) sink.on("message", () => ++relayed === expected && relayDone());
+    const sample = encodeFrame({
+      t: "push",
+      push: {
+        ev: "messages",
+        messages: [
+          {
+            seq: 1n,
+            conversation: { type: 1, target: gid, line: 0 },
+            fromUser: owner.id,
+            toUsers: [],
+            content: { type: 1, searchableContent: "to all 0", mediaType: 0 },
+            timestamp: BigInt(Date.now()),
+          },
+        ],
+        hasMore: false,
+        cursor: 1n,
+      },
+    });
+    decodeServerFrame(sample);
+    const t1 = performance.now();
+    for (let i = 0; i < messages; i++) source.send(sample);
+    await relayAll;
+    const relayRate = expected / ((performance.now() - t1) / 1000);
+    source.close();
+    for (const sink of sinks) sink.close();
+    return [
+      [
+        `service fan-out to ${members} members`,
+        `${Math.round(sdkRate)} deliveries/s`,
+        `${messages} messages`,
+      ],
+      [`bare ws relay to ${members - 1} sockets`, `${Math.round(relayRate)} deliveries/s`, ""],
+      ["ratio service / relay (target ≥ 0.5)", (sdkRate / relayRate).toFixed(2), ""],
+    ];
+  } finally {
+    await relay.close();
+    await s.close();
+  }
+}
+
+/** Median time to answer a history page of 20 from a conversation of 100,000 messages. */
+export async function benchHistoryPage(total = 100_000, pages = 2000): Promise<string[][]> {
+  const s = await startTestServices({ modules: [messagingModule] });
+  try {
+    const a = account(s, "hist-a");
+    const b = account(s, "hist-b");
+    const key = a.id < b.id ? `s:${a.id}:${b.id}` : `s:${b.id}:${a.id}`;
+    const insert = s.ctx.db.prepare(
+      "INSERT INTO msg_messages (conv_type, conv_key, target, sender, content, counted, client_id, created_at) VALUES (0, ?, ?, ?, ?, 1, ?, ?)",
+    );
+    s.ctx.db.transaction(() => {
+      for (let i = 0; i < total; i++)
+        insert.run(
+          key,
+          b.id,
+          a.id,
+          JSON.stringify({ type: 1, searchableContent: `m${i}`, mediaType: 0 }),
+          `h${i}`,
+          Date.now(),
+        );
+    })();
+    const svc = messagingServiceOf(s.ctx);
+    const conversation = { type: 0, target: b.id, line: 0 };
+    const direct: number[] = [];
+    for (let i = 0; i < pages; i++) {
+      const before = BigInt(1 + Math.floor(Math.random() * total));
+      const t0 = performance.now();
+      svc.messages.getMessages(a.id, { op: "getMessages", conversation, before, count: 20 });
+      direct.push(performance.now() - t0);
+    }
+    const client = await TestClient.login(s, a.id, a.token);
+    const socket: number[] = [];
+    for (let i = 0; i < pages; i++) {
+      const before = BigInt(1 + Math.floor(Math.random() * total));
+      const t0 = performance.now();
+      await client.request({ op: "getMessages", conversation, before, count: 20 });
+      socket.push(performance.now() - t0);
+    }
+    client.close();
+    direct.sort((x, y) => x - y);
+    socket.sort((x, y) => x - y);
+    return [
+      [
+        `page of 20 from ${total} messages, in the service (target < 2 ms)`,
+        `median ${ms(quantile(direct, 0.5))}`,
+        `p99 ${ms(quantile(direct, 0.99))}`,
+      ],
+      [
+        "the same over the socket",
+        `median ${ms(quantile(socket, 0.5))}`,
+        `p99 ${ms(quantile(socket, 0.99))}`,
+      ],
+    ];
+  } finally {
+    await s.close();
+  }
+}
+
+/** All messaging benchmarks, as rows of the bench table. */
+export async function benchMessaging(): Promise<string[][]> {
+  return [...(await benchLatency()), ...(await benchFanOut()), ...(await benchHistoryPage())];
+}
