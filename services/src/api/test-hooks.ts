@@ -129,7 +129,7 @@ export async function registerTestHooks(
           const stamp = `${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
           for (let i = 1; i <= body.count; i++) {
             const text = `${body.prefix}${String(i)}`;
-            svc.send(body.from, {
+            svc.handle(body.from, {
               op: "send",
               clientId: `test-texts-${stamp}-${String(i)}`,
               conversation: { type: 0, target: body.to, line: 0 },
