@@ -154,30 +154,46 @@ describe("a conversation between two users", () => {
     await waitForCount(pb, 20);
     expect(await stored(pb, await lastRowId(pb))).toMatchObject({ text: "历史45" });
 
-    // The user pulls at the top. A wheel event alone, without the browser's own scrolling after
-    // it, so that only the list's doing moves a row.
-    const pull = async (): Promise<void> => {
-      await list(pb).dispatchEvent("wheel", { deltaY: -120, bubbles: true });
-      await pb.waitForTimeout(400);
-    };
+    // The user scrolls to the top, which asks for the next page; a list that cannot scroll is
+    // pulled (a wheel event alone, without the browser's own scrolling after it). The row that
+    // was first is read where it stands before the page can arrive, and again once it is in.
+    const pullAtTop = (): Promise<number | null> =>
+      list(pb).evaluate(async (el) => {
+        const scroller = el.querySelector(".kch-vlist")!;
+        const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+        const count = () => Number(el.getAttribute("data-count"));
+        scroller.scrollTop = 100;
+        await frame();
+        await frame();
+        const first = scroller.querySelector("[data-row-key]");
+        const key = first?.getAttribute("data-row-key") ?? "";
+        const before = count();
+        scroller.scrollTop = 0;
+        const top = first?.getBoundingClientRect().top ?? 0;
+        const arrived = async (): Promise<boolean> => {
+          for (let i = 0; i < 60 && count() === before; i++) await frame();
+          return count() !== before;
+        };
+        if (!(await arrived())) {
+          el.dispatchEvent(new WheelEvent("wheel", { deltaY: -120, bubbles: true }));
+          if (!(await arrived())) return null;
+        }
+        let moved = 0;
+        for (let i = 0; i < 12; i++) {
+          await frame();
+          const row = scroller.querySelector(`[data-row-key="${key}"]`);
+          if (row) moved = Math.max(moved, Math.abs(row.getBoundingClientRect().top - top));
+        }
+        return moved;
+      });
     for (const expected of [40, 45]) {
-      const before = await rowIds(pb);
-      const anchor = before[0]!;
-      const row = list(pb).locator(`[data-message-id="${String(anchor)}"]`);
-      const topBefore = (await row.boundingBox())!.y;
-      await pull();
-      await waitForCount(pb, expected);
-      // Let the list settle its measurements, then look where the row went.
-      await pb.waitForTimeout(300);
-      const topAfter = (await row.boundingBox())!.y;
-      expect(Math.abs(topAfter - topBefore)).toBeLessThanOrEqual(1);
-      // Back at the top for the next pull.
-      await list(pb)
-        .locator(".kch-vlist")
-        .evaluate((el) => (el.scrollTop = 0));
+      const moved = await pullAtTop();
+      expect(await shownCount(pb)).toBe(expected);
+      expect(moved).not.toBeNull();
+      expect(moved).toBeLessThanOrEqual(1);
     }
     // The end of the local history, then of the server's: pulling again adds nothing.
-    for (let i = 0; i < 3; i++) await pull();
+    for (let i = 0; i < 3; i++) expect(await pullAtTop()).toBeNull();
     expect(await shownCount(pb)).toBe(45);
     const top = await rowIds(pb);
     expect(await stored(pb, String(top[0]))).toMatchObject({ text: "历史1" });
