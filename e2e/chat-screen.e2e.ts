@@ -14,6 +14,8 @@ import {
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PASSWORD = "secret1";
+const PICTURE = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
+const NOTE = path.resolve(import.meta.dirname, "..", "README.md");
 // The message rows are a stand-in until their widget lands; the gestures on them wait for it.
 const ROWS_BUILT = !fs
   .readFileSync(
@@ -200,6 +202,48 @@ describe("a conversation between two users", () => {
     // Ascending, one row per message.
     expect(top).toEqual([...top].sort((x, y) => x - y));
     expect(new Set(top).size).toBe(top.length);
+  });
+});
+
+describe("media in a conversation", () => {
+  it("sends a picture with its thumbnail, a file and a voice clip (fake microphone)", async () => {
+    const [a, b] = await twoUsers();
+    const [pa, pb] = await Promise.all([phoneOf(a), phoneOf(b)]);
+    await Promise.all([openChat(pa, 0, b.userId), openChat(pb, 0, a.userId)]);
+    const pick = async (caption: string, file: string): Promise<void> => {
+      // The option panel stays open after a pick; a second tap on the plus icon would close it.
+      if ((await shown(pa, "chat-panel").count()) === 0) {
+        await shown(pa, "chat-input").getByRole("button", { name: "更多" }).click();
+      }
+      const chooser = pa.waitForEvent("filechooser");
+      await shown(pa, "chat-panel").getByText(caption, { exact: true }).click();
+      await (await chooser).setFiles(file);
+    };
+
+    await pick("相册", PICTURE);
+    await waitForCount(pb, 1);
+    const picture = await stored(pb, await lastRowId(pb));
+    expect(picture).toMatchObject({ kind: "image", fromUser: a.userId, thumbnailWidth: 120 });
+    expect(picture?.remoteUrl).toMatch(/^https?:\/\//);
+
+    await pick("文件", NOTE);
+    await waitForCount(pb, 2);
+    const file = await stored(pb, await lastRowId(pb));
+    expect(file).toMatchObject({ kind: "file", fromUser: a.userId });
+    expect(file?.remoteUrl).toMatch(/^https?:\/\//);
+
+    // The speak icon brings the voice bar; holding it records, letting go sends.
+    await shown(pa, "chat-input").getByRole("button", { name: "语音" }).click();
+    const bar = (await shown(pa, "chat-input").locator(".kc-voice-bar").boundingBox())!;
+    await pa.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await pa.mouse.down();
+    await pa.waitForTimeout(2500);
+    await pa.mouse.up();
+    await waitForCount(pb, 3);
+    const clip = await stored(pb, await lastRowId(pb));
+    expect(clip).toMatchObject({ kind: "sound", fromUser: a.userId });
+    expect(clip?.remoteUrl).toMatch(/^https?:\/\//);
+    await shot(pb, "media");
   });
 });
 

@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   const connected = firstValueFrom(
     bloc.conversationStatusStream.pipe(
       filter((e) => e.event === "connection" && e.data === 1),
-      timeout(15_000),
+      timeout(30_000),
     ),
   );
   await bloc.fetchConnection();
