@@ -8,6 +8,7 @@ import {
   launchBrowser,
   newPhone,
   registerUser,
+  testHook,
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
@@ -32,20 +33,6 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** A loopback-only route of the services' test mode; answers its data or throws. */
-async function testHook(endpoint: string, body: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(appUrl(`/api/test/${endpoint}`), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer: unknown = await res.json();
-  if (typeof answer !== "object" || answer === null || Reflect.get(answer, "code") !== 0) {
-    throw new Error(`test/${endpoint} refused`);
-  }
-  return Reflect.get(answer, "data");
-}
-
 const shown = (page: Page, testId: string): Locator =>
   page.locator(`[data-testid="${testId}"]:visible`);
 
@@ -62,8 +49,20 @@ async function phoneOf(user: RegisteredUser): Promise<Page> {
 }
 
 async function openChat(page: Page, type: 0 | 1, target: string): Promise<void> {
-  await page.goto(appUrl(`chat-check.html?type=${String(type)}&target=${target}`));
-  await shown(page, "chat-page").waitFor();
+  const log: string[] = [];
+  const note = (m: { text(): string }): void => void log.push(m.text().slice(0, 300));
+  page.on("console", note);
+  try {
+    await page.goto(appUrl(`chat-check.html?type=${String(type)}&target=${target}`));
+    await shown(page, "chat-page").waitFor();
+  } catch (e) {
+    // What the page said on its way tells a slow connection from a broken start.
+    throw new Error(`the chat did not open; the page said:\n${log.slice(-30).join("\n")}`, {
+      cause: e,
+    });
+  } finally {
+    page.off("console", note);
+  }
 }
 
 const list = (page: Page): Locator => shown(page, "chat-message-list");
@@ -173,7 +172,9 @@ describe("a conversation between two users", () => {
         scroller.scrollTop = 0;
         const top = first?.getBoundingClientRect().top ?? 0;
         const arrived = async (): Promise<boolean> => {
-          for (let i = 0; i < 60 && count() === before; i++) await frame();
+          // Generous: the machine may be busy with other browsers.
+          const until = performance.now() + 5000;
+          while (count() === before && performance.now() < until) await frame();
           return count() !== before;
         };
         if (!(await arrived())) {

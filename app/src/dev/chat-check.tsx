@@ -4,7 +4,6 @@
 // stored messages back through `window.chatCheck` to check what a row stands for.
 import type { CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
-import { filter, firstValueFrom, timeout } from "rxjs";
 import "../theme/global.css";
 import type { StoredMessage } from "./chat-check-api.ts";
 import { ChatTheme, themeCssVariables } from "../common/chat-theme.ts";
@@ -79,15 +78,14 @@ async function main(): Promise<void> {
   });
   await Talvix.init();
   await UserData.instance.fetch();
-  const bloc = ConversationBloc.instance;
-  const connected = firstValueFrom(
-    bloc.conversationStatusStream.pipe(
-      filter((e) => e.event === "connection" && e.data === 1),
-      timeout(30_000),
-    ),
-  );
-  await bloc.fetchConnection();
-  await connected;
+  // The SDK may have connected by itself from its stored session before anything listens: the
+  // status is asked for until it says connected, rather than waiting for the event.
+  await ConversationBloc.instance.fetchConnection();
+  const until = Date.now() + 60_000;
+  while ((await Talvix.connectionStatus()) !== 1) {
+    if (Date.now() > until) throw new Error("the messaging SDK did not connect");
+    await new Promise((r) => setTimeout(r, 100));
+  }
   window.chatCheck.ready = true;
 
   const info = new ConversationInfo({ conversation });
