@@ -67,6 +67,7 @@ interface Setup {
   members?: GroupMember[];
   users?: UserInfo[];
   pages?: Message[][];
+  metrics?: ChatServices["metrics"];
 }
 
 function setup(opts: Setup = {}) {
@@ -117,7 +118,7 @@ function setup(opts: Setup = {}) {
     actionSheet: vi.fn(() => Promise.resolve(undefined)),
     copyText: vi.fn(() => Promise.resolve()),
     signallingHost: () => "host",
-    metrics: {
+    metrics: opts.metrics ?? {
       bottomInset: () => 0,
       onChange: () => () => undefined,
       afterNextFrame: () => () => undefined,
@@ -361,6 +362,29 @@ describe("input modes", () => {
     state.onEmojiSelected("😀");
     expect(state.textController.text).toBe("好😀");
     expect(state.snapshot.showSend).toBe(true);
+  });
+});
+
+describe("the keyboard", () => {
+  it("panels open at the keyboard's height once it has been seen, and keep it", () => {
+    let inset = 0;
+    let changed: () => void = () => undefined;
+    const { state } = setup({
+      metrics: {
+        bottomInset: () => inset,
+        onChange: (cb) => ((changed = cb), () => undefined),
+        afterNextFrame: (cb) => (cb(), () => undefined),
+      },
+    });
+    state.start();
+    changed();
+    expect(state.snapshot.panelHeight).toBe(270);
+    inset = 310;
+    changed();
+    expect(state.snapshot.panelHeight).toBe(310);
+    inset = 250;
+    changed();
+    expect(state.snapshot.panelHeight).toBe(310);
   });
 });
 
