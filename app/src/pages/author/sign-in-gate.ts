@@ -1,6 +1,9 @@
 import { useEffect } from "react";
 import { AppShare } from "../../core/blocs/app-share.ts";
 import { UserData } from "../../core/user-data.ts";
+import { ConnectionStatus } from "../../sorvane/connection-status.ts";
+import { ConnectionStatusChangedEvent } from "../../talvix/events.ts";
+import { Talvix } from "../../talvix/talvix.ts";
 import { useNavigator } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 
@@ -17,7 +20,9 @@ export async function hasSavedLogin(data: UserData = UserData.instance): Promise
 
 /**
  * The home route's start check until the home shell takes it over: after the first splash time
- * of the process, a home without a complete saved login sends the user to "/login".
+ * of the process, a home without a complete saved login sends the user to "/login", and so does
+ * a connection status that ends the login (another device signed in, the password was changed),
+ * leaving sign-in as the only route.
  */
 export function useSignInGate(): void {
   const navigator = useNavigator();
@@ -32,9 +37,14 @@ export function useSignInGate(): void {
         })
         .catch((e: unknown) => Log.e(e));
     }, delay);
+    const ended = Talvix.IMEventBus.on(ConnectionStatusChangedEvent).subscribe((e) => {
+      if (!ConnectionStatus.fromInt(e.connectionStatus).endsLogin) return;
+      navigator.pushNamedAndRemoveUntil("/login", () => false).catch((err: unknown) => Log.e(err));
+    });
     return () => {
       live = false;
       clearTimeout(timer);
+      ended.unsubscribe();
     };
   }, [navigator]);
 }
