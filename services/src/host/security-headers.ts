@@ -41,17 +41,19 @@ const MEDIA_POLICY = "default-src 'none'; sandbox; frame-ancestors 'none'";
  */
 export function addSecurityHeaders(api: FastifyInstance, ctx: ServiceContext): void {
   let policy: string | undefined;
-  api.addHook("onSend", async (req, reply) => {
+  // A hook with a callback rather than a promise: it runs on every answer of the port.
+  api.addHook("onSend", (req, reply, payload, done) => {
     void reply.header("x-content-type-options", "nosniff");
     const url = req.url;
-    if (url.startsWith("/pages/")) return;
-    void reply.header("x-frame-options", "DENY");
-    if (url.startsWith("/media/")) {
-      void reply.header("content-security-policy", MEDIA_POLICY);
-      return;
+    if (!url.startsWith("/pages/")) {
+      void reply.header("x-frame-options", "DENY");
+      // The ports are known once the servers listen, after the hooks are added.
+      policy ??= appPolicy(ctx);
+      void reply.header(
+        "content-security-policy",
+        url.startsWith("/media/") ? MEDIA_POLICY : policy,
+      );
     }
-    // The ports are known once the servers listen, after the hooks are added.
-    policy ??= appPolicy(ctx);
-    void reply.header("content-security-policy", policy);
+    done(null, payload);
   });
 }
