@@ -3,6 +3,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
+import { shown, signIn, tab } from "./support/home.ts";
 import { pngFile } from "./support/media-files.ts";
 import {
   apiCall,
@@ -16,25 +17,8 @@ import {
 
 const PASSWORD = "secret-1";
 
-const shown = (page: Page, testId: string): Locator =>
-  page.locator(`[data-testid="${testId}"]:visible`);
-
 /** The page on top of the navigator. */
 const top = (page: Page): Locator => page.locator(".kt-route[data-current]");
-
-async function signIn(page: Page, who: RegisteredUser): Promise<void> {
-  const login = shown(page, "login-page");
-  await login.waitFor();
-  await login.getByRole("textbox", { name: "用户名" }).fill(who.userName);
-  await login.getByLabel("密码", { exact: true }).fill(PASSWORD);
-  await login.getByRole("button", { name: "登 录" }).click();
-  await shown(page, "main-page").waitFor();
-}
-
-const tab = (page: Page, label: string): Locator =>
-  shown(page, "main-page")
-    .locator(".ksh-bottom-bar .ksh-tab")
-    .filter({ has: page.locator(".ksh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
 
 /** A profile row's value, by its label. */
 const rowValue = (page: Page, label: string): Locator =>
@@ -79,7 +63,7 @@ describe("profile, feed and moments", () => {
   async function phone(prefix: string): Promise<{ page: Page; who: RegisteredUser }> {
     const who = await registerUser(uniqueName(prefix), PASSWORD);
     const { page } = await newPhone(browser);
-    await signIn(page, who);
+    await signIn(page, who, PASSWORD);
     return { page, who };
   }
 
