@@ -180,25 +180,31 @@ describe("Signaling sessions", () => {
     ]);
   });
 
-  it("answers the peer's offer after queued candidates, including those that came while answering", async () => {
-    const { sig, socket, states } = await connected();
-    await sig.onMessage(candidate("7", "7-3", "early"));
-    expect(sig.sessions.get("7-3")?.remoteCandidates).toHaveLength(1);
-    rtc.hold();
-    const answering = sig.onMessage(offer("7", "7-3"));
-    await flush();
-    await sig.onMessage(candidate("7", "7-3", "during"));
-    rtc.release();
-    await answering;
-    const pc = rtc.peers[0]!;
-    expect(pc.remote).toEqual({ sdp: "remote", type: "offer" });
-    expect(pc.candidates.map((c) => c.candidate)).toEqual(["early", "during"]);
-    expect(sig.sessions.get("7-3")!.remoteCandidates).toEqual([]);
-    expect(socket.types()).toEqual(["answer"]);
-    expect(states.map(([s, st]) => [s?.sid, st])).toEqual([["7-3", CallState.CallStateNew]]);
-    await sig.onMessage(candidate("7", "7-3", "late"));
-    expect(pc.candidates.map((c) => c.candidate)).toEqual(["early", "during", "late"]);
-  });
+  it.each([
+    ["after a candidate that came first", ["early"]],
+    ["with no session before it", []],
+  ])(
+    "answers the peer's offer %s, keeping candidates that came while answering",
+    async (_n, early) => {
+      const { sig, socket, states } = await connected();
+      for (const c of early) await sig.onMessage(candidate("7", "7-3", c));
+      expect(sig.sessions.get("7-3")?.remoteCandidates.length ?? 0).toBe(early.length);
+      rtc.hold();
+      const answering = sig.onMessage(offer("7", "7-3"));
+      await flush();
+      await sig.onMessage(candidate("7", "7-3", "during"));
+      rtc.release();
+      await answering;
+      const pc = rtc.peers[0]!;
+      expect(pc.remote).toEqual({ sdp: "remote", type: "offer" });
+      expect(pc.candidates.map((c) => c.candidate)).toEqual([...early, "during"]);
+      expect(sig.sessions.get("7-3")!.remoteCandidates).toEqual([]);
+      expect(socket.types()).toEqual(["answer"]);
+      expect(states.map(([s, st]) => [s?.sid, st])).toEqual([["7-3", CallState.CallStateNew]]);
+      await sig.onMessage(candidate("7", "7-3", "late"));
+      expect(pc.candidates.map((c) => c.candidate)).toEqual([...early, "during", "late"]);
+    },
+  );
 
   it("ignores offers, answers, candidates and byes from anyone but the call's peer", async () => {
     const { sig, socket, states } = await connected();
