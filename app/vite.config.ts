@@ -7,6 +7,7 @@ const testPages = {
   "platform-check": "platform-check.html",
   "screen-shots": "screen-shots.html",
   "chat-input-check": "chat-input-check.html",
+  "call-check": "call-check.html",
 };
 
 export default defineConfig({
