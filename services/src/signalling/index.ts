@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import type { ServiceContext } from "../host/context.ts";
+import { startHeartbeat } from "../host/heartbeat.ts";
 import type { ServiceModule } from "../host/module.ts";
 import { SignallingRelay, type SignalPeer } from "./relay.ts";
 import { turnCredential } from "./turn.ts";
@@ -65,20 +66,9 @@ export function signallingModuleWith(opts: { pingMs?: number } = {}): ServiceMod
               if (socket.readyState === OPEN) socket.send(text);
             },
           };
-          let alive = true;
-          const heartbeat = setInterval(() => {
-            if (!alive) {
-              socket.terminate();
-              return;
-            }
-            alive = false;
-            socket.ping();
-          }, pingMs);
-          heartbeat.unref();
-          socket.on("pong", () => {
-            alive = true;
-          });
+          const heartbeat = startHeartbeat(socket, pingMs);
           socket.on("message", (data: unknown, isBinary: boolean) => {
+            heartbeat.alive();
             const text = isBinary ? null : textOf(data);
             if (text === null) return;
             try {
@@ -90,7 +80,7 @@ export function signallingModuleWith(opts: { pingMs?: number } = {}): ServiceMod
             }
           });
           socket.on("close", () => {
-            clearInterval(heartbeat);
+            heartbeat.stop();
             relay.onClose(peer);
           });
         },

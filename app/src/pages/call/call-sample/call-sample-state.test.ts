@@ -1,29 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserInfo } from "../../../talvix/model/user-info.ts";
-import { setWebSocketFactory, type WebSocketLike } from "../utils/simple-websocket.ts";
+import { FakeWebSocket as FakeSocket } from "../utils/fake-web-socket.ts";
+import { setWebSocketFactory } from "../utils/simple-websocket.ts";
 import { CallSampleState } from "./call-sample-state.ts";
 import { FakeRtc } from "./fake-rtc.ts";
 import { Signaling } from "./signaling.ts";
-
-class FakeSocket implements WebSocketLike {
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: { code: number; reason: string }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  readyState = 0;
-  closed = false;
-  readonly sent: { type: string; data: Record<string, unknown> }[] = [];
-  send(text: string): void {
-    this.sent.push(JSON.parse(text) as { type: string; data: Record<string, unknown> });
-  }
-  close(): void {
-    this.closed = true;
-    this.readyState = 3;
-  }
-  deliver(type: string, data: unknown): void {
-    this.onmessage?.({ data: JSON.stringify({ type, data }) });
-  }
-}
 
 let sockets: FakeSocket[];
 let rtc: FakeRtc;
@@ -34,10 +15,7 @@ beforeEach(() => {
   setWebSocketFactory(() => {
     const s = new FakeSocket();
     sockets.push(s);
-    queueMicrotask(() => {
-      s.readyState = 1;
-      s.onopen?.({});
-    });
+    queueMicrotask(() => s.open());
     return s;
   });
   vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -1,31 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyConfig } from "../../../config/app-config.ts";
-import { setWebSocketFactory, type WebSocketLike } from "../utils/simple-websocket.ts";
+import { FakeWebSocket as FakeSocket } from "../utils/fake-web-socket.ts";
+import { setWebSocketFactory } from "../utils/simple-websocket.ts";
 import { FakeRtc } from "./fake-rtc.ts";
 import { CallState, Signaling, type Session } from "./signaling.ts";
-
-class FakeSocket implements WebSocketLike {
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onclose: ((ev: { code: number; reason: string }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  readyState = 0;
-  readonly sent: { type: string; data: Record<string, unknown> }[] = [];
-  constructor(readonly url: string) {}
-  send(text: string): void {
-    this.sent.push(JSON.parse(text) as { type: string; data: Record<string, unknown> });
-  }
-  close(): void {
-    this.readyState = 3;
-  }
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  types(): string[] {
-    return this.sent.map((m) => m.type);
-  }
-}
 
 let sockets: FakeSocket[];
 let rtc: FakeRtc;
