@@ -301,6 +301,7 @@ export class Signaling {
   }
 
   async invite(peerId: string, media: string): Promise<void> {
+    if (this.closed) return;
     const sid = `${this.selfId}-${peerId}`;
     const session = new Session(peerId, sid);
     const owner = {};
