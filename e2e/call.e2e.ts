@@ -46,6 +46,13 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
       if (!namespaceAllowed()) ctx.skip("no network namespace can be made here (needs root)");
       const { code, output } = await runInNamespace();
       if (code !== 0) console.error(output);
+      else
+        console.log(
+          output
+            .split("\n")
+            .filter((l) => l.includes("✓"))
+            .join("\n"),
+        );
       expect(code, output.slice(-4000)).toBe(0);
     }, 600_000);
   });
@@ -173,6 +180,40 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
 
       await caller.getByRole("button", { name: "Hangup" }).click();
       await until(async () => !(await isOpen(caller)) && !(await isOpen(callee)), "both closed");
+    });
+
+    it("opens a received call message on the home shell; accepting there connects the call", async () => {
+      // Signing in through the app issues new tokens: a user of its own keeps the others' valid.
+      const d = await registerUser(uniqueName("cd"), "secret1");
+      const { page: callee } = await newPhone(browser);
+      const shown = (testId: string) => callee.locator(`[data-testid="${testId}"]:visible`);
+      const login = shown("login-page");
+      await login.waitFor();
+      await login.getByRole("textbox", { name: "用户名" }).fill(d.userName);
+      await login.getByLabel("密码", { exact: true }).fill("secret1");
+      await login.getByRole("button", { name: "登 录" }).click();
+      // The conversation list is what connects the shell to the messaging service.
+      await shown("main-page")
+        .locator(".ksh-bottom-bar .ksh-tab")
+        .filter({ has: callee.locator(".ksh-tab-label", { hasText: /^好友$/ }) })
+        .click();
+      await shown("conversation-list").waitFor();
+      await callee.waitForTimeout(500);
+
+      const caller = await phoneOf(a);
+      const sent = await caller.evaluate(([to]) => window.__callCheck!.callFromChat(to, "audio"), [
+        d.userId,
+      ] as const);
+      expect(sent).toBe(true);
+      const ringing = shown("call-sample");
+      await ringing.getByRole("button", { name: "accept" }).click();
+      await flowing(caller, "audio");
+      await ringing.getByRole("button", { name: "mute" }).waitFor();
+      await ringing.getByRole("button", { name: "Hangup" }).click();
+      await until(
+        async () => !(await isOpen(caller)) && (await ringing.count()) === 0,
+        "both closed",
+      );
     });
 
     it("holds a video call with pictures both ways and the callee's hang-up ends both", async () => {

@@ -18,6 +18,8 @@ export interface CallCheck {
   /** Signs the page in as this user and connects its messaging, for the peer's user record. */
   signIn(userId: string, userToken: string, chatToken: string): Promise<boolean>;
   open(toUser: string, type: string, received: boolean): void;
+  /** What the chat's audio and video options do: the call message to the peer, then the screen. */
+  callFromChat(toUser: string, type: string): Promise<boolean>;
   media(): Promise<CallMedia>;
   /** Whether a call screen is open. */
   isOpen(): boolean;

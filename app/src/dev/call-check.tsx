@@ -9,6 +9,8 @@ import { UserData } from "../core/user-data.ts";
 import { CallSample } from "../pages/call/call-sample.tsx";
 import { MethodChannel } from "../platform/channel/index.ts";
 import { installTalvixEndpoint } from "../platform/talvix-endpoint.ts";
+import { VoipMessageContent } from "../talvix/message/voip-message-content.ts";
+import { Conversation, ConversationType } from "../talvix/model/conversation.ts";
 import { Talvix } from "../talvix/talvix.ts";
 import { AppFrame, primaryNavigator } from "../toolkit/index.ts";
 import type { CallMedia } from "./call-check-api.ts";
@@ -71,6 +73,17 @@ async function main(): Promise<void> {
           <CallSample host={appConfig().host} received={received} toUser={toUser} type={type} />
         ),
       });
+    },
+    async callFromChat(toUser, type) {
+      const content = new VoipMessageContent();
+      content.tag = type;
+      const conversation = new Conversation({
+        conversationType: ConversationType.Single,
+        target: toUser,
+      });
+      const sent = await Talvix.sendMessage(conversation, content, { expireDuration: 1 });
+      window.__callCheck?.open(toUser, type, false);
+      return sent !== null;
     },
     media,
     isOpen: () => document.querySelector('[data-testid="call-sample"]') !== null,
