@@ -75,6 +75,14 @@ describe("CallSampleState", () => {
     expect(callee.state.snapshot.userInfo?.displayName).toBe("Li");
   });
 
+  it("the ringing hang-up closes the screen once without connecting", async () => {
+    const { state, close, made } = screen(true);
+    await Promise.all([state.leave(), state.leave()]);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(made).toHaveLength(0);
+    expect(state.localRenderer).toBeNull();
+  });
+
   it("shows the call with its first session and invites again on every peers message", async () => {
     const { state, socket } = await inCall(true);
     expect(state.snapshot.inCalling).toBe(true);
