@@ -3,7 +3,7 @@ import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
 import { RegisterPage } from "../pages/author/register-page.tsx";
-import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
+import { ContactListPage } from "../pages/contact/contact-list.tsx";
 import { HomePlaceholder } from "../pages/placeholder/home-placeholder.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
 
@@ -26,6 +26,6 @@ export function buildRoutes(): RouteTable {
     ),
     [Routes.login]: () => signIn(<LoginPage />),
     [Routes.register]: () => signIn(<RegisterPage />),
-    [Routes.contact]: () => <ContactPlaceholder />,
+    [Routes.contact]: () => <ContactListPage />,
   };
 }
