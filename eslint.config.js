@@ -22,6 +22,7 @@ export default tseslint.config(
   {
     ignores: [
       "**/dist/**",
+      "app/android/**",
       "**/node_modules/**",
       "**/.data/**",
       "eslint.config.js",

@@ -1,4 +1,4 @@
-// Read by the Capacitor CLI when the Android project is generated (`npx cap add android`).
+// Read by the Capacitor CLI (`npm run android:sync`, which runs `cap sync android`).
 // A plain object: the CLI's own config type comes with the CLI, which the web build does not need.
 const config = {
   appId: "com.vantori.pellino",

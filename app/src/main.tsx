@@ -6,7 +6,7 @@ import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
 import { MainBloc } from "./core/blocs/main-bloc.ts";
 import { MethodChannel } from "./platform/channel/index.ts";
 import { files } from "./platform/files/index.ts";
-import { installNativeSdk } from "./platform/native-sdk/index.ts";
+import { installTalvixEndpoint } from "./platform/talvix-endpoint.ts";
 import { installContactScreens } from "./pages/contact/install-contact-screens.ts";
 import { Talvix } from "./talvix/talvix.ts";
 import { Tindra } from "./tindra/tindra.ts";
@@ -15,8 +15,8 @@ import { setLocalFileResolver } from "./widgets/local-file-url.ts";
 
 async function main(): Promise<void> {
   await loadRuntimeConfig();
-  // The web messaging SDK answers the channel "talvix" before the library is initialised.
-  installNativeSdk();
+  // The channel "talvix" gets its native end before the library is initialised.
+  installTalvixEndpoint();
   // Not a React hook: it points the library at the channel.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   Talvix.useChannel(new MethodChannel("talvix"));

@@ -1,4 +1,6 @@
 import type { LocationService } from "./location.ts";
+import { runtime } from "../runtime.ts";
+import { capacitorPositionSource } from "./capacitor-geolocation.ts";
 import { WebLocation } from "./web-location.ts";
 
 export * from "./location.ts";
@@ -9,7 +11,7 @@ let current: LocationService | null = null;
 
 /** The location service (named so it does not hide the browser's global `location`). */
 export function locationService(): LocationService {
-  current ??= new WebLocation();
+  current ??= runtime.onDevice() ? new WebLocation(capacitorPositionSource()) : new WebLocation();
   return current;
 }
 

@@ -1,4 +1,5 @@
 import { appConfig } from "../../config/app-config.ts";
+import type { PositionSource } from "./capacitor-geolocation.ts";
 import {
   LocationError,
   type Address,
@@ -26,7 +27,7 @@ export class WebLocation implements LocationService {
   private apiKey = appConfig().amapKey;
 
   constructor(
-    private readonly geolocation: Geolocation | undefined = typeof navigator !== "undefined"
+    private readonly geolocation: PositionSource | undefined = typeof navigator !== "undefined"
       ? navigator.geolocation
       : undefined,
     private readonly reverseGeocode: ReverseGeocoder = noGeocoder,

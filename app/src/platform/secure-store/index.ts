@@ -1,15 +1,18 @@
 import type { SecureStore } from "./secure-store.ts";
+import { runtime } from "../runtime.ts";
+import { CapacitorSecureStore } from "./capacitor-secure-store.ts";
 import { WebSecureStore } from "./web-secure-store.ts";
 
 export type { SecureStore } from "./secure-store.ts";
 export { WebSecureStore } from "./web-secure-store.ts";
+export { CapacitorSecureStore } from "./capacitor-secure-store.ts";
 export { FakeSecureStore } from "./fake-secure-store.ts";
 
 let current: SecureStore | null = null;
 
-/** The protected store of the process (WebCrypto-sealed in IndexedDB, also in the WebView). */
+/** The protected store: the device keystore in the app shell, WebCrypto-sealed IndexedDB on the web. */
 export function secureStore(): SecureStore {
-  current ??= new WebSecureStore();
+  current ??= runtime.onDevice() ? new CapacitorSecureStore() : new WebSecureStore();
   return current;
 }
 
