@@ -7,7 +7,6 @@ import { MainBloc } from "./core/blocs/main-bloc.ts";
 import { MethodChannel } from "./platform/channel/index.ts";
 import { files } from "./platform/files/index.ts";
 import { installTalvixEndpoint } from "./platform/talvix-endpoint.ts";
-import { installContactScreens } from "./pages/contact/install-contact-screens.ts";
 import { Talvix } from "./talvix/talvix.ts";
 import { Tindra } from "./tindra/tindra.ts";
 import { Log } from "./utils/log.ts";
@@ -25,7 +24,6 @@ async function main(): Promise<void> {
   Tindra.audio.loadAll(["bgm/home.mp3", "bgm/playing.mp3"]).catch((e: unknown) => Log.e(e));
   // Pictures on the device (a picked portrait) are shown through the files service's URLs.
   setLocalFileResolver((path) => files().toUrl(path));
-  installContactScreens();
   const bloc = MainBloc.instance;
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");

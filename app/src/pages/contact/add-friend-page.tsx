@@ -1,5 +1,6 @@
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { AppIcons } from "../../common/app-icons.ts";
+import { scanQrCode } from "../../platform/qr/index.ts";
 import { showSearch, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
 import { ContactRoutes } from "./contact-routes.tsx";
@@ -43,6 +44,7 @@ export function AddFriendPage() {
         userRoute: (user) => ContactRoutes.userInfo(user, null),
         codeRoute: (self) => ContactRoutes.code(self),
         search: () => showSearch(new UserSearchDelegate(), navigator),
+        scan: () => scanQrCode(navigator),
       }),
   );
   const buildOptionItem = () => [

@@ -5,7 +5,6 @@ import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { ScreenState, type Route } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import { showToast } from "../../widgets/toast.ts";
-import { scanQr, type ScanQr } from "./qr-scan.ts";
 
 export enum FFPOption {
   QRSCAN = "QRSCAN",
@@ -24,7 +23,8 @@ export interface FindFriendDeps {
   readonly codeRoute: (selfInfo: SelfInfo | null) => Route;
   /** Shows the user search; the user tapped there, or undefined. */
   readonly search: () => Promise<UserInfo | undefined>;
-  readonly scan?: ScanQr;
+  /** Reads one QR code with the camera: the text, or null when the user gave up. */
+  readonly scan: () => Promise<string | null>;
   readonly getUserInfo?: (userId: string, refresh: boolean) => Promise<UserInfo | null>;
   readonly selfInfo?: () => Promise<SelfInfo | null>;
   readonly toast?: (message: string) => void;
@@ -59,7 +59,7 @@ export class FindFriendState extends ScreenState<Record<string, never>> {
   async handleScanQR(): Promise<void> {
     let text: string | null;
     try {
-      text = await (this.deps.scan ?? scanQr)();
+      text = await this.deps.scan();
     } catch (e) {
       console.log("qrlog: ", e);
       return;
