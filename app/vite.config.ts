@@ -5,6 +5,7 @@ const appPages = { main: "index.html" };
 const testPages = {
   "widget-gallery": "widget-gallery.html",
   "platform-check": "platform-check.html",
+  "contacts-check": "contacts-check.html",
 };
 
 export default defineConfig({

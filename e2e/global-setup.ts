@@ -47,7 +47,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const webRoot = path.join(work, "web");
   buildApp(webRoot);
 
-  const settings = testSettings(path.join(work, "data"), { webRoot });
+  // The demo data gives the browser tests a seeded group to ask to join.
+  const settings = testSettings(path.join(work, "data"), { webRoot, seedDemo: true });
   // The loopback-only test routes: captcha read-back, phone binding, wallet credit.
   const withHooks = modules.map((m) =>
     m.name === "api" ? createApiModule({ testHooks: true }) : m,
