@@ -51,7 +51,8 @@ const currentRoute = (page: Page, name: string): Locator =>
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  // A transition cut short by the next one rejects its promise: wait for each to settle.
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: path.join(SHOTS, `contacts-${name}.png`) });
 }
 
@@ -70,12 +71,17 @@ async function signIn(page: Page, name: string, password = PASSWORD): Promise<vo
   await login.getByRole("textbox", { name: "用户名" }).fill(name);
   await login.getByLabel("密码", { exact: true }).fill(password);
   await login.getByRole("button", { name: "登 录" }).click();
-  await shown(page, "contact-groups").waitFor();
+  // An empty list takes no height: wait for it to be there, not to be seen.
+  await shown(page, "contact-list").getByTestId("contact-groups").waitFor({ state: "attached" });
 }
 
-async function phoneOf(user: { userName: string }, b = browser, height = 844): Promise<Page> {
+async function phoneOf(
+  user: { userName: string; password?: string },
+  b = browser,
+  height = 844,
+): Promise<Page> {
   const { page } = await newPhone(b, { path: LAUNCHER, viewport: { width: 390, height } });
-  await signIn(page, user.userName);
+  await signIn(page, user.userName, user.password);
   return page;
 }
 
@@ -113,10 +119,13 @@ describe("friends", () => {
     const pageA = await phoneOf(a);
 
     await pageA.getByRole("button", { name: "添加朋友" }).click();
+    await shot(pageA, "add-friend");
     await shown(pageA, "add-friend-page").getByText("Kestu号/手机号").click();
     const query = pageA.getByRole("textbox", { name: "search" });
     await query.fill(b.userId);
     await query.press("Enter");
+    await shown(pageA, "user-search-results").getByText("张伟").first().waitFor();
+    await shot(pageA, "user-search");
     await shown(pageA, "user-search-results").getByText("张伟").first().click();
     const profile = shown(pageA, "user-info-page");
     await expect.poll(() => profile.getByRole("button", { name: "添加好友" }).count()).toBe(1);
@@ -126,7 +135,7 @@ describe("friends", () => {
     const pageB = await phoneOf(b);
     await expect.poll(() => shown(pageB, "request-badge").textContent()).toBe("1");
     await shot(pageB, "friends-badge");
-    await pageB.getByText("新的问候").click();
+    await shown(pageB, "contact-list").getByText("新的问候").click();
     const row = shown(pageB, "friend-request-row").filter({ hasText: "李雷" });
     await expect.poll(() => row.getByRole("button", { name: "添加" }).isEnabled()).toBe(true);
     await shot(pageB, "friend-requests");
@@ -139,7 +148,7 @@ describe("friends", () => {
     // A goes back to the list, which reloads when the requests page closes.
     await back(pageA, "个人信息");
     await back(pageA, "添加");
-    await pageA.getByText("新的问候").click();
+    await shown(pageA, "contact-list").getByText("新的问候").click();
     await back(pageA, "新的朋友");
     await expect.poll(() => letterGroup(pageA, "Z").textContent()).toContain("张伟");
     await shot(pageA, "friends-list");
@@ -147,6 +156,8 @@ describe("friends", () => {
     // From the list, the profile offers the chat and the delete.
     await letterGroup(pageA, "Z").getByText("张伟").click();
     const friendProfile = shown(pageA, "user-info-page");
+    await friendProfile.getByRole("button", { name: "删除好友" }).waitFor();
+    await shot(pageA, "profile-friend");
     await friendProfile.getByRole("button", { name: "发消息" }).click();
     await currentRoute(pageA, "chat").waitFor();
     await pressBack(pageA);
@@ -177,7 +188,13 @@ describe("friends", () => {
 
 describe("groups", () => {
   it("C asks to join the seeded group, the owner accepts, and C is a member who can send", async () => {
-    const owner = { userName: "demo1", userId: "", userToken: "", chatToken: "" };
+    const owner = {
+      userName: "demo1",
+      password: "123456",
+      userId: "",
+      userToken: "",
+      chatToken: "",
+    };
     const login = await apiCall("login", {
       user_name: "demo1",
       password: "123456",
@@ -219,14 +236,24 @@ describe("groups", () => {
     await currentRoute(pageC, "chat").waitFor();
     await pageC.context().close();
 
-    const member = await sdkUser(c);
+    // A sign-in elsewhere replaces the token the account was made with.
+    const again = await apiCall("login", {
+      user_name: c.userName,
+      password: PASSWORD,
+      client_id: "e2e-second-device",
+    });
+    const member = await sdkUser({
+      ...c,
+      chatToken: String(Reflect.get(again as object, "chat_token")),
+    });
     const sent = await member.call("sendMessage", {
       requestId: 0,
       conversation: { type: 1, target: groupId, line: 0 },
       content: { type: 1, searchableContent: "我来了", mediaType: 0 },
     });
     await member.close();
-    expect(JSON.stringify(sent)).not.toContain("onOperationFailure");
+    // The service took the message into the group: it has its place in the history.
+    expect(typeof Reflect.get(sent as object, "messageUid")).toBe("bigint");
   });
 });
 

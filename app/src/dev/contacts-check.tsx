@@ -96,7 +96,7 @@ function Launcher() {
           群卡片
         </button>
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {connected && <ContactList headerHeight={20} itemHeight={48} />}
       </div>
     </div>
