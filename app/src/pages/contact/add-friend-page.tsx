@@ -24,7 +24,14 @@ export function optionTemplate({ opt, leadingIcon, title, subTitle, onTap }: Opt
       className="kw-reset kw-ink kct-option"
       onClick={() => onTap(opt)}
     >
-      <img src={leadingIcon} alt="" width={40} height={40} draggable={false} />
+      <img
+        src={leadingIcon}
+        alt=""
+        width={40}
+        height={40}
+        className="kct-option-icon"
+        draggable={false}
+      />
       <span className="kct-option-text">
         <span className="kct-option-title">{title}</span>
         <span className="kct-option-sub">{subTitle}</span>
