@@ -26,7 +26,7 @@ export default defineConfig({
           name: "e2e",
           root: "e2e",
           environment: "node",
-          include: ["**/*.e2e.ts"],
+          include: ["**/*.e2e.ts", "shots/**/*.shots.ts"],
           globalSetup: ["./global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,

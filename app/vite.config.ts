@@ -5,6 +5,8 @@ const appPages = { main: "index.html" };
 const testPages = {
   "widget-gallery": "widget-gallery.html",
   "platform-check": "platform-check.html",
+  "screen-shots": "screen-shots.html",
+  "chat-input-check": "chat-input-check.html",
   "contacts-check": "contacts-check.html",
 };
 

@@ -4,10 +4,10 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   apiCall,
-  appUrl,
   launchBrowser,
   newPhone,
   registerUser,
+  testHook,
   uniqueName,
 } from "./support/index.ts";
 
@@ -30,20 +30,6 @@ async function phoneAtLogin(browser: Browser): Promise<Page> {
   const { page } = await newPhone(browser);
   await shown(page, "login-page").waitFor();
   return page;
-}
-
-/** A loopback-only route of the services' test mode; answers its data or throws. */
-async function testHook(endpoint: string, body: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(appUrl(`/api/test/${endpoint}`), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer: unknown = await res.json();
-  if (typeof answer !== "object" || answer === null || Reflect.get(answer, "code") !== 0) {
-    throw new Error(`test/${endpoint} refused`);
-  }
-  return Reflect.get(answer, "data");
 }
 
 /** The system back, as the browser's back button gives it; resolves once the app has handled it. */

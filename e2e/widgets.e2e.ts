@@ -2,29 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, newPhone } from "./support/index.ts";
+import { openGalleryScene } from "./support/gallery.ts";
+import { launchBrowser, newPhone } from "./support/index.ts";
 
 const shots = path.resolve(import.meta.dirname, "..", "test-results");
 
-/** Portraits for the gallery page's network pictures, drawn here. */
-function portrait(n: number): string {
-  const hue = (n * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400" preserveAspectRatio="xMidYMid slice">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},70%,74%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},60%,50%)"/>
-</linearGradient></defs><rect width="300" height="400" fill="url(#g)"/>
-<circle cx="150" cy="150" r="62" fill="rgba(255,255,255,.88)"/>
-<path d="M40 400c10-90 56-130 110-130s100 40 110 130z" fill="rgba(255,255,255,.88)"/></svg>`;
-}
-
 async function openScene(browser: Browser, scene: string): Promise<Page> {
   const { page } = await newPhone(browser, { path: null });
-  await page.route("**/__gallery_picture/*", (route) => {
-    const n = Number(/(\d+)$/.exec(route.request().url())?.[1] ?? 0);
-    return route.fulfill({ contentType: "image/svg+xml", body: portrait(n) });
-  });
-  await page.goto(`${appUrl("widget-gallery.html")}#${scene}`);
-  await page.getByTestId("phone-frame").waitFor();
+  await openGalleryScene(page, scene);
   return page;
 }
 

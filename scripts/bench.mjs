@@ -244,12 +244,12 @@ async function rootViewFirstPaint({ appServed, emptyServed }) {
 }
 
 async function apiSelfThroughput() {
-  const { benchSelf } = await tsImport("../services/src/api/bench-self.ts", import.meta.url);
+  const { benchSelf } = await tsImport("../bench/api-self.ts", import.meta.url);
   return benchSelf();
 }
 
 async function messagingLatencyFanOutHistory() {
-  const { benchMessaging } = await tsImport("../services/src/messaging/bench.ts", import.meta.url);
+  const { benchMessaging } = await tsImport("../bench/messaging.ts", import.meta.url);
   return benchMessaging();
 }
 

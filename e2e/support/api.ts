@@ -60,3 +60,15 @@ export async function registerUser(name: string, password: string): Promise<Regi
 export function uniqueName(prefix = "u"): string {
   return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 }
+
+/** A loopback-only route of the services' test mode (captcha read-back, phone binding, ...). */
+export async function testHook(endpoint: string, body: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(appUrl(`/api/test/${endpoint}`), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const answer: unknown = await res.json();
+  if (!isRecord(answer) || answer.code !== 0) throw new Error(`test/${endpoint} refused`);
+  return answer.data;
+}

@@ -12,13 +12,14 @@ export function appUrl(pathname = "/"): string {
 
 /**
  * A headless chromium with the test flags; each test then opens its own contexts on it.
- * Playwright gives every launch a fresh temporary profile and removes it on close.
+ * Playwright gives every launch a fresh temporary profile and removes it on close. `extraArgs`
+ * add flags of one test file, such as the file the fake microphone plays.
  */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...CHROMIUM_ARGS],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 
@@ -38,14 +39,13 @@ export interface Phone {
 
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-/**
- * A fresh browser context (a user of its own: own storage, own cookies) with a page already at
- * the app. Call it inside a test: when the test ends the page is photographed if the test failed,
- * uncaught page errors fail the test, and the context is closed.
- */
-export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
+/** A browser context set up as a phone: its screen, language, time zone and permissions. */
+export function newPhoneContext(
+  browser: Browser,
+  opts: Pick<PhoneOptions, "viewport" | "mobile"> = {},
+): Promise<BrowserContext> {
   const mobile = opts.mobile ?? true;
-  const context = await browser.newContext({
+  return browser.newContext({
     viewport: opts.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: mobile,
@@ -56,6 +56,15 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     ignoreHTTPSErrors: true,
     permissions: ["camera", "microphone", "notifications", "geolocation"],
   });
+}
+
+/**
+ * A fresh browser context (a user of its own: own storage, own cookies) with a page already at
+ * the app. Call it inside a test: when the test ends the page is photographed if the test failed,
+ * uncaught page errors fail the test, and the context is closed.
+ */
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await newPhoneContext(browser, opts);
   const page = await context.newPage();
   const watch = watchPage(page);
 

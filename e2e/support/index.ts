@@ -1,4 +1,11 @@
-export { appUrl, launchBrowser, newPhone, type Phone, type PhoneOptions } from "./browser.ts";
-export { apiCall, registerUser, uniqueName, type RegisteredUser } from "./api.ts";
+export {
+  appUrl,
+  launchBrowser,
+  newPhone,
+  newPhoneContext,
+  type Phone,
+  type PhoneOptions,
+} from "./browser.ts";
+export { apiCall, registerUser, testHook, uniqueName, type RegisteredUser } from "./api.ts";
 export { watchPage, type PageWatch } from "./page-errors.ts";
 export { CHROMIUM_ARGS, findChromium } from "./chromium.ts";

@@ -24,11 +24,27 @@ import {
   setSecureStore,
 } from "./secure-store/index.ts";
 import { runtime } from "./runtime.ts";
+import {
+  CapacitorAudioRecorder,
+  WebAudioRecorder,
+  createAudioRecorder,
+  setAudioRecorderFactory,
+} from "./audio/index.ts";
+import { CapacitorPickers, WebPickers, pickers, setPickers } from "./pickers/index.ts";
+import {
+  CapacitorPermissions,
+  WebPermissions,
+  permissions,
+  setPermissions,
+} from "./permissions/index.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
   setSecureStore(null);
   setLocalNotifications(null);
+  setPickers(null);
+  setPermissions(null);
+  setAudioRecorderFactory(null);
 });
 
 describe("each platform service takes the device binding in the app shell and the web one in a browser", () => {
@@ -46,6 +62,27 @@ describe("each platform service takes the device binding in the app shell and th
       reset: () => setLocalNotifications(null),
       device: CapacitorLocalNotifications,
       web: WebLocalNotifications,
+    },
+    {
+      name: "pickers",
+      get: pickers,
+      reset: () => setPickers(null),
+      device: CapacitorPickers,
+      web: WebPickers,
+    },
+    {
+      name: "permissions",
+      get: permissions,
+      reset: () => setPermissions(null),
+      device: CapacitorPermissions,
+      web: WebPermissions,
+    },
+    {
+      name: "audio recorder",
+      get: createAudioRecorder,
+      reset: () => setAudioRecorderFactory(null),
+      device: CapacitorAudioRecorder,
+      web: WebAudioRecorder,
     },
   ];
   it.each(services)("$name", ({ get, reset, device, web }) => {

@@ -5,8 +5,8 @@ import type { Swiper as SwiperInstance } from "swiper";
 import "swiper/css";
 import "swiper/css/zoom";
 import { useNavigator } from "../toolkit/index.ts";
-import { AppBarBuilder } from "../common/app-bar-builder.tsx";
-import { ArrowTitle } from "../common/arrow-title.tsx";
+import { AppBarBuilder } from "./app-bar-builder.tsx";
+import { ArrowTitle } from "./arrow-title.tsx";
 import { galleryMinZoom, galleryZoomLimits } from "./gallery-zoom.ts";
 import "./widgets.css";
 

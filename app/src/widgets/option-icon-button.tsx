@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./widgets.css";
 
 export interface OptionIconButtonProps {
   icon: ReactNode;

@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import { END_KICKED } from "@kestu/protocol";
 import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
 import type { AccountRow } from "../store/accounts.ts";
@@ -7,7 +8,13 @@ import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { sweepExpired } from "./money.ts";
 import type { Router } from "./http.ts";
 import { ensureProfile, profileByPhone, selfInfo, type PetsOf } from "./profiles.ts";
+import { SlidingWindow } from "./sliding-window.ts";
+import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
+
+/** The refusal of a login while its account or address has used up its failures. */
+export const LOGIN_LIMITED_MESSAGE = "登录失败次数过多，请稍后再试";
+export const CAPTCHA_LIMITED_MESSAGE = "验证码发送次数过多，请稍后再试";
 
 const CAPTCHA_INTERVAL_MS = 30_000;
 const CAPTCHA_TTL_MS = 5 * 60_000;
@@ -67,9 +74,14 @@ export function registerAccountRoutes(
   env: ApiEnv,
   r: Router,
   petsOf: PetsOf,
-  /** The last captcha per phone number, kept only for the test-only read-back route. */
-  captchas: Map<string, string>,
+  sms: SmsGateway,
 ): void {
+  const { settings } = ctx;
+  const window = (limit: number, ms: number) => new SlidingWindow(limit, ms, () => env.now());
+  const failedByAccount = window(settings.loginFailuresPerAccount, settings.loginFailureWindowMs);
+  const failedByAddress = window(settings.loginFailuresPerAddress, settings.loginFailureWindowMs);
+  const captchasByPhone = window(settings.captchasPerPhone, settings.captchaWindowMs);
+
   const tokenAnswer = (account: AccountRow, clientId: string) => {
     const tokens = ctx.accounts.issueTokens(account.id, clientId);
     const profile = ensureProfile(ctx, account.id);
@@ -86,9 +98,21 @@ export function registerAccountRoutes(
     };
   };
 
-  r.post("login", LoginBody, false, ({ body }) => {
-    const account = ctx.accounts.authenticate(body.user_name.trim(), body.password);
-    if (!account) return refusal(Code.unauthorized, "wrong user name or password");
+  r.post("login", LoginBody, false, ({ body, req }) => {
+    const userName = body.user_name.trim();
+    // User names compare without case, so the count does too.
+    const accountKey = userName.toLowerCase();
+    const address = req.ip;
+    // Checked before the password: a limited guess costs no hashing and learns nothing.
+    if (failedByAccount.full(accountKey) || failedByAddress.full(address))
+      return refusal(Code.tooMany, LOGIN_LIMITED_MESSAGE);
+    const account = ctx.accounts.authenticate(userName, body.password);
+    if (!account) {
+      failedByAccount.record(accountKey);
+      failedByAddress.record(address);
+      return refusal(Code.unauthorized, "wrong user name or password");
+    }
+    failedByAccount.forget(accountKey);
     const answer = tokenAnswer(account, body.client_id ?? "");
     // The old tokens no longer verify: end the sessions opened with them.
     ctx.messaging?.endSessions(account.id, -5);
@@ -117,15 +141,16 @@ export function registerAccountRoutes(
     ) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < CAPTCHA_INTERVAL_MS)
       return refusal(Code.tooMany, "captcha asked for too often");
+    if (captchasByPhone.full(phone)) return refusal(Code.tooMany, CAPTCHA_LIMITED_MESSAGE);
+    captchasByPhone.record(phone);
     const code =
       ctx.settings.fixedCaptcha || String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
     prep(
       ctx.db,
       "INSERT INTO phone_captchas (phone_number, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0",
     ).run(phone, sha256(code), now, now + CAPTCHA_TTL_MS);
-    // No SMS gateway exists here: the log line stands in for the message.
-    ctx.log.info("phone captcha sent", { phone: maskPhone(phone), captcha: code });
-    captchas.set(phone, code);
+    sms.sendCaptcha(phone, code, now);
+    ctx.log.info("phone captcha sent", { phone: maskPhone(phone) });
     return ok(null);
   });
 
@@ -174,7 +199,13 @@ export function registerAccountRoutes(
     const profile = profileByPhone(ctx, phone);
     if (!profile || !ctx.accounts.byId(profile.user_id))
       return refusal(Code.notFound, "unknown phone number");
-    ctx.accounts.setPassword(profile.user_id, body.new_password);
+    // A new password ends every login of the account: its tokens stop verifying and its
+    // messaging sessions are told they were kicked off, which sends those devices to sign-in.
+    ctx.db.transaction(() => {
+      ctx.accounts.setPassword(profile.user_id, body.new_password);
+      ctx.accounts.revokeTokens(profile.user_id);
+    })();
+    ctx.messaging?.endSessions(profile.user_id, END_KICKED);
     return ok(null);
   });
 

@@ -1,9 +1,11 @@
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asObject } from "../../../app/src/core/json/json.ts";
 import { SelfInfo } from "../../../app/src/core/models/user.ts";
 import { Version } from "../../../app/src/core/models/version.ts";
 import { startTestServices } from "../testing.ts";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
+import { Code } from "./envelope.ts";
 import { createApiModule } from "./index.ts";
 
 let h: Harness;
@@ -285,6 +287,30 @@ describe("image upload", () => {
     const res = await fetch(`${h.s.apiBase}/api/v1/kestu/image`, { method: "POST", body: form });
     return { status: res.status, body: (await res.json()) as { code: number; data: unknown } };
   };
+
+  it.each([
+    ["a body that is no form at all", "{}"],
+    [
+      "a picture part that breaks off",
+      [
+        "--zz",
+        'content-disposition: form-data; name="image_file"; filename="a.png"',
+        "content-type: image/png",
+        "",
+        PNG_1X1.toString("latin1") + "x".repeat(70_000),
+      ].join("\r\n"),
+    ],
+  ])("refuses %s with a bad-request envelope and stores nothing", async (_n, body) => {
+    const before = fs.readdirSync(h.s.ctx.mediaDir).length;
+    const res = await fetch(`${h.s.apiBase}/api/v1/kestu/image`, {
+      method: "POST",
+      headers: { "content-type": "multipart/form-data; boundary=zz" },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ code: Code.badRequest, data: null });
+    expect(fs.readdirSync(h.s.ctx.mediaDir)).toHaveLength(before);
+  });
 
   it("stores a picture under a generated name and serves it back with its type", async () => {
     const { status, body } = await upload("image_file", PNG_1X1, "image/png");

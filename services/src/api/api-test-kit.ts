@@ -1,5 +1,6 @@
 import type { MessagingPort } from "../host/context.ts";
 import type { RunningServices } from "../host/host.ts";
+import type { Settings } from "../host/settings.ts";
 import { startTestServices } from "../testing.ts";
 import { createApiModule, type ApiOptions } from "./index.ts";
 
@@ -103,13 +104,14 @@ export function field(v: unknown, key: string): unknown {
 
 /** The API alone on free ports, with a fake messaging service, a fake clock and test hooks. */
 export async function startApi(
-  opts: ApiOptions & { maxUploadBytes?: number } = {},
+  opts: ApiOptions & { maxUploadBytes?: number; settings?: Partial<Settings> } = {},
 ): Promise<Harness> {
   const clock = new FakeClock();
-  const mod = createApiModule({ now: clock.now, testHooks: true, ...opts });
+  const { settings, maxUploadBytes, ...api } = opts;
+  const mod = createApiModule({ now: clock.now, testHooks: true, ...api });
   const s = await startTestServices({
     modules: [mod],
-    settings: opts.maxUploadBytes === undefined ? {} : { maxUploadBytes: opts.maxUploadBytes },
+    settings: { ...settings, ...(maxUploadBytes !== undefined && { maxUploadBytes }) },
   });
   const messaging = new FakeMessaging();
   s.ctx.messaging = messaging;

@@ -6,10 +6,10 @@ import { starSign } from "./horoscope.ts";
 import type { Router } from "./http.ts";
 import { debit, newId } from "./ledger.ts";
 import { ensureProfile, yuan } from "./profiles.ts";
+import { PageFields, paging } from "./paging.ts";
 import { prep } from "./sql.ts";
 
 const Id = Type.String({ maxLength: 64 });
-const Page = { page: Type.Integer(), per_page: Type.Integer() };
 const MomentRef = Type.Object({ moment_id: Id });
 
 interface PetRow {
@@ -60,11 +60,6 @@ interface PersonRow {
 const PERSON = `SELECT a.id AS user_id, a.user_name, a.display_name, a.portrait, a.created_at, a.updated_at,
   p.nick_name, p.gender, p.age, p.tags, p.photos, p.location, p.description
   FROM accounts a LEFT JOIN profiles p ON p.user_id = a.id`;
-
-function paging(page: number, perPage: number): { limit: number; offset: number } {
-  const limit = Math.min(50, Math.max(1, perPage));
-  return { limit, offset: (Math.max(1, page) - 1) * limit };
-}
 
 export function petAnswer(p: PetRow) {
   return {
@@ -202,7 +197,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
 
   r.post(
     "home",
-    Type.Object({ ...Page, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
+    Type.Object({ ...PageFields, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
     true,
     ({ body, userId }) => {
       const ads = prep(db, "SELECT id, txt, timestamp, imgs, url FROM ads ORDER BY id").all();
@@ -236,7 +231,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
 
   r.post(
     "moment/get",
-    Type.Object({ ...Page, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
+    Type.Object({ ...PageFields, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
     true,
     ({ body }) => ok(momentsPage(body.page, body.per_page, body.user_id ?? null)),
   );
@@ -313,7 +308,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     },
   );
 
-  r.post("pets", Type.Object(Page), true, ({ body, userId }) => {
+  r.post("pets", Type.Object(PageFields), true, ({ body, userId }) => {
     const { limit, offset } = paging(body.page, body.per_page);
     return ok(shopPets(userId, limit, offset));
   });

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { ServiceContext } from "../host/context.ts";
+import { isBodyError } from "../host/body-error.ts";
 import { Code, ok, refusal, type Envelope } from "./envelope.ts";
 
 /** Raster image types recognised by their first bytes; the declared mime type is not trusted. */
@@ -36,14 +37,17 @@ export async function uploadImage(ctx: ServiceContext, req: FastifyRequest): Pro
         continue;
       }
       const name = `${crypto.randomUUID()}.${ext}`;
-      await fs.promises.writeFile(path.join(ctx.mediaDir, name), data, { flag: "wx" });
       stored = name;
+      await fs.promises.writeFile(path.join(ctx.mediaDir, name), data, { flag: "wx" });
     }
   } catch (e) {
+    // Whatever broke the request, the picture it was meant to store does not stay half done.
+    if (stored) fs.rmSync(path.join(ctx.mediaDir, stored), { force: true });
     // The size limit surfaces as an error of the part stream.
     const code = e instanceof Error && "code" in e ? e.code : undefined;
     if (code === "FST_REQ_FILE_TOO_LARGE" || code === "FST_FILES_LIMIT")
       return refusal(Code.badRequest, "file too large");
+    if (isBodyError(e)) return refusal(Code.badRequest, "bad multipart body");
     throw e;
   }
   if (refused) return refused;

@@ -11,6 +11,7 @@ import { createRouter } from "./http.ts";
 import { uploadImage } from "./image.ts";
 import { apiMigrations } from "./schema.ts";
 import { seedDemo } from "./seed.ts";
+import { SmsGateway } from "./sms.ts";
 import { registerTestHooks } from "./test-hooks.ts";
 
 export interface ApiOptions {
@@ -27,7 +28,7 @@ const SWEEP_INTERVAL_MS = 60_000;
 
 export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: ApiEnv } {
   const env: ApiEnv = { now: opts.now ?? Date.now, random: opts.random ?? Math.random };
-  const captchas = new Map<string, string>();
+  const sms = new SmsGateway();
   const testHooks = opts.testHooks ?? process.env.KESTU_TEST_HOOKS === "1";
   let sweeper: NodeJS.Timeout | undefined;
   return {
@@ -39,7 +40,7 @@ export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: A
         (scope: FastifyInstance) => {
           const r = createRouter(ctx, scope);
           const { petsOf } = registerFeedRoutes(ctx, env, r);
-          registerAccountRoutes(ctx, env, r, petsOf, captchas);
+          registerAccountRoutes(ctx, env, r, petsOf, sms);
           r.raw("image", (req) => uploadImage(ctx, req));
           registerGroupRoutes(ctx, env, r);
           registerMoneyRoutes(ctx, env, r);
@@ -47,7 +48,7 @@ export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: A
         },
         { prefix: API_PREFIX },
       );
-      if (testHooks) await registerTestHooks(ctx, servers.api, captchas);
+      if (testHooks) await registerTestHooks(ctx, servers.api, sms);
       // Refunds of expired packets and transfers also run on every money request.
       sweeper = setInterval(() => {
         try {

@@ -18,6 +18,7 @@ import {
   type TransferRow,
 } from "./money.ts";
 import { yuan } from "./profiles.ts";
+import { PageFields, paging } from "./paging.ts";
 import { prep } from "./sql.ts";
 
 /** The daily sign-in bonus, in cents. */
@@ -34,7 +35,6 @@ const ExtraObject = Type.Object({
 });
 const checkExtra = Compile(ExtraObject);
 const Extra = Type.Optional(Type.Union([ExtraObject, Text(512), Type.Null()]));
-const Page = { page: Type.Integer(), per_page: Type.Integer() };
 
 const PayBody = Type.Object({
   amount: Type.Number(),
@@ -59,11 +59,6 @@ function readExtra(
     return undefined;
   }
   return checkExtra.Check(parsed) ? { map: parsed, text: extra } : undefined;
-}
-
-function paging(page: number, perPage: number): { limit: number; offset: number } {
-  const limit = Math.min(50, Math.max(1, perPage));
-  return { limit, offset: (Math.max(1, page) - 1) * limit };
 }
 
 export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router): void {
@@ -188,7 +183,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
 
   r.post(
     "redenvelopelogs",
-    Type.Object({ redenvelope_id: Id, ...Page }),
+    Type.Object({ redenvelope_id: Id, ...PageFields }),
     true,
     ({ body, userId }) => {
       now();
@@ -289,7 +284,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     },
   );
 
-  r.post("orders", Type.Object(Page), true, ({ body, userId }) => {
+  r.post("orders", Type.Object(PageFields), true, ({ body, userId }) => {
     now();
     const { limit, offset } = paging(body.page, body.per_page);
     const rows = prep(
@@ -359,12 +354,15 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
 
   r.post("sign/create", Type.Object({}), true, ({ userId }) => {
     const t = env.now();
+    const day = signInDay(t);
     const done = ctx.db.transaction(() => {
-      const inserted = prep(
+      // Checked first: a refused insert would still use up a row number of the table.
+      if (prep(ctx.db, "SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?").get(userId, day))
+        return false;
+      prep(
         ctx.db,
-        "INSERT OR IGNORE INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
-      ).run(userId, signInDay(t), SIGN_IN_BONUS, seconds(t)).changes;
-      if (inserted !== 1) return false;
+        "INSERT INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
+      ).run(userId, day, SIGN_IN_BONUS, seconds(t));
       credit(ctx, userId, SIGN_IN_BONUS, "签到", t);
       return true;
     })();

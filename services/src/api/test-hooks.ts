@@ -5,6 +5,7 @@ import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
 import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
+import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
 
 function fromLoopback(req: FastifyRequest): boolean {
@@ -13,21 +14,29 @@ function fromLoopback(req: FastifyRequest): boolean {
 }
 
 /**
- * Routes only tests have: there is no SMS to read a captcha from and no payment to fund a wallet.
+ * Routes only tests have: no SMS leaves the stand-in gateway, and no payment funds a wallet.
  * They answer loopback requests only and exist only when test hooks are switched on.
  */
 export async function registerTestHooks(
   ctx: ServiceContext,
   api: FastifyInstance,
-  captchas: Map<string, string>,
+  sms: SmsGateway,
 ): Promise<void> {
   await api.register(
     (scope: FastifyInstance) => {
       const r = createRouter(ctx, scope);
       r.post("captcha", Type.Object({ phone_number: Type.String() }), false, ({ body, req }) => {
         if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
-        const code = captchas.get(body.phone_number);
-        return code === undefined ? refusal(Code.notFound, "no captcha") : ok(code);
+        const sent = sms.lastTo(body.phone_number);
+        return sent === undefined ? refusal(Code.notFound, "no captcha") : ok(sent.code);
+      });
+      // The whole last text message to a phone, as the stand-in gateway took it.
+      r.post("sms", Type.Object({ phone_number: Type.String() }), false, ({ body, req }) => {
+        if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+        const sent = sms.lastTo(body.phone_number);
+        return sent === undefined
+          ? refusal(Code.notFound, "no message")
+          : ok({ text: sent.text, sent_at: sent.sentAt });
       });
       // No screen binds a phone number to an account; the forgotten-password tests need one.
       r.post(

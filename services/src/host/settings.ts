@@ -25,6 +25,13 @@ export interface Settings {
   fixedCaptcha: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
+  /** Failed logins of one account, and of one client address, allowed in a sliding window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  loginFailureWindowMs: number;
+  /** Captchas sent to one phone number in a sliding window. */
+  captchasPerPhone: number;
+  captchaWindowMs: number;
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -57,5 +64,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: flag(env.KESTU_SEED_DEMO, false),
     fixedCaptcha: env.KESTU_FIXED_CAPTCHA ?? "",
     maxUploadBytes: int(env.KESTU_MAX_UPLOAD_BYTES, 20 * 1024 * 1024),
+    loginFailuresPerAccount: int(env.KESTU_LOGIN_FAILURES_PER_ACCOUNT, 10),
+    loginFailuresPerAddress: int(env.KESTU_LOGIN_FAILURES_PER_ADDRESS, 50),
+    loginFailureWindowMs: int(env.KESTU_LOGIN_FAILURE_WINDOW_S, 15 * 60) * 1000,
+    captchasPerPhone: int(env.KESTU_CAPTCHAS_PER_PHONE, 5),
+    captchaWindowMs: int(env.KESTU_CAPTCHA_WINDOW_S, 60 * 60) * 1000,
   };
 }

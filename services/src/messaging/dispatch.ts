@@ -1,62 +1,72 @@
 import type { Request } from "@kestu/protocol";
-import type { MessagingService } from "./service.ts";
+import type { Friends } from "./friends.ts";
+import type { Groups } from "./groups.ts";
+import type { Messages } from "./messages.ts";
+import type { Users } from "./users.ts";
+
+export interface RequestHandlers {
+  readonly users: Users;
+  readonly friendships: Friends;
+  readonly groups: Groups;
+  readonly messages: Messages;
+}
 
 /** Runs one request as the signed-in user and returns its result. */
-export function dispatch(svc: MessagingService, me: string, req: Request): unknown {
+export function dispatch(m: RequestHandlers, me: string, req: Request): unknown {
   switch (req.op) {
     case "send":
-      return svc.send(me, req);
+      return m.messages.send(me, req);
     case "getMessages":
-      return svc.getMessages(me, req);
+      return m.messages.getMessages(me, req);
     case "getMessage":
-      return svc.getMessage(me, req);
+      return m.messages.getMessage(me, req);
     case "recall":
-      return svc.recall(me, req);
+      return m.messages.recall(me, req);
     case "conversations":
-      return svc.conversations(me, req);
+      return m.messages.conversations(me, req);
     case "clearUnread":
-      return svc.clearUnread(me, req);
+      return m.messages.clearUnread(me, req);
     case "getUser":
-      return svc.getUser(me, req);
+      return m.users.getUser(me, req);
     case "searchUser":
-      return svc.searchUser(me, req);
-    case "isFriend":
-      return svc.isFriend(me, req);
-    case "friends":
-      return svc.friends(me);
-    case "friendRequest":
-      return svc.friendRequest(me, req);
-    case "incomingRequests":
-      return svc.incomingRequests(me);
-    case "unreadRequests":
-      return svc.unreadRequests(me);
-    case "clearUnreadRequests":
-      return svc.clearUnreadRequests(me);
-    case "sendFriendRequest":
-      return svc.sendFriendRequest(me, req);
-    case "handleFriendRequest":
-      return svc.handleFriendRequest(me, req);
-    case "deleteFriend":
-      return svc.deleteFriend(me, req);
+      return m.users.searchUser(me, req);
     case "modifyMyInfo":
-      return svc.modifyMyInfo(me, req);
+      return m.users.modifyMyInfo(me, req);
+    case "isFriend":
+      return m.friendships.isFriend(me, req);
+    case "friends":
+      return m.friendships.ids(me);
+    case "friendRequest":
+      return m.friendships.friendRequest(me, req);
+    case "incomingRequests":
+      return m.friendships.incomingRequests(me);
+    case "unreadRequests":
+      return m.friendships.unreadRequests(me);
+    case "clearUnreadRequests":
+      return m.friendships.clearUnreadRequests(me);
+    case "sendFriendRequest":
+      return m.friendships.sendFriendRequest(me, req);
+    case "handleFriendRequest":
+      return m.friendships.handleFriendRequest(me, req);
+    case "deleteFriend":
+      return m.friendships.deleteFriend(me, req);
     case "getGroup":
-      return svc.getGroup(me, req);
+      return m.groups.getGroup(me, req);
     case "getMembers":
-      return svc.getMembers(me, req);
+      return m.groups.getMembers(me, req);
     case "getMember":
-      return svc.getMember(me, req);
+      return m.groups.getMember(me, req);
     case "addMembers":
-      return svc.addMembers(me, req);
+      return m.groups.addMembers(me, req);
     case "kickMembers":
-      return svc.kickMembers(me, req);
+      return m.groups.kickMembers(me, req);
     case "quitGroup":
-      return svc.quitGroup(me, req);
+      return m.groups.quitGroup(me, req);
     case "dismissGroup":
-      return svc.dismissGroup(me, req);
+      return m.groups.dismissGroup(me, req);
     case "modifyGroup":
-      return svc.modifyGroup(me, req);
+      return m.groups.modifyGroup(me, req);
     case "modifyAlias":
-      return svc.modifyAlias(me, req);
+      return m.groups.modifyAlias(me, req);
   }
 }

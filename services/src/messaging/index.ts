@@ -22,11 +22,10 @@ export function messagingModuleWith(opts: SocketOptions): ServiceModule {
     name: "messaging",
     migrations: messagingMigrations,
     register(ctx, servers) {
-      const hub = new Hub();
-      const svc = new MessagingService(ctx, hub);
+      const svc = new MessagingService(ctx, new Hub());
       services.set(ctx, svc);
       ctx.messaging = svc;
-      registerSocket(servers.messaging, svc, hub, ctx.log, opts);
+      registerSocket(servers.messaging, svc, ctx.log, opts);
       registerUpload(servers.api, ctx);
     },
     seedDemo(ctx) {

@@ -19,7 +19,7 @@ it("seeds friends, a group with its roles and a few messages, once", async () =>
   const [a, b, c] = ids as [string, string, string];
   expect(s.ctx.accounts.authenticate("demo1", "123456")?.id).toBe(a);
   const svc = messagingServiceOf(s.ctx);
-  expect(svc.friends(a)).toEqual([b, c]);
+  expect(svc.friendships.ids(a)).toEqual([b, c]);
   const groups = s.ctx.db
     .prepare("SELECT id FROM msg_groups WHERE name = ?")
     .all(DEMO_GROUP_NAME) as {
@@ -32,12 +32,12 @@ it("seeds friends, a group with its roles and a few messages, once", async () =>
     Member.manager,
     Member.normal,
   ]);
-  const history = svc.getMessages(c, {
+  const history = svc.messages.getMessages(c, {
     op: "getMessages",
     conversation: { type: 1, target: gid, line: 0 },
     before: 0n,
     count: 50,
   });
   expect(history.map((m) => m.content.type)).toEqual([104, 1, 1]);
-  expect(svc.conversations(a, { op: "conversations", types: [0, 1] })).toHaveLength(2);
+  expect(svc.messages.conversations(a, { op: "conversations", types: [0, 1] })).toHaveLength(2);
 });

@@ -13,17 +13,12 @@ function demoAccount(ctx: ServiceContext, name: string): string {
 export function seedDemo(ctx: ServiceContext, svc: MessagingService): void {
   const [a, b, c] = DEMO_USERS.map((n) => demoAccount(ctx, n)) as [string, string, string];
   const now = Date.now();
-  const friend = ctx.db.prepare(
-    "INSERT OR IGNORE INTO msg_friends (user_id, friend_id, created_at) VALUES (?, ?, ?)",
-  );
   for (const [x, y] of [
     [a, b],
     [a, c],
     [b, c],
-  ] as const) {
-    friend.run(x, y, now);
-    friend.run(y, x, now);
-  }
+  ] as const)
+    svc.friendships.makeFriends(x, y, now);
   const existing = ctx.db
     .prepare("SELECT id FROM msg_groups WHERE name = ? AND owner = ?")
     .get(DEMO_GROUP_NAME, a);

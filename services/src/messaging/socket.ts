@@ -1,5 +1,4 @@
 import {
-  END_KICKED,
   END_TOKEN_REJECTED,
   ErrorCode,
   FrameError,
@@ -12,9 +11,9 @@ import {
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import type { Log } from "../host/log.ts";
-import { dispatch } from "./dispatch.ts";
-import type { Hub, Session } from "./hub.ts";
-import { OpError, type MessagingService } from "./service.ts";
+import type { MessagingEndpoint } from "./endpoint.ts";
+import type { Session } from "./hub.ts";
+import { OpError } from "./op-error.ts";
 
 /** Path of the messaging socket on the messaging port. */
 export const SOCKET_PATH = "/ws";
@@ -38,8 +37,7 @@ function textOf(data: unknown): string | null {
 
 export function registerSocket(
   server: FastifyInstance,
-  svc: MessagingService,
-  hub: Hub,
+  svc: MessagingEndpoint,
   log: Log,
   opts: SocketOptions = {},
 ): void {
@@ -118,29 +116,25 @@ export function registerSocket(
           const userId = frame.userId;
           const s: Session = { userId, send, sendText, end };
           session = s;
-          hub.attach(s)?.end(END_KICKED);
-          const head = svc.cursorOf(userId);
-          // A position beyond anything delivered comes from an older database: start over.
-          const cursor = frame.since === null ? head : frame.since > head ? 0n : frame.since;
-          svc.sessionStarted(userId, cursor, frame.since === null);
+          const { cursor, backlog } = svc.open(s, frame.since);
           send({ t: "welcome", userId, cursor });
-          for (const push of svc.backlog(userId, cursor)) send({ t: "push", push });
+          for (const push of backlog) send({ t: "push", push });
           return;
         }
         case "ack":
-          if (!session || !hub.isCurrent(session)) {
+          if (!session || !svc.isCurrent(session)) {
             send({ t: "err", rid: null, code: ErrorCode.notLoggedIn });
             return;
           }
           svc.acknowledge(session.userId, frame.cursor);
           return;
         case "req": {
-          if (!session || !hub.isCurrent(session)) {
+          if (!session || !svc.isCurrent(session)) {
             send({ t: "err", rid: frame.rid, code: ErrorCode.notLoggedIn });
             return;
           }
           try {
-            const result = dispatch(svc, session.userId, frame.req);
+            const result = svc.handle(session.userId, frame.req);
             send({ t: "res", rid: frame.rid, result });
           } catch (e) {
             if (e instanceof OpError) {
@@ -159,7 +153,7 @@ export function registerSocket(
     };
     socket.on("close", () => {
       clearInterval(heartbeat);
-      if (session) hub.detach(session);
+      if (session) svc.close(session);
     });
     socket.on("error", () => socket.terminate());
   });

@@ -62,6 +62,39 @@ describe("media upload", () => {
   });
 
   it.each([
+    ["a body that is no form at all", () => "{}"],
+    [
+      "a file part that breaks off",
+      () =>
+        [
+          "--zz",
+          'content-disposition: form-data; name="user_id"',
+          "",
+          userId,
+          "--zz",
+          'content-disposition: form-data; name="chat_token"',
+          "",
+          token,
+          "--zz",
+          'content-disposition: form-data; name="file"; filename="a.aac"',
+          "content-type: application/octet-stream",
+          "",
+          "x".repeat(70_000),
+        ].join("\r\n"),
+    ],
+  ])("refuses %s with a clear answer and leaves no file", async (_n, body) => {
+    const before = fs.readdirSync(s.ctx.mediaDir).length;
+    const res = await fetch(`${s.apiBase}${UPLOAD_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "multipart/form-data; boundary=zz" },
+      body: body(),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: "bad multipart body" });
+    expect(fs.readdirSync(s.ctx.mediaDir)).toHaveLength(before);
+  });
+
+  it.each([
     ["photo.JPG", "jpg"],
     ["noext", "bin"],
     [".hidden", "bin"],

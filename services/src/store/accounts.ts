@@ -171,6 +171,11 @@ export class Accounts {
     return { userToken, chatToken };
   }
 
+  /** The account's tokens stop verifying until the next login issues a new pair. */
+  revokeTokens(id: string): void {
+    this.statement("DELETE FROM tokens WHERE user_id = ?").run(id);
+  }
+
   verifyUserToken(id: string, token: string): boolean {
     return this.verify(id, token, "user_token_hash");
   }

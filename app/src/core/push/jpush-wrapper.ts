@@ -14,8 +14,8 @@ import { TextMessageContent } from "../../talvix/message/text-message-content.ts
 import { TransferMessageContent } from "../../talvix/message/transfer-message-content.ts";
 import { VideoMessageContent } from "../../talvix/message/video-message-content.ts";
 import type { Message } from "../../talvix/model/message.ts";
+import { Talvix } from "../../talvix/talvix.ts";
 import { Log, print } from "../../utils/log.ts";
-import { ConversationBloc } from "../blocs/conversation-bloc.ts";
 import { BundledClipSound, type NotificationSound } from "./notification-sound.ts";
 
 export const NOTIFICATION_TITLE = "通知";
@@ -46,7 +46,11 @@ export interface JPushWrapperDeps {
   readonly lifecycle?: Lifecycle;
   readonly notifications?: LocalNotifications;
   readonly sound?: NotificationSound;
-  /** Reads a messaging user setting; the conversation bloc's by default. */
+  /**
+   * Reads a messaging user setting; straight from the messaging library by default. The
+   * conversation bloc hands its messages to this wrapper, so the wrapper never reaches back
+   * into the bloc.
+   */
   readonly getUserSetting?: (scope: number, key: string) => Promise<string | null>;
 }
 
@@ -72,9 +76,7 @@ export class JPushWrapper implements LifecycleObserver {
   constructor(deps: JPushWrapperDeps = {}) {
     this.notifications = deps.notifications ?? localNotifications();
     this.sound = deps.sound ?? new BundledClipSound();
-    this.readSetting =
-      deps.getUserSetting ??
-      ((scope, key) => ConversationBloc.instance.getUserSetting({ scope, key }));
+    this.readSetting = deps.getUserSetting ?? ((scope, key) => Talvix.getUserSetting(scope, key));
     (deps.lifecycle ?? platformLifecycle()).addObserver(this);
   }
 

@@ -12,6 +12,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   level = 0.5;
   /** When set, `start` fails with it (a refused microphone). */
   failStart: Error | null = null;
+  /** When set, `start` waits for it before recording (a slow microphone). */
+  startGate: Promise<void> | null = null;
   readonly recordings: Recording[] = [];
   private path: string | null = null;
 
@@ -23,11 +25,12 @@ export class FakeAudioRecorder implements AudioRecorder {
     return this.supported;
   }
 
-  start(path: string): Promise<string> {
-    if (this.failStart) return Promise.reject(this.failStart);
-    if (!this.supported) return Promise.reject(new Error("Recording unsupported"));
+  async start(path: string): Promise<string> {
+    if (this.startGate) await this.startGate;
+    if (this.failStart) throw this.failStart;
+    if (!this.supported) throw new Error("Recording unsupported");
     this.path = withExtension(path, this.supported.extension);
-    return Promise.resolve(this.path);
+    return this.path;
   }
 
   stop(): Promise<Recording | null> {

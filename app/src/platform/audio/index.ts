@@ -1,7 +1,9 @@
+import { runtime } from "../runtime.ts";
 import type { AudioPlayer } from "./audio-player.ts";
 import type { AudioRecorder } from "./audio-recorder.ts";
 import { WebAudioPlayer } from "./web-audio-player.ts";
 import { WebAudioRecorder } from "./web-audio-recorder.ts";
+import { CapacitorAudioRecorder } from "./capacitor-audio-recorder.ts";
 
 export * from "./audio-player.ts";
 export * from "./audio-recorder.ts";
@@ -9,9 +11,14 @@ export { WebAudioPlayer } from "./web-audio-player.ts";
 export { WebAudioRecorder } from "./web-audio-recorder.ts";
 export { FakeAudioPlayer } from "./fake-audio-player.ts";
 export { FakeAudioRecorder } from "./fake-audio-recorder.ts";
+export { CapacitorAudioRecorder, DEVICE_FORMAT } from "./capacitor-audio-recorder.ts";
 
 let playerFactory: () => AudioPlayer = () => new WebAudioPlayer();
-let recorderFactory: () => AudioRecorder = () => new WebAudioRecorder();
+/** The device records AAC through its plugin; a browser records what MediaRecorder offers. */
+const platformRecorder = (): AudioRecorder =>
+  runtime.onDevice() ? new CapacitorAudioRecorder() : new WebAudioRecorder();
+
+let recorderFactory: () => AudioRecorder = platformRecorder;
 
 /** A new audio player (each caller owns its own). */
 export function createAudioPlayer(): AudioPlayer {
@@ -30,5 +37,5 @@ export function setAudioPlayerFactory(factory: (() => AudioPlayer) | null): void
 
 /** Replaces how recorders are made (tests); `null` goes back to the platform's. */
 export function setAudioRecorderFactory(factory: (() => AudioRecorder) | null): void {
-  recorderFactory = factory ?? (() => new WebAudioRecorder());
+  recorderFactory = factory ?? platformRecorder;
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { fromBase64, toBase64 } from "./base64.ts";
 import type { FileBackend, Folder } from "./files.ts";
 
 const DIRECTORIES: Record<Folder, Directory> = {
@@ -7,21 +8,6 @@ const DIRECTORIES: Record<Folder, Directory> = {
   temporary: Directory.Cache,
   external: Directory.External,
 };
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /**
  * @capacitor/filesystem: the device's folders on Android, IndexedDB in a browser (which keeps

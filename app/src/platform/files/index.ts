@@ -12,6 +12,7 @@ export {
 export { MemoryFileBackend } from "./memory-file-backend.ts";
 export { FakeFiles } from "./fake-files.ts";
 export { sanitizeFileName } from "./sanitize-file-name.ts";
+export { fromBase64, toBase64 } from "./base64.ts";
 
 let current: Files | null = null;
 

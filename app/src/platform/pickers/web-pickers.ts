@@ -1,4 +1,5 @@
-import { files, sanitizeFileName, type Files } from "../files/index.ts";
+import { files, type Files } from "../files/index.ts";
+import { storePicked } from "./store-picked.ts";
 import type { ImageSource, PickedFile, Pickers } from "./pickers.ts";
 
 /** Asks the user for one file; null when cancelled. */
@@ -32,8 +33,6 @@ export const chooseWithInput: ChooseFile = (accept, capture) =>
     input.click();
   });
 
-let seq = 0;
-
 /** Pickers through the browser's file chooser; the choice is copied into the temporary folder. */
 export class WebPickers implements Pickers {
   constructor(
@@ -56,15 +55,6 @@ export class WebPickers implements Pickers {
   private async pick(accept: string, capture: "environment" | null): Promise<PickedFile | null> {
     const file = await this.choose(accept, capture);
     if (!file) return null;
-    const fs = this.fs();
-    // The user's own name is kept for display; the stored name is made safe and unique.
-    const path = `${fs.folderPath("temporary")}/picked/${Date.now()}-${++seq}-${sanitizeFileName(file.name)}`;
-    await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-    return {
-      path,
-      name: file.name,
-      size: file.size,
-      mimeType: file.type || "application/octet-stream",
-    };
+    return storePicked(this.fs(), file.name, new Uint8Array(await file.arrayBuffer()), file.type);
   }
 }

@@ -1,11 +1,1 @@
-import type { MessageContent } from "./message-content.ts";
-import type { MessageFlag } from "./message-flag.ts";
-
-/** A content class's registry entry. */
-export class MessageContentMeta {
-  constructor(
-    readonly type: number,
-    readonly flag: MessageFlag,
-    readonly creator: () => MessageContent,
-  ) {}
-}
+export { MessageContentMeta } from "./message-content.ts";

@@ -1,6 +1,18 @@
 import { MediaType } from "./media-type.ts";
-import type { MessageContentMeta } from "./message-content-meta.ts";
+import type { MessageFlag } from "./message-flag.ts";
 import { MessagePayload } from "../model/message-payload.ts";
+
+/**
+ * A content class's registry entry. It lives beside the base class because each names the
+ * other: a content reports its entry, an entry makes a content.
+ */
+export class MessageContentMeta {
+  constructor(
+    readonly type: number,
+    readonly flag: MessageFlag,
+    readonly creator: () => MessageContent,
+  ) {}
+}
 
 /**
  * The base of all message contents. A plain `MessageContent` is sent as the notification content

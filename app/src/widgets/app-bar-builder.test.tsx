@@ -4,7 +4,7 @@ import { createNavigatorKey } from "../toolkit/navigator/navigator-state.ts";
 import { Navigator } from "../toolkit/navigator/navigator.tsx";
 import { AppBarBuilder } from "./app-bar-builder.tsx";
 import { ArrowTitle } from "./arrow-title.tsx";
-import { ChatTheme } from "./chat-theme.ts";
+import { ChatTheme } from "../theme/chat-theme.ts";
 
 describe("AppBarBuilder", () => {
   it.each([

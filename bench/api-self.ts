@@ -1,6 +1,6 @@
 import Fastify from "fastify";
-import { startTestServices } from "../testing.ts";
-import { createApiModule } from "./index.ts";
+import { startTestServices } from "../services/src/testing.ts";
+import { createApiModule } from "../services/src/api/index.ts";
 
 async function requestsPerSecond(
   url: string,

@@ -1,11 +1,11 @@
-import { nodeSdk } from "./node-sdk.ts";
+import { nodeSdk } from "../services/src/messaging/node-sdk.ts";
 import { PROTOCOL_VERSION, decodeServerFrame, encodeFrame } from "@kestu/protocol";
 import { WebSocketServer, WebSocket } from "ws";
-import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
-import type { RunningServices } from "../host/host.ts";
-import { startTestServices } from "../testing.ts";
-import { messagingModule, messagingServiceOf } from "./index.ts";
-import { TestClient } from "./test-client.ts";
+import { NativeSdk } from "../app/src/platform/native-sdk/native-sdk.ts";
+import type { RunningServices } from "../services/src/host/host.ts";
+import { startTestServices } from "../services/src/testing.ts";
+import { messagingModule, messagingServiceOf } from "../services/src/messaging/index.ts";
+import { TestClient } from "../services/src/messaging/test-client.ts";
 
 const ms = (v: number): string => `${v.toFixed(3)} ms`;
 
@@ -270,7 +270,7 @@ export async function benchHistoryPage(total = 100_000, pages = 2000): Promise<s
     for (let i = 0; i < pages; i++) {
       const before = BigInt(1 + Math.floor(Math.random() * total));
       const t0 = performance.now();
-      svc.getMessages(a.id, { op: "getMessages", conversation, before, count: 20 });
+      svc.messages.getMessages(a.id, { op: "getMessages", conversation, before, count: 20 });
       direct.push(performance.now() - t0);
     }
     const client = await TestClient.login(s, a.id, a.token);

@@ -1,0 +1,32 @@
+import type { ReactNode } from "react";
+import { argb } from "../theme/argb.ts";
+import { BAR_TITLE_COLOR, ChatTheme } from "../theme/chat-theme.ts";
+import "./app-bar.css";
+
+export interface ArrowTitleProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly onTap: () => void;
+}
+
+/** The tappable back arrow with the page title, in the header's title place. */
+export function ArrowTitle({ icon, title, onTap }: ArrowTitleProps) {
+  const headline = ChatTheme.theme.textTheme.headline;
+  return (
+    <button type="button" className="kc-arrow-title" onClick={onTap}>
+      <span className="kc-arrow-title-icon">{icon}</span>
+      <span
+        className="kc-arrow-title-text"
+        style={{
+          color: argb(BAR_TITLE_COLOR),
+          fontSize: headline.fontSize,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {title}
+      </span>
+    </button>
+  );
+}

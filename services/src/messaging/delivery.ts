@@ -1,0 +1,198 @@
+import { encodeJson, messagePushText, type Push, type WireDelivery } from "@kestu/protocol";
+import type { Hub, Session } from "./hub.ts";
+import { groupKey, messageFor, type MessageRow } from "./message-row.ts";
+import { Statements } from "./statements.ts";
+import type { Db } from "../host/db.ts";
+
+const BACKLOG_BATCH = 100;
+
+/**
+ * The inbox rows that are a user's (bound three times): their own, and their groups' from joining
+ * (to leaving, for groups they left).
+ */
+const SHARE_OF_INBOX = `(i.user_id = ?
+  OR EXISTS (SELECT 1 FROM msg_members g WHERE g.user_id = ?
+    AND i.user_id = 'g:' || g.group_id AND i.rev > g.joined_rev)
+  OR EXISTS (SELECT 1 FROM msg_past_members p WHERE p.user_id = ?
+    AND i.user_id = 'g:' || p.group_id AND i.rev > p.joined_rev AND i.rev <= p.left_rev))`;
+
+/**
+ * Delivery to connected devices: the queue of each recipient's deliveries ("msg_inbox", whose
+ * row number is the resync position), how far each device has acknowledged ("msg_acks"), the
+ * deliveries recorded once per message and recipient ("msg_deliveries"), and the live sessions.
+ * It reads the message and membership tables to know what a queue entry is and whose it is;
+ * it writes only its own.
+ */
+export class Delivery {
+  private readonly st: Statements;
+
+  constructor(
+    db: Db,
+    private readonly hub: Hub,
+  ) {
+    this.st = new Statements(db);
+  }
+
+  /** Registers a signed-in session and returns the one it replaces, if any. */
+  attach(session: Session): Session | undefined {
+    return this.hub.attach(session);
+  }
+
+  detach(session: Session): void {
+    this.hub.detach(session);
+  }
+
+  isCurrent(session: Session): boolean {
+    return this.hub.isCurrent(session);
+  }
+
+  pushTo(users: readonly string[], push: Push): void {
+    for (const u of users) this.hub.sendTo(u, { t: "push", push });
+  }
+
+  /** The newest position of the whole queue: where a member's share of a group starts or ends. */
+  headRev(): number {
+    return (
+      this.st.sql("SELECT COALESCE(MAX(rev), 0) AS rev FROM msg_inbox").get() as {
+        rev: number;
+      }
+    ).rev;
+  }
+
+  /**
+   * Queues a message: once for a group (one row, whatever its size), once per recipient
+   * otherwise. `leaving` are members about to leave: they get the message queued for
+   * themselves. Returns each recipient's resync position after it.
+   */
+  enqueue(
+    row: MessageRow,
+    recipients: readonly string[],
+    leaving: readonly string[] = [],
+  ): Map<string, bigint> {
+    const ins = this.st.sql("INSERT INTO msg_inbox (user_id, seq) VALUES (?, ?)");
+    const revs = new Map<string, bigint>();
+    if (row.conv_type === 1) {
+      const rev = BigInt(ins.run(groupKey(row.target), row.seq).lastInsertRowid);
+      for (const u of recipients) if (!leaving.includes(u)) revs.set(u, rev);
+      for (const u of leaving) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
+      return revs;
+    }
+    for (const u of recipients) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
+    return revs;
+  }
+
+  /** Pushes a queued message to the recipients online, each with its resync position. */
+  deliver(row: MessageRow, revs: Map<string, bigint>): void {
+    // A group message reads the same for every member: it is encoded once.
+    const shared = row.conv_type === 1 ? encodeJson(messageFor(row, "")) : null;
+    for (const [user, rev] of revs)
+      this.hub.sendTextTo(user, messagePushText(shared ?? encodeJson(messageFor(row, user)), rev));
+  }
+
+  /** Pushes a message that is never stored to the recipients online, once. */
+  deliverTransient(row: MessageRow, recipients: readonly string[]): void {
+    for (const u of recipients)
+      this.pushTo([u], {
+        ev: "messages",
+        messages: [messageFor(row, u)],
+        hasMore: false,
+        cursor: null,
+      });
+  }
+
+  /** The newest delivery position of a user: where a fresh session starts. */
+  cursorOf(me: string): bigint {
+    const row = this.st
+      .sql(
+        `SELECT COALESCE(MAX(i.rev), 0) AS rev FROM msg_inbox i WHERE i.user_id = ?
+         OR i.user_id IN (SELECT 'g:' || group_id FROM msg_members WHERE user_id = ?)`,
+      )
+      .get(me, me) as { rev: number };
+    return BigInt(row.rev);
+  }
+
+  /**
+   * A session resumes at a position. What lies before it was handled in an earlier run (or, for a
+   * fresh start, was never pushed): it is never acknowledged now.
+   */
+  sessionStarted(me: string, cursor: bigint, fresh: boolean): void {
+    this.st
+      .sql(
+        fresh
+          ? `INSERT INTO msg_acks (user_id, rev) VALUES (?, ?)
+             ON CONFLICT(user_id) DO UPDATE SET rev = MAX(rev, excluded.rev)`
+          : "INSERT OR IGNORE INTO msg_acks (user_id, rev) VALUES (?, ?)",
+      )
+      .run(me, cursor);
+  }
+
+  /**
+   * The user's device has handled every delivery up to `cursor`: each message among them that
+   * counts (not notices and tips) is recorded as delivered once, and its sender is told.
+   */
+  acknowledge(me: string, cursor: bigint): void {
+    const head = this.cursorOf(me);
+    const upTo = cursor < head ? cursor : head;
+    const now = Date.now();
+    const fresh = this.st.db.transaction(() => {
+      const acked = this.st.sql("SELECT rev FROM msg_acks WHERE user_id = ?").get(me) as
+        { rev: number } | undefined;
+      const from = BigInt(acked?.rev ?? 0);
+      if (upTo <= from) return [];
+      this.st
+        .sql(
+          `INSERT INTO msg_acks (user_id, rev) VALUES (?, ?)
+           ON CONFLICT(user_id) DO UPDATE SET rev = excluded.rev`,
+        )
+        .run(me, upTo);
+      const rows = this.st
+        .sql(
+          `SELECT DISTINCT m.seq AS seq, m.sender AS sender
+           FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
+           WHERE i.rev > ? AND i.rev <= ? AND m.counted = 1 AND m.sender <> ? AND ${SHARE_OF_INBOX}
+           ORDER BY m.seq`,
+        )
+        .all(from, upTo, me, me, me, me) as { seq: number; sender: string }[];
+      const record = this.st.sql(
+        "INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at) VALUES (?, ?, ?)",
+      );
+      return rows.filter((row) => record.run(row.seq, me, now).changes === 1);
+    })();
+    const bySender = new Map<string, WireDelivery[]>();
+    for (const row of fresh) {
+      const list = bySender.get(row.sender) ?? [];
+      list.push({ seq: BigInt(row.seq), userId: me, at: BigInt(now) });
+      bySender.set(row.sender, list);
+    }
+    for (const [sender, deliveries] of bySender)
+      this.pushTo([sender], { ev: "delivered", deliveries });
+  }
+
+  /** The deliveries after a position, in batches; the last batch says hasMore false. */
+  backlog(me: string, since: bigint): Push[] {
+    const rows = this.st
+      .sql(
+        `SELECT i.rev AS rev, m.* FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
+         WHERE i.rev > ? AND ${SHARE_OF_INBOX}
+         ORDER BY i.rev`,
+      )
+      .all(since, me, me, me) as (MessageRow & { rev: number })[];
+    const pushes: Push[] = [];
+    for (let i = 0; i < rows.length; i += BACKLOG_BATCH) {
+      const batch = rows.slice(i, i + BACKLOG_BATCH);
+      pushes.push({
+        ev: "messages",
+        messages: batch.map((row) => messageFor(row, me)),
+        hasMore: i + BACKLOG_BATCH < rows.length,
+        cursor: BigInt(batch[batch.length - 1]!.rev),
+      });
+    }
+    if (pushes.length === 0)
+      pushes.push({ ev: "messages", messages: [], hasMore: false, cursor: since });
+    return pushes;
+  }
+
+  endSessions(userId: string, status: number): void {
+    this.hub.end(userId, status);
+  }
+}

@@ -1,0 +1,364 @@
+import {
+  ErrorCode,
+  Flag,
+  Notice,
+  contentFlag,
+  type Push,
+  type RequestOf,
+  type WireContent,
+  type WireConversation,
+  type WireConversationInfo,
+  type WireMessage,
+} from "@kestu/protocol";
+import type { ServiceContext } from "../host/context.ts";
+import type { Delivery } from "./delivery.ts";
+import { Member, type GroupStore } from "./group-store.ts";
+import { groupKey, messageFor, parseContent, singleKey, type MessageRow } from "./message-row.ts";
+import { OpError } from "./op-error.ts";
+import { Statements } from "./statements.ts";
+
+/**
+ * Messages and their store ("msg_messages") with each user's state of a conversation ("msg_conv_state":
+ * how far it is read, pinned, silenced). Sending checks the sender's right to the conversation,
+ * stores, and hands the message to delivery.
+ */
+export class Messages {
+  private readonly st: Statements;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly groups: GroupStore,
+    private readonly delivery: Delivery,
+  ) {
+    this.st = new Statements(ctx.db);
+  }
+
+  private row(seq: bigint): MessageRow | undefined {
+    return this.st.sql("SELECT * FROM msg_messages WHERE seq = ?").get(seq) as
+      MessageRow | undefined;
+  }
+
+  private canRead(me: string, row: MessageRow): boolean {
+    if (row.conv_type === 1) return this.groups.memberType(row.target, me) !== undefined;
+    return row.sender === me || row.target === me;
+  }
+
+  /** Who receives a message of a conversation: both sides, or every member. */
+  private recipients(row: Pick<MessageRow, "conv_type" | "target" | "sender">): string[] {
+    if (row.conv_type === 1) return this.groups.memberIds(row.target);
+    return row.sender === row.target ? [row.sender] : [row.sender, row.target];
+  }
+
+  /**
+   * Unread counts of a new member start at the moment of joining: the group's conversation is
+   * read up to its newest message.
+   */
+  startReadingAt(userId: string, groupId: string): void {
+    const key = groupKey(groupId);
+    const head = this.st
+      .sql("SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?")
+      .get(key) as { s: number };
+    this.st
+      .sql(
+        `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
+      )
+      .run(userId, key, head.s);
+  }
+
+  /**
+   * Stores a message, queues it for its recipients and pushes it to those online. `leaving` are
+   * members about to leave the group: they get the message queued for themselves, since the
+   * group's queue stops being theirs once they are gone.
+   */
+  private store(
+    sender: string,
+    conv: { type: number; target: string },
+    content: WireContent,
+    toUsers: string[],
+    clientId: string | null,
+    leaving: readonly string[] = [],
+  ): MessageRow {
+    const now = Date.now();
+    const convKey = conv.type === 1 ? groupKey(conv.target) : singleKey(sender, conv.target);
+    const counted = contentFlag(content.type) === Flag.persistAndCount ? 1 : 0;
+    const stored = this.ctx.db.transaction(() => {
+      const info = this.st
+        .sql(
+          `INSERT INTO msg_messages (conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          conv.type,
+          convKey,
+          conv.target,
+          sender,
+          JSON.stringify(toUsers),
+          JSON.stringify(content),
+          counted,
+          clientId,
+          now,
+        );
+      const row = this.row(BigInt(info.lastInsertRowid))!;
+      return { row, revs: this.delivery.enqueue(row, this.recipients(row), leaving) };
+    })();
+    this.delivery.deliver(stored.row, stored.revs);
+    return stored.row;
+  }
+
+  /** A notice in a group's conversation from its operator. */
+  post(
+    operator: string,
+    groupId: string,
+    content: WireContent,
+    leaving: readonly string[] = [],
+  ): void {
+    this.store(operator, { type: 1, target: groupId }, content, [], null, leaving);
+  }
+
+  deliverDirect(
+    fromId: string,
+    toId: string,
+    content: { type: number; searchableContent?: string; content?: string },
+  ): void {
+    if (!this.ctx.accounts.byId(fromId) || !this.ctx.accounts.byId(toId)) return;
+    const c: WireContent = { type: content.type, mediaType: 0 };
+    if (content.searchableContent !== undefined) c.searchableContent = content.searchableContent;
+    if (content.content !== undefined) c.content = content.content;
+    this.store(fromId, { type: 0, target: toId }, c, [], null);
+  }
+
+  /** A text message from a member into a group, for the seed data. */
+  postText(sender: string, groupId: string, text: string): void {
+    this.store(
+      sender,
+      { type: 1, target: groupId },
+      { type: 1, searchableContent: text, mediaType: 0 },
+      [],
+      null,
+    );
+  }
+
+  private requireUser(id: string): void {
+    if (!id || !this.ctx.accounts.byId(id)) throw new OpError(ErrorCode.notFound);
+  }
+
+  private checkCanSend(me: string, conv: WireConversation): void {
+    if (conv.type === 0) {
+      this.requireUser(conv.target);
+      return;
+    }
+    if (conv.type !== 1) throw new OpError(ErrorCode.invalid);
+    const { group, type } = this.groups.requireMember(me, conv.target);
+    if (type === Member.muted) throw new OpError(ErrorCode.muted);
+    if (group.mute === 1 && type !== Member.owner && type !== Member.manager)
+      throw new OpError(ErrorCode.muted);
+  }
+
+  private existing(me: string, clientId: string): MessageRow | undefined {
+    return this.st
+      .sql("SELECT * FROM msg_messages WHERE sender = ? AND client_id = ?")
+      .get(me, clientId) as MessageRow | undefined;
+  }
+
+  send(me: string, r: RequestOf<"send">): WireMessage {
+    // Type 0 is only ever a notify content; it is never a message.
+    if (r.content.type === 0) throw new OpError(ErrorCode.invalid);
+    if (r.conversation.type === 0 && r.conversation.target === "") {
+      // No target but listed users: one copy to each, as a one-to-one message.
+      const users = [...new Set(r.toUsers)].filter((u) => u !== me);
+      if (users.length === 0) throw new OpError(ErrorCode.invalid);
+      for (const u of users) this.requireUser(u);
+      const copies = users.map((u) => {
+        const key = `${r.clientId}/${u}`;
+        return this.existing(me, key) ?? this.sendOne(me, { type: 0, target: u, line: 0 }, r, key);
+      });
+      return messageFor(copies[0]!, me);
+    }
+    const seen = this.existing(me, r.clientId);
+    if (seen) return messageFor(seen, me);
+    return messageFor(this.sendOne(me, r.conversation, r, r.clientId), me);
+  }
+
+  private sendOne(
+    me: string,
+    conv: WireConversation,
+    r: RequestOf<"send">,
+    clientId: string,
+  ): MessageRow {
+    this.checkCanSend(me, conv);
+    const flag = contentFlag(r.content.type);
+    if (flag === Flag.notPersist || flag === Flag.transparent) {
+      // Delivered to whoever is online, never stored.
+      const row: MessageRow = {
+        seq: 0,
+        conv_type: conv.type,
+        conv_key: "",
+        target: conv.target,
+        sender: me,
+        to_users: JSON.stringify(r.toUsers),
+        content: JSON.stringify(r.content),
+        counted: 0,
+        created_at: Date.now(),
+      };
+      this.delivery.deliverTransient(
+        row,
+        this.recipients(row).filter((u) => u !== me),
+      );
+      return row;
+    }
+    return this.store(me, conv, r.content, r.toUsers, clientId);
+  }
+
+  getMessages(me: string, r: RequestOf<"getMessages">): WireMessage[] {
+    const key = this.readableKey(me, r.conversation);
+    if (!key) return [];
+    // Two statements, so that both walk the (conv_key, seq) index backwards.
+    const rows = (
+      r.before === 0n
+        ? this.st
+            .sql("SELECT * FROM msg_messages WHERE conv_key = ? ORDER BY seq DESC LIMIT ?")
+            .all(key, r.count)
+        : this.st
+            .sql(
+              "SELECT * FROM msg_messages WHERE conv_key = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
+            )
+            .all(key, r.before, r.count)
+    ) as MessageRow[];
+    return rows.reverse().map((row) => messageFor(row, me));
+  }
+
+  /** The conversation's key when the user belongs to it. */
+  private readableKey(me: string, conv: WireConversation): string | undefined {
+    if (conv.type === 0) return conv.target ? singleKey(me, conv.target) : undefined;
+    if (conv.type === 1 && this.groups.memberType(conv.target, me) !== undefined)
+      return groupKey(conv.target);
+    return undefined;
+  }
+
+  getMessage(me: string, r: RequestOf<"getMessage">): WireMessage | null {
+    const row = this.row(r.seq);
+    return row && this.canRead(me, row) ? messageFor(row, me) : null;
+  }
+
+  recall(me: string, r: RequestOf<"recall">): null {
+    const row = this.row(r.seq);
+    if (!row || !this.canRead(me, row)) throw new OpError(ErrorCode.notFound);
+    if (parseContent(row.content).type === Notice.recall) throw new OpError(ErrorCode.invalid);
+    if (row.sender !== me) {
+      const type = row.conv_type === 1 ? this.groups.memberType(row.target, me) : undefined;
+      if (type !== Member.owner && type !== Member.manager) throw new OpError(ErrorCode.forbidden);
+    }
+    // The notice takes the recalled message's place: same id, conversation and sender.
+    const notice: WireContent = {
+      type: Notice.recall,
+      content: me,
+      binaryContent: Buffer.from(String(row.seq), "utf8").toString("base64"),
+      mediaType: 0,
+    };
+    const revs = this.ctx.db.transaction(() => {
+      this.st
+        .sql("UPDATE msg_messages SET content = ?, counted = 0 WHERE seq = ?")
+        .run(JSON.stringify(notice), row.seq);
+      return this.delivery.enqueue(row, this.recipients(row));
+    })();
+    this.delivery.deliver({ ...row, content: JSON.stringify(notice), counted: 0 }, revs);
+    return null;
+  }
+
+  conversations(me: string, r: RequestOf<"conversations">): WireConversationInfo[] {
+    const wanted = new Set(r.types);
+    const heads = this.st
+      .sql(
+        `SELECT conv_key, MAX(seq) AS seq FROM msg_messages
+           WHERE conv_type = 0 AND (sender = ? OR target = ?) GROUP BY conv_key
+         UNION ALL
+         SELECT conv_key, MAX(seq) AS seq FROM msg_messages
+           WHERE conv_type = 1 AND target IN (SELECT group_id FROM msg_members WHERE user_id = ?)
+           GROUP BY conv_key`,
+      )
+      .all(me, me, me) as { conv_key: string; seq: number }[];
+    const state = this.st.sql(
+      "SELECT last_read_seq, is_top, is_silent FROM msg_conv_state WHERE user_id = ? AND conv_key = ?",
+    );
+    const unread = this.st.sql(
+      "SELECT COUNT(*) AS n FROM msg_messages WHERE conv_key = ? AND seq > ? AND counted = 1 AND sender <> ?",
+    );
+    const out: WireConversationInfo[] = [];
+    for (const head of heads) {
+      const row = this.row(BigInt(head.seq));
+      if (!row) continue;
+      const last = messageFor(row, me);
+      if (!wanted.has(last.conversation.type)) continue;
+      const s = state.get(me, head.conv_key) as
+        { last_read_seq: number; is_top: number; is_silent: number } | undefined;
+      const n = unread.get(head.conv_key, s?.last_read_seq ?? 0, me) as { n: number };
+      out.push({
+        conversation: last.conversation,
+        lastMessage: last,
+        timestamp: last.timestamp,
+        unread: n.n,
+        isTop: s?.is_top === 1,
+        isSilent: s?.is_silent === 1,
+      });
+    }
+    // Two messages of one millisecond keep the order they were stored in.
+    const newer = (x: WireConversationInfo, y: WireConversationInfo): number =>
+      x.timestamp > y.timestamp ? 1 : x.timestamp < y.timestamp ? -1 : 0;
+    const later = (x: WireConversationInfo, y: WireConversationInfo): number => {
+      const xs = x.lastMessage?.seq ?? 0n;
+      const ys = y.lastMessage?.seq ?? 0n;
+      return xs > ys ? 1 : xs < ys ? -1 : 0;
+    };
+    return out.sort((a, b) => Number(b.isTop) - Number(a.isTop) || newer(b, a) || later(b, a));
+  }
+
+  /**
+   * Marks a conversation read up to its newest message. The senders of the messages newly read
+   * (for one-to-one, that is the peer) get a read report; nobody else learns of it. Like the
+   * unread count, this looks only at messages that count: notices and tips are nobody's news.
+   */
+  clearUnread(me: string, r: RequestOf<"clearUnread">): boolean {
+    const key = this.readableKey(me, r.conversation);
+    if (!key) return false;
+    const readers = this.ctx.db.transaction(() => {
+      const prev = this.st
+        .sql("SELECT last_read_seq FROM msg_conv_state WHERE user_id = ? AND conv_key = ?")
+        .get(me, key) as { last_read_seq: number } | undefined;
+      const from = prev?.last_read_seq ?? 0;
+      const head = this.st
+        .sql("SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?")
+        .get(key) as { s: number };
+      this.st
+        .sql(
+          `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
+           ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
+        )
+        .run(me, key, head.s);
+      if (head.s <= from) return [];
+      const senders = this.st
+        .sql(
+          `SELECT DISTINCT sender FROM msg_messages
+           WHERE conv_key = ? AND seq > ? AND seq <= ? AND counted = 1 AND sender <> ?`,
+        )
+        .all(key, from, head.s, me) as { sender: string }[];
+      return senders.map((row) => row.sender);
+    })();
+    if (readers.length === 0) return true;
+    const group = r.conversation.type === 1;
+    // Members who have left since they wrote are no longer told about the group.
+    const members = group ? new Set(this.groups.memberIds(r.conversation.target)) : null;
+    const conversation: WireConversation = group
+      ? { type: 1, target: r.conversation.target, line: 0 }
+      : { type: 0, target: me, line: 0 };
+    const push: Push = {
+      ev: "readed",
+      reads: [{ conversation, userId: me, readDt: BigInt(Date.now()) }],
+    };
+    this.delivery.pushTo(
+      readers.filter((u) => !members || members.has(u)),
+      push,
+    );
+    return true;
+  }
+}
