@@ -13,7 +13,7 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-import { sdkUser } from "./support/sdk-user.ts";
+import { sdkUser, seededGroupId } from "./support/sdk-user.ts";
 
 const PASSWORD = "secret1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
@@ -188,28 +188,8 @@ describe("friends", () => {
 
 describe("groups", () => {
   it("C asks to join the seeded group, the owner accepts, and C is a member who can send", async () => {
-    const owner = {
-      userName: "demo1",
-      password: "123456",
-      userId: "",
-      userToken: "",
-      chatToken: "",
-    };
-    const login = await apiCall("login", {
-      user_name: "demo1",
-      password: "123456",
-      client_id: "e2e-demo1",
-    });
-    owner.userId = String(Reflect.get(login as object, "user_id"));
-    owner.chatToken = String(Reflect.get(login as object, "chat_token"));
-    const ownerSdk = await sdkUser(owner);
-    const conversations = (await ownerSdk.call("getConversationInfos", {
-      types: [1],
-      lines: [0],
-    })) as { conversation: { target: string } }[];
-    await ownerSdk.close();
-    const groupId = conversations[0]?.conversation.target ?? "";
-    expect(groupId).not.toBe("");
+    const groupId = await seededGroupId();
+    const owner = { userName: "demo1", password: "123456" };
 
     const c = await account("cc", "陈晨");
     const pageC = await phoneOf(c);

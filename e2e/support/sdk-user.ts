@@ -2,7 +2,7 @@ import { inject } from "vitest";
 import { NativeSdk } from "../../app/src/platform/native-sdk/native-sdk.ts";
 import type { ChannelValue } from "../../app/src/platform/channel/types.ts";
 import { nodeSocket } from "../../services/src/messaging/node-socket.ts";
-import type { RegisteredUser } from "./api.ts";
+import { apiCall, type RegisteredUser } from "./api.ts";
 
 /** A user's second device in the test process: the web SDK over a Node socket. */
 export interface SdkUser {
@@ -57,4 +57,31 @@ export async function sdkUser(user: RegisteredUser): Promise<SdkUser> {
       await sdk.handle({ method: "disconnect", args: { disablePush: false, clearSession: false } });
     },
   };
+}
+
+/** The id of the demo group that the services seed, owned by "demo1". */
+export async function seededGroupId(): Promise<string> {
+  const login = await apiCall("login", {
+    user_name: "demo1",
+    password: "123456",
+    client_id: "e2e-demo1",
+  });
+  const owner = await sdkUser({
+    userId: String(Reflect.get(login as object, "user_id")),
+    userName: "demo1",
+    userToken: "",
+    chatToken: String(Reflect.get(login as object, "chat_token")),
+  });
+  try {
+    const conversations = await owner.call("getConversationInfos", { types: [1], lines: [0] });
+    const first: unknown = Array.isArray(conversations) ? conversations[0] : null;
+    const target: unknown =
+      typeof first === "object" && first !== null
+        ? Reflect.get(Reflect.get(first, "conversation") as object, "target")
+        : null;
+    if (typeof target !== "string" || target === "") throw new Error("no seeded group");
+    return target;
+  } finally {
+    await owner.close();
+  }
 }
