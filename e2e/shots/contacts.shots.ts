@@ -58,7 +58,7 @@ shots("contacts", { start: "signed-in" }, [
         await rows.nth(i).getByRole("button", { name: "已添加" }).waitFor();
       }
       await s.open("contact-select");
-      await s.shown("contact-select-page").getByText("张伟").waitFor();
+      await s.shown("contact-select-page").getByText("张伟").first().waitFor();
       await s.snap("friends");
     },
   },
