@@ -5,6 +5,8 @@ import { ScrollController, ScreenState } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import {
   groupOffset,
+  groupSizes,
+  jumpWithin,
   indexLetter,
   loadFirstSyllable,
   sortedLetters,
@@ -80,13 +82,12 @@ export class ContactListState extends ScreenState<ContactListSnapshot> {
 
   computerIndexPosition(index: number): number {
     const { letters, data } = this.snapshot;
-    const sizes = letters.map((l) => data?.get(l)?.length ?? 0);
+    const sizes = groupSizes(letters, data);
     return groupOffset(sizes, index, this.deps.headerHeight, this.deps.itemHeight);
   }
 
   onTouchCallback = (index: number): void => {
-    const c = this.scrollController;
-    c.jumpTo(Math.max(0, Math.min(this.computerIndexPosition(index), c.maxScrollExtent)));
+    jumpWithin(this.scrollController, this.computerIndexPosition(index));
   };
 
   onSearchClick = (): void => {

@@ -5,6 +5,8 @@ import { ScreenState, ScrollController } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import {
   groupOffset,
+  groupSizes,
+  jumpWithin,
   indexLetter,
   loadFirstSyllable,
   sortedLetters,
@@ -171,12 +173,11 @@ export class ContactState extends ScreenState<ContactSnapshot> {
 
   computerIndexPosition(index: number): number {
     const { letters, groups } = this.snapshot;
-    const sizes = letters.map((l) => groups?.get(l)?.length ?? 0);
+    const sizes = groupSizes(letters, groups);
     return groupOffset(sizes, index, this.deps.headerHeight, this.deps.itemHeight);
   }
 
   onTouchCallback = (index: number): void => {
-    const c = this.scrollController;
-    c.jumpTo(Math.max(0, Math.min(this.computerIndexPosition(index), c.maxScrollExtent)));
+    jumpWithin(this.scrollController, this.computerIndexPosition(index));
   };
 }

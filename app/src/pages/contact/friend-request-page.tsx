@@ -3,8 +3,8 @@ import { FriendRequestStatus, type FriendRequest } from "../../talvix/model/frie
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
-import { ContactRoutes } from "./contact-routes.tsx";
 import { FriendRequestState, type FriendRequestSnapshot } from "./friend-request-state.ts";
+import { userInfoRoute } from "./user-info-page.tsx";
 import "./contact.css";
 
 const STATUS_LABELS: Record<FriendRequestStatus, string> = {
@@ -54,9 +54,7 @@ export function FriendRequestPage() {
               tabIndex={0}
               className="kw-ink kct-request-row"
               data-testid="friend-request-row"
-              onClick={() =>
-                void navigator.push(ContactRoutes.userInfo(userInfo, "friend_request"))
-              }
+              onClick={() => void navigator.push(userInfoRoute(userInfo, "friend_request"))}
             >
               <Avatar urls={[userInfo.portrait]} name={userInfo.displayName} containerSize={48} />
               <div className="kct-request-text">

@@ -1,3 +1,5 @@
+import type { ScrollController } from "../../toolkit/index.ts";
+
 /** The first syllable of a text's toneless pinyin, or the text itself when it starts otherwise. */
 export type FirstSyllable = (text: string) => string;
 
@@ -56,4 +58,17 @@ export function groupOffset(
   let rows = 0;
   for (let i = 0; i < Math.min(index, groupSizes.length); i++) rows += groupSizes[i] ?? 0;
   return itemHeight * rows + headerHeight * (index + 1);
+}
+
+/** The sizes of the letter groups, in the order of the letters; a missing group counts 0. */
+export function groupSizes(
+  letters: readonly string[],
+  groups: ReadonlyMap<string, readonly unknown[]> | null,
+): number[] {
+  return letters.map((l) => groups?.get(l)?.length ?? 0);
+}
+
+/** Jumps a list without animation to an offset, held inside its scroll range. */
+export function jumpWithin(controller: ScrollController, offset: number): void {
+  controller.jumpTo(Math.max(0, Math.min(offset, controller.maxScrollExtent)));
 }

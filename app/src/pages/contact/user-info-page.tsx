@@ -1,9 +1,11 @@
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { HomeActionMenu } from "../../common/home-action-menu.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
+import { ConversationType } from "../../talvix/model/conversation.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import {
+  type Route,
   showDialog,
   showPopupMenu,
   TextField,
@@ -17,7 +19,7 @@ import { TagGenrator } from "../../widgets/tagselector/tag-genrator.tsx";
 import { Tags } from "../../widgets/tagselector/tags.ts";
 import { TriangleIndicateBorder } from "../../widgets/triangle-indicate-border.tsx";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
-import { ContactRoutes } from "./contact-routes.tsx";
+import { chatRoute, circleRoute } from "./chat-routes.tsx";
 import { UserInfoState, type UserInfoSnapshot } from "./user-info-state.ts";
 import "./contact.css";
 
@@ -195,8 +197,8 @@ export function UserInfoPage({ userInfo, from = null, groupInfo = null }: UserIn
         groupInfo,
         push: (route) => navigator.push(route),
         pop: () => navigator.pop(),
-        chatRoute: (target) => ContactRoutes.singleChat(target),
-        circleRoute: (userId) => ContactRoutes.circle(userId),
+        chatRoute: (target) => chatRoute(ConversationType.Single, target),
+        circleRoute,
       }),
   );
   const label = state.relationLabel();
@@ -259,4 +261,17 @@ export function UserInfoPage({ userInfo, from = null, groupInfo = null }: UserIn
     </div>
   );
   return <Loading child={body} controller={state.loadingController} />;
+}
+
+/** The push of a user's profile, with where the user was met and the group, if any. */
+export function userInfoRoute(
+  userInfo: UserInfo,
+  from: string | null,
+  groupInfo?: GroupInfo | null,
+): Route {
+  return {
+    name: "user_info",
+    args: { userInfo, from, groupInfo: groupInfo ?? null },
+    build: () => <UserInfoPage userInfo={userInfo} from={from} groupInfo={groupInfo ?? null} />,
+  };
 }
