@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { runtime } from "../runtime.ts";
 
 /** Hands a file the app made to the user: a browser downloads it. */
 export interface Downloads {
@@ -41,7 +41,7 @@ export class FakeDownloads implements Downloads {
 let current: Downloads | null = null;
 
 export function downloads(): Downloads {
-  current ??= Capacitor.isNativePlatform() ? new NoDownloads() : new WebDownloads();
+  current ??= runtime.onDevice() ? new NoDownloads() : new WebDownloads();
   return current;
 }
 
