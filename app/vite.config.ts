@@ -7,7 +7,6 @@ const testPages = {
   "platform-check": "platform-check.html",
   "screen-shots": "screen-shots.html",
   "chat-input-check": "chat-input-check.html",
-  "contacts-check": "contacts-check.html",
 };
 
 export default defineConfig({

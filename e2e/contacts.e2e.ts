@@ -17,7 +17,8 @@ import { sdkUser, seededGroupId } from "./support/sdk-user.ts";
 
 const PASSWORD = "secret1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
-const LAUNCHER = "/contacts-check.html";
+/** The app with the test hook that opens a screen by its scene name. */
+const APP = "/screen-shots.html";
 
 let browser: Browser;
 /** Browsers of a test's own (a fake camera), closed after the phones opened on them. */
@@ -65,12 +66,29 @@ async function account(prefix: string, nick: string): Promise<RegisteredUser> {
   return user;
 }
 
-/** Signs in through the login screen of the launcher page and waits for the friends list. */
+interface HookWindow {
+  kestuShots?: { open(scene: string, args?: unknown): Promise<void> };
+}
+
+/**
+ * Opens a contact screen as the home shell will: by its scene, once the messaging link is up.
+ */
+async function openScene(page: Page, scene: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => (window as HookWindow).kestuShots !== undefined);
+  await page.evaluate(([n, a]) => (window as HookWindow).kestuShots!.open(n, a), [
+    scene,
+    args,
+  ] as const);
+}
+
+/** Signs in through the login screen and opens the friends list. */
 async function signIn(page: Page, name: string, password = PASSWORD): Promise<void> {
   const login = shown(page, "login-page");
   await login.getByRole("textbox", { name: "用户名" }).fill(name);
   await login.getByLabel("密码", { exact: true }).fill(password);
   await login.getByRole("button", { name: "登 录" }).click();
+  await shown(page, "root-view").waitFor();
+  await openScene(page, "contact-list");
   // An empty list takes no height: wait for it to be there, not to be seen.
   await shown(page, "contact-list").getByTestId("contact-groups").waitFor({ state: "attached" });
 }
@@ -80,7 +98,7 @@ async function phoneOf(
   b = browser,
   height = 844,
 ): Promise<Page> {
-  const { page } = await newPhone(b, { path: LAUNCHER, viewport: { width: 390, height } });
+  const { page } = await newPhone(b, { path: APP, viewport: { width: 390, height } });
   await signIn(page, user.userName, user.password);
   return page;
 }
@@ -118,7 +136,7 @@ describe("friends", () => {
     const b = await account("cb", "张伟");
     const pageA = await phoneOf(a);
 
-    await pageA.getByRole("button", { name: "添加朋友" }).click();
+    await openScene(pageA, "add-friend");
     await shot(pageA, "add-friend");
     await shown(pageA, "add-friend-page").getByText("Kestu号/手机号").click();
     const query = pageA.getByRole("textbox", { name: "search" });
@@ -193,8 +211,8 @@ describe("groups", () => {
 
     const c = await account("cc", "陈晨");
     const pageC = await phoneOf(c);
-    await pageC.getByRole("textbox", { name: "群ID" }).fill(groupId);
-    await pageC.getByRole("button", { name: "群卡片" }).click();
+    // As the home shell's scanner opens it for a "group:" code.
+    await openScene(pageC, "group-info", { groupId });
     const card = shown(pageC, "group-info-page");
     await card.getByText("Kestu 演示群").waitFor();
     await shot(pageC, "group-card");
@@ -202,7 +220,7 @@ describe("groups", () => {
     await pageC.getByText("邀请已发出，等待群主确认").waitFor();
 
     const pageOwner = await phoneOf(owner);
-    await pageOwner.getByRole("button", { name: "加群请求" }).click();
+    await openScene(pageOwner, "group-request");
     const row = shown(pageOwner, "group-request-row").filter({ hasText: "陈晨" });
     await expect.poll(() => row.textContent()).toContain('申请加入群聊"Kestu 演示群"');
     await shot(pageOwner, "group-requests");
@@ -267,7 +285,7 @@ describe("own QR card", () => {
     const a = await account("cq", "秦琴");
     const b = await account("cs", "宋松");
     const pageA = await phoneOf(a);
-    await pageA.getByRole("button", { name: "我的二维码" }).click();
+    await openScene(pageA, "code");
     const code = shown(pageA, "code-page");
     await code.getByText("秦琴").waitFor();
     expect(await code.getByTestId("qr-code").getAttribute("data-qr-text")).toBe(`user:${a.userId}`);
@@ -302,7 +320,7 @@ describe("own QR card", () => {
     });
     ownBrowsers.push(camera);
     const pageB = await phoneOf(b, camera);
-    await pageB.getByRole("button", { name: "添加朋友" }).click();
+    await openScene(pageB, "add-friend");
     await shown(pageB, "add-friend-page").getByText("扫一扫").click();
     const profile = shown(pageB, "user-info-page");
     await profile.getByText("秦琴").first().waitFor({ timeout: 20_000 });

@@ -34,6 +34,8 @@ function WhenReady<T>({
   useEffect(() => {
     let live = true;
     const poll = async (): Promise<void> => {
+      // As the home shell does when it shows: connect the saved login if nothing has yet.
+      await ConversationBloc.instance.fetchConnection();
       while (live && (await Talvix.connectionStatus()) !== 1) {
         await new Promise((r) => setTimeout(r, 100));
       }
