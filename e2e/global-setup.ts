@@ -17,6 +17,8 @@ declare module "vitest" {
     apiPort: number;
     messagingPort: number;
     signallingPort: number;
+    /** The services' data folder, for the operator commands that work on its database. */
+    dataDir: string;
   }
 }
 
@@ -59,6 +61,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide("apiPort", ports.api);
   project.provide("messagingPort", ports.messaging);
   project.provide("signallingPort", ports.signalling);
+  project.provide("dataDir", settings.dataDir);
 
   return async () => {
     await running.close();

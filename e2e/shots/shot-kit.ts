@@ -36,6 +36,7 @@
  * `snap` waits for fonts, pictures and finite animations, then writes the PNG and fails on a blank
  * picture. Take as many states of one screen as its run reaches; names must be unique in a run.
  */
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
@@ -107,6 +108,18 @@ async function settle(page: Page): Promise<void> {
     // One more frame, so what finished is painted.
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
+}
+
+/**
+ * Without a Chinese font every text of the app is drawn as empty boxes, and the pictures would
+ * show nothing worth looking at; fontconfig is asked once, where the machine has it.
+ */
+function assertChineseFont(): void {
+  const res = spawnSync("fc-list", [":lang=zh", "family"], { encoding: "utf8" });
+  if (res.error) return;
+  if (res.stdout.trim() === "") {
+    throw new Error("no Chinese font installed: apt-get install -y fonts-noto-cjk");
+  }
 }
 
 /** Signs a fresh user in through the login screen; the context keeps the saved login. */
@@ -215,6 +228,7 @@ export function shots(area: string, options: AreaOptions, list: readonly ScreenS
     let browser: Browser;
     let signedIn: Promise<{ context: BrowserContext; user: RegisteredUser }> | null = null;
     beforeAll(async () => {
+      assertChineseFont();
       browser = await launchBrowser();
     });
     afterAll(async () => {

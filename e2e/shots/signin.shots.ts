@@ -78,6 +78,8 @@ shots("sign-in", { start: "signed-out" }, [
       await (await chooser).setFiles(PORTRAIT);
       await reg.locator('[data-tile="file"] img').waitFor();
       await reg.getByRole("checkbox").check();
+      // The agreement tip lasts 3 s; the filled form is shown without it.
+      await toast(s.page, "只有同意用户协议才可以继续注册").waitFor({ state: "hidden" });
       await s.snap("filled");
     },
   },

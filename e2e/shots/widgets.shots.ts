@@ -34,6 +34,10 @@ shots("widget gallery", { start: "blank" }, [
     await s.page.getByText("提示一下").click();
     await s.page.getByRole("status").getByText("发送成功").waitFor();
     await s.snap("toast");
+    // A screen toast after the page's toast takes its place instead of covering it.
+    await s.page.getByText("全局提示").click();
+    await s.page.getByRole("status").filter({ hasText: "发送成功" }).waitFor({ state: "detached" });
+    await s.snap("screen-toast");
     await s.page.getByText("塞钱进红包").click();
     await s.page.getByRole("progressbar", { name: "加载中" }).waitFor();
     await s.snap("loading");

@@ -9,3 +9,4 @@ export {
 export { apiCall, registerUser, testHook, uniqueName, type RegisteredUser } from "./api.ts";
 export { watchPage, type PageWatch } from "./page-errors.ts";
 export { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
+export { pngFile, wavTone } from "./media-files.ts";

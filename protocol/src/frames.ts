@@ -92,7 +92,8 @@ export type Request =
   | { op: "getMember"; groupId: string; memberId: string }
   | { op: "addMembers"; groupId: string; members: string[] }
   | { op: "kickMembers"; groupId: string; members: string[] }
-  | { op: "quitGroup"; groupId: string }
+  /** `newOwner`: the member an owner hands the group to; without it the service picks one. */
+  | { op: "quitGroup"; groupId: string; newOwner?: string }
   | { op: "dismissGroup"; groupId: string }
   | { op: "modifyGroup"; groupId: string; modifyType: number; value: string }
   | { op: "modifyAlias"; groupId: string; alias: string };
@@ -273,9 +274,14 @@ function readRequest(v: unknown): Request {
       if (portrait !== undefined) out.portrait = portrait;
       return out;
     }
+    case "quitGroup": {
+      const out: RequestOf<"quitGroup"> = { op, groupId: groupId() };
+      const newOwner = optStr(o, "newOwner", ID_LEN);
+      if (newOwner !== undefined && newOwner !== "") out.newOwner = newOwner;
+      return out;
+    }
     case "getGroup":
     case "getMembers":
-    case "quitGroup":
     case "dismissGroup":
       return { op, groupId: groupId() };
     case "getMember":

@@ -1,1 +1,6 @@
-export { ArrowTitle, type ArrowTitleProps } from "../widgets/arrow-title.tsx";
+export {
+  ArrowTitle,
+  HeaderBackArrow,
+  HEADER_ARROW_SIZE,
+  type ArrowTitleProps,
+} from "../widgets/arrow-title.tsx";

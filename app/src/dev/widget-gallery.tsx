@@ -131,7 +131,7 @@ function AvatarsScene() {
           {["林林", "阿豪", "小雨", "Momo", "", "陈晨"].map((n, i) => (
             <Avatar
               key={i}
-              urls={[]}
+              urls={["images/letter.png"]}
               name={n}
               title={<div className="gl-caption">{n || "无名"}</div>}
             />
@@ -144,7 +144,7 @@ function AvatarsScene() {
             <Avatar
               key={n}
               urls={Array.from({ length: n }, (_, i) =>
-                i % 3 === 1 ? "images/default_avatar.png" : net(i),
+                i % 3 === 1 ? "images/letter.png" : net(i),
               )}
               name="群聊"
               containerSize={56}
@@ -162,9 +162,26 @@ function AvatarsScene() {
           <Badge
             padding={5}
             child={<Avatar urls={[]} containerSize={48} name="阿豪" />}
-            text={<span style={{ color: "#fff", fontSize: 6 }}>26</span>}
+            text={<span style={{ color: "#fff", fontSize: 9 }}>26</span>}
           />
           <Avatar urls={["plain.png"]} containerSize={48} name="x" />
+        </div>
+        <div className="gl-row">
+          {[
+            [9, 48],
+            [4, 40],
+            [3, 36],
+            [9, 64],
+          ].map(([n, size]) => (
+            <Avatar
+              key={`${String(n)}-${String(size)}`}
+              urls={Array.from({ length: n! }, (_, i) => `images/m${String(i)}.png`)}
+              name="陈晨"
+              containerSize={size!}
+              title={<div className="gl-caption">{size}</div>}
+            />
+          ))}
+          <Avatar urls={[]} name="新人" title={<div className="gl-caption">无头像</div>} />
         </div>
       </Section>
     </Page>

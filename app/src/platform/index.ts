@@ -11,3 +11,4 @@ export * from "./pickers/index.ts";
 export * from "./location/index.ts";
 export * from "./launcher/index.ts";
 export * from "./clipboard/index.ts";
+export * from "./file-viewer/index.ts";

@@ -23,6 +23,12 @@ import {
   secureStore,
   setSecureStore,
 } from "./secure-store/index.ts";
+import {
+  CapacitorFileViewer,
+  WebFileViewer,
+  fileViewer,
+  setFileViewer,
+} from "./file-viewer/index.ts";
 import { runtime } from "./runtime.ts";
 import {
   CapacitorAudioRecorder,
@@ -42,6 +48,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setSecureStore(null);
   setLocalNotifications(null);
+  setFileViewer(null);
   setPickers(null);
   setPermissions(null);
   setAudioRecorderFactory(null);
@@ -62,6 +69,13 @@ describe("each platform service takes the device binding in the app shell and th
       reset: () => setLocalNotifications(null),
       device: CapacitorLocalNotifications,
       web: WebLocalNotifications,
+    },
+    {
+      name: "file viewer",
+      get: fileViewer,
+      reset: () => setFileViewer(null),
+      device: CapacitorFileViewer,
+      web: WebFileViewer,
     },
     {
       name: "pickers",

@@ -567,17 +567,22 @@ export class Talvix {
     );
   }
 
+  /**
+   * `newManager`: the member an owner hands the group to before leaving; a peer that does not
+   * know the key leaves it unread and applies its own rule.
+   */
   static quitGroup(
     groupId: string,
     successCallback?: VoidCallback,
     errorCallback?: MaybeErrorCallback,
     notifyContent?: MessageContent | null,
+    newManager?: string | null,
   ): Promise<void> {
     return Talvix.changeGroup(
       "quitGroup",
       successCallback,
       errorCallback,
-      { groupId },
+      newManager ? { groupId, newManager } : { groupId },
       null,
       notifyContent,
     );

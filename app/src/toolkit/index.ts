@@ -62,6 +62,7 @@ export {
 } from "./overlay/popup-menu.tsx";
 export { insertOverlayEntry, type OverlayEntryHandle } from "./overlay/overlay-entry.ts";
 export { showToastText, hideToast, toastSeconds } from "./overlay/toast.ts";
+export { claimToastSlot, subscribeToastSlot, toastSlotOwner } from "./overlay/toast-slot.ts";
 export { showLoadingOverlay, hideLoadingOverlay } from "./overlay/loading.ts";
 export { dismissAllModals } from "./overlay/overlay-store.ts";
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useMaybeNavigator } from "../toolkit/navigator/hooks.ts";
 import { argb } from "../theme/argb.ts";
+import { HeaderBackArrow } from "./arrow-title.tsx";
 import { GradientAppBar } from "./gradient-app-bar.tsx";
 import type { LinearGradient } from "./gradient.ts";
 import { BAR_TITLE_COLOR, ChatTheme } from "../theme/chat-theme.ts";
@@ -15,8 +16,6 @@ export interface AppBarBuilderProps {
   /** Only true shows the back arrow. */
   readonly showLeading?: boolean;
 }
-
-const LEFT_ARROW = "images/icon_arrow_left.png";
 
 const HEADER_GRADIENT: LinearGradient = {
   begin: "topLeft",
@@ -59,7 +58,7 @@ AppBarBuilder.buildLeading = (props: AppBarBuilderProps, pop: () => void): React
   if (props.showLeading !== true) return null;
   return (
     <button type="button" className="kc-bar-back" aria-label="返回" onClick={pop}>
-      <img src={LEFT_ARROW} alt="" width={30} height={30} draggable={false} />
+      <HeaderBackArrow />
     </button>
   );
 };

@@ -3,6 +3,23 @@ import { argb } from "../theme/argb.ts";
 import { BAR_TITLE_COLOR, ChatTheme } from "../theme/chat-theme.ts";
 import "./app-bar.css";
 
+/** One size for every header's back arrow, beside a title or on its own. */
+export const HEADER_ARROW_SIZE = 30;
+
+/** The header's white left arrow. */
+export function HeaderBackArrow() {
+  return (
+    <img
+      className="kc-back-arrow"
+      src="images/icon_arrow_left.png"
+      alt=""
+      width={HEADER_ARROW_SIZE}
+      height={HEADER_ARROW_SIZE}
+      draggable={false}
+    />
+  );
+}
+
 export interface ArrowTitleProps {
   readonly icon: ReactNode;
   readonly title: string;

@@ -1,4 +1,7 @@
-/** The placeholder reference: it begins with "images/" and therefore always draws a letter tile. */
+/**
+ * The portrait of an account without a picture: a grey person silhouette, as chat apps show.
+ * Other "images/" references draw a letter tile of the name.
+ */
 export const DEFAULT_AVATAR = "images/default_avatar.png";
 
 /** Shown on a letter tile when there is no name to take the first character of. */
@@ -14,6 +17,7 @@ export type AvatarReferenceKind = "file" | "letter" | "network" | "asset";
 /** Tested in this order: a leading "/" is a device file even when it also looks like something else. */
 export function classifyReference(ref: string): AvatarReferenceKind {
   if (ref.startsWith("/")) return "file";
+  if (ref === DEFAULT_AVATAR) return "asset";
   if (ref.startsWith("images/")) return "letter";
   if (ref.startsWith("http")) return "network";
   return "asset";
@@ -85,4 +89,12 @@ export function letterTileColor(name: string | null | undefined): number {
 export function letterOf(name: string | null | undefined): string {
   const text = name == null || name === "" ? DEFAULT_AVATAR_NAME : name;
   return Array.from(text)[0] ?? "";
+}
+
+/**
+ * The letter's font size on a tile of `side`: 30, smaller on the small tiles of a group portrait
+ * so that a wide glyph still fits inside its tile.
+ */
+export function letterFontSize(side: number): number {
+  return Math.min(30, Math.round(side * 0.66 * 10) / 10);
 }

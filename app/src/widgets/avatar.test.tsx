@@ -21,7 +21,7 @@ describe("avatar references", () => {
   it.each([
     ["/data/user/0/pic.jpg", "file"],
     ["/images/x.png", "file"],
-    ["images/default_avatar.png", "letter"],
+    ["images/default_avatar.png", "asset"],
     ["images/some_other_asset.png", "letter"],
     ["http://h/a.png", "network"],
     ["https://h/a.png", "network"],
@@ -107,7 +107,7 @@ describe("letter tiles", () => {
   });
 
   it("draws the first character in white at 30 on the name's colour", () => {
-    const { container } = render(<Avatar urls={[]} name="小红" />);
+    const { container } = render(<Avatar urls={["images/x.png"]} name="小红" />);
     const [tile] = tiles(container);
     expect(tile!.dataset.tile).toBe("letter");
     expect(tile!.textContent).toBe("小");
@@ -117,14 +117,30 @@ describe("letter tiles", () => {
   });
 
   it("shows the default text's first letter in the first colour for an empty name", () => {
-    const { container } = render(<Avatar urls={null} name="" />);
+    const { container } = render(<Avatar urls={["images/x.png"]} name="" />);
     const [tile] = tiles(container);
     expect(tile!.textContent).toBe(DEFAULT_AVATAR_NAME[0]);
     expect(tile!.style.background).toBe(argb(AVATAR_PALETTE[0]!));
   });
 
+  it.each([
+    [1, 48, 30],
+    [4, 48, 14.4],
+    [9, 48, 7.8],
+    [9, 64, 11.3],
+    [1, 24, 14.4],
+  ])("fits the letter into each of %i tiles of a %i portrait (font %f)", (n, size, font) => {
+    const urls = Array.from({ length: n }, (_, i) => `images/u${String(i)}.png`);
+    const { container } = render(<Avatar urls={urls} containerSize={size} name="陈" />);
+    for (const tile of tiles(container)) {
+      expect(Number.parseFloat(tile.style.fontSize)).toBe(font);
+      // A CJK glyph is about 1 em wide: the font must stay inside the tile's side.
+      expect(font).toBeLessThan(Number.parseFloat(tile.style.width));
+    }
+  });
+
   it("keeps an emoji or a supplementary character whole", () => {
-    const { container } = render(<Avatar urls={[]} name="𠮷野家" />);
+    const { container } = render(<Avatar urls={["images/x.png"]} name="𠮷野家" />);
     expect(tiles(container)[0]!.textContent).toBe("𠮷");
   });
 });
@@ -143,6 +159,17 @@ describe("Avatar view", () => {
     expect(square.style.flexWrap).toBe("wrap-reverse");
     expect(square.style.borderRadius).toBe("8px");
   });
+
+  it.each([[null], [[]], [["", null]]])(
+    "shows the grey silhouette, not a letter, for an account without a picture (%j)",
+    (urls) => {
+      const { container } = render(<Avatar urls={urls} name="小红" />);
+      const t = tiles(container);
+      expect(t.map((e) => e.dataset.tile)).toEqual(["asset"]);
+      expect(t[0]!.querySelector("img")!.getAttribute("src")).toBe("images/default_avatar.png");
+      expect(t[0]!.style.width).toBe("45.8px");
+    },
+  );
 
   it("puts a network picture over the default picture", () => {
     const { container } = render(<Avatar urls={["https://h/p.png"]} />);

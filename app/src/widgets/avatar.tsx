@@ -4,6 +4,7 @@ import {
   DEFAULT_AVATAR,
   DEFAULT_AVATAR_NAME,
   classifyReference,
+  letterFontSize,
   letterOf,
   letterTileColor,
   tileMargin,
@@ -110,7 +111,7 @@ function AvatarTile({ reference, name, style }: TileProps) {
             ...box,
             background: argb(letterTileColor(name)),
             color: "#fff",
-            fontSize: 30,
+            fontSize: letterFontSize(Number(style.width)),
             lineHeight: 1,
           }}
         >

@@ -111,7 +111,7 @@ describe("ConversationItemWidget", () => {
   it.each([
     [0, null, null],
     [9, "9", "10px"],
-    [12, "12", "6px"],
+    [12, "12", "9px"],
   ])("unread %i shows badge %s at %s", async (unread, text, size) => {
     setConversationSource(source());
     render(

@@ -95,7 +95,8 @@ export function ConversationItemWidget(props: ConversationItemWidgetProps) {
             padding={5}
             child={avatar}
             text={
-              <span className="kw-conv-count" style={{ fontSize: unread < 10 ? 10 : 6 }}>
+              // Two digits and more at 9: still readable on a phone, and they fit the circle.
+              <span className="kw-conv-count" style={{ fontSize: unread < 10 ? 10 : 9 }}>
                 {unread}
               </span>
             }

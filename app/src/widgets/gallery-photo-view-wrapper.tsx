@@ -6,7 +6,7 @@ import "swiper/css";
 import "swiper/css/zoom";
 import { useNavigator } from "../toolkit/index.ts";
 import { AppBarBuilder } from "./app-bar-builder.tsx";
-import { ArrowTitle } from "./arrow-title.tsx";
+import { ArrowTitle, HeaderBackArrow } from "./arrow-title.tsx";
 import { galleryMinZoom, galleryZoomLimits } from "./gallery-zoom.ts";
 import "./widgets.css";
 
@@ -51,13 +51,7 @@ export function GalleryPhotoViewWrapper({
     <div className="kw-gallery-page">
       <AppBarBuilder
         centerTitle={false}
-        title={
-          <ArrowTitle
-            icon={<img src="images/icon_arrow_left.png" alt="" width={22} height={22} />}
-            title="返回"
-            onTap={() => navigator.pop()}
-          />
-        }
+        title={<ArrowTitle icon={<HeaderBackArrow />} title="返回" onTap={() => navigator.pop()} />}
       />
       <div className="kw-gallery-body" style={backgroundDecoration}>
         <Swiper

@@ -65,22 +65,61 @@ describe("GradientAppBar", () => {
 });
 
 describe("gradientCss", () => {
+  const black = "rgb(0, 0, 0)";
+  const white = "rgb(255, 255, 255)";
+  const bw = [0xff000000, 0xffffffff];
   it.each([
-    [APP_BAR_GRADIENT, "linear-gradient(to bottom right, rgb(255, 98, 62), rgb(0, 150, 232))"],
+    // Corner to corner: the line runs along the box's own diagonal, so a wide, low header
+    // blends mostly from left to right, not from top to bottom.
     [
-      { colors: [0xff000000, 0xffffffff] },
-      "linear-gradient(to right, rgb(0, 0, 0), rgb(255, 255, 255))",
+      "square, corner to corner",
+      APP_BAR_GRADIENT,
+      { width: 1, height: 1 },
+      "linear-gradient(135deg, rgb(255, 98, 62) 0%, rgb(0, 150, 232) 100%)",
     ],
     [
+      "wide header, corner to corner",
+      APP_BAR_GRADIENT,
+      { width: 400, height: 100 },
+      "linear-gradient(104.04deg, rgb(255, 98, 62) 0%, rgb(0, 150, 232) 100%)",
+    ],
+    [
+      "tall box, corner to corner",
+      { begin: "topLeft", end: "bottomRight", colors: bw },
+      { width: 100, height: 400 },
+      `linear-gradient(165.96deg, ${black} 0%, ${white} 100%)`,
+    ],
+    [
+      "default ends: left to right",
+      { colors: bw },
+      { width: 390, height: 80 },
+      `linear-gradient(90deg, ${black} 0%, ${white} 100%)`,
+    ],
+    [
+      "stops are kept",
       {
         begin: "topCenter",
         end: "bottomCenter",
         colors: [0xff000000, 0x80ffffff],
         stops: [0, 0.5],
       },
-      "linear-gradient(to bottom, rgb(0, 0, 0) 0%, rgba(255, 255, 255, 0.502) 50%)",
+      { width: 300, height: 50 },
+      `linear-gradient(180deg, ${black} 0%, rgba(255, 255, 255, 0.502) 50%)`,
     ],
-  ] as const)("%o", (g, css) => {
-    expect(gradientCss(g)).toBe(css);
+    // From the centre: the first colour holds over the left half of the box.
+    [
+      "begins mid-box",
+      { begin: "center", end: "centerRight", colors: bw },
+      { width: 200, height: 100 },
+      `linear-gradient(90deg, ${black} 50%, ${white} 100%)`,
+    ],
+    [
+      "right to left",
+      { begin: "centerRight", end: "centerLeft", colors: bw },
+      { width: 200, height: 100 },
+      `linear-gradient(270deg, ${black} 0%, ${white} 100%)`,
+    ],
+  ] as const)("%s", (_name, g, size, css) => {
+    expect(gradientCss(g, size)).toBe(css);
   });
 });

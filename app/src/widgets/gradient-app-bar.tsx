@@ -1,7 +1,15 @@
-import { useContext, useSyncExternalStore, type ReactNode } from "react";
+import {
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { RouteContext } from "../toolkit/navigator/route-context.ts";
-import { gradientCss, type LinearGradient } from "./gradient.ts";
-import { BackArrowIcon } from "./icons.tsx";
+import { gradientCss, type BoxSize, type LinearGradient } from "./gradient.ts";
+import { HeaderBackArrow } from "./arrow-title.tsx";
 import "./widgets.css";
 
 export interface GradientAppBarProps {
@@ -23,6 +31,25 @@ function useCanPop(): boolean {
   return useSyncExternalStore(ctx?.navigator.subscribe ?? noSubscription, () =>
     ctx ? ctx.navigator.getSnapshot().entries.indexOf(ctx.entry) > 0 : false,
   );
+}
+
+/** The rendered size of an element, following it as it changes (the phone turns, the frame grows). */
+function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefined {
+  const [size, setSize] = useState<BoxSize>();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const next = { width: el.offsetWidth, height: el.offsetHeight };
+      setSize((prev) => (prev?.width === next.width && prev.height === next.height ? prev : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
 }
 
 /**
@@ -49,17 +76,20 @@ export function GradientAppBar({
         aria-label="返回"
         onClick={() => void ctx?.navigator.maybePop()}
       >
-        <BackArrowIcon />
+        <HeaderBackArrow />
       </button>
     );
   }
   const hasActions = actions != null && actions.length > 0;
+  const headerRef = useRef<HTMLElement>(null);
+  const size = useBoxSize(headerRef);
   return (
     <header
+      ref={headerRef}
       className="kw-appbar"
       data-testid="gradient-app-bar"
       style={{
-        background: gradient ? gradientCss(gradient) : "var(--primary)",
+        background: gradient ? gradientCss(gradient, size) : "var(--primary)",
         paddingTop: "var(--status-bar-height, 0px)",
       }}
     >

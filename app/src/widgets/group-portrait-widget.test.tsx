@@ -90,13 +90,15 @@ describe("GroupPortraitState", () => {
 });
 
 describe("GroupPortraitWidget", () => {
-  it("shows a 64 avatar of the members, a letter tile of the group before they load", async () => {
+  it("shows a 64 avatar of the members, the default portrait before they load", async () => {
     const { source } = fakeSource(["a", "b"], { a: "http://h/a", b: "http://h/b" });
     setConversationSource(source);
     const { container } = render(<GroupPortraitWidget groupInfo={group("g1")} />);
     const square = () => container.querySelector<HTMLElement>('[data-testid="avatar"]')!;
     expect(square().style.width).toBe("64px");
-    expect(container.querySelector('[data-tile="letter"]')!.textContent).toBe("周");
+    expect(container.querySelector('[data-tile="asset"] img')!.getAttribute("src")).toBe(
+      "images/default_avatar.png",
+    );
     await act(settle);
     expect(container.querySelectorAll('[data-tile="network"]')).toHaveLength(2);
     setConversationSource(null);

@@ -51,3 +51,4 @@ export {
   conversationSource,
   type ConversationSource,
 } from "./conversation-source.ts";
+export { CheckBox, type CheckBoxProps } from "./check-box.tsx";

@@ -1,4 +1,5 @@
 import { ReplaySubject, type Observable } from "rxjs";
+import { claimToastSlot } from "../toolkit/overlay/toast-slot.ts";
 
 /** One overlay request. "event" is one of the four names below; a toast carries its text. */
 export interface LoadingEvent {
@@ -20,6 +21,7 @@ export class LoadingController {
   private readonly subject = new ReplaySubject<LoadingEvent>(1);
   private last: LoadingEvent | null = null;
   private closed = false;
+  private slot = 0;
 
   get stream(): Observable<LoadingEvent> {
     return this.subject;
@@ -28,6 +30,11 @@ export class LoadingController {
   /** The event the overlay shows now: null before the first event and after disposal. */
   get latest(): LoadingEvent | null {
     return this.closed ? null : this.last;
+  }
+
+  /** The claim of this controller's latest toast on the one place toasts show. */
+  get toastSlot(): number {
+    return this.slot;
   }
 
   get isClosed(): boolean {
@@ -48,6 +55,7 @@ export class LoadingController {
    */
   showToast(message: string, { duration = 2 }: ToastOptions = {}): void {
     if (this.closed) return;
+    this.slot = claimToastSlot();
     this.add({ event: "showToast", message });
     setTimeout(() => this.add({ event: "hideToast" }), duration * 1000);
   }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { LoadingController, type LoadingEvent } from "./loading-controller.ts";
 import { Loading } from "./loading.tsx";
+import { OverlayHost } from "../toolkit/index.ts";
+import { showToast } from "./toast.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -111,5 +113,29 @@ describe("Loading view", () => {
     const { unmount } = render(<Loading controller={c} child={null} />);
     unmount();
     expect(c.isClosed).toBe(true);
+  });
+
+  it("never shows a page toast and a screen toast at once: the later one takes the place", () => {
+    const page = new LoadingController();
+    render(
+      <>
+        <Loading controller={page} child={null} />
+        <OverlayHost />
+      </>,
+    );
+    const shown = () => screen.queryAllByRole("status").map((e) => e.textContent);
+
+    act(() => page.showToast("只有同意用户协议才可以继续注册", { duration: 3 }));
+    act(() => showToast("已复制"));
+    expect(shown()).toEqual(["已复制"]);
+
+    act(() => page.showToast("注册失败"));
+    expect(shown()).toEqual(["注册失败"]);
+
+    // The covered screen toast's time runs out meanwhile; the page toast stays for its own.
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(shown()).toEqual(["注册失败"]);
   });
 });

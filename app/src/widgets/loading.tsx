@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { subscribeToastSlot, toastSlotOwner } from "../toolkit/overlay/toast-slot.ts";
 import type { LoadingController } from "./loading-controller.ts";
 import "./widgets.css";
 
@@ -20,6 +21,8 @@ export function Loading({ child, controller }: LoadingProps) {
     [controller],
   );
   const latest = useSyncExternalStore(subscribe, () => controller.latest);
+  // A screen toast or another page's toast shown later takes the place of this one.
+  const toastOwner = useSyncExternalStore(subscribeToastSlot, toastSlotOwner);
   useEffect(() => () => controller.dispose(), [controller]);
   return (
     <div className="kw-loading">
@@ -30,7 +33,7 @@ export function Loading({ child, controller }: LoadingProps) {
             <span className="kw-spinner" />
           </div>
         )}
-        {latest?.event === "showToast" && (
+        {latest?.event === "showToast" && controller.toastSlot === toastOwner && (
           <div className="kw-toast-box" role="status">
             {latest.message ?? ""}
           </div>

@@ -1,13 +1,168 @@
-import type { Message } from "../talvix/model/message.ts";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { ConversationType } from "../talvix/model/conversation.ts";
+import { MessageDirection, type Message } from "../talvix/model/message.ts";
+import type { UserInfo } from "../talvix/model/user-info.ts";
+import { useLongPress, type TapDownDetails } from "../pages/chat/message-view/long-press.ts";
+import { messageViewServices } from "../pages/chat/message-view/message-view-services.ts";
+import {
+  buildMessageView,
+  HIDDEN,
+  isNoticeContent,
+} from "../pages/chat/message-view/message-view-table.tsx";
+import { Avatar } from "./avatar.tsx";
+import "./message-item-widget.css";
+
+export type { TapDownDetails } from "../pages/chat/message-view/long-press.ts";
 
 export interface MessageItemWidgetProps {
   readonly message: Message;
-  readonly onLongPress?: ((message: Message, x: number, y: number) => void) | undefined;
-  readonly onAvatarLongPress?: ((message: Message) => void) | undefined;
-  readonly onAvatarClick?: ((message: Message) => void) | undefined;
+  /** A long press on the content, at page position (x, y); `details` adds the local position. */
+  readonly onLongPress?:
+    ((message: Message, x: number, y: number, details: TapDownDetails) => void) | undefined;
+  /** `user` is the sender as last looked up; absent while the lookup is pending or failed. */
+  readonly onAvatarLongPress?: ((message: Message, user?: UserInfo) => void) | undefined;
+  readonly onAvatarClick?: ((message: Message, user?: UserInfo) => void) | undefined;
 }
 
-/** Stand-in until the screen is built; keeps the openers' hand-off compiling. */
-export function MessageItemWidget(_props: MessageItemWidgetProps) {
-  return <div data-testid="stub-MessageItemWidget">MessageItemWidget</div>;
+/** True when the row of this message shows nothing at all (a notice the chat does not show). */
+export function isHiddenMessage(message: Message): boolean {
+  return buildMessageView(message) === HIDDEN;
+}
+
+/** A stable identity for a message's content view, so a reused row never keeps another's state. */
+function viewKey(message: Message): string {
+  return `${message.messageId ?? ""}:${message.messageUid ?? ""}`;
+}
+
+/**
+ * One row of the conversation: the content's view beside the sender's portrait (mirrored for the
+ * user's own messages, with the sender's group name above it in groups), a centred notice line,
+ * or nothing.
+ */
+export function MessageItemWidget({
+  message,
+  onLongPress,
+  onAvatarLongPress,
+  onAvatarClick,
+}: MessageItemWidgetProps) {
+  const lastTapDown = useRef<TapDownDetails | null>(null);
+  const press = useLongPress({
+    onTapDown: (d) => {
+      lastTapDown.current = d;
+    },
+    onLongPress: onLongPress
+      ? (d) => {
+          const at = lastTapDown.current ?? d;
+          onLongPress(message, at.globalX, at.globalY, at);
+        }
+      : undefined,
+  });
+
+  const view = buildMessageView(message);
+  if (view === HIDDEN) return null;
+  const key = viewKey(message);
+  if (isNoticeContent(message.content)) {
+    return (
+      <div className="mi-notice" data-testid="message-row" data-kind="notice" key={key}>
+        {view}
+      </div>
+    );
+  }
+  const sent = message.direction === MessageDirection.MessageDirection_Send;
+  const group = message.conversation?.conversationType === ConversationType.Group;
+  const line = (
+    <div className={`mi-line${sent ? " mi-sent" : ""}`}>
+      <MessageAvatar
+        message={message}
+        onAvatarClick={onAvatarClick}
+        onAvatarLongPress={onAvatarLongPress}
+      />
+      <div className="mi-content" data-testid="message-content" {...press}>
+        <ContentSlot key={key} view={view} />
+      </div>
+    </div>
+  );
+  return (
+    <div
+      className={`mi-row${sent ? " mi-sent" : ""}`}
+      data-testid="message-row"
+      data-kind="chat"
+      data-sent={sent ? "true" : "false"}
+    >
+      {group ? (
+        <div className="mi-column">
+          <MemberDisplayName message={message} />
+          {line}
+        </div>
+      ) : (
+        line
+      )}
+    </div>
+  );
+}
+
+function ContentSlot({ view }: { view: ReactElement }) {
+  return view;
+}
+
+function MessageAvatar({
+  message,
+  onAvatarClick,
+  onAvatarLongPress,
+}: Pick<MessageItemWidgetProps, "message" | "onAvatarClick" | "onAvatarLongPress">) {
+  const [user, setUser] = useState<{ for: Message; info: UserInfo | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    messageViewServices()
+      .getUserInfo(message.fromUser, false)
+      .then(
+        (info) => live && setUser({ for: message, info }),
+        () => live && setUser({ for: message, info: null }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [message]);
+  const info = user?.for === message ? user.info : null;
+  const known = info ?? undefined;
+  const press = useLongPress({
+    onLongPress: onAvatarLongPress ? () => onAvatarLongPress(message, known) : undefined,
+  });
+  return (
+    <div
+      className="mi-avatar"
+      data-testid="message-avatar"
+      {...press}
+      onClick={() => onAvatarClick?.(message, known)}
+    >
+      <Avatar
+        urls={[info?.portrait ?? ""]}
+        name={info?.displayName ?? ""}
+        containerSize={40}
+        containerRadius={6}
+      />
+    </div>
+  );
+}
+
+function MemberDisplayName({ message }: { message: Message }) {
+  const [name, setName] = useState<{ for: Message; alias: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    const groupId = message.conversation?.target ?? "";
+    messageViewServices()
+      .getGroupMemberDisplayName(groupId, message.fromUser ?? "")
+      .then(
+        (member) => live && setName({ for: message, alias: member.alias ?? "" }),
+        () => live && setName({ for: message, alias: "" }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [message]);
+  return (
+    <div className="mi-name" data-testid="message-name">
+      {name?.for === message ? name.alias : ""}
+    </div>
+  );
 }

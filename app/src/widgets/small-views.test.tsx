@@ -4,6 +4,7 @@ import { ContactSwitch } from "./contact-switch.tsx";
 import { MoneyNumber, moneyText } from "./money-number.tsx";
 import { LabelRow } from "./label-row.tsx";
 import { Badge } from "./badge.tsx";
+import { CheckBox } from "./check-box.tsx";
 
 describe("ContactSwitch", () => {
   it("flips on every press, the selected segment's too, and reports the new index", () => {
@@ -61,5 +62,20 @@ describe("Badge", () => {
       "0px",
       "5px",
     ]);
+  });
+});
+
+describe("CheckBox", () => {
+  it("reports the state a tap asks for and shows only what its owner passes", () => {
+    const changed = vi.fn();
+    const { rerender } = render(<CheckBox checked={false} onChanged={changed} label="同意" />);
+    const box = screen.getByRole<HTMLInputElement>("checkbox", { name: "同意" });
+    fireEvent.click(box);
+    expect(changed).toHaveBeenLastCalledWith(true);
+    expect(box.checked).toBe(false);
+    rerender(<CheckBox checked onChanged={changed} label="同意" />);
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(changed).toHaveBeenLastCalledWith(false);
   });
 });

@@ -48,13 +48,23 @@ export function debit(
   subject: string,
   nowMs: number,
 ): boolean {
+  return debitBill(ctx, userId, cents, subject, nowMs) !== null;
+}
+
+/** As `debit`, answering the id of the bill written, or null when the balance falls short. */
+export function debitBill(
+  ctx: ServiceContext,
+  userId: string,
+  cents: number,
+  subject: string,
+  nowMs: number,
+): string | null {
   return ctx.db.transaction(() => {
     const changed = prep(
       ctx.db,
       "UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ?",
     ).run(cents, userId, cents).changes;
-    if (changed !== 1) return false;
-    writeBill(ctx, userId, subject, -cents, nowMs);
-    return true;
+    if (changed !== 1) return null;
+    return writeBill(ctx, userId, subject, -cents, nowMs);
   })();
 }

@@ -6,7 +6,7 @@ import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { isGroupMember } from "./group-routes.ts";
 import type { Router } from "./http.ts";
-import { credit, debit, newId } from "./ledger.ts";
+import { credit, debit, debitBill, newId } from "./ledger.ts";
 import {
   packetAnswer,
   signInDay,
@@ -17,6 +17,7 @@ import {
   type PacketRow,
   type TransferRow,
 } from "./money.ts";
+import { withdrawalSubject } from "./payout.ts";
 import { yuan } from "./profiles.ts";
 import { PageFields, paging } from "./paging.ts";
 import { prep } from "./sql.ts";
@@ -289,20 +290,21 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     const { limit, offset } = paging(body.page, body.per_page);
     const rows = prep(
       ctx.db,
-      "SELECT id, user_id, subject, amount, created FROM bills WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?",
+      "SELECT b.id, b.user_id, b.subject, b.amount, b.created, w.status AS withdrawal FROM bills b LEFT JOIN withdrawals w ON w.bill_id = b.id WHERE b.user_id = ? ORDER BY b.seq DESC LIMIT ? OFFSET ?",
     ).all(userId, limit + 1, offset) as {
       id: string;
       user_id: string;
       subject: string;
       amount: number;
       created: number;
+      withdrawal: string | null;
     }[];
     return ok({
       data: rows.slice(0, limit).map((b) => ({
         amount: yuan(b.amount),
         created: b.created,
         id: b.id,
-        subject: b.subject,
+        subject: withdrawalSubject(b.subject, b.withdrawal),
         user_id: b.user_id,
       })),
       has_more: rows.length > limit,
@@ -332,10 +334,11 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       if (!account || !name || !/^\d{11}$/.test(body.phone.trim()))
         return refusal(Code.badRequest, "bad payee");
       const done = ctx.db.transaction(() => {
-        if (!debit(ctx, userId, cents, "零钱-提现", t)) return false;
+        const billId = debitBill(ctx, userId, cents, "零钱-提现", t);
+        if (billId === null) return false;
         prep(
           ctx.db,
-          "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
+          "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created, bill_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)",
         ).run(
           newId("W", t),
           userId,
@@ -345,6 +348,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
           body.phone.trim(),
           cents,
           seconds(t),
+          billId,
         );
         return true;
       })();

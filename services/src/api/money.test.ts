@@ -396,7 +396,7 @@ describe("withdrawal", () => {
     expect(await balance(alice)).toBe(0);
     const first = field((await h.post("orders", { page: 1, per_page: 1 }, alice)).data, "data");
     expect(first).toEqual([
-      expect.objectContaining({ subject: "零钱-提现", amount: -50 }) as unknown,
+      expect.objectContaining({ subject: "零钱-提现（待打款）", amount: -50 }) as unknown,
     ]);
   });
 });

@@ -209,4 +209,16 @@ export const apiMigrations: Migration[] = [
       `);
     },
   },
+  {
+    module: "api",
+    version: 3,
+    up: (db) => {
+      // A withdrawal's own bill, so the bill list can tell how the request ended.
+      db.exec(`
+        ALTER TABLE withdrawals ADD COLUMN bill_id TEXT;
+        CREATE INDEX withdrawals_bill ON withdrawals(bill_id);
+        CREATE INDEX withdrawals_open ON withdrawals(status, created);
+      `);
+    },
+  },
 ];

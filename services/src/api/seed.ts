@@ -160,7 +160,7 @@ export function seedAccounts(ctx: ServiceContext, nowMs: number): string[] {
   return ids;
 }
 
-function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): void {
+export function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): void {
   const ts = seconds(nowMs);
   if (isEmpty(ctx, "ads")) {
     const ads = [

@@ -5,6 +5,7 @@ import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
 import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
+import { seedFeed } from "./seed.ts";
 import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
 
@@ -69,6 +70,12 @@ export async function registerTestHooks(
           return ok(null);
         },
       );
+      // The feed's banners, categories, pets and horoscopes, without the demo accounts and posts.
+      r.post("feed", Type.Object({}), false, ({ req }) => {
+        if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+        ctx.db.transaction(() => seedFeed(ctx, Date.now(), []))();
+        return ok(null);
+      });
       return Promise.resolve();
     },
     { prefix: "/api/test/" },

@@ -149,6 +149,12 @@ export class Groups {
 
   quitGroup(me: string, r: RequestOf<"quitGroup">): null {
     const { group } = this.store.requireMember(me, r.groupId);
+    // Only the owner hands the group on, and only to someone who stays in it.
+    if (r.newOwner !== undefined) {
+      if (group.owner !== me || r.newOwner === me) throw new OpError(ErrorCode.forbidden);
+      if (!this.store.memberRows(r.groupId).some((m) => m.user_id === r.newOwner))
+        throw new OpError(ErrorCode.notFound);
+    }
     this.recordLeaving(r.groupId, [me]);
     this.messages.post(me, r.groupId, noticeContent(Notice.quitGroup, { o: me, g: r.groupId }), [
       me,
@@ -162,8 +168,11 @@ export class Groups {
         return true;
       }
       if (group.owner === me) {
-        // The group passes to the earliest manager, else to the earliest member.
-        const heir = rest.find((m) => m.type === Member.manager) ?? rest[0]!;
+        // The chosen member, else the earliest manager, else the earliest member.
+        const heir =
+          rest.find((m) => m.user_id === r.newOwner) ??
+          rest.find((m) => m.type === Member.manager) ??
+          rest[0]!;
         this.store.setMemberType(r.groupId, heir.user_id, Member.owner, now);
         this.store.setOwner(r.groupId, heir.user_id);
       }

@@ -545,6 +545,31 @@ describe("groups", () => {
     expect(await c.owner.c.request({ op: "getGroup", groupId: c.gid })).toBeNull();
   });
 
+  it("an owner who quits naming a member hands the group to that member", async () => {
+    const c = await setup();
+    await c.owner.c.request({ op: "quitGroup", groupId: c.gid, newOwner: c.member.id });
+    expect(await c.manager.c.request({ op: "getGroup", groupId: c.gid })).toMatchObject({
+      owner: c.member.id,
+    });
+    expect(
+      await c.member.c.request({ op: "getMember", groupId: c.gid, memberId: c.member.id }),
+    ).toMatchObject({ type: Member.owner });
+  });
+
+  it.each([
+    ["a member who is not the owner", "member", "manager"],
+    ["the owner naming an outsider", "owner", "outsider"],
+  ] as const)("a hand-over by %s is refused and nobody leaves", async (_label, who, to) => {
+    const c = await setup();
+    await expect(
+      c[who].c.request({ op: "quitGroup", groupId: c.gid, newOwner: c[to].id }),
+    ).rejects.toThrow();
+    expect(await c.owner.c.request({ op: "getGroup", groupId: c.gid })).toMatchObject({
+      owner: c.owner.id,
+      memberCount: 4,
+    });
+  });
+
   it("dismiss by the owner notifies the members and removes the group", async () => {
     const c = await setup();
     const notice = c.member.c.nextPush("messages");

@@ -339,15 +339,23 @@ describe("queries and changes", () => {
     });
   });
 
-  it("modifyGroupInfoType completes after the channel call and refreshes the group on success", async () => {
-    const bloc = makeBloc();
-    await bloc.modifyGroupInfoType("g1", ModifyGroupInfoType.Modify_Group_Mute, "1");
-    const args = channel.lastArgs("modifyGroupInfo") as Record<string, unknown>;
-    expect(args).toMatchObject({ groupId: "g1", modifyType: 3, value: "1" });
-    expect(channel.callsOf("getGroupInfo")).toEqual([]);
-    await channel.play("onOperationVoidSuccess", { requestId: args["requestId"] });
-    expect(channel.lastArgs("getGroupInfo")).toEqual({ groupId: "g1", refresh: true });
-  });
+  it.each([
+    ["onOperationVoidSuccess", true, [{ groupId: "g1", refresh: true }]],
+    ["onOperationFailure", false, []],
+  ])(
+    "modifyGroupInfoType resolves by the SDK's report (%s → %s) and refreshes the group on success",
+    async (reply, expected, refreshed) => {
+      const bloc = makeBloc();
+      const result = bloc.modifyGroupInfoType("g1", ModifyGroupInfoType.Modify_Group_Mute, "1");
+      await flushMicrotasks();
+      const args = channel.lastArgs("modifyGroupInfo") as Record<string, unknown>;
+      expect(args).toMatchObject({ groupId: "g1", modifyType: 3, value: "1" });
+      expect(channel.callsOf("getGroupInfo")).toEqual([]);
+      await channel.play(reply, { requestId: args["requestId"], errorCode: 7 });
+      expect(await result).toBe(expected);
+      expect(channel.callsOf("getGroupInfo").map((c) => c.args)).toEqual(refreshed);
+    },
+  );
 
   it.each([
     ["onOperationVoidSuccess", true],

@@ -316,33 +316,32 @@ export class ConversationBloc extends BaseBloc {
     });
   }
 
-  /** On success the group is asked for again, so the change arrives on `groupInfoStream`. */
-  async modifyGroupInfoType(
-    groupId: string,
-    type: ModifyGroupInfoType,
-    value: string,
-  ): Promise<void> {
-    await Talvix.modifyGroupInfo(
-      groupId,
-      type,
-      value,
-      () => {
-        Talvix.getGroupInfo(groupId, true).catch((e: unknown) => Log.e(e));
-      },
-      ignore,
-    );
+  /**
+   * True once the SDK reports the change made, false when it reports a refusal. On success the
+   * group is asked for again, so the change arrives on `groupInfoStream`.
+   */
+  modifyGroupInfoType(groupId: string, type: ModifyGroupInfoType, value: string): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      Talvix.modifyGroupInfo(
+        groupId,
+        type,
+        value,
+        () => {
+          resolve(true);
+          Talvix.getGroupInfo(groupId, true).catch((e: unknown) => Log.e(e));
+        },
+        () => resolve(false),
+      ).catch(reject);
+    });
   }
 
   addGroupMembers(args: { groupId: string; members: readonly string[] }): Promise<void> {
     return Talvix.addGroupMembers(args.groupId, args.members, ignore, ignore, new MessageContent());
   }
 
-  /**
-   * Leaves the group. The messaging client cannot hand a group over, so the manager an owner
-   * chose is not passed on.
-   */
+  /** Leaves the group; an owner's chosen member takes the group over first. */
   quitGroup(args: { groupId: string; newManager?: string | null }): Promise<void> {
-    return Talvix.quitGroup(args.groupId, ignore, ignore);
+    return Talvix.quitGroup(args.groupId, ignore, ignore, null, args.newManager);
   }
 
   async dismissGroup(args: {

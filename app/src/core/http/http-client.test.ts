@@ -3,6 +3,7 @@ import { applyConfig } from "../../config/app-config.ts";
 import { envelope, FakeTransport, json, text } from "../testing/fake-transport.ts";
 import { HttpClient, type HttpFiles } from "./http-client.ts";
 import { HttpNetworkError, HttpTimeoutError } from "./transport.ts";
+import { DownloadStatusError } from "../../platform/files/index.ts";
 
 let log: MockInstance<typeof console.log>;
 const lines = (): string[] => log.mock.calls.map((c) => String(c[0]));
@@ -234,5 +235,21 @@ describe("HttpClient.downloadFile", () => {
     await expect(c.downloadFile("http://m/x", { dst: "/tmp/w.bin" })).rejects.toThrow("404");
     expect([...f.written.keys()]).toEqual(["/tmp/y.bin"]);
     expect(t.requests[0]).toMatchObject({ method: "GET", url: "http://m/x", responseType: "blob" });
+  });
+
+  it("hands the transfer to the file store's downloader when it has one", async () => {
+    const f = files();
+    const download = vi
+      .fn<(url: string, dst: string) => Promise<void>>()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new DownloadStatusError(206))
+      .mockRejectedValueOnce(new DownloadStatusError(404));
+    const t = new FakeTransport();
+    const c = new HttpClient({ transport: t, files: { ...f, download } });
+    expect(await c.downloadFile("/media/a.bin", { dst: "/tmp/a.bin" })).toBe("/tmp/a.bin");
+    expect(download.mock.calls[0]?.slice(0, 2)).toEqual([`${c.baseUrl}/media/a.bin`, "/tmp/a.bin"]);
+    expect(await c.downloadFile("http://m/b", { dst: "/tmp/b.bin" })).toBeNull();
+    await expect(c.downloadFile("http://m/c", { dst: "/tmp/c.bin" })).rejects.toThrow("404");
+    expect(t.requests).toEqual([]);
   });
 });

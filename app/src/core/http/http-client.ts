@@ -1,5 +1,9 @@
 import { appConfig } from "../../config/app-config.ts";
-import { files as platformFiles, sanitizeFileName } from "../../platform/files/index.ts";
+import {
+  DownloadStatusError,
+  files as platformFiles,
+  sanitizeFileName,
+} from "../../platform/files/index.ts";
 import { Log, print } from "../../utils/log.ts";
 import { isJsonObject, JsonReadError, type JsonObject } from "../json/json.ts";
 import { UserData } from "../user-data.ts";
@@ -27,6 +31,11 @@ export interface HttpFiles {
   documentsDir(): Promise<string>;
   writeFile(path: string, data: Blob): Promise<void>;
   sanitizeFileName(name: string): string;
+  /**
+   * Downloads straight into a file (a ".part" file renamed once complete, one download per
+   * path). Without it the answer is fetched through the transport and written in one piece.
+   */
+  download?(url: string, dst: string, onReceiveProgress?: Progress): Promise<void>;
 }
 
 export interface HttpClientDeps {
@@ -47,6 +56,10 @@ const defaultFiles: HttpFiles = {
   writeFile: async (path, data) =>
     platformFiles().writeBytes(path, new Uint8Array(await data.arrayBuffer())),
   sanitizeFileName,
+  download: (url, dst, onReceiveProgress) =>
+    platformFiles().downloadToFile(url, dst, (received, total) =>
+      onReceiveProgress?.(received, total ?? -1),
+    ),
 };
 
 function hasToJson(b: unknown): b is { toJson(): unknown } {
@@ -200,6 +213,20 @@ export class HttpClient {
       dst = `${await files.documentsDir()}/${name}`;
     }
     print(`savePath:${dst}`);
+    if (files.download) {
+      try {
+        await files.download(this.url(url), dst, options.onReceiveProgress);
+      } catch (e) {
+        // An accepted answer that is not the whole file gives null, like the transport's path.
+        if (e instanceof DownloadStatusError && e.status >= 200 && e.status <= 299) {
+          print(`res:{statusCode: ${e.status}}`);
+          return null;
+        }
+        throw e;
+      }
+      print(`res:{statusCode: 200}`);
+      return dst;
+    }
     const res = await this.transport.send(
       this.request("GET", this.url(url), {}, undefined, "blob", options.onReceiveProgress),
     );

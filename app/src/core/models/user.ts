@@ -187,6 +187,11 @@ export class SelfInfo {
     return new SelfInfo(f as unknown as SelfInfoFields);
   }
 
+  /** The same account with some fields replaced: what a screen holds after a saved edit. */
+  copyWith(patch: Partial<SelfInfoFields>): SelfInfo {
+    return new SelfInfo({ ...this.f, ...patch });
+  }
+
   get object(): string | null {
     return this.f.object;
   }

@@ -1,5 +1,4 @@
-import { AppIcons } from "../../common/app-icons.ts";
-import { ArrowTitle } from "../../common/arrow-title.tsx";
+import { ArrowTitle, HeaderBackArrow } from "../../common/arrow-title.tsx";
 
 export interface BackArrowTitleProps {
   readonly title: string;
@@ -10,8 +9,6 @@ export interface BackArrowTitleProps {
 
 /** The header title that closes the screen: the white left arrow (or none) and the text. */
 export function BackArrowTitle({ title, withIcon = true, onTap }: BackArrowTitleProps) {
-  const icon = withIcon ? (
-    <img src={AppIcons.leftArrow.src} alt="" width={22} height={22} draggable={false} />
-  ) : null;
+  const icon = withIcon ? <HeaderBackArrow /> : null;
   return <ArrowTitle icon={icon} title={title} onTap={onTap} />;
 }

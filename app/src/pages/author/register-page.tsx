@@ -1,6 +1,7 @@
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { TextField, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
+import { CheckBox } from "../../widgets/check-box.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { MainButton } from "../../widgets/main-button.tsx";
 import { BackArrowTitle } from "./back-arrow-title.tsx";
@@ -79,11 +80,10 @@ export function RegisterPage() {
                 />
               </div>
               <div className="ka-agree">
-                <input
-                  type="checkbox"
+                <CheckBox
                   checked={snap.agreed}
-                  aria-label="同意用户协议"
-                  onChange={(e) => state.onAgreedChanged(e.currentTarget.checked)}
+                  label="同意用户协议"
+                  onChanged={(v) => state.onAgreedChanged(v)}
                 />
                 <button
                   type="button"

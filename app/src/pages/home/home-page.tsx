@@ -1,6 +1,213 @@
-import { PlaceholderPage } from "../placeholder/placeholder-page.tsx";
+import { Swiper, SwiperSlide } from "swiper/react";
+import { Autoplay, Pagination } from "swiper/modules";
+import "swiper/css";
+import "swiper/css/pagination";
+import type { Ads, Category, Home, Pets } from "../../core/models/feed.ts";
+import {
+  RefreshList,
+  TabBar,
+  TabBarView,
+  useNavigator,
+  useScreenState,
+} from "../../toolkit/index.ts";
+import { CirclePage } from "../circle/circle-page.tsx";
+import { MomentCard } from "../circle/moment-card.tsx";
+import { DogePage } from "../doge/doge-page.tsx";
+import { MoneySmallChangePage } from "../money/money-small-change-page.tsx";
+import { PERIODS, SantaPage, periodsOf } from "../santa/santa-page.tsx";
+import { StarBrief } from "../santa/star-card.tsx";
+import { MoreWebView } from "../upx/more-web-view.tsx";
+import { WallpaperPage } from "../upx/wallpaper-page.tsx";
+import { HomePageState, priceText, type HomePageSnapshot } from "./home-page-state.ts";
+import { MyUserInfoDetail } from "./my/my-user-info-detail.tsx";
+import "./home-feed.css";
 
-/** Stand-in until the screen is built; keeps the openers' hand-off compiling. */
+type Nav = ReturnType<typeof useNavigator>;
+
+/** The first tab: banners, categories, the horoscope, popular pets and the moments. */
 export function HomePage() {
-  return <PlaceholderPage title="首页" note="首页：建设中。" showLeading />;
+  const navigator = useNavigator();
+  const [snap, state] = useScreenState<HomePageSnapshot, HomePageState>(() => new HomePageState());
+  const home = snap.home;
+  return (
+    <RefreshList
+      className="kh-feed"
+      data-testid="home-feed"
+      onRefresh={() => {
+        void state.refresh();
+        return undefined;
+      }}
+      onLoad={() => {
+        void state.loadMore();
+        return undefined;
+      }}
+    >
+      {home?.ads ? <Carousel ads={home.ads} navigator={navigator} /> : null}
+      {home?.category ? (
+        <Categories list={home.category} home={home} state={state} navigator={navigator} />
+      ) : null}
+      {home ? <Horoscope home={home} state={state} navigator={navigator} /> : null}
+      {home?.pets ? <PopularPets pets={home.pets} ads={home.ads} navigator={navigator} /> : null}
+      {snap.moments.map((m, i) => (
+        <MomentCard
+          key={`${m.id ?? ""}:${i}`}
+          moment={m}
+          actions={state.actions}
+          barOpen={snap.actionMomentId !== "" && snap.actionMomentId === m.id}
+        />
+      ))}
+    </RefreshList>
+  );
+}
+
+/** An ad with a link opens it; one without a link but with a picture opens the picture page. */
+export function openAd(ad: Ads, navigator: Pick<Nav, "push">): void {
+  if (ad.url !== "") {
+    void navigator.push({
+      build: () => (ad.url === null ? <MoreWebView /> : <MoreWebView url={ad.url} />),
+    });
+  } else if (ad.imgs !== "" && ad.imgs !== null) {
+    void navigator.push({ build: () => <WallpaperPage ads={ad} /> });
+  }
+}
+
+function Carousel({ ads, navigator }: { ads: readonly Ads[]; navigator: Nav }) {
+  return (
+    <div className="kh-carousel" data-testid="home-carousel">
+      <Swiper
+        modules={[Autoplay, Pagination]}
+        loop={ads.length > 1}
+        speed={300}
+        autoplay={{ delay: 3000, disableOnInteraction: false }}
+        pagination={{ clickable: true }}
+      >
+        {ads.map((ad, i) => (
+          <SwiperSlide key={i}>
+            <button type="button" className="kh-ad" onClick={() => openAd(ad, navigator)}>
+              <img src={ad.imgs ?? ""} alt={ad.txt ?? ""} draggable={false} />
+            </button>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function Categories({
+  list,
+  home,
+  state,
+  navigator,
+}: {
+  list: readonly Category[];
+  home: Home;
+  state: HomePageState;
+  navigator: Nav;
+}) {
+  const open = (id: number | null) => {
+    switch (id) {
+      case 1:
+        void navigator.push({ build: () => <MoneySmallChangePage selfInfo={state.selfInfo} /> });
+        break;
+      case 2:
+        void navigator.push({ build: () => <CirclePage /> });
+        break;
+      case 3: {
+        const santas = home.santas;
+        void navigator.push({
+          build: () => (santas ? <SantaPage santas={santas} /> : <MyUserInfoDetail />),
+        });
+        break;
+      }
+      case 4:
+        void navigator.push({ build: () => <DogePage ads={home.ads ?? []} /> });
+        break;
+      case null:
+      default:
+        break;
+    }
+  };
+  return (
+    <div className="kh-categories">
+      {list.map((c, i) => (
+        <button key={i} type="button" className="kh-category" onClick={() => open(c.id)}>
+          <span className="kh-category-tile">
+            <img src={c.imgs ?? ""} alt="" draggable={false} />
+          </span>
+          <span className="kh-category-name">{c.txt ?? ""}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Horoscope({
+  home,
+  state,
+  navigator,
+}: {
+  home: Home;
+  state: HomePageState;
+  navigator: Nav;
+}) {
+  const santas = home.santas;
+  if (santas) {
+    return (
+      <div className="kh-block" data-testid="home-horoscope">
+        <div className="kh-title">星座运势</div>
+        <TabBar controller={state.tabs} tabs={PERIODS} className="kh-star-tabs" />
+        <div
+          className="kh-star-pages"
+          onClick={() => void navigator.push({ build: () => <SantaPage santas={santas} /> })}
+        >
+          <TabBarView controller={state.tabs}>
+            {periodsOf(santas).map((star, i) => (
+              <StarBrief key={i} star={star} />
+            ))}
+          </TabBarView>
+        </div>
+      </div>
+    );
+  }
+  if (!home.category) return null;
+  return (
+    <div className="kh-block kh-title-row" data-testid="home-horoscope">
+      <div className="kh-title">星座运势</div>
+      <button
+        type="button"
+        className="kh-link"
+        onClick={() => void navigator.push({ build: () => <MyUserInfoDetail /> })}
+      >
+        去设置生日
+      </button>
+    </div>
+  );
+}
+
+function PopularPets({
+  pets,
+  ads,
+  navigator,
+}: {
+  pets: readonly Pets[];
+  ads: Ads[] | null;
+  navigator: Nav;
+}) {
+  return (
+    <div className="kh-block">
+      <div className="kh-title">热门萌物</div>
+      <div
+        className="kh-pets"
+        onClick={() => void navigator.push({ build: () => <DogePage ads={ads ?? []} /> })}
+      >
+        {pets.slice(0, 6).map((p, i) => (
+          <div key={i} className="kh-pet">
+            <img src={p.imgs ?? ""} alt="" draggable={false} />
+            <span className="kh-pet-name">{p.txt ?? ""}</span>
+            <span className="kh-pet-price">{priceText(p.price)}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }

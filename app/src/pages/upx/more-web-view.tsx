@@ -1,6 +1,6 @@
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
-import { ArrowTitle } from "../../common/arrow-title.tsx";
+import { ArrowTitle, HeaderBackArrow } from "../../common/arrow-title.tsx";
 import { MoreWebViewState, type MoreWebViewSnapshot } from "./more-web-view-state.ts";
 import "./more-web-view.css";
 
@@ -26,13 +26,7 @@ export function MoreWebView({ url, defaultUrl }: MoreWebViewProps) {
     <div className="kw-web-page">
       <AppBarBuilder
         centerTitle={false}
-        title={
-          <ArrowTitle
-            icon={<img src="images/icon_arrow_left.png" alt="" width={22} height={22} />}
-            title="返回"
-            onTap={close}
-          />
-        }
+        title={<ArrowTitle icon={<HeaderBackArrow />} title="返回" onTap={close} />}
       />
       <div className="kw-web-body">
         {snap.target.kind === "page" ? (

@@ -57,6 +57,11 @@ export class CapacitorFileBackend implements FileBackend {
     await Filesystem.mkdir({ path: rel, directory: DIRECTORIES[folder], recursive: false });
   }
 
+  async rename(folder: Folder, from: string, to: string): Promise<void> {
+    const directory = DIRECTORIES[folder];
+    await Filesystem.rename({ from, to, directory, toDirectory: directory });
+  }
+
   async deleteFile(folder: Folder, rel: string): Promise<void> {
     await Filesystem.deleteFile({ path: rel, directory: DIRECTORIES[folder] });
   }

@@ -164,6 +164,47 @@ describe("downloadToFile", () => {
     expect(await fs.exists("/documents/f")).toBe(false);
   });
 
+  it("keeps the bytes under a .part name until the whole 200 answer is in", async () => {
+    const fs = make();
+    await fs.writeBytes("/temporary/old.bin", new Uint8Array([1]));
+    const done = fs.downloadToFile("http://h/f", "/temporary/f.bin");
+    const xhr = FakeXhr.last!;
+    xhr.progress(1, 2, true);
+    expect(fs.existsSync("/temporary/f.bin")).toBe(false);
+    xhr.finish(200, new Uint8Array([5, 6]));
+    await done;
+    expect([...(await fs.readBytes("/temporary/f.bin"))]).toEqual([5, 6]);
+    expect((await fs.list("/temporary")).map((e) => e.name).sort()).toEqual(["f.bin", "old.bin"]);
+  });
+
+  it.each([206, 204, 500])(
+    "takes a %i for a failure, leaving neither the file nor a part",
+    async (status) => {
+      const fs = make();
+      const done = fs.downloadToFile("http://h/f", "/temporary/f.bin");
+      FakeXhr.last!.finish(status, new Uint8Array([1, 2]));
+      await expect(done).rejects.toMatchObject({ name: "DownloadStatusError", status });
+      expect(await fs.list("/temporary")).toEqual([]);
+    },
+  );
+
+  it("runs one download per path: a second call joins the running one", async () => {
+    const fs = make();
+    FakeXhr.last = null;
+    const first = fs.downloadToFile("http://h/f", "/temporary/f.bin");
+    const xhr = FakeXhr.last!;
+    const second = fs.downloadToFile("http://h/f", "/temporary/./f.bin");
+    expect(FakeXhr.last).toBe(xhr);
+    xhr.finish(200, new Uint8Array([3]));
+    await Promise.all([first, second]);
+    // Once it is over, a new call downloads anew.
+    const third = fs.downloadToFile("http://h/f", "/temporary/f.bin");
+    expect(FakeXhr.last).not.toBe(xhr);
+    FakeXhr.last!.finish(404, null);
+    await expect(third).rejects.toThrow("404");
+    expect([...(await fs.readBytes("/temporary/f.bin"))]).toEqual([3]);
+  });
+
   it("refuses a bad target path before any request", async () => {
     FakeXhr.last = null;
     await expect(make().downloadToFile("http://h/f", "/documents/../x")).rejects.toThrow();

@@ -34,7 +34,14 @@ export interface Files {
   mkdir(path: string): Promise<void>;
   /** A URL that an <img>, <audio> or <video> loads; stays valid until the file changes or goes. */
   toUrl(path: string): Promise<string>;
-  /** Downloads `url` into `path`; rejects on a network error or a status other than 2xx. */
+  /** Moves a file; an existing file at `to` is replaced. Creates missing parent folders. */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Downloads `url` into `path`. The bytes go to `path + ".part"` and take the real name only
+   * after a complete answer with status 200, so a failed or cut download never leaves a file
+   * that passes for complete. A second call for the same path while one runs joins it. Rejects
+   * with `DownloadStatusError` on any other status, and with an error on a network failure.
+   */
   downloadToFile(url: string, path: string, onProgress?: DownloadProgress): Promise<void>;
 }
 
@@ -50,6 +57,16 @@ export interface FileBackend {
     rel: string,
   ): Promise<{ name: string; type: "file" | "directory"; size: number }[]>;
   mkdir(folder: Folder, rel: string): Promise<void>;
+  /** Moves a file within a folder; an existing file at `to` is replaced. */
+  rename(folder: Folder, from: string, to: string): Promise<void>;
   deleteFile(folder: Folder, rel: string): Promise<void>;
   deleteDir(folder: Folder, rel: string): Promise<void>;
+}
+
+/** A download answered with a status other than 200. */
+export class DownloadStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Download failed with status ${status}`);
+    this.name = "DownloadStatusError";
+  }
 }

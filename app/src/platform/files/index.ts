@@ -3,6 +3,7 @@ import type { Files } from "./files.ts";
 import { IndexedFiles } from "./indexed-files.ts";
 
 export type { DownloadProgress, FileBackend, FileEntry, Files, Folder } from "./files.ts";
+export { DownloadStatusError } from "./files.ts";
 export {
   IndexedFiles,
   mimeTypeOf,

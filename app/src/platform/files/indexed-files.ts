@@ -1,4 +1,11 @@
-import type { DownloadProgress, FileBackend, FileEntry, Files, Folder } from "./files.ts";
+import {
+  DownloadStatusError,
+  type DownloadProgress,
+  type FileBackend,
+  type FileEntry,
+  type Files,
+  type Folder,
+} from "./files.ts";
 
 const ROOTS: Record<Folder, string> = {
   documents: "/documents",
@@ -73,6 +80,8 @@ export class IndexedFiles implements Files {
   private readonly index = new Set<string>(Object.values(ROOTS));
   private readonly urls = new Map<string, string>();
   private loading: Promise<void> | null = null;
+  /** The download running for each destination path. */
+  private readonly downloads = new Map<string, Promise<void>>();
   private readonly createXhr: () => XhrLike;
   private readonly createObjectUrl: (blob: Blob) => string;
   private readonly revokeObjectUrl: (url: string) => void;
@@ -236,18 +245,50 @@ export class IndexedFiles implements Files {
     return url;
   }
 
-  async downloadToFile(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
-    this.resolve(path);
+  async rename(from: string, to: string): Promise<void> {
+    const a = this.resolve(from);
+    const b = this.resolve(to);
+    if (!a.rel || !b.rel) throw new Error(`Cannot move a folder root: ${from} -> ${to}`);
+    if (a.folder !== b.folder) throw new Error(`Cannot move between folders: ${from} -> ${to}`);
+    await this.ready();
+    const dir = b.rel.includes("/") ? b.rel.slice(0, b.rel.lastIndexOf("/")) : "";
+    if (dir) await this.ensureDir(b.folder, dir);
+    await this.backend.rename(a.folder, a.rel, b.rel);
+    this.forgetUrl(a.path);
+    this.forgetUrl(b.path);
+    this.index.delete(a.path);
+    this.addWithParents(b);
+  }
+
+  downloadToFile(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
+    let target: string;
+    try {
+      target = this.resolve(path).path;
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const running = this.downloads.get(target);
+    if (running) return running;
+    const run = this.download(url, target, onProgress).finally(() => {
+      this.downloads.delete(target);
+    });
+    this.downloads.set(target, run);
+    return run;
+  }
+
+  private async download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
+    const part = `${path}.part`;
     const bytes = await new Promise<Uint8Array>((resolve, reject) => {
       const xhr = this.createXhr();
       xhr.open("GET", url);
       xhr.responseType = "arraybuffer";
       xhr.onprogress = (e) => onProgress?.(e.loaded, e.lengthComputable ? e.total : null);
       xhr.onload = () => {
-        if (xhr.status >= 200 && xhr.status < 300 && xhr.response instanceof ArrayBuffer) {
+        // Only a complete 200 is the file: a 206 is a piece of it, a 204 or 203 is not it.
+        if (xhr.status === 200 && xhr.response instanceof ArrayBuffer) {
           resolve(new Uint8Array(xhr.response));
         } else {
-          reject(new Error(`Download failed with status ${xhr.status}`));
+          reject(new DownloadStatusError(xhr.status));
         }
       };
       xhr.onerror = () => reject(new Error("Download failed: network error"));
@@ -255,6 +296,12 @@ export class IndexedFiles implements Files {
       xhr.ontimeout = () => reject(new Error("Download timed out"));
       xhr.send();
     });
-    await this.writeBytes(path, bytes);
+    try {
+      await this.writeBytes(part, bytes);
+      await this.rename(part, path);
+    } catch (e) {
+      await this.delete(part).catch(() => undefined);
+      throw e;
+    }
   }
 }

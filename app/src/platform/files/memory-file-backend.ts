@@ -64,6 +64,18 @@ export class MemoryFileBackend implements FileBackend {
     return Promise.resolve();
   }
 
+  rename(folder: Folder, from: string, to: string): Promise<void> {
+    const node = this.nodes.get(this.key(folder, from));
+    if (node?.type !== "file") return Promise.reject(new Error(`No such file: ${from}`));
+    if (!this.parentExists(folder, to)) return Promise.reject(new Error(`No parent: ${to}`));
+    if (this.nodes.get(this.key(folder, to))?.type === "directory") {
+      return Promise.reject(new Error(`Is a folder: ${to}`));
+    }
+    this.nodes.delete(this.key(folder, from));
+    this.nodes.set(this.key(folder, to), node);
+    return Promise.resolve();
+  }
+
   deleteFile(folder: Folder, rel: string): Promise<void> {
     if (this.nodes.get(this.key(folder, rel))?.type !== "file") {
       return Promise.reject(new Error(`No such file: ${rel}`));

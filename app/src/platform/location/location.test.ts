@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LocationError } from "./location.ts";
 import { FALLBACK_ADDRESS, WebLocation } from "./web-location.ts";
+import { nearestCity } from "./city-table.ts";
 
 function geolocation(answer: { coords?: Partial<GeolocationCoordinates>; errorCode?: number }) {
   const options: PositionOptions[] = [];
@@ -56,5 +57,21 @@ describe("WebLocation", () => {
 
   it("fails without geolocation", async () => {
     await expect(new WebLocation(undefined).getLocation()).rejects.toBeInstanceOf(LocationError);
+  });
+});
+
+describe("the city of a fix", () => {
+  it.each([
+    [31.22, 121.54, "上海市", "上海市"],
+    [22.55, 114.1, "广东省", "深圳市"],
+    [23.1, 113.3, "广东省", "广州市"],
+    [39.95, 116.3, "北京市", "北京市"],
+    [36.1, 120.4, "山东省", "青岛市"],
+  ])("(%f, %f) is in %s %s", (lat, lon, province, city) => {
+    expect(nearestCity(lat, lon)).toMatchObject({ province, city });
+  });
+
+  it("gives nothing for a position that is not a number", () => {
+    expect(nearestCity(Number.NaN, 120)).toBeNull();
   });
 });

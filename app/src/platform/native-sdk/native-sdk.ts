@@ -354,12 +354,22 @@ export class NativeSdk implements NativeEndpoint {
         // The typed group notice stands in for the app's notify content.
         return this.void(maps.int(args, "requestId"), () => c.request({ op, groupId, members }));
       }
-      case "quitGroup":
+      case "quitGroup": {
+        const args = a();
+        const groupId = maps.text(args, "groupId");
+        const newOwner = maps.optText(args, "newManager");
+        return this.void(maps.int(args, "requestId"), () =>
+          c.request(
+            newOwner ? { op: "quitGroup", groupId, newOwner } : { op: "quitGroup", groupId },
+          ),
+        );
+      }
       case "dismissGroup": {
         const args = a();
         const groupId = maps.text(args, "groupId");
-        const op = method;
-        return this.void(maps.int(args, "requestId"), () => c.request({ op, groupId }));
+        return this.void(maps.int(args, "requestId"), () =>
+          c.request({ op: "dismissGroup", groupId }),
+        );
       }
       case "modifyGroupInfo": {
         const args = a();

@@ -1,5 +1,6 @@
 import { Fragment, useSyncExternalStore } from "react";
 import { overlaySnapshot, subscribeOverlays, type FloatingEntry } from "./overlay-store.ts";
+import { subscribeToastSlot, toastSlotOwner } from "./toast-slot.ts";
 import "../toolkit.css";
 
 /**
@@ -8,6 +9,7 @@ import "../toolkit.css";
  */
 export function OverlayHost() {
   const snap = useSyncExternalStore(subscribeOverlays, overlaySnapshot);
+  const toastOwner = useSyncExternalStore(subscribeToastSlot, toastSlotOwner);
   return (
     <div className="kt-overlay-host">
       {snap.entries.length > 0 && (
@@ -27,7 +29,7 @@ export function OverlayHost() {
           </div>
         </div>
       )}
-      {snap.toast && (
+      {snap.toast && snap.toast.slot === toastOwner && (
         <div className="kt-toast-layer">
           <div key={snap.toast.id} className="kt-toast" role="status">
             {snap.toast.text}

@@ -19,6 +19,8 @@ export interface ModalItem {
 export interface Toast {
   readonly id: number;
   readonly text: string;
+  /** Its claim on the one place toasts show (toast-slot.ts). */
+  readonly slot: number;
 }
 
 export interface OverlaySnapshot {

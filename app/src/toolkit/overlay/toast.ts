@@ -1,4 +1,5 @@
 import { newOverlayId, updateOverlays } from "./overlay-store.ts";
+import { claimToastSlot } from "./toast-slot.ts";
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -10,12 +11,14 @@ export function toastSeconds(seconds: number): number {
 
 /**
  * Shows a short message in the middle of the screen for `seconds` (whole seconds). A new toast
- * replaces the one showing, with its own full duration.
+ * replaces the one showing, with its own full duration, and a page's toast shown after it
+ * replaces it in turn.
  */
 export function showToastText(text: string, seconds = 1): void {
   const id = newOverlayId();
   clearTimeout(timer);
-  updateOverlays((s) => ({ ...s, toast: { id, text } }));
+  const slot = claimToastSlot();
+  updateOverlays((s) => ({ ...s, toast: { id, text, slot } }));
   timer = setTimeout(
     () => {
       timer = undefined;

@@ -1,0 +1,275 @@
+import { Subject } from "rxjs";
+import { describe, expect, it, vi } from "vitest";
+import { AnnouncementInfo } from "../../../core/models/announcement-info.ts";
+import type { MemberInfoItem } from "../../../core/blocs/conversation-bloc.ts";
+import { GroupInfo } from "../../../talvix/model/group-info.ts";
+import { GroupMember, GroupMemberType } from "../../../talvix/model/group-member.ts";
+import { ModifyGroupInfoType } from "../../../talvix/model/modify-info-type.ts";
+import { UserInfo } from "../../../talvix/model/user-info.ts";
+import { AnnouncementDetailState, AnnouncementEditorPageState } from "./announcement-page.tsx";
+import {
+  ChatGroupManagePageState,
+  GroupItem,
+  memberLabel,
+  type GroupManageUi,
+} from "./chat-group-manage-page-state.ts";
+import type { GroupServices } from "./group-deps.ts";
+
+function group(owner: string, extra: Partial<GroupInfo> = {}): GroupInfo {
+  return Object.assign(new GroupInfo(), {
+    target: "g1",
+    name: "家人",
+    memberCount: 3,
+    owner,
+    ...extra,
+  });
+}
+
+const M = (id: string, type = GroupMemberType.Normal, alias: string | null = null) =>
+  new GroupMember({ memberId: id, type, alias });
+
+function fakes(me: string, members: GroupMember[], info: GroupInfo | null = group("owner")) {
+  const groupInfoStream = new Subject<GroupInfo>();
+  const services = {
+    getUserId: vi.fn(() => Promise.resolve(me)),
+    getGroupInfo: vi.fn(() => Promise.resolve(info)),
+    getGroupMembers: vi.fn(() => Promise.resolve(members)),
+    getUserInfo: vi.fn((id: string | null | undefined) =>
+      Promise.resolve(
+        id === "ghost" ? null : new UserInfo({ userId: id ?? null, displayName: `名${id ?? ""}` }),
+      ),
+    ),
+    addGroupMembers: vi.fn(() => Promise.resolve()),
+    modifyGroupInfoType: vi.fn(() => Promise.resolve(true)),
+    modifyGroupAlias: vi.fn(() => Promise.resolve(true)),
+    quitGroup: vi.fn(() => Promise.resolve()),
+    dismissGroup: vi.fn(() => Promise.resolve()),
+    sendTextMessage: vi.fn(() => Promise.resolve(null)),
+    groupInfoStream,
+    memberInfoStream: new Subject<MemberInfoItem>(),
+    announcements: vi.fn(() => Promise.resolve([])),
+    createAnnouncement: vi.fn(() => Promise.resolve(true)),
+    deleteAnnouncement: vi.fn(() => Promise.resolve(true)),
+    toast: vi.fn(),
+  } satisfies GroupServices;
+  const ui = {
+    showModifyNameDialog: vi.fn((_t: string) => Promise.resolve<string | null>("新名字")),
+    showQuitOptions: vi.fn(() => Promise.resolve<0 | 1 | null>(0)),
+    chooseManager: vi.fn(() => Promise.resolve<UserInfo | null>(new UserInfo({ userId: "m2" }))),
+    chooseNewMembers: vi.fn(() => Promise.resolve<UserInfo[] | null>(null)),
+    openMembers: vi.fn(),
+    openAnnouncements: vi.fn(),
+    showQR: vi.fn(),
+    goHome: vi.fn(),
+  } satisfies GroupManageUi;
+  return { services, ui, groupInfoStream };
+}
+
+async function loaded(me: string, members: GroupMember[], info?: GroupInfo | null) {
+  const f = fakes(me, members, info === undefined ? group("owner") : info);
+  const state = new ChatGroupManagePageState("g1", f.ui, f.services);
+  state.start();
+  await state.loadData();
+  return { state, ...f };
+}
+
+describe("member tiles", () => {
+  it.each([
+    [M("a", 0, "小名"), "b", "小名"],
+    [M("a"), "b", "名a"],
+    [M("a"), "a", "我(名a)"],
+  ])("%o seen by %s reads %s", (m, me, label) => {
+    expect(
+      memberLabel(
+        m,
+        new UserInfo({ userId: m.memberId, displayName: `名${m.memberId ?? ""}` }),
+        me,
+      ),
+    ).toBe(label);
+  });
+
+  it("a member without a profile still gets a tile, never marked as me", () => {
+    expect(memberLabel(M("ghost"), undefined, "ghost")).toBe("");
+  });
+});
+
+describe("ChatGroupManagePageState", () => {
+  it("nothing runs before the group has loaded", async () => {
+    const f = fakes("owner", [M("owner", GroupMemberType.Owner)], null);
+    const state = new ChatGroupManagePageState("g1", f.ui, f.services);
+    expect(state.ready).toBe(false);
+    await state.onGroupItemClick(GroupItem.NAME);
+    await state.onExitClick();
+    await state.muteAll(true);
+    await state.onAddMemberClick();
+    expect(f.ui.showModifyNameDialog).not.toHaveBeenCalled();
+    expect(f.services.quitGroup).not.toHaveBeenCalled();
+    expect(f.services.modifyGroupInfoType).not.toHaveBeenCalled();
+    expect(f.ui.chooseNewMembers).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the owner by the group record, though not listed", "owner", [M("x")], true],
+    ["a manager", "m1", [M("m1", GroupMemberType.Manager)], true],
+    ["a plain member", "m2", [M("m2")], false],
+  ])("%s is a super member: %s", async (_l, me, members, expected) => {
+    const { state } = await loaded(me, members);
+    expect(state.isSupperMember()).toBe(expected);
+  });
+
+  it("a refused mute puts the switch back; a plain member is told who may", async () => {
+    const { state, services } = await loaded("owner", [M("owner", GroupMemberType.Owner)]);
+    services.modifyGroupInfoType.mockResolvedValueOnce(false);
+    await state.muteAll(true);
+    expect(services.modifyGroupInfoType).toHaveBeenCalledWith(
+      "g1",
+      ModifyGroupInfoType.Modify_Group_Mute,
+      "1",
+    );
+    expect(state.snapshot.mute).toBe(false);
+    await state.muteAll(true);
+    expect(state.snapshot.mute).toBe(true);
+
+    const plain = await loaded("m2", [M("m2")]);
+    await plain.state.muteAll(true);
+    expect(plain.services.toast).toHaveBeenCalledWith("管理员拥有设置权限");
+  });
+
+  it("renames only for a super member and only with a non-blank name", async () => {
+    const owner = await loaded("owner", [M("owner", GroupMemberType.Owner)]);
+    await owner.state.onGroupItemClick(GroupItem.NAME);
+    owner.ui.showModifyNameDialog.mockResolvedValueOnce("  ");
+    await owner.state.onGroupItemClick(GroupItem.NAME);
+    expect(owner.services.modifyGroupInfoType.mock.calls).toEqual([
+      ["g1", ModifyGroupInfoType.Modify_Group_Name, "新名字"],
+    ]);
+    const plain = await loaded("m2", [M("m2")]);
+    await plain.state.onGroupItemClick(GroupItem.NAME);
+    expect(plain.ui.showModifyNameDialog).not.toHaveBeenCalled();
+  });
+
+  it("the own alias shows at once when the SDK accepts it", async () => {
+    const { state, services } = await loaded("m2", [M("m2", 0, "旧")]);
+    expect(state.snapshot.myAlias).toBe("旧");
+    await state.onGroupItemClick(GroupItem.MY_NICK);
+    expect(services.modifyGroupAlias).toHaveBeenCalledWith("g1", "新名字");
+    expect(state.snapshot.myAlias).toBe("新名字");
+  });
+
+  it("a group update for another group changes nothing", async () => {
+    const { state, groupInfoStream, services } = await loaded("m2", [M("m2")]);
+    const calls = services.getGroupInfo.mock.calls.length;
+    groupInfoStream.next(group("owner", { target: "g2", mute: 1 }));
+    expect(state.snapshot.mute).toBe(false);
+    expect(services.getGroupInfo.mock.calls.length).toBe(calls);
+    groupInfoStream.next(group("owner", { mute: 1 }));
+    expect(state.snapshot.mute).toBe(true);
+  });
+
+  it("adds the chosen friends, leaving the members out of the chooser", async () => {
+    const { state, ui, services } = await loaded("owner", [
+      M("owner", GroupMemberType.Owner),
+      M("m2"),
+    ]);
+    ui.chooseNewMembers.mockResolvedValueOnce([new UserInfo({ userId: "n1" })]);
+    await state.onAddMemberClick();
+    expect(ui.chooseNewMembers).toHaveBeenCalledWith(["owner", "m2"]);
+    expect(services.addGroupMembers).toHaveBeenCalledWith({ groupId: "g1", members: ["n1"] });
+  });
+
+  describe("leaving", () => {
+    const members = [M("owner", GroupMemberType.Owner), M("m1", GroupMemberType.Manager), M("m2")];
+
+    it("a plain member quits and goes home", async () => {
+      const { state, services, ui } = await loaded("m2", members);
+      await state.onExitClick();
+      expect(services.quitGroup).toHaveBeenCalledWith({ groupId: "g1" });
+      expect(ui.goHome).toHaveBeenCalled();
+    });
+
+    it("the owner hands the group to the chosen member, offered only the others", async () => {
+      const { state, services, ui } = await loaded("owner", members);
+      await state.onExitClick();
+      expect(ui.chooseManager).toHaveBeenCalledWith([members[1], members[2]]);
+      expect(services.quitGroup).toHaveBeenCalledWith({ groupId: "g1", newManager: "m2" });
+      expect(ui.goHome).toHaveBeenCalled();
+    });
+
+    it.each([
+      ["closes the sheet", null, 0],
+      ["chooses nobody", 0, 0],
+      ["dismisses", 1, 1],
+    ] as const)("the owner who %s stays on the screen", async (_l, choice, dismissed) => {
+      const { state, services, ui } = await loaded("owner", members);
+      ui.showQuitOptions.mockResolvedValueOnce(choice);
+      ui.chooseManager.mockResolvedValueOnce(null);
+      await state.onExitClick();
+      expect(services.quitGroup).not.toHaveBeenCalled();
+      expect(services.dismissGroup).toHaveBeenCalledTimes(dismissed);
+      expect(ui.goHome).not.toHaveBeenCalled();
+    });
+
+    it("the owner alone dismisses the group without a question", async () => {
+      const { state, services, ui } = await loaded("owner", [M("owner", GroupMemberType.Owner)]);
+      await state.onExitClick();
+      expect(ui.showQuitOptions).not.toHaveBeenCalled();
+      expect(services.dismissGroup).toHaveBeenCalledWith(
+        expect.objectContaining({ groupId: "g1", lines: [] }),
+      );
+    });
+  });
+});
+
+describe("announcements", () => {
+  const g = group("owner");
+
+  it("refuses blank text and publishes as typed, telling the group once", async () => {
+    const f = fakes("owner", []);
+    const close = vi.fn();
+    const state = new AnnouncementEditorPageState(g, close, f.services);
+    state.textController.text = "   ";
+    await state.onPublicActionClick();
+    expect(f.services.createAnnouncement).not.toHaveBeenCalled();
+    state.textController.text = " 周六聚餐 ";
+    await state.onPublicActionClick();
+    expect(f.services.createAnnouncement).toHaveBeenCalledWith("g1", " 周六聚餐 ");
+    expect(f.services.sendTextMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ target: "g1", line: 0 }),
+      "群公告已更新",
+    );
+    expect([close.mock.calls.length, f.services.toast.mock.calls]).toEqual([1, [["已发布"]]]);
+  });
+
+  it("a refused publish keeps the editor open", async () => {
+    const f = fakes("owner", []);
+    f.services.createAnnouncement.mockResolvedValueOnce(false);
+    const close = vi.fn();
+    const state = new AnnouncementEditorPageState(g, close, f.services);
+    state.textController.text = "x";
+    await state.onPublicActionClick();
+    expect([close.mock.calls.length, f.services.sendTextMessage.mock.calls.length]).toEqual([0, 0]);
+    expect(f.services.toast).toHaveBeenCalledWith("发布失败，请稍后重试");
+  });
+
+  it("deletes by id and closes a second later, but not once the reader has gone", async () => {
+    vi.useFakeTimers();
+    try {
+      const f = fakes("owner", []);
+      const close = vi.fn();
+      const info = new AnnouncementInfo("内容", "g1", "a7", 0);
+      const state = new AnnouncementDetailState(info, close, f.services);
+      await state.onDeleteClick();
+      expect(f.services.deleteAnnouncement).toHaveBeenCalledWith("a7");
+      vi.advanceTimersByTime(1000);
+      expect(close).toHaveBeenCalledTimes(1);
+
+      const gone = new AnnouncementDetailState(info, close, f.services);
+      await gone.onDeleteClick();
+      gone.dispose();
+      vi.advanceTimersByTime(1000);
+      expect(close).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,33 @@
+import { FileMessageContent } from "../../../talvix/message/file-message-content.ts";
+import { sanitizeFileName } from "../../../platform/files/index.ts";
+import { FileCardView } from "./file-card-view.tsx";
+import { receivedFileName, useFileCard } from "./file-card.ts";
+import type { MessageViewProps } from "./text-message-widget.tsx";
+
+/** A file message: its card downloads the file right away and opens it on a tap. */
+export function FileMessageWidget({ message }: MessageViewProps) {
+  const content = message.content instanceof FileMessageContent ? message.content : null;
+  if (!content) return null;
+  return <FileCard message={message} content={content} />;
+}
+
+function FileCard({
+  message,
+  content,
+}: {
+  message: MessageViewProps["message"];
+  content: FileMessageContent;
+}) {
+  const card = useFileCard(message, content, {
+    path: (tmp) => `${tmp}/${receivedFileName(message, content.name)}`,
+    name: sanitizeFileName(content.name ?? ""),
+  });
+  return (
+    <FileCardView
+      kind="file"
+      title={content.name ?? "未命名"}
+      loading={card.loading}
+      onTap={() => void card.onClick()}
+    />
+  );
+}

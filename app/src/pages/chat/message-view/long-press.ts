@@ -1,0 +1,84 @@
+import { useEffect, useRef, type MouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+
+/** Where a touch came down: on the page and inside the touched box. */
+export interface TapDownDetails {
+  readonly globalX: number;
+  readonly globalY: number;
+  readonly localX: number;
+  readonly localY: number;
+}
+
+const HOLD_MS = 500;
+const SLOP_PX = 10;
+
+function detailsOf(e: {
+  clientX: number;
+  clientY: number;
+  currentTarget: Element;
+}): TapDownDetails {
+  const box = e.currentTarget.getBoundingClientRect();
+  return {
+    globalX: e.clientX,
+    globalY: e.clientY,
+    localX: e.clientX - box.left,
+    localY: e.clientY - box.top,
+  };
+}
+
+/**
+ * Press-and-hold on a box. The touch-down is reported at once; the hold fires after half a
+ * second without moving, and swallows the click that ends it. A context menu (right click, or a
+ * browser's own long press) counts as a hold too.
+ */
+export function useLongPress(handlers: {
+  onTapDown?: ((details: TapDownDetails) => void) | undefined;
+  onLongPress?: ((details: TapDownDetails) => void) | undefined;
+}) {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<TapDownDetails | null>(null);
+  const fired = useRef(false);
+
+  const cancel = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  const fire = (details: TapDownDetails): void => {
+    cancel();
+    fired.current = true;
+    latest.current.onLongPress?.(details);
+  };
+
+  return {
+    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
+      const details = detailsOf(e);
+      start.current = details;
+      fired.current = false;
+      latest.current.onTapDown?.(details);
+      cancel();
+      if (latest.current.onLongPress) timer.current = setTimeout(() => fire(details), HOLD_MS);
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.globalX, e.clientY - s.globalY) > SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: MouseEvent<HTMLElement>) => {
+      if (!latest.current.onLongPress) return;
+      e.preventDefault();
+      if (timer.current === null && fired.current) return;
+      fire(start.current ?? detailsOf(e));
+    },
+    onClickCapture: (e: MouseEvent<HTMLElement>) => {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}

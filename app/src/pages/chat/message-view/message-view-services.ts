@@ -1,0 +1,54 @@
+import { ConversationBloc } from "../../../core/blocs/conversation-bloc.ts";
+import { HttpClient } from "../../../core/http/http-client.ts";
+import { VoicePlayer } from "../../../core/player/voice-player.ts";
+import { Log } from "../../../utils/log.ts";
+import { UserData } from "../../../core/user-data.ts";
+import type { GroupMember } from "../../../talvix/model/group-member.ts";
+import type { UserInfo } from "../../../talvix/model/user-info.ts";
+
+/** What the voice view needs of the app's one voice player. */
+export interface VoicePlayback {
+  readonly isPlaying: boolean;
+  play(path: string, callbacks: { onStart?: () => void; onFinish?: () => void }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The lookups and services the message row and its content views read. */
+export interface MessageViewServices {
+  getUserInfo(userId: string | null | undefined, refresh: boolean): Promise<UserInfo | null>;
+  getGroupMemberDisplayName(groupId: string, memberId: string): Promise<GroupMember>;
+  /** The signed-in user's id as the messaging library knows it. */
+  getUserId(): Promise<string>;
+  /** The signed-in user's id from the saved login, or null when nobody is signed in. */
+  savedUserId(): string | null;
+  readonly voicePlayer: VoicePlayback;
+  /** Downloads `url` to `dst`; the saved path, or null when no complete file came. */
+  downloadFile(url: string, dst: string): Promise<string | null>;
+}
+
+const appServices: MessageViewServices = {
+  getUserInfo: (userId, refresh) => ConversationBloc.instance.getUserInfo(userId, refresh),
+  getGroupMemberDisplayName: (groupId, memberId) =>
+    ConversationBloc.instance.getGroupMemberDisplayName(groupId, memberId),
+  getUserId: () => ConversationBloc.instance.getUserId(),
+  savedUserId: () => UserData.instance.user?.userId ?? null,
+  get voicePlayer() {
+    return VoicePlayer.instance;
+  },
+  downloadFile: (url, dst) =>
+    HttpClient.instance.downloadFile(url, { dst }).catch((e: unknown) => {
+      Log.e(e);
+      return null;
+    }),
+};
+
+let current: MessageViewServices = appServices;
+
+/** Tests install fakes here; null goes back to the app's blocs. */
+export function setMessageViewServices(next: Partial<MessageViewServices> | null): void {
+  current = next === null ? appServices : { ...appServices, ...next };
+}
+
+export function messageViewServices(): MessageViewServices {
+  return current;
+}

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { ContactMessageContent } from "../../../talvix/message/contact-message-content.ts";
+import { showToast } from "../../../widgets/toast.ts";
+import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
+import { setMessageViewServices } from "./message-view-services.ts";
+import { fakeServices, messageOf, renderInNavigator } from "./test-messages.tsx";
+
+vi.mock("../../../widgets/toast.ts", () => ({ showToast: vi.fn() }));
+
+afterEach(() => {
+  setMessageViewServices(null);
+  vi.mocked(showToast).mockClear();
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function card(userId: string | null) {
+  const c = new ContactMessageContent();
+  c.userId = userId;
+  return c;
+}
+
+describe("contact card", () => {
+  it("shows the carded user and opens the profile on a tap", async () => {
+    setMessageViewServices(fakeServices({ u1: "阿豪", u7: "小七" }));
+    const { navigator } = renderInNavigator(<MessageItemWidget message={messageOf(card("u7"))} />);
+    await settle();
+    const view = screen.getByTestId("contact-card");
+    expect(view.textContent).toContain("小七");
+    expect(view.textContent).toContain("u7");
+    expect(view.textContent).toContain("个人名片");
+    fireEvent.click(view);
+    await settle();
+    expect(navigator().depth).toBe(2);
+    expect(screen.getByText("详细资料")).toBeTruthy();
+  });
+
+  it.each([
+    ["an unknown user", "ghost"],
+    ["a card without a user id", null],
+  ])("says 数据异常 for %s", async (_case, userId) => {
+    setMessageViewServices(fakeServices({ u1: "阿豪" }));
+    const { navigator } = renderInNavigator(
+      <MessageItemWidget message={messageOf(card(userId))} />,
+    );
+    await settle();
+    fireEvent.click(screen.getByTestId("contact-card"));
+    expect(showToast).toHaveBeenCalledWith("数据异常");
+    expect(navigator().depth).toBe(1);
+  });
+});

@@ -1,0 +1,177 @@
+// The message row and its content views in a real browser: two users, each on a phone of their
+// own, talk over the stand-in services; what one sends, the other's screen shows in its view.
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CheckLogin, CheckSend } from "../app/src/dev/message-check-types.ts";
+import {
+  appUrl,
+  launchBrowser,
+  newPhone,
+  pngFile,
+  wavTone,
+  registerUser,
+  uniqueName,
+  type RegisteredUser,
+} from "./support/index.ts";
+
+const shots = path.resolve(import.meta.dirname, "..", "test-results");
+
+/** A 60 x 90 picture with a blue-to-orange gradient. */
+const picture = (): Buffer =>
+  pngFile(60, 90, (_x, y) => [Math.round((255 * y) / 90), 120, Math.round(255 - (255 * y) / 90)]);
+
+async function openChat(browser: Browser, me: RegisteredUser, peer: RegisteredUser): Promise<Page> {
+  const { page } = await newPhone(browser, { path: null });
+  const login: CheckLogin = { ...me, peer: peer.userId };
+  await page.goto(`${appUrl("message-check.html")}#${encodeURIComponent(JSON.stringify(login))}`);
+  await page.waitForFunction(() => document.body.dataset.ready === "true");
+  return page;
+}
+
+async function send(page: Page, what: CheckSend): Promise<void> {
+  const ok = await page.evaluate((w) => window.messageCheck!.send(w), what);
+  expect(ok).toBe(true);
+}
+
+const bytes = (b: Buffer): number[] => [...b];
+
+async function pair(
+  browser: Browser,
+): Promise<{ a: Page; b: Page; userA: RegisteredUser; userB: RegisteredUser }> {
+  const userA = await registerUser(uniqueName("mva"), "secret1");
+  const userB = await registerUser(uniqueName("mvb"), "secret1");
+  const a = await openChat(browser, userA, userB);
+  const b = await openChat(browser, userB, userA);
+  return { a, b, userA, userB };
+}
+
+describe("message views between two phones", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it("shows every kind one user sends in its view on the other's screen", async () => {
+    const { a, b, userA } = await pair(browser);
+    await send(a, { kind: "text", text: "你好，这是一条比较长的消息，看看气泡怎样折行显示。" });
+    await send(a, { kind: "image", name: "pic.png", bytes: bytes(picture()) });
+    await send(a, { kind: "voice", name: "v.wav", bytes: bytes(wavTone(1)), duration: 5 });
+    await send(a, { kind: "video", name: "clip.webm", bytes: [1, 2, 3] });
+    await send(a, { kind: "file", name: "报告.txt", bytes: bytes(Buffer.from("季度报告")) });
+    await send(a, { kind: "contact", userId: userA.userId });
+    await send(a, { kind: "voip" });
+    await send(b, { kind: "text", text: "收到" });
+
+    await b.getByText("你好，这是一条比较长的消息").waitFor();
+    await b.locator('[data-testid="image-preview"][data-state="loaded"]').waitFor();
+    await expect(b.getByTestId("voice-bubble").textContent()).resolves.toBe("5''");
+    await b.locator('[data-testid="video-card"][data-loading="false"]').waitFor();
+    await expect(b.getByTestId("video-card").textContent()).resolves.toContain("未命名");
+    await b.locator('[data-testid="file-card"][data-loading="false"]').waitFor();
+    await expect(b.getByTestId("file-card").textContent()).resolves.toContain("报告.txt");
+    await b.getByTestId("contact-card").getByText(userA.userName).waitFor();
+    await b.getByText("[音视频通话]").waitFor();
+
+    // Received rows hold the portrait on the left; the reply is mirrored to the right.
+    const rows = b.getByTestId("message-row");
+    await expect(rows.count()).resolves.toBe(8);
+    await expect(rows.nth(0).getAttribute("data-sent")).resolves.toBe("false");
+    await expect(rows.nth(6).getAttribute("data-kind")).resolves.toBe("notice");
+    await expect(rows.nth(7).getAttribute("data-sent")).resolves.toBe("true");
+    const bubble = (await b.getByTestId("message-bubble").first().boundingBox())!;
+    expect(bubble.width).toBeLessThanOrEqual(280);
+    const preview = (await b.getByTestId("image-preview").boundingBox())!;
+    expect(preview.width).toBeLessThanOrEqual(80);
+    expect(preview.height).toBeLessThanOrEqual(120);
+
+    // The received picture and video are kept by message uid; the video without an extension.
+    const stored = await b.evaluate(() => window.messageCheck!.list("/temporary"));
+    expect(stored.some((n) => /^\d+$/.test(n))).toBe(true);
+    expect(stored.some((n) => /^\d+_报告\.txt$/.test(n))).toBe(true);
+    expect(stored.filter((n) => n.endsWith(".part"))).toEqual([]);
+
+    fs.mkdirSync(shots, { recursive: true });
+    await b.waitForTimeout(300);
+    await b.screenshot({ path: path.join(shots, "message-views-received.png") });
+    await a.screenshot({ path: path.join(shots, "message-views-sent.png") });
+
+    // The picture opens full screen and closes by its back button.
+    await b.getByTestId("image-preview").click();
+    await b.getByTestId("image-full-screen").waitFor();
+    await b.waitForTimeout(600);
+    await b.screenshot({ path: path.join(shots, "message-views-picture.png") });
+    await b.getByText("返回").click();
+    await b.getByTestId("image-full-screen").waitFor({ state: "detached" });
+  });
+
+  it("plays a voice clip, and a tap on another stops it", async () => {
+    const { a, b } = await pair(browser);
+    await send(a, { kind: "voice", name: "one.wav", bytes: bytes(wavTone(4)), duration: 4 });
+    await send(a, { kind: "voice", name: "two.wav", bytes: bytes(wavTone(4)), duration: 4 });
+    const clips = b.getByTestId("voice-bubble");
+    await expect.poll(() => clips.count()).toBe(2);
+    await clips.nth(0).click();
+    await b.locator('[data-testid="voice-bubble"][data-playing="true"]').waitFor();
+    await expect(clips.nth(0).getAttribute("data-playing")).resolves.toBe("true");
+    // The arcs move while it plays.
+    const frames = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      frames.add((await clips.nth(0).locator("svg").getAttribute("data-frame")) ?? "");
+      await b.waitForTimeout(150);
+    }
+    expect(frames.size).toBeGreaterThan(1);
+    await clips.nth(1).click();
+    await expect.poll(() => clips.nth(0).getAttribute("data-playing")).toBe("false");
+    await expect(clips.nth(1).getAttribute("data-playing")).resolves.toBe("false");
+    await clips.nth(1).click();
+    await expect.poll(() => clips.nth(1).getAttribute("data-playing")).toBe("true");
+    await expect(clips.nth(0).getAttribute("data-playing")).resolves.toBe("false");
+    // A clip ends by itself and its bubble returns to rest.
+    await expect
+      .poll(() => clips.nth(1).getAttribute("data-playing"), { timeout: 8000 })
+      .toBe("false");
+  });
+
+  it("downloads a received file and opens it; a failed download leaves no file and recovers", async () => {
+    const { a, b } = await pair(browser);
+    // The first answers for the media fail: a server error, then a cut-off connection.
+    let failures = 0;
+    await b.route("**/media/**", async (route) => {
+      if (failures < 2) {
+        failures++;
+        await (failures === 1
+          ? route.fulfill({ status: 500, body: "busy" })
+          : route.abort("connectionreset"));
+        return;
+      }
+      await route.continue();
+    });
+    await send(a, { kind: "file", name: "notes.txt", bytes: bytes(Buffer.from("hello notes")) });
+    const card = b.getByTestId("file-card");
+    await b.locator('[data-testid="file-card"][data-loading="false"]').waitFor();
+    expect(failures).toBe(1);
+    const stored = () => b.evaluate(() => window.messageCheck!.list("/temporary").catch(() => []));
+    await expect(stored()).resolves.toEqual([]);
+
+    // The tap retries; the retry fails too and says so.
+    await card.locator("button").click();
+    await b.getByRole("status").getByText("下载失败").waitFor();
+    expect(failures).toBe(2);
+    await expect(stored()).resolves.toEqual([]);
+
+    // The next tap downloads and opens the file in a new tab.
+    const tab = b.context().waitForEvent("page");
+    await card.locator("button").click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    await expect(opened.textContent("body")).resolves.toContain("hello notes");
+    const names = await stored();
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^\d+_notes\.txt$/);
+  });
+});
