@@ -9,6 +9,7 @@ import {
   talvixSearchApi,
   type UserSearchApi,
 } from "./user-search.ts";
+import { Log } from "../../utils/log.ts";
 import "./contact.css";
 
 const backIcon: ReactNode = (
@@ -21,6 +22,29 @@ const backIcon: ReactNode = (
     draggable={false}
   />
 );
+
+/**
+ * The users a result view shows: null until its lookup shows some. Answers that arrive after the
+ * view has left the screen are dropped.
+ */
+function useLookupOnce(
+  lookup: (show: (users: UserInfo[]) => void) => Promise<unknown>,
+  deps: readonly unknown[],
+): UserInfo[] | null {
+  const [users, setUsers] = useState<UserInfo[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    lookup((list) => {
+      if (live) setUsers(list);
+    }).catch((e: unknown) => Log.e(e));
+    return () => {
+      live = false;
+    };
+    // The lookup is rebuilt on every render; what it depends on is listed by the caller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return users;
+}
 
 /** A row of the user search: a tap hands the user back to the opener. */
 export function UserItem({ user, onTap }: { readonly user: UserInfo; readonly onTap: () => void }) {
@@ -41,16 +65,7 @@ function SearchResultWidget({
   readonly close: (user: UserInfo) => void;
   readonly api: UserSearchApi;
 }) {
-  const [users, setUsers] = useState<UserInfo[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    void searchUsersById(query, api).then((list) => {
-      if (live) setUsers(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [query, api]);
+  const users = useLookupOnce((show) => searchUsersById(query, api).then(show), [query, api]);
   return (
     <div className="kct-search-list" data-testid="user-search-results">
       {(users ?? []).map((user, i) => (
@@ -79,16 +94,7 @@ export class UserSearchDelegate implements SearchDelegate<UserInfo> {
 }
 
 function SearchResult({ query, api }: { readonly query: string; readonly api: UserSearchApi }) {
-  const [users, setUsers] = useState<UserInfo[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    void searchUsersByKeyword(query, api, (list) => {
-      if (live) setUsers(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [query, api]);
+  const users = useLookupOnce((show) => searchUsersByKeyword(query, api, show), [query, api]);
   return (
     <div className="kct-search-list" data-testid="friend-search-results">
       {(users ?? []).map((user, i) => (
