@@ -1,13 +1,20 @@
 import type { QrScanner } from "./qr-scanner.ts";
 
-/** Answers each scan with the next queued outcome: a text, null, or an error to reject with. */
+/** Answers the queued texts in turn (null when none is left); an Error in the queue is thrown. */
 export class FakeQrScanner implements QrScanner {
-  private readonly queue: (string | null | Error)[] = [];
+  private readonly queue: (string | null | Error)[];
   scans = 0;
 
-  willRead(...outcomes: (string | null | Error)[]): this {
-    this.queue.push(...outcomes);
-    return this;
+  constructor(...answers: (string | null | Error)[]) {
+    this.queue = answers;
+  }
+
+  push(answer: string | null | Error): void {
+    this.queue.push(answer);
+  }
+
+  available(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   scan(): Promise<string | null> {
