@@ -10,6 +10,7 @@ const testPages = {
   "screen-shots": "screen-shots.html",
   "chat-input-check": "chat-input-check.html",
   "chat-check": "chat-check.html",
+  "call-check": "call-check.html",
 };
 
 export default defineConfig({

@@ -16,6 +16,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     signallingPort: 0,
     dataDir,
     fixedCaptcha: "123456",
+    // No network here but the loopback: a public STUN server would only stall candidate gathering.
+    stunServer: "",
     ...overrides,
   };
 }
@@ -36,5 +38,16 @@ export async function startTestServices(
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A small seeded generator of numbers in [0, 1), so that a fuzz failure replays. */
+export function seededRandom(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
   };
 }

@@ -3,8 +3,8 @@ import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
 import { RegisterPage } from "../pages/author/register-page.tsx";
+import { ContactListPage } from "../pages/contact/contact-list.tsx";
 import { Home } from "../pages/home/main-page.tsx";
-import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
 
 /** The app's named routes. */
@@ -26,6 +26,6 @@ export function buildRoutes(): RouteTable {
     ),
     [Routes.login]: () => signIn(<LoginPage />),
     [Routes.register]: () => signIn(<RegisterPage />),
-    [Routes.contact]: () => <ContactPlaceholder />,
+    [Routes.contact]: () => <ContactListPage />,
   };
 }

@@ -7,6 +7,8 @@ export interface AppConfig {
   host: string;
   apiPort: number;
   signallingPort: number;
+  /** STUN server of the calls' default ICE configuration; empty leaves it out. */
+  stunServer: string;
   messagingPort: number;
   agreementUrl: string;
   webDefaultUrl: string;
@@ -16,6 +18,11 @@ export interface AppConfig {
 }
 
 const env = import.meta.env as Record<string, string | undefined>;
+
+/** The origin the app itself is served from ("" where there is none, as in some tests). */
+export function appOrigin(): string {
+  return typeof location !== "undefined" && location.origin !== "null" ? location.origin : "";
+}
 
 function defaultHost(): string {
   if (env.VITE_KESTU_HOST) return env.VITE_KESTU_HOST;
@@ -34,6 +41,7 @@ function defaults(): AppConfig {
     host,
     apiPort,
     signallingPort: num(env.VITE_KESTU_SIGNALLING_PORT, 8086),
+    stunServer: env.VITE_KESTU_STUN_SERVER ?? "stun:stun.l.google.com:19302",
     messagingPort: num(env.VITE_KESTU_MESSAGING_PORT, 7790),
     agreementUrl: env.VITE_KESTU_AGREEMENT_URL ?? `http://${host}:${apiPort}/pages/agreement.html`,
     webDefaultUrl: env.VITE_KESTU_WEB_DEFAULT_URL ?? `http://${host}:${apiPort}/pages/about.html`,

@@ -12,6 +12,7 @@ import { createContext, type ServiceContext } from "./context.ts";
 import { createLog } from "./log.ts";
 import type { ServiceModule, Servers } from "./module.ts";
 import { runtimeConfig } from "./runtime-config.ts";
+import { addSecurityHeaders } from "./security-headers.ts";
 import type { Settings } from "./settings.ts";
 import { devCertificate } from "./tls.ts";
 
@@ -50,6 +51,7 @@ export async function startServices(
   const ctx = createContext(settings, db, log, mediaDir);
 
   const api = baseServer();
+  addSecurityHeaders(api, ctx);
   await api.register(cors, {
     origin: true,
     methods: ["GET", "POST", "OPTIONS"],
@@ -89,8 +91,14 @@ export async function startServices(
 
   const tls = await devCertificate(settings.dataDir, settings.host);
   const signalling = Fastify({ logger: false, https: tls, forceCloseConnections: true });
-  await signalling.register(cors, { origin: true, methods: ["GET", "OPTIONS"] });
-  await signalling.register(websocket, { options: { perMessageDeflate: false } });
+  await signalling.register(cors, {
+    origin: true,
+    methods: ["GET", "OPTIONS"],
+    allowedHeaders: ["user_token", "user_id"],
+  });
+  await signalling.register(websocket, {
+    options: { perMessageDeflate: false, maxPayload: 256 * 1024 },
+  });
 
   const servers: Servers = { api, messaging, signalling };
   for (const m of opts.modules) await m.register(ctx, servers);
