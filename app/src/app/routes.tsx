@@ -1,8 +1,10 @@
 import type { ReactNode } from "react";
+import { setChatPageBuilder } from "../common/chat-page-route.ts";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
 import { RegisterPage } from "../pages/author/register-page.tsx";
+import { ChatPage } from "../pages/chat/chat-page.tsx";
 import { ContactListPage } from "../pages/contact/contact-list.tsx";
 import { Home } from "../pages/home/main-page.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
@@ -17,6 +19,10 @@ export const Routes = {
 
 /** The route table; each entry builds a new view each time its route opens. */
 export function buildRoutes(): RouteTable {
+  // The screens that open a chat reach the conversation screen through this.
+  setChatPageBuilder((info, conversation) => (
+    <ChatPage conversationInfo={info} conversation={conversation} />
+  ));
   const signIn = (page: ReactNode) => <BlocProvider bloc={UserBloc.instance}>{page}</BlocProvider>;
   return {
     [Routes.home]: () => (

@@ -6,6 +6,7 @@ import type { CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
 import "../theme/global.css";
 import type { StoredMessage } from "./chat-check-api.ts";
+import { setChatPageBuilder } from "../common/chat-page-route.ts";
 import { ChatTheme, themeCssVariables } from "../common/chat-theme.ts";
 import { loadRuntimeConfig } from "../config/app-config.ts";
 import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
   }
   window.chatCheck.ready = true;
 
+  setChatPageBuilder((i, c) => <ChatPage conversationInfo={i} conversation={c} />);
   const info = new ConversationInfo({ conversation });
   const style = { display: "contents", ...themeCssVariables(ChatTheme.theme) } as CSSProperties;
   const el = document.getElementById("root");

@@ -442,7 +442,7 @@ describe("mentions", () => {
     const member = await inGroup(GroupMemberType.Normal);
     const chooser = vi.spyOn(ContactSelectPage, "showGroupMember").mockResolvedValue(null);
     await member.state.onTextChanged("@");
-    expect(chooser.mock.calls[0]?.[1].map((m) => m.memberId)).toEqual(["u1", "u2", ME]);
+    expect(chooser.mock.calls[0]?.[1]?.map((m) => m.memberId)).toEqual(["u1", "u2", ME]);
 
     const off = await inGroup(GroupMemberType.Owner, '{"enable_mention_friend":false}');
     await off.state.onTextChanged("@");
@@ -513,7 +513,8 @@ describe("sending", () => {
       expect.objectContaining({ tag: "video" }),
       expect.anything(),
     );
-    expect(one.navigator.push).toHaveBeenCalledTimes(1);
+    // The call screen is loaded on first use.
+    await vi.waitFor(() => expect(one.navigator.push).toHaveBeenCalledTimes(1));
 
     const inGroup = setup({ conversation: group });
     await inGroup.state.audioOrVideo();
@@ -525,17 +526,17 @@ describe("sending", () => {
     const { state, bloc } = setup();
     const show = vi.spyOn(ContactSelectPage, "show").mockResolvedValue([user("u9", "九")]);
     state.onMediaInputData(InputOption.CONTACT);
-    await flush();
+    await vi.waitFor(() => expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9"));
     expect(show).toHaveBeenCalledWith(expect.anything(), [PEER], false);
-    expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9");
   });
 
   it("a wallet page merges the message it pops with, and nothing when left", async () => {
     const { state, navigator } = setup();
     vi.mocked(navigator.push).mockResolvedValueOnce(msg(30)).mockResolvedValueOnce(undefined);
     state.onMediaInputData(InputOption.REDBAG);
-    await flush();
+    await vi.waitFor(() => expect(state.messages.map((m) => m.messageId)).toEqual([30]));
     state.onMediaInputData(InputOption.TRANS);
+    await vi.waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(2));
     await flush();
     expect(state.messages.map((m) => m.messageId)).toEqual([30]);
   });

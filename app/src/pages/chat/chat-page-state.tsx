@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { filter } from "rxjs";
 import { Event } from "../../core/blocs/main-bloc.ts";
 import { sanitizeFileName } from "../../platform/files/index.ts";
@@ -26,14 +25,9 @@ import {
   type PopupMenuItem,
 } from "../../toolkit/index.ts";
 import { Log, print } from "../../utils/log.ts";
-import { CallSample } from "../call/call-sample.tsx";
-import { AccountTransferPage } from "../money/account-transfer-page.tsx";
-import { RedBagPage } from "../money/red-bag-page.tsx";
-import { ContactSelectPage } from "../contact/contact-select-page.tsx";
-import { UserInfoPage } from "../contact/user-info-page.tsx";
 import { ChatListController } from "./chat-list-controller.ts";
+import { ChatOpeners } from "./chat-openers.tsx";
 import { defaultChatServices, type ChatServices } from "./chat-page-deps.ts";
-import { ChatGroupManagePage } from "./group/chat-group-manage-page.tsx";
 import { PhoneIcon, VideoCameraIcon } from "./chat-icons.tsx";
 import { InputOption } from "./input-view/input-option.ts";
 import { InputType } from "./input-view/input-type.ts";
@@ -428,19 +422,13 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   }
 
   openGroupManage(): void {
-    this.go(
-      this.navigator.push({
-        build: () => <ChatGroupManagePage groupId={this.conversation.target} />,
-      }),
-    );
+    this.go(ChatOpeners.groupManage(this.navigator, this.conversation.target));
   }
 
   openPeerProfile(): void {
     const user = this.snapshot.peerUserInfo;
     if (user === null) return;
-    this.go(
-      this.navigator.push({ build: () => <UserInfoPage userInfo={user} from="single_chat" /> }),
-    );
+    this.go(ChatOpeners.userInfo(this.navigator, user, "single_chat"));
   }
 
   /** The system back leaves even when the unread state cannot be cleared. */
@@ -540,7 +528,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
         }),
       );
     }
-    const user = await ContactSelectPage.showGroupMember(this.navigator, list);
+    const user = await ChatOpeners.chooseGroupMember(this.navigator, list);
     if (user === null) return null;
     if (user.userId === MENTION_ALL_ID) return MENTION_ALL_NAME;
     return user.displayName ?? user.name ?? null;
@@ -661,10 +649,10 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
         this.go(this.sendContactCard());
         break;
       case InputOption.REDBAG:
-        this.go(this.openWallet(() => <RedBagPage conversation={this.conversation} />));
+        this.go(this.openWallet("redbag"));
         break;
       case InputOption.TRANS:
-        this.go(this.openWallet(() => <AccountTransferPage conversation={this.conversation} />));
+        this.go(this.openWallet("transfer"));
         break;
       case InputOption.TEL:
         this.go(this.audioOrVideo());
@@ -691,7 +679,11 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   }
 
   private async sendContactCard(): Promise<void> {
-    const users = await ContactSelectPage.show(this.navigator, [this.conversation.target], false);
+    const users = await ChatOpeners.chooseContacts(
+      this.navigator,
+      [this.conversation.target],
+      false,
+    );
     const userId = users?.[0]?.userId;
     if (userId === null || userId === undefined || userId === "") return;
     await this.services.bloc
@@ -703,8 +695,8 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   }
 
   /** The wallet screens send for themselves and pop with the sent message. */
-  private async openWallet(build: () => ReactNode): Promise<void> {
-    const sent = await this.navigator.push<Message>({ build });
+  private async openWallet(kind: "redbag" | "transfer"): Promise<void> {
+    const sent = await ChatOpeners.wallet(this.navigator, kind, this.conversation);
     if (!(sent instanceof Message)) return;
     print("event:", sent);
     this.appendMessage([sent]);
@@ -735,11 +727,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.sendAndShow(voip);
     const host = this.services.signallingHost();
     const toUser = this.conversation.target;
-    this.go(
-      this.navigator.push({
-        build: () => <CallSample host={host} received={false} toUser={toUser} type={choice} />,
-      }),
-    );
+    this.go(ChatOpeners.call(this.navigator, { host, toUser, type: choice }));
   }
 
   // ---- message actions -----------------------------------------------------------------------
@@ -795,9 +783,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   async onAvatarClick(user: UserInfo | null): Promise<void> {
     if (user === null) return;
     const groupInfo = this.snapshot.groupInfo;
-    await this.navigator.push({
-      build: () => <UserInfoPage userInfo={user} from="chat_page" groupInfo={groupInfo} />,
-    });
+    await ChatOpeners.userInfo(this.navigator, user, "chat_page", groupInfo);
     if (this.mounted) this.loadBasicData();
   }
 
