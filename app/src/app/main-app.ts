@@ -1,8 +1,10 @@
 import { appConfig } from "../config/app-config.ts";
+import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
 import { UserData } from "../core/user-data.ts";
 import { locationService } from "../platform/location/index.ts";
 import { Talvix } from "../talvix/talvix.ts";
 import { Log, print } from "../utils/log.ts";
+import { setConversationSource } from "../widgets/conversation-source.ts";
 
 /** Statuses after which the SDK's login is over: the app disconnects, keeping the session. */
 const LOGIN_ENDED: ReadonlySet<number> = new Set([-6, -5, -3]);
@@ -32,6 +34,8 @@ export class MainApp {
   initState(): void {
     if (this.started) return;
     this.started = true;
+    // Portraits and conversation rows read through the bloc, so they hear of member changes.
+    setConversationSource(ConversationBloc.instance);
     this.initLocation(appConfig().amapKey).catch((e: unknown) => Log.e(e));
     // Nothing waits for it; a failure to load the saved login is logged, not thrown at the view.
     this.initIMClient().catch((e: unknown) => Log.e(e));

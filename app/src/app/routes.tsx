@@ -3,8 +3,8 @@ import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
 import { RegisterPage } from "../pages/author/register-page.tsx";
+import { Home } from "../pages/home/main-page.tsx";
 import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
-import { HomePlaceholder } from "../pages/placeholder/home-placeholder.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
 
 /** The app's named routes. */
@@ -21,7 +21,7 @@ export function buildRoutes(): RouteTable {
   return {
     [Routes.home]: () => (
       <div data-testid="root-view" style={{ height: "100%" }}>
-        <HomePlaceholder />
+        <Home />
       </div>
     ),
     [Routes.login]: () => signIn(<LoginPage />),
