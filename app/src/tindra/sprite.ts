@@ -20,7 +20,11 @@ export class Sprite {
   image: TindraImage | undefined;
   src: Rect | undefined;
 
-  constructor(fileName: string, width?: number, height?: number) {
+  constructor(
+    readonly fileName: string,
+    width?: number,
+    height?: number,
+  ) {
     const load = Tindra.images.externalLoad(fileName);
     load.then(
       (img) => {
