@@ -3,7 +3,6 @@ import { doubleText } from "../../core/json/json.ts";
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { ArrowTitle, HeaderBackArrow } from "../../widgets/arrow-title.tsx";
 import { useNavigator, useScreenState, useWillPop } from "../../toolkit/index.ts";
-import { NetworkImage } from "../../widgets/network-image.tsx";
 import { DogePageState, isOwned, type DogePageSnapshot } from "./doge-page-state.ts";
 import "./doge.css";
 
@@ -89,7 +88,7 @@ function PetTile({ pet, selected, onTap }: { pet: Pets; selected: boolean; onTap
       data-testid="doge-tile"
       onClick={onTap}
     >
-      <NetworkImage src={pet.imgs ?? ""} fit="contain" fade={false} className="kd-tile-pic" />
+      <img src={pet.imgs ?? ""} alt="" draggable={false} className="kd-tile-pic" />
       <span className="kd-tile-text">{pet.txt ?? ""}</span>
       <span className="kd-tile-text">{coins(pet.price)}金币</span>
     </button>
