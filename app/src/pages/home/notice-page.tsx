@@ -43,7 +43,6 @@ export function NoticePage({ state: make }: NoticePageProps = {}) {
     <div className="kn-page" data-testid="notice-page">
       <div
         className="kn-stack"
-        style={{ height: H }}
         onPointerDownCapture={(e) => (tapStart.current = { x: e.clientX, y: e.clientY })}
         onClick={(e) => forwardTap(e, tapStart.current)}
       >
