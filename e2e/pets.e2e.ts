@@ -151,7 +151,7 @@ describe("pets", () => {
     await tile.click();
     await expect(tile.getAttribute("class")).resolves.toContain("kd-selected");
     const bar = shop.getByTestId("doge-buy");
-    await expect.poll(() => bar.textContent()).toContain("小橘5.0金币");
+    await expect.poll(() => bar.textContent()).toContain("小橘 5.0金币");
     await expectWalkingPet(page);
     await shot(page, "shop");
     await bar.getByRole("button", { name: "购买" }).click();

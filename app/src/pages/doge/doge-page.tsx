@@ -59,9 +59,8 @@ export function DogePage({ ads, state: make }: DogePageProps) {
         <div className="kd-buy" data-testid="doge-buy">
           <div className="kd-buy-info">
             <div className="kd-line">
-              {current.txt ?? ""}
-              {coins(current.price)}金币
-              {isOwned(current) ? `胜:${current.win ?? 0} 败:${current.lose ?? 0} ` : ""}
+              {current.txt ?? ""} {coins(current.price)}金币
+              {isOwned(current) ? ` 胜:${current.win ?? 0} 败:${current.lose ?? 0} ` : ""}
             </div>
             <div className="kd-line">
               攻击:{coins(current.attack)} 防御:{coins(current.defend)} 暴击:{coins(current.crit)}

@@ -145,7 +145,7 @@ function UserCard({
         </div>
       </div>
       <div className="kn-card-mid">
-        <div className="kn-photos" style={{ width: width / 2 }} data-testid="card-photos">
+        <div className="kn-photos" style={{ minWidth: width / 2 }} data-testid="card-photos">
           {shown.map((src, i) => (
             <NetworkImage
               key={`${src}-${i}`}
