@@ -27,6 +27,27 @@ export function isJunkPath(path: string): boolean {
   return path.includes(".DS_Store") || path.includes("._");
 }
 
+/**
+ * The frame pictures of a folder listing, in listing order: regular files whose path holds no
+ * ".DS_Store" or "._". Logs each entry as it is looked at.
+ */
+export function frameFiles(listing: readonly FolderEntry[]): string[] {
+  print(
+    "files:",
+    listing.map((e) => e.path),
+  );
+  const frames: string[] = [];
+  for (const entry of listing) {
+    print(entry.path);
+    const isFile = entry.type === "file";
+    print("bool:", String(isFile));
+    if (!isFile) continue;
+    print("DS:", String(entry.path.indexOf(".DS_Store")));
+    if (!isJunkPath(entry.path)) frames.push(entry.path);
+  }
+  return frames;
+}
+
 /** The bubble a pet could say something in; it is made but never drawn. */
 export class Callout {
   readonly sprite = new Sprite("ui/callout.png");
@@ -120,19 +141,7 @@ export class AgileFly extends Fly {
   private async readFrames(dir: string): Promise<void> {
     try {
       const listing = await this.game.deps.list(dir);
-      print(
-        "files:",
-        listing.map((e) => e.path),
-      );
-      for (const entry of listing) {
-        print(entry.path);
-        const isFile = entry.type === "file";
-        print("bool:", String(isFile));
-        if (!isFile) continue;
-        print("DS:", String(entry.path.indexOf(".DS_Store")));
-        if (isJunkPath(entry.path)) continue;
-        this.frames.push(new Sprite(entry.path));
-      }
+      for (const path of frameFiles(listing)) this.frames.push(new Sprite(path));
     } catch {
       print("目录不存在！");
     }

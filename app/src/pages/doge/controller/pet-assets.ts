@@ -7,7 +7,7 @@ import { Tindra } from "../../../tindra/tindra.ts";
 import { print } from "../../../utils/log.ts";
 import { winWidth } from "../../../utils/screen.ts";
 import { DogeOverLay } from "../components/doge-over-lay.tsx";
-import { SwattoGame, isJunkPath } from "../components/swatto-game.ts";
+import { SwattoGame, frameFiles } from "../components/swatto-game.ts";
 
 /** The screen a pet is loaded for: its loads stop once it has left the view tree. */
 export interface PetScreen {
@@ -122,21 +122,7 @@ export class PetAssets {
     const tmp = this.tmp();
     try {
       const dir = `${tmp}/unzip/${pet.id}`;
-      const listing = await this.deps.files().list(dir);
-      print(
-        "files:",
-        listing.map((e) => e.path),
-      );
-      const frames: string[] = [];
-      for (const entry of listing) {
-        print(entry.path);
-        const isFile = entry.type === "file";
-        print("bool:", String(isFile));
-        if (!isFile) continue;
-        print("DS:", String(entry.path.indexOf(".DS_Store")));
-        if (isJunkPath(entry.path)) continue;
-        frames.push(entry.path);
-      }
+      const frames = frameFiles(await this.deps.files().list(dir));
       print("res:", frames);
       await this.deps.images().loadExternalAll(frames);
       if (!screen.mounted) throw new Error("the screen has closed");
