@@ -5,6 +5,7 @@ import { chromium, type Browser, type Locator, type Page } from "playwright-core
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
 import { writeQrVideo } from "./support/qr-video.ts";
+import { shown, signIn as signInAs, tab } from "./support/home.ts";
 import {
   apiCall,
   appUrl,
@@ -27,29 +28,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `home-${name}.png`) });
 }
 
-/** The element of a test id on the page in view; the pages below stay mounted but hidden. */
-const shown = (page: Page, testId: string): Locator =>
-  page.locator(`[data-testid="${testId}"]:visible`);
-
 async function user(prefix: string): Promise<RegisteredUser> {
   return registerUser(uniqueName(prefix), PASSWORD);
 }
 
-/** Signs in through the login screen, which a phone without a saved login lands on. */
-async function signIn(page: Page, who: RegisteredUser): Promise<void> {
-  const login = shown(page, "login-page");
-  await login.waitFor();
-  await login.getByRole("textbox", { name: "用户名" }).fill(who.userName);
-  await login.getByLabel("密码", { exact: true }).fill(PASSWORD);
-  await login.getByRole("button", { name: "登 录" }).click();
-  await shown(page, "main-page").waitFor();
-}
-
-/** A tab of the bottom bar by its label (its badge, when shown, is part of its text). */
-const tab = (page: Page, label: string): Locator =>
-  shown(page, "main-page")
-    .locator(".ksh-bottom-bar .ksh-tab")
-    .filter({ has: page.locator(".ksh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
+const signIn = (page: Page, who: RegisteredUser): Promise<void> => signInAs(page, who, PASSWORD);
 
 /** A segment of the friends tab's title switch: "消息" or "好友". */
 const segment = (page: Page, label: string): Locator =>

@@ -55,6 +55,14 @@ export class MessagingPeer {
     });
   }
 
+  /** The messaging profile of a user, as the chat reads it, asked of the server afresh. */
+  async userInfo(userId: string): Promise<{ displayName?: string; portrait?: string } | null> {
+    const info = await this.sdk.handle({ method: "getUserInfo", args: { userId, refresh: true } });
+    return info && typeof info === "object"
+      ? (info as { displayName?: string; portrait?: string })
+      : null;
+  }
+
   private async send(target: string, content: Record<string, string | number>): Promise<void> {
     await this.sdk.handle({
       method: "sendMessage",
