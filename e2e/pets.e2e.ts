@@ -207,6 +207,17 @@ describe("pets", () => {
     await expect.poll(() => frontName(page)).not.toBe(rival.userName);
     await expectWalkingPet(page);
     await shot(page, "pk");
+
+    // The card's profile button opens the profile, through the stack's drag layer.
+    const home = await tabBody
+      .locator('[data-testid="swap-card-2"]')
+      .getByText("主页")
+      .boundingBox();
+    const stackRoutes = page.locator(".kt-route:not([data-leaving])");
+    const below = await stackRoutes.count();
+    await page.mouse.click(home!.x + home!.width / 2, home!.y + home!.height / 2);
+    await expect.poll(() => stackRoutes.count()).toBe(below + 1);
+    await back(page);
     const self = (await apiCall("self", {}, { user_id: me.userId, user_token: me.userToken })) as {
       pets: { id: number; win: number; lose: number }[];
     };
