@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
+import { Member } from "../messaging/group-store.ts";
 import { messagingServiceOf } from "../messaging/index.ts";
 import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
@@ -79,14 +80,19 @@ export async function registerTestHooks(
           owner_id: Type.String(),
           name: Type.String({ maxLength: 64 }),
           member_ids: Type.Array(Type.String(), { maxItems: 50 }),
+          manager_ids: Type.Optional(Type.Array(Type.String(), { maxItems: 50 })),
         }),
         false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
-          const ids = [body.owner_id, ...body.member_ids];
+          const managers = body.manager_ids ?? [];
+          const ids = [body.owner_id, ...body.member_ids, ...managers];
           if (ids.some((id) => !ctx.accounts.byId(id)))
             return refusal(Code.notFound, "unknown user");
-          const members = body.member_ids.map((userId) => ({ userId }));
+          const members = [
+            ...managers.map((userId) => ({ userId, type: Member.manager })),
+            ...body.member_ids.map((userId) => ({ userId })),
+          ];
           return ok(messagingServiceOf(ctx).createGroup(body.owner_id, body.name, members));
         },
       );
