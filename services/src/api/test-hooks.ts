@@ -3,9 +3,11 @@ import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
+import { Member } from "../messaging/group-store.ts";
 import { messagingServiceOf } from "../messaging/index.ts";
 import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
+import { seedPkOutcome } from "./pk-outcome.ts";
 import { seedFeed } from "./seed.ts";
 import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
@@ -78,14 +80,19 @@ export async function registerTestHooks(
           owner_id: Type.String(),
           name: Type.String({ maxLength: 64 }),
           member_ids: Type.Array(Type.String(), { maxItems: 50 }),
+          manager_ids: Type.Optional(Type.Array(Type.String(), { maxItems: 50 })),
         }),
         false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
-          const ids = [body.owner_id, ...body.member_ids];
+          const managers = body.manager_ids ?? [];
+          const ids = [body.owner_id, ...body.member_ids, ...managers];
           if (ids.some((id) => !ctx.accounts.byId(id)))
             return refusal(Code.notFound, "unknown user");
-          const members = body.member_ids.map((userId) => ({ userId }));
+          const members = [
+            ...managers.map((userId) => ({ userId, type: Member.manager })),
+            ...body.member_ids.map((userId) => ({ userId })),
+          ];
           return ok(messagingServiceOf(ctx).createGroup(body.owner_id, body.name, members));
         },
       );
@@ -110,6 +117,17 @@ export async function registerTestHooks(
         ctx.db.transaction(() => seedFeed(ctx, Date.now(), []))();
         return ok(null);
       });
+      // Every battle from now on ends as told (true: the challenger wins); null: by the dice.
+      r.post(
+        "pk",
+        Type.Object({ won: Type.Union([Type.Boolean(), Type.Null()]) }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          seedPkOutcome(ctx, body.won);
+          return ok(null);
+        },
+      );
       // A long stored history, without typing it in: numbered texts from one user to another.
       r.post(
         "texts",
