@@ -54,9 +54,9 @@ describe("MediaInput", () => {
       ["相册", "拍摄", "视频", "音视频", "文件", "红包", "转账"],
     ],
     [
-      "a group chat: no transfer",
+      "a group chat: no call, no transfer",
       { isSingle: false },
-      ["相册", "拍摄", "视频", "音视频", "名片", "文件", "红包"],
+      ["相册", "拍摄", "视频", "名片", "文件", "红包"],
     ],
     [
       "money off and no card",
@@ -66,7 +66,7 @@ describe("MediaInput", () => {
     [
       "money off in a group",
       { moneyEnabled: false, isSingle: false },
-      ["相册", "拍摄", "视频", "音视频", "名片", "文件"],
+      ["相册", "拍摄", "视频", "名片", "文件"],
     ],
   ])("offers, for %s, exactly these options in order", (_name, flags, expected) => {
     const { captions } = grid(flags);

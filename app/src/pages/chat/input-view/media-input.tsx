@@ -25,7 +25,13 @@ export const MEDIA_OPTIONS: readonly MediaOption[] = [
   { option: InputOption.IMAGE, caption: "相册", icon: "images/icon_image.png", shown: always },
   { option: InputOption.CAMERA, caption: "拍摄", icon: "images/icon_camera.png", shown: always },
   { option: InputOption.VIDEO, caption: "视频", icon: "images/icon_face.png", shown: always },
-  { option: InputOption.TEL, caption: "音视频", icon: "images/icon_tel.png", shown: always },
+  // A call rings one user: a group has no one to ring.
+  {
+    option: InputOption.TEL,
+    caption: "音视频",
+    icon: "images/icon_tel.png",
+    shown: (p) => p.isSingle,
+  },
   {
     option: InputOption.CONTACT,
     caption: "名片",
