@@ -28,7 +28,7 @@ shots("chat-input", { start: "signed-in" }, [
       await s.page.locator("[data-current] .kc-media-cell").nth(4).waitFor();
       await s.snap("no-money-no-card");
       await s.open("media-input", { isSingle: false });
-      await s.page.locator("[data-current] .kc-media-cell").nth(6).waitFor();
+      await s.page.locator("[data-current] .kc-media-cell").nth(5).waitFor();
       await s.snap("group");
     },
   },
