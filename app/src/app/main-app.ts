@@ -1,8 +1,11 @@
 import { appConfig } from "../config/app-config.ts";
 import { UserData } from "../core/user-data.ts";
 import { locationService } from "../platform/location/index.ts";
-import { Talvix } from "../talvix/talvix.ts";
+import { loadTalvix } from "../core/talvix-loader.ts";
+import type { Talvix } from "../talvix/talvix.ts";
 import { Log, print } from "../utils/log.ts";
+
+type TalvixLibrary = typeof Talvix;
 
 /** Statuses after which the SDK's login is over: the app disconnects, keeping the session. */
 const LOGIN_ENDED: ReadonlySet<number> = new Set([-6, -5, -3]);
@@ -11,6 +14,8 @@ export interface MainAppDeps {
   readonly userData?: () => UserData;
   /** Starts the location service with its key; not waited for. */
   readonly initLocation?: (key: string) => Promise<unknown>;
+  /** The messaging library, loaded after the first screen rather than with it. */
+  readonly talvix?: () => Promise<typeof Talvix>;
 }
 
 /**
@@ -21,9 +26,11 @@ export class MainApp {
   private started = false;
   private readonly userData: () => UserData;
   private readonly initLocation: (key: string) => Promise<unknown>;
+  private readonly talvix: () => Promise<TalvixLibrary>;
 
   constructor(deps: MainAppDeps = {}) {
     this.userData = deps.userData ?? (() => UserData.instance);
+    this.talvix = deps.talvix ?? loadTalvix;
     this.initLocation =
       deps.initLocation ??
       ((key) => Promise.resolve().then(() => locationService().setApiKey(key)));
@@ -40,9 +47,12 @@ export class MainApp {
   async initIMClient(): Promise<void> {
     const data = this.userData();
     const loading = data.fetch();
+    // Awaited below, after the library has loaded; a failure meanwhile is not an unhandled one.
+    loading.catch(() => undefined);
     print("_initIMClient");
+    const Talvix = await this.talvix();
     void Talvix.init(
-      (status) => this.onConnectionStatusChanged(status),
+      (status) => this.onConnectionStatusChanged(Talvix, status),
       (messages, _hasMore) => print("chat messages:", messages),
       (uid) => print("recall message ", uid),
       (uid) => print("delete message ", uid),
@@ -68,7 +78,7 @@ export class MainApp {
     }
   }
 
-  private onConnectionStatusChanged(status: number): void {
+  private onConnectionStatusChanged(Talvix: TalvixLibrary, status: number): void {
     print(status);
     if (!LOGIN_ENDED.has(status)) return;
     Talvix.isLogined()

@@ -2,10 +2,15 @@ import type { ReactNode } from "react";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
-import { RegisterPage } from "../pages/author/register-page.tsx";
 import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
 import { HomePlaceholder } from "../pages/placeholder/home-placeholder.tsx";
+import { lazyView } from "../toolkit/lazy-view.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
+
+// Screens past the first one load on demand, so the entry script carries only what it paints.
+const RegisterPage = lazyView(() =>
+  import("../pages/author/register-page.tsx").then((m) => m.RegisterPage),
+);
 
 /** The app's named routes. */
 export const Routes = {

@@ -14,6 +14,7 @@ import type { ServiceModule, Servers } from "./module.ts";
 import { runtimeConfig } from "./runtime-config.ts";
 import type { Settings } from "./settings.ts";
 import { devCertificate } from "./tls.ts";
+import { serveWebApp } from "./web-app.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** Pages the services publish themselves (the user agreement, the web screen's default page). */
@@ -72,14 +73,7 @@ export async function startServices(
   api.get("/config.json", async (_req, reply) => {
     await reply.header("cache-control", "no-store").send(runtimeConfig(ctx));
   });
-  if (settings.webRoot) {
-    await api.register(fastifyStatic, {
-      root: settings.webRoot,
-      prefix: "/",
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
+  if (settings.webRoot) await serveWebApp(api, settings.webRoot, () => runtimeConfig(ctx));
 
   const messaging = baseServer();
   // No per-message deflate: it cuts fan-out throughput several times over.
