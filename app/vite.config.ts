@@ -26,7 +26,8 @@ function precompress(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? "dist";
       for (const name of Object.keys(bundle)) {
-        if (!/\.(m?js|css|html|svg|json|txt|wasm)$/.test(name)) continue;
+        if (name.startsWith(".vite/") || !/\.(m?js|css|html|svg|json|txt|wasm)$/.test(name))
+          continue;
         const file = path.join(dir, name);
         const data = fs.readFileSync(file);
         if (data.length < 1024) continue;
@@ -50,6 +51,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: false,
+    // The size budget check follows the entry's static imports through the manifest.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       // The test-only pages (the shared widgets' gallery, the platform checks) are built only for
