@@ -49,7 +49,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const webRoot = path.join(work, "web");
   buildApp(webRoot);
 
-  const settings = testSettings(path.join(work, "data"), { webRoot });
+  // Every phone of the run signs in from the loopback: one address, many people, so the
+  // per-address bound on failed logins is lifted (the per-account one stays).
+  const settings = testSettings(path.join(work, "data"), {
+    webRoot,
+    loginFailuresPerAddress: 100_000,
+  });
   // The loopback-only test routes: captcha read-back, phone binding, wallet credit.
   const withHooks = modules.map((m) =>
     m.name === "api" ? createApiModule({ testHooks: true }) : m,

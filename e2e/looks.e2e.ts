@@ -142,7 +142,8 @@ describe("looks of the shared widgets and headers", () => {
     const arrows = [seen.register, seen.bindPhone, seen.changePassword].map((m) => m.arrow);
     for (const a of arrows) {
       expect(a).not.toBeNull();
-      expect([a!.width, a!.height]).toEqual([30, 30]);
+      expect(a!.width).toBeCloseTo(30, 2);
+      expect(a!.height).toBeCloseTo(30, 2);
       expect(a!.middle).toBeCloseTo(seen.login.barMiddle, 0);
     }
   });

@@ -252,3 +252,96 @@ describe("sign-in", () => {
     await shot(page, "home-after-reset");
   });
 });
+
+describe("account safety", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it("a password change on one phone sends the other phone's login back to sign-in", async () => {
+    const name = uniqueName("pc");
+    const user = await registerUser(name, "old-pw1");
+    const phone = `137${String(Date.now()).slice(-8)}`;
+    await testHook("phone", { user_id: user.userId, phone_number: phone });
+
+    // The other phone: signed in, and connected to the messaging service with the saved login.
+    const other = await phoneAtLogin(browser);
+    await logIn(other, name, "old-pw1");
+    await shown(other, "root-view").waitFor();
+    const socket = other.waitForEvent("websocket");
+    await other.reload();
+    const ws = await socket;
+    await ws.waitForEvent("framereceived", {
+      predicate: (f) => typeof f.payload === "string" && f.payload.includes('"welcome"'),
+    });
+    const ended = ws.waitForEvent("framereceived", {
+      predicate: (f) => typeof f.payload === "string" && f.payload.includes('"end"'),
+    });
+
+    // This phone goes the forgotten-password way.
+    const page = await phoneAtLogin(browser);
+    await shown(page, "login-page").getByRole("button", { name: "忘记密码" }).click();
+    const bind = shown(page, "bind-phone-page");
+    await bind.getByLabel("手机号").fill(phone);
+    await bind.getByRole("button", { name: "获取验证码" }).click();
+    await bind.getByRole("button", { name: "30秒后重新获取" }).waitFor();
+    // During the countdown the label does nothing, and shows no failure.
+    await bind.getByRole("button", { name: /秒后重新获取$/ }).click();
+    expect(await bind.getByText("获取验证码失败").count()).toBe(0);
+    await bind
+      .getByLabel("验证码")
+      .fill(String(await testHook("captcha", { phone_number: phone })));
+    await bind.getByRole("button", { name: "提交" }).click();
+
+    const change = shown(page, "change-passwd-page");
+    await change.waitFor();
+    const submit = change.getByRole("button", { name: "确认修改" });
+    await change.getByLabel("新密码", { exact: true }).fill("abc");
+    await change.getByLabel("再次确认密码").fill("abc");
+    await submit.click();
+    await change.getByRole("alert").filter({ hasText: "新密码至少需要6个字符" }).waitFor();
+    await shot(page, "change-password-too-short");
+    await change.getByLabel("新密码", { exact: true }).fill("new-pw1");
+    await submit.click();
+    await change.getByRole("alert").filter({ hasText: "两次输入的密码不一致" }).waitFor();
+    await change.getByLabel("再次确认密码").fill("new-pw1");
+    await submit.click();
+    await shown(page, "login-page").waitFor();
+
+    // The other phone's session was ended as kicked off, and it is left with sign-in alone.
+    expect((await ended).payload).toContain("-5");
+    await shown(other, "login-page").waitFor();
+    await currentRoute(other, "/login").waitFor();
+    // The routes beneath leave once their exit has played.
+    await expect.poll(() => other.locator("[data-route]").count()).toBe(1);
+    await shot(other, "signed-out-by-password-change");
+    // Its saved API token no longer works; the new password does.
+    await expect(
+      apiCall("self", {}, { user_id: user.userId, user_token: user.userToken }),
+    ).rejects.toThrow(/refused/);
+    await logIn(other, name, "new-pw1");
+    await shown(other, "root-view").waitFor();
+  });
+
+  it("tells a login held up by too many failures from a wrong password", async () => {
+    const name = uniqueName("lg");
+    await registerUser(name, "right-pw");
+    for (let i = 0; i < 10; i++) {
+      await expect(
+        apiCall("login", { user_name: name, password: `wrong${i}`, client_id: "" }),
+      ).rejects.toThrow(/code 401/);
+    }
+    const page = await phoneAtLogin(browser);
+    await logIn(page, name, "right-pw");
+    await shown(page, "login-page")
+      .getByRole("status")
+      .filter({ hasText: "登录失败次数过多，请稍后再试" })
+      .waitFor();
+    await shot(page, "login-limited");
+    expect(await currentRoute(page, "/login").count()).toBe(1);
+  });
+});

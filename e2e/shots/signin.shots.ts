@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { registerUser, testHook, uniqueName } from "../support/api.ts";
+import { apiCall, registerUser, testHook, uniqueName } from "../support/api.ts";
 import { shots, type ShotDriver } from "./shot-kit.ts";
 
 const PORTRAIT = path.resolve(
@@ -51,6 +51,16 @@ shots("sign-in", { start: "signed-out" }, [
       await login.getByRole("button", { name: "登 录" }).click();
       await toast(s.page, "密码或用户名错误").waitFor();
       await s.snap("wrong-password");
+
+      // Guessing on: after ten failures the account is held up for a while.
+      for (let i = 1; i < 10; i++)
+        await apiCall("login", { user_name: user.userName, password: "x", client_id: "" }).catch(
+          () => undefined,
+        );
+      await login.getByLabel("密码", { exact: true }).fill("right-pw");
+      await login.getByRole("button", { name: "登 录" }).click();
+      await toast(s.page, "登录失败次数过多，请稍后再试").waitFor();
+      await s.snap("limited");
     },
   },
   {
@@ -63,6 +73,11 @@ shots("sign-in", { start: "signed-out" }, [
       await reg.getByRole("button", { name: "注 册" }).click();
       await reg.getByText("请输入用户名称").waitFor();
       await s.snap("errors");
+
+      await reg.getByLabel("用户名/昵称").fill("长".repeat(33));
+      await reg.getByRole("button", { name: "注 册" }).click();
+      await reg.getByText("用户名不能超过32个字符").waitFor();
+      await s.snap("name-too-long");
 
       await reg.getByLabel("用户名/昵称").fill("新朋友");
       await reg.getByLabel("设置登录密码").fill("abc123");
@@ -120,7 +135,15 @@ shots("sign-in", { start: "signed-out" }, [
       const change = s.shown("change-passwd-page");
       await change.waitFor();
       await s.snap("empty");
+      await change.getByLabel("新密码", { exact: true }).fill("abc");
+      await change.getByLabel("再次确认密码").fill("abc");
+      await change.getByRole("button", { name: "确认修改" }).click();
+      await change.getByRole("alert").filter({ hasText: "新密码至少需要6个字符" }).waitFor();
+      await s.snap("too-short");
       await change.getByLabel("新密码", { exact: true }).fill("new-pw1");
+      await change.getByRole("button", { name: "确认修改" }).click();
+      await change.getByRole("alert").filter({ hasText: "两次输入的密码不一致" }).waitFor();
+      await s.snap("mismatch");
       await change.getByLabel("再次确认密码").fill("new-pw1");
       await s.snap("filled");
     },

@@ -37,3 +37,24 @@ it("turns an uncaught page error into a failure that also lists console errors",
     await context.close();
   }
 });
+
+it("turns a load that the page's security policy refuses into a failure", async () => {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.route("http://policy.test/", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        headers: { "content-security-policy": "img-src 'none'" },
+        body: '<p>ok</p><img src="/x.png">',
+      }),
+    );
+    const refused = page.waitForEvent("console", (m) => /Content Security Policy/.test(m.text()));
+    await page.goto("http://policy.test/");
+    await refused;
+    expect(() => watch.assertNoPageErrors()).toThrow(/Content Security Policy/);
+  } finally {
+    await context.close();
+  }
+});

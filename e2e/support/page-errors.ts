@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 
 export interface PageWatch {
-  /** Uncaught errors the page has thrown so far. */
+  /** Uncaught errors the page has thrown so far, and loads its security policy refused. */
   readonly pageErrors: readonly string[];
   /** console.error lines so far (reported alongside page errors, never failing alone). */
   readonly consoleErrors: readonly string[];
@@ -15,7 +15,10 @@ export function watchPage(page: Page): PageWatch {
   const consoleErrors: string[] = [];
   page.on("pageerror", (err) => pageErrors.push(err.stack ?? err.message));
   page.on("console", (msg) => {
-    if (msg.type() === "error") consoleErrors.push(msg.text());
+    if (msg.type() !== "error") return;
+    consoleErrors.push(msg.text());
+    // The app's policy must allow everything the app loads: a refused load is a fault too.
+    if (/Content Security Policy/i.test(msg.text())) pageErrors.push(msg.text());
   });
   return {
     pageErrors,

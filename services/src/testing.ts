@@ -38,3 +38,14 @@ export async function startTestServices(
     },
   };
 }
+
+/** A small seeded generator of numbers in [0, 1), so that a fuzz failure replays. */
+export function seededRandom(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
+  };
+}

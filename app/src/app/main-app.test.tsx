@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { applyConfig } from "../config/app-config.ts";
+import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { memoryStores, settle } from "../core/testing/memory-stores.ts";
@@ -8,6 +9,7 @@ import { UserData } from "../core/user-data.ts";
 import { FakeLocation, setLocationService } from "../platform/location/index.ts";
 import { Talvix } from "../talvix/talvix.ts";
 import { FakeTalvixChannel } from "../talvix/testing/fake-talvix-channel.ts";
+import { conversationSource, setConversationSource } from "../widgets/conversation-source.ts";
 import { MainApp } from "./main-app.ts";
 import { MyApp, resolveLocale } from "./my-app.tsx";
 
@@ -82,6 +84,12 @@ describe("MainApp start-up", () => {
     await settle();
     setLocationService(null);
     expect(setKey).toHaveBeenCalledExactlyOnceWith("0123456789abcdef0123456789abcdef");
+  });
+
+  it("makes the conversation bloc the source of portraits and rows, so they follow members", async () => {
+    setConversationSource(null);
+    await start();
+    expect(conversationSource()).toBe(ConversationBloc.instance);
   });
 
   it("logs a saved login that cannot be loaded and connects nothing", async () => {

@@ -1,9 +1,11 @@
 import { appConfig } from "../config/app-config.ts";
+import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
 import { UserData } from "../core/user-data.ts";
 import { locationService } from "../platform/location/index.ts";
 import { loadTalvix } from "../core/talvix-loader.ts";
 import type { Talvix } from "../talvix/talvix.ts";
 import { Log, print } from "../utils/log.ts";
+import { setConversationSource } from "../widgets/conversation-source.ts";
 
 type TalvixLibrary = typeof Talvix;
 
@@ -39,6 +41,8 @@ export class MainApp {
   initState(): void {
     if (this.started) return;
     this.started = true;
+    // Portraits and conversation rows read through the bloc, so they hear of member changes.
+    setConversationSource(ConversationBloc.instance);
     this.initLocation(appConfig().amapKey).catch((e: unknown) => Log.e(e));
     // Nothing waits for it; a failure to load the saved login is logged, not thrown at the view.
     this.initIMClient().catch((e: unknown) => Log.e(e));

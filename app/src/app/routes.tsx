@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
+import { Home } from "../pages/home/main-page.tsx";
 import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
-import { HomePlaceholder } from "../pages/placeholder/home-placeholder.tsx";
 import { lazyView } from "../toolkit/lazy-view.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
 
@@ -26,7 +26,7 @@ export function buildRoutes(): RouteTable {
   return {
     [Routes.home]: () => (
       <div data-testid="root-view" style={{ height: "100%" }}>
-        <HomePlaceholder />
+        <Home />
       </div>
     ),
     [Routes.login]: () => signIn(<LoginPage />),

@@ -17,6 +17,11 @@ export interface AppConfig {
 
 const env = import.meta.env as Record<string, string | undefined>;
 
+/** The origin the app itself is served from ("" where there is none, as in some tests). */
+export function appOrigin(): string {
+  return typeof location !== "undefined" && location.origin !== "null" ? location.origin : "";
+}
+
 function defaultHost(): string {
   if (env.VITE_KESTU_HOST) return env.VITE_KESTU_HOST;
   if (typeof location !== "undefined" && location.hostname) return location.hostname;

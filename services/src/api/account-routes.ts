@@ -77,10 +77,10 @@ export function registerAccountRoutes(
   sms: SmsGateway,
 ): void {
   const { settings } = ctx;
-  const window = (limit: number, ms: number) => new SlidingWindow(limit, ms, () => env.now());
-  const failedByAccount = window(settings.loginFailuresPerAccount, settings.loginFailureWindowMs);
-  const failedByAddress = window(settings.loginFailuresPerAddress, settings.loginFailureWindowMs);
-  const captchasByPhone = window(settings.captchasPerPhone, settings.captchaWindowMs);
+  const limiter = (limit: number, ms: number) => new SlidingWindow(limit, ms, () => env.now());
+  const failedByAccount = limiter(settings.loginFailuresPerAccount, settings.loginFailureWindowMs);
+  const failedByAddress = limiter(settings.loginFailuresPerAddress, settings.loginFailureWindowMs);
+  const captchasByPhone = limiter(settings.captchasPerPhone, settings.captchaWindowMs);
 
   const tokenAnswer = (account: AccountRow, clientId: string) => {
     const tokens = ctx.accounts.issueTokens(account.id, clientId);
@@ -115,7 +115,7 @@ export function registerAccountRoutes(
     failedByAccount.forget(accountKey);
     const answer = tokenAnswer(account, body.client_id ?? "");
     // The old tokens no longer verify: end the sessions opened with them.
-    ctx.messaging?.endSessions(account.id, -5);
+    ctx.messaging?.endSessions(account.id, END_KICKED);
     const { gender: _gender, ...data } = answer;
     return ok(data);
   });

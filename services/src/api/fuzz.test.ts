@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startServices, type RunningServices } from "../host/host.ts";
 import { modules } from "../modules.ts";
-import { testSettings } from "../testing.ts";
+import { seededRandom as rng, testSettings } from "../testing.ts";
 import { field } from "./api-test-kit.ts";
 import { createApiModule } from "./index.ts";
 
@@ -41,17 +41,6 @@ afterAll(async () => {
   await s.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** A small seeded generator, so a failure replays. */
-function rng(seed: number): () => number {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 2 ** 32;
-  };
-}
 
 /** The POST routes the API port has, read from the server itself so none is left out. */
 function postRoutes(): string[] {

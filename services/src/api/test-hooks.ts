@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
+import { messagingServiceOf } from "../messaging/index.ts";
 import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
 import { seedFeed } from "./seed.ts";
@@ -67,6 +68,39 @@ export async function registerTestHooks(
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
           credit(ctx, body.user_id, body.cents, "充值", Date.now());
+          return ok(null);
+        },
+      );
+      // The app creates no groups; the tests of group rows need one, and a member joining it.
+      r.post(
+        "group",
+        Type.Object({
+          owner_id: Type.String(),
+          name: Type.String({ maxLength: 64 }),
+          member_ids: Type.Array(Type.String(), { maxItems: 50 }),
+        }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          const ids = [body.owner_id, ...body.member_ids];
+          if (ids.some((id) => !ctx.accounts.byId(id)))
+            return refusal(Code.notFound, "unknown user");
+          const members = body.member_ids.map((userId) => ({ userId }));
+          return ok(messagingServiceOf(ctx).createGroup(body.owner_id, body.name, members));
+        },
+      );
+      r.post(
+        "group/member",
+        Type.Object({ group_id: Type.String(), user_id: Type.String() }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          const svc = messagingServiceOf(ctx);
+          if (!svc.groupExists(body.group_id) || !ctx.accounts.byId(body.user_id)) {
+            return refusal(Code.notFound, "unknown group or user");
+          }
+          const owner = svc.groupOwnerAndManagers(body.group_id)[0] ?? body.user_id;
+          svc.addGroupMember(body.group_id, body.user_id, owner);
           return ok(null);
         },
       );

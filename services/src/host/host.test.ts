@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrate, openDatabase } from "./db.ts";
 import { redact } from "./log.ts";
@@ -39,6 +42,57 @@ describe("service host", () => {
   it("does not serve paths outside the media folder", async () => {
     const res = await fetch(`${s.apiBase}/media/..%2fkestu.db`);
     expect(res.status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe("security headers", () => {
+  let s: RunningServices;
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-web-"));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(web, "index.html"), "<!doctype html><title>app</title>");
+    s = await startTestServices({ modules: [], settings: { webRoot: web } });
+    // An uploaded file that claims to be a page.
+    fs.writeFileSync(path.join(s.ctx.mediaDir, "x.html"), "<script>alert(1)</script>");
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  const headersOf = async (p: string) => (await fetch(`${s.apiBase}${p}`)).headers;
+
+  it("serves the app with its policy, no sniffing, and no framing", async () => {
+    const h = await headersOf("/");
+    const policy = h.get("content-security-policy") ?? "";
+    const directive = (name: string) =>
+      policy
+        .split(";")
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive("script-src")).toBe("script-src 'self'");
+    expect(directive("object-src")).toBe("object-src 'none'");
+    expect(directive("frame-ancestors")).toBe("frame-ancestors 'none'");
+    expect(directive("connect-src")).toContain(
+      `ws://${s.ctx.settings.host}:${s.ctx.ports.messaging}`,
+    );
+    expect(directive("connect-src")).toContain(
+      `wss://${s.ctx.settings.host}:${s.ctx.ports.signalling}`,
+    );
+    expect(directive("img-src")).toContain(`http://${s.ctx.settings.host}:${s.ctx.ports.api}`);
+    expect(h.get("x-content-type-options")).toBe("nosniff");
+    expect(h.get("x-frame-options")).toBe("DENY");
+  });
+
+  it.each([
+    ["an uploaded file, run nowhere", "/media/x.html", "sandbox", "DENY"],
+    ["a published page, framed by the web page screen", "/pages/about.html", null, null],
+    ["an API answer", "/config.json", "frame-ancestors 'none'", "DENY"],
+  ])("serves %s without sniffing", async (_n, p, policyHas, frames) => {
+    const h = await headersOf(p);
+    expect(h.get("x-content-type-options")).toBe("nosniff");
+    expect(h.get("x-frame-options")).toBe(frames);
+    if (policyHas === null) expect(h.get("content-security-policy")).toBeNull();
+    else expect(h.get("content-security-policy")).toContain(policyHas);
   });
 });
 

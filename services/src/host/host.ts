@@ -12,6 +12,7 @@ import { createContext, type ServiceContext } from "./context.ts";
 import { createLog } from "./log.ts";
 import type { ServiceModule, Servers } from "./module.ts";
 import { runtimeConfig } from "./runtime-config.ts";
+import { addSecurityHeaders } from "./security-headers.ts";
 import type { Settings } from "./settings.ts";
 import { devCertificate } from "./tls.ts";
 import { serveWebApp } from "./web-app.ts";
@@ -51,6 +52,7 @@ export async function startServices(
   const ctx = createContext(settings, db, log, mediaDir);
 
   const api = baseServer();
+  addSecurityHeaders(api, ctx);
   await api.register(cors, {
     origin: true,
     methods: ["GET", "POST", "OPTIONS"],

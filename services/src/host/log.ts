@@ -9,6 +9,7 @@ const SECRET_KEYS = new Set([
   "authorization",
   "cookie",
   "credential",
+  "captcha",
 ]);
 
 export function isSecretKey(key: string): boolean {

@@ -1,7 +1,7 @@
 import { ErrorCode } from "@kestu/protocol";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { RunningServices } from "../host/host.ts";
-import { startTestServices } from "../testing.ts";
+import { seededRandom as rng, startTestServices } from "../testing.ts";
 import { messagingModule, messagingServiceOf } from "./index.ts";
 import { TestClient } from "./test-client.ts";
 
@@ -12,17 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.close();
 });
-
-/** A small seeded generator, so a failure replays. */
-function rng(seed: number): () => number {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return (x >>> 0) / 2 ** 32;
-  };
-}
 
 const OPS = [
   "send",

@@ -54,7 +54,11 @@ export class Messages {
    * read up to its newest message.
    */
   startReadingAt(userId: string, groupId: string): void {
-    const key = groupKey(groupId);
+    this.markRead(userId, groupKey(groupId));
+  }
+
+  /** Marks a conversation read by a user up to its newest message, and answers that position. */
+  private markRead(userId: string, key: string): number {
     const head = this.st
       .sql("SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?")
       .get(key) as { s: number };
@@ -64,6 +68,7 @@ export class Messages {
          ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
       )
       .run(userId, key, head.s);
+    return head.s;
   }
 
   /**
@@ -326,22 +331,14 @@ export class Messages {
         .sql("SELECT last_read_seq FROM msg_conv_state WHERE user_id = ? AND conv_key = ?")
         .get(me, key) as { last_read_seq: number } | undefined;
       const from = prev?.last_read_seq ?? 0;
-      const head = this.st
-        .sql("SELECT COALESCE(MAX(seq), 0) AS s FROM msg_messages WHERE conv_key = ?")
-        .get(key) as { s: number };
-      this.st
-        .sql(
-          `INSERT INTO msg_conv_state (user_id, conv_key, last_read_seq) VALUES (?, ?, ?)
-           ON CONFLICT(user_id, conv_key) DO UPDATE SET last_read_seq = excluded.last_read_seq`,
-        )
-        .run(me, key, head.s);
-      if (head.s <= from) return [];
+      const upTo = this.markRead(me, key);
+      if (upTo <= from) return [];
       const senders = this.st
         .sql(
           `SELECT DISTINCT sender FROM msg_messages
            WHERE conv_key = ? AND seq > ? AND seq <= ? AND counted = 1 AND sender <> ?`,
         )
-        .all(key, from, head.s, me) as { sender: string }[];
+        .all(key, from, upTo, me) as { sender: string }[];
       return senders.map((row) => row.sender);
     })();
     if (readers.length === 0) return true;

@@ -235,15 +235,17 @@ describe("reload and unread total", () => {
     expect(log).toEqual(['{"event":"unread_message","data":7}']);
   });
 
-  it("keeps the last list when a reload finds none, and publishes a total of 0", async () => {
+  it("publishes the empty list when the last conversation is gone, with a total of 0", async () => {
     channel.answer("connectionStatus", 1);
-    channel.answer("getConversationInfos", []);
+    channel.answer("getConversationInfos", [info("u1", 2)]);
     const bloc = makeBloc();
-    const lists: unknown[] = [];
-    bloc.conversationStream.subscribe((l) => lists.push(l));
+    const lengths: number[] = [];
+    bloc.conversationStream.subscribe((l) => lengths.push(l?.length ?? -1));
+    await bloc.fetchConversation();
+    channel.answer("getConversationInfos", []);
     bloc.conversationStatusStream.subscribe((s) => log.push(JSON.stringify(s)));
     await bloc.fetchConversation();
-    expect(lists).toEqual([]);
+    expect(lengths).toEqual([1, 0]);
     expect(log).toEqual(['{"event":"unread_message","data":0}']);
   });
 

@@ -110,7 +110,7 @@ export class ConversationBloc extends BaseBloc {
     return this.statusSubject;
   }
 
-  /** Each reloaded list; null while a delayed reload is pending. */
+  /** Each reloaded list, an empty one included; null while a delayed reload is pending. */
   get conversationStream(): Observable<ConversationInfo[] | null> {
     return this.conversationSubject;
   }
@@ -201,7 +201,8 @@ export class ConversationBloc extends BaseBloc {
       [ConversationType.Single, ConversationType.Group],
       [],
     );
-    if (infos.length > 0) this.conversationSubject.next(infos);
+    // An empty list is published too: otherwise the last removed conversation would stay shown.
+    this.conversationSubject.next(infos);
     this.refreshUnreadMsgCount(infos);
   }
 

@@ -8,7 +8,7 @@ import type {
 } from "../models/sign-in.ts";
 import type { SelfInfo } from "../models/user.ts";
 import type { ReqChangeInfo, Version } from "../models/version.ts";
-import { UserRepository } from "../repositories/user-repository.ts";
+import { UserRepository, type SignInOutcome } from "../repositories/user-repository.ts";
 import { BaseBloc } from "./base-bloc.ts";
 
 /** The screens' access to the user's account and the current messaging user id. */
@@ -52,6 +52,10 @@ export class UserBloc extends BaseBloc {
 
   login(userName: string, password: string): Promise<boolean> {
     return this.repository.login(userName, password);
+  }
+
+  signIn(userName: string, password: string): Promise<SignInOutcome> {
+    return this.repository.signIn(userName, password);
   }
 
   register(userName: string, password: string, avatar: string): Promise<RegisterResponse | null> {

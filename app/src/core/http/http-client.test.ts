@@ -125,9 +125,10 @@ describe("HttpClient log lines", () => {
       user_name: "amy",
       password: "pw-SECRET",
       nested: { new_password: "new-SECRET", confirm_password: "confirm-SECRET" },
+      captcha: "864213",
     });
     expect(lines()).toEqual([
-      '\n请求:/api/v1/kestu/login,{"user_name":"amy","password":"******","nested":{"new_password":"******","confirm_password":"******"}}\n',
+      '\n请求:/api/v1/kestu/login,{"user_name":"amy","password":"******","nested":{"new_password":"******","confirm_password":"******"},"captcha":"******"}\n',
       '\n结果:{"code":0,"data":{"user_id":"7","user_token":"******","chat_token":"******","list":[]}}\n',
     ]);
   });

@@ -5,6 +5,8 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   "confirm_password",
   "user_token",
   "chat_token",
+  // The phone code is as good as the password for as long as it is valid.
+  "captcha",
 ]);
 
 export const MASK = "******";
@@ -45,7 +47,7 @@ export function redactedBody(text: string): string {
 }
 
 const LOOSE_SECRET =
-  /((?:password|new_password|confirm_password|user_token|chat_token)[^\w,&}]{0,8})[^\s,&"'}]*/gi;
+  /((?:password|new_password|confirm_password|user_token|chat_token|captcha)[^\w,&}]{0,8})[^\s,&"'}]*/gi;
 
 /** Masks "key=value"/"key: value" shaped secrets in a text that is not JSON. */
 export function maskLooseText(text: string): string {

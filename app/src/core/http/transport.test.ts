@@ -123,6 +123,25 @@ describe("xhrTransport", () => {
     expect(sent).toHaveBeenCalledWith(1, 9);
   });
 
+  it("counts a slow server's work on a written request against the receive time-out", async () => {
+    const p = transport.send(req);
+    xhr.upload.onprogress?.({ loaded: 2, total: 2, lengthComputable: true } as ProgressEvent);
+    xhr.upload.onload?.();
+    // Well past the connect time-out, within the receive time-out.
+    vi.advanceTimersByTime(30_000);
+    xhr.headersArrive();
+    xhr.finish("{}");
+    await expect(p).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("keeps the connect time-out for a request without a body until its headers arrive", async () => {
+    const { body: _body, ...bare } = req;
+    const p = transport.send({ ...bare, method: "GET" });
+    const seen = expect(p).rejects.toMatchObject({ phase: "connect" });
+    vi.advanceTimersByTime(5000);
+    await seen;
+  });
+
   it("times out an upload whose answer does not start within 60 s of the body", async () => {
     const p = transport.send({ ...req, body: new FormData() });
     xhr.upload.onprogress?.({ loaded: 9, total: 9, lengthComputable: true } as ProgressEvent);

@@ -83,9 +83,10 @@ const HEADERS_RECEIVED = 2;
 
 /**
  * XMLHttpRequest transport. The browser has no separate connect time-out, so the connect timer
- * runs from the send until the headers arrive (readyState 2); from then on a receive timer is
- * restarted by every piece of the answer. XHR is used rather than fetch because upload progress
- * needs it.
+ * runs from the send until the request is seen going out: the first piece of its body, or, for a
+ * request without one, the answer's headers (readyState 2). From then on a receive timer covers
+ * the server's work and is restarted by every piece of the answer. XHR is used rather than fetch
+ * because upload progress needs it.
  */
 export function xhrTransport(create: () => XhrLike = () => new XMLHttpRequest()): HttpTransport {
   return {
@@ -121,10 +122,12 @@ export function xhrTransport(create: () => XhrLike = () => new XMLHttpRequest())
           if (headersSeen) arm("receive", req.receiveTimeoutMs);
           req.onReceiveProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
         };
-        if (req.body instanceof FormData) {
-          // A file upload can take far longer than the connect time-out, and there is no send
-          // time-out: the first piece sent proves the connection, and the receive timer starts
-          // once the body is out. (Only uploads listen here: upload listeners force a preflight.)
+        if (req.body !== undefined) {
+          // Writing the body can take far longer than the connect time-out (a large upload on a
+          // slow link), and there is no send time-out: the first piece sent proves the connection,
+          // and once the body is out the server's time counts against the receive time-out.
+          // (Requests with a body are JSON or multipart posts, already preflighted across
+          // origins, so the upload listeners cost no extra round trip.)
           let sending = false;
           xhr.upload.onprogress = (e) => {
             if (!sending && !headersSeen) {

@@ -17,6 +17,12 @@ import { Version, type ReqChangeInfo } from "../models/version.ts";
 import { UserData } from "../user-data.ts";
 import { modelOf, okOf } from "./answers.ts";
 
+/** How a sign-in ended: stored, refused, or refused because the account or address guessed too often. */
+export type SignInOutcome = "ok" | "refused" | "limited";
+
+/** The server's refusal of a login while too many failures lie in its window. */
+export const LOGIN_LIMITED_CODE = 429;
+
 /** The account endpoints of the API. */
 export class UserRepository {
   constructor(
@@ -79,14 +85,20 @@ export class UserRepository {
 
   /** True once an answer with user id, user name and both tokens was stored, whatever its code. */
   async login(userName: string, password: string): Promise<boolean> {
+    return (await this.signIn(userName, password)) === "ok";
+  }
+
+  /** `login`, telling a refusal for too many failed attempts from any other. */
+  async signIn(userName: string, password: string): Promise<SignInOutcome> {
     const clientId = await this.getClientId();
     const res = await this.http().post(
       "/api/v1/kestu/login",
       new LoginRequest(userName, password, clientId),
     );
-    if (!res || res.data === null) return false;
+    if (!res) return "refused";
+    if (res.data === null) return res.code === LOGIN_LIMITED_CODE ? "limited" : "refused";
     const answer = LoginResponse.fromJson(asObject(res.data, "data"));
-    if (!holdsLogin(answer)) return false;
+    if (!holdsLogin(answer)) return "refused";
     await this.syncUserData({
       userToken: answer.user_token,
       chatToken: answer.chat_token,
@@ -94,7 +106,7 @@ export class UserRepository {
       userName: answer.user_name,
       avatar: answer.avatar,
     });
-    return true;
+    return "ok";
   }
 
   /**

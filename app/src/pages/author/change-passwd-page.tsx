@@ -1,7 +1,10 @@
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { TextField, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { BackArrowTitle } from "./back-arrow-title.tsx";
-import { ChangePasswdPageState } from "./change-passwd-page-state.ts";
+import {
+  ChangePasswdPageState,
+  type ChangePasswdPageSnapshot,
+} from "./change-passwd-page-state.ts";
 import "./author.css";
 
 export interface ChangePasswdPageProps {
@@ -14,7 +17,9 @@ export interface ChangePasswdPageProps {
 /** The last step of the forgotten-password path: a new password, typed twice. */
 export function ChangePasswdPage({ phoneNumber, userName }: ChangePasswdPageProps) {
   const navigator = useNavigator();
-  const [, state] = useScreenState(() => new ChangePasswdPageState({ navigator, phoneNumber }));
+  const [snap, state] = useScreenState<ChangePasswdPageSnapshot, ChangePasswdPageState>(
+    () => new ChangePasswdPageState({ navigator, phoneNumber }),
+  );
   return (
     <div className="ka-page" data-testid="change-passwd-page">
       <AppBarBuilder
@@ -48,6 +53,11 @@ export function ChangePasswdPage({ phoneNumber, userName }: ChangePasswdPageProp
               aria-label="再次确认密码"
             />
           </div>
+          {snap.error && (
+            <div className="ka-error ka-passwd-error" role="alert">
+              {snap.error}
+            </div>
+          )}
           <button
             type="button"
             className="ka-confirm"

@@ -1,4 +1,5 @@
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
+import type { SignInOutcome } from "../../core/repositories/user-repository.ts";
 import { preferences } from "../../platform/preferences/index.ts";
 import { ScreenState, TextEditingController } from "../../toolkit/index.ts";
 import { Log, print } from "../../utils/log.ts";
@@ -7,6 +8,7 @@ import { RegisterBindPhonePage } from "./register-bind-phone-page.tsx";
 import { go, type SignInNavigator } from "./sign-in-deps.ts";
 
 export const LOGIN_FAILED = "密码或用户名错误";
+export const LOGIN_LIMITED = "登录失败次数过多，请稍后再试";
 
 export interface LoginPageSnapshot {
   readonly showPassword: boolean;
@@ -75,18 +77,19 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     const userName = this.userNameController.text;
     const password = this.passwordController.text;
     this.loading.showLoading();
-    let ok: boolean;
+    let outcome: SignInOutcome;
     try {
-      ok = await this.userBloc().login(userName, password);
+      outcome = await this.userBloc().signIn(userName, password);
     } catch (e) {
       // A malformed answer or a failing store: the user sees the same failure as for a refusal.
       Log.e(e);
-      ok = false;
+      outcome = "refused";
     }
     if (!this.mounted) return;
     this.loading.hideLoading();
-    if (ok) go(this.navigator.pushNamed("/"));
-    else this.loading.showToast(LOGIN_FAILED);
+    if (outcome === "ok") go(this.navigator.pushNamed("/"));
+    // Told apart, so that the user waits instead of guessing on.
+    else this.loading.showToast(outcome === "limited" ? LOGIN_LIMITED : LOGIN_FAILED);
   }
 
   onForgotClick(): void {

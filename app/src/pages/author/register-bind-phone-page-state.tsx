@@ -72,6 +72,8 @@ export class RegisterBindPhonePageState extends ScreenState<RegisterBindPhonePag
 
   /** Not a lock: a tap during the countdown asks again and restarts it. */
   async onPhoneCaptchaClick(): Promise<void> {
+    // While the countdown runs the label is a lock: a new request would only be refused.
+    if (this.snapshot.secondsLeft !== 0) return;
     this.setState({ captchaError: 0 });
     const phone = this.phoneController.text;
     if (!this.validatePhoneNumber(phone)) {

@@ -33,8 +33,12 @@ export interface RegisterPageDeps {
   readonly agreementUrl?: () => string;
 }
 
+/** The longest user name the server accepts, counted without the spaces around it. */
+export const USER_NAME_MAX = 32;
+
 export function validateRegisterUserName(v: string): string | null {
-  return v === "" ? "请输入用户名称" : null;
+  if (v === "") return "请输入用户名称";
+  return v.trim().length > USER_NAME_MAX ? `用户名不能超过${USER_NAME_MAX}个字符` : null;
 }
 
 export function validateRegisterPassword(v: string): string | null {

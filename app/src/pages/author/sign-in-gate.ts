@@ -1,10 +1,4 @@
-import { useEffect } from "react";
-import { AppShare } from "../../core/blocs/app-share.ts";
 import { UserData } from "../../core/user-data.ts";
-import { useNavigator } from "../../toolkit/index.ts";
-import { Log } from "../../utils/log.ts";
-
-const SPLASH_MS = 2000;
 
 /** Whether a complete login is saved: the user id and both tokens, none of them empty. */
 export async function hasSavedLogin(data: UserData = UserData.instance): Promise<boolean> {
@@ -13,28 +7,4 @@ export async function hasSavedLogin(data: UserData = UserData.instance): Promise
   // Not loaded yet, or loaded before a login was stored: read the stores again.
   await data.fetch();
   return complete();
-}
-
-/**
- * The home route's start check until the home shell takes it over: after the first splash time
- * of the process, a home without a complete saved login sends the user to "/login".
- */
-export function useSignInGate(): void {
-  const navigator = useNavigator();
-  useEffect(() => {
-    let live = true;
-    const delay = AppShare.instance.showSplash ? SPLASH_MS : 0;
-    const timer = setTimeout(() => {
-      AppShare.instance.showSplash = false;
-      hasSavedLogin()
-        .then((ok) => {
-          if (live && !ok) return navigator.pushNamed("/login");
-        })
-        .catch((e: unknown) => Log.e(e));
-    }, delay);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [navigator]);
 }

@@ -2,6 +2,7 @@ import { isValidElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { applyConfig } from "../../config/app-config.ts";
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
+import type { SignInOutcome } from "../../core/repositories/user-repository.ts";
 import { HttpClient } from "../../core/http/http-client.ts";
 import { UserRepository } from "../../core/repositories/user-repository.ts";
 import {
@@ -16,8 +17,12 @@ import type { PickedFile } from "../../platform/pickers/index.ts";
 import type { Route } from "../../toolkit/navigator/route.ts";
 import { MoreWebView } from "../upx/more-web-view.tsx";
 import { ChangePasswdPage } from "./change-passwd-page.tsx";
-import { ChangePasswdPageState } from "./change-passwd-page-state.ts";
-import { LoginPageState } from "./login-page-state.tsx";
+import {
+  ChangePasswdPageState,
+  PASSWORDS_DIFFER,
+  PASSWORD_TOO_SHORT,
+} from "./change-passwd-page-state.ts";
+import { LOGIN_LIMITED, LoginPageState } from "./login-page-state.tsx";
 import { RegisterBindPhonePage } from "./register-bind-phone-page.tsx";
 import {
   RegisterBindPhonePageState,
@@ -142,6 +147,16 @@ describe("LoginPageState", () => {
     }
   });
 
+  it("tells a login refused for too many failures from a wrong password", async () => {
+    const s = make();
+    type(s.userNameController, "ann");
+    type(s.passwordController, "secret");
+    t.answer(envelope(429));
+    await s.onLoginClick();
+    expect(s.loading.latest).toEqual({ event: "showToast", message: LOGIN_LIMITED });
+    expect(nav.named).toEqual([]);
+  });
+
   it("shows and hides the password without touching the text", () => {
     const s = make();
     type(s.passwordController, "abc");
@@ -171,9 +186,9 @@ describe("LoginPageState", () => {
   });
 
   it("does nothing once closed while signing in", async () => {
-    let answer!: (ok: boolean) => void;
+    let answer!: (outcome: SignInOutcome) => void;
     const slow = new (class extends UserBloc {
-      override login(): Promise<boolean> {
+      override signIn(): Promise<SignInOutcome> {
         return new Promise((r) => (answer = r));
       }
     })();
@@ -186,7 +201,7 @@ describe("LoginPageState", () => {
     type(s.passwordController, "abc");
     const done = s.onLoginClick();
     s.dispose();
-    answer(true);
+    answer("ok");
     await done;
     expect(nav.named).toEqual([]);
   });
@@ -213,6 +228,19 @@ describe("RegisterPageState", () => {
 
   beforeEach(() => {
     choose = () => Promise.resolve(picked);
+  });
+
+  it.each<[string, string, string | null]>([
+    ["33 characters", "a".repeat(33), "用户名不能超过32个字符"],
+    ["32 characters with spaces around", ` ${"a".repeat(32)} `, null],
+  ])("checks a user name of %s against the server's limit", async (_n, name, error) => {
+    const s = make();
+    fill(s);
+    type(s.userNameController, name);
+    t.answer(envelope(0, {}));
+    await s.onRegisterClick();
+    expect(s.snapshot.userNameError).toBe(error);
+    expect(paths()).toEqual(error === null ? ["register"] : []);
   });
 
   it("checks the fields before the agreement, and sends nothing", async () => {
@@ -380,13 +408,19 @@ describe("RegisterBindPhonePageState", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("asks again and restarts from 30 when tapped during the countdown", async () => {
+  it("does nothing when tapped during the countdown, and asks again once it is over", async () => {
     vi.useFakeTimers();
     const s = make();
     type(s.phoneController, "13800000001");
     await s.onPhoneCaptchaClick();
     vi.advanceTimersByTime(10_000);
-    expect(s.snapshot.secondsLeft).toBe(20);
+    // The server would refuse a second captcha this soon: no request, no failure shown.
+    t.answer(envelope(429));
+    await s.onPhoneCaptchaClick();
+    expect(t.requests).toHaveLength(1);
+    expect(s.snapshot).toMatchObject({ secondsLeft: 20, captchaError: 0 });
+    vi.advanceTimersByTime(20_000);
+    t.answer(envelope(0));
     await s.onPhoneCaptchaClick();
     expect(t.requests).toHaveLength(2);
     expect(s.snapshot.secondsLeft).toBe(30);
@@ -479,11 +513,11 @@ describe("ChangePasswdPageState", () => {
   ])("%s", async (_n, answer, named) => {
     const s = make();
     type(s.newPasswordController, "abcdef ");
-    type(s.confirmController, "abcdef");
+    type(s.confirmController, "abcdef ");
     t.answer(answer);
     await s.onChangePwdClick();
     expect(t.lastBodyText).toBe(
-      '{"phone_number":"13800000001","new_password":"abcdef ","confirm_password":"abcdef"}',
+      '{"phone_number":"13800000001","new_password":"abcdef ","confirm_password":"abcdef "}',
     );
     expect(nav.named).toEqual(named);
     expect(s.newPasswordController.text).toBe("abcdef ");
@@ -491,7 +525,30 @@ describe("ChangePasswdPageState", () => {
 
   it("sends one request per tap", async () => {
     const s = make();
+    type(s.newPasswordController, "abcdef");
+    type(s.confirmController, "abcdef");
     await Promise.all([s.onChangePwdClick(), s.onChangePwdClick()]);
     expect(paths()).toEqual(["verifypassword", "verifypassword"]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ["five characters", "abcde", "abcde", PASSWORD_TOO_SHORT],
+    ["nothing typed", "", "", PASSWORD_TOO_SHORT],
+    ["a confirmation that differs", "abcdef", "abcdeg", PASSWORDS_DIFFER],
+    ["no confirmation", "abcdef", "", PASSWORDS_DIFFER],
+  ])("refuses %s before sending, with a message", async (_n, password, confirm, message) => {
+    const s = make();
+    type(s.newPasswordController, password);
+    type(s.confirmController, confirm);
+    await s.onChangePwdClick();
+    expect(s.snapshot.error).toBe(message);
+    expect(t.requests).toHaveLength(0);
+    // Mended texts go out, and the message goes away.
+    type(s.newPasswordController, "abcdef");
+    type(s.confirmController, "abcdef");
+    t.answer(envelope(0));
+    await s.onChangePwdClick();
+    expect(s.snapshot.error).toBeNull();
+    expect(paths()).toEqual(["verifypassword"]);
   });
 });

@@ -1,7 +1,7 @@
-import { RefreshList, useNavigator, useScreenState } from "../../toolkit/index.ts";
+import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { EditorHeader } from "../home/my/profile-parts.tsx";
 import { CirclePageState } from "./circle-page-state.ts";
-import { MomentCard } from "./moment-card.tsx";
+import { MomentFeedList } from "./moment-card.tsx";
 import type { MomentListSnapshot } from "./moment-feed.ts";
 import { MomentPage } from "./moment-page.tsx";
 import "./circle.css";
@@ -24,28 +24,7 @@ export function CirclePage({ userId = null }: CirclePageProps) {
         onBack={() => navigator.pop()}
         action={{ text: "发布", onTap: () => void navigator.push({ build: () => <MomentPage /> }) }}
       />
-      <RefreshList
-        className="kc-list"
-        data-testid="circle-list"
-        // The indicators close at once; the list changes when the answer arrives.
-        onRefresh={() => {
-          void state.refresh();
-          return undefined;
-        }}
-        onLoad={() => {
-          void state.loadMore();
-          return undefined;
-        }}
-      >
-        {snap.moments.map((m, i) => (
-          <MomentCard
-            key={`${m.id ?? ""}:${i}`}
-            moment={m}
-            actions={state.actions}
-            barOpen={snap.actionMomentId !== "" && snap.actionMomentId === m.id}
-          />
-        ))}
-      </RefreshList>
+      <MomentFeedList snap={snap} state={state} className="kc-list" testId="circle-list" />
     </div>
   );
 }

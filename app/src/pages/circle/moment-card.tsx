@@ -1,6 +1,6 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import type { Moment } from "../../core/models/feed.ts";
-import { showDialog, useNavigator } from "../../toolkit/index.ts";
+import { RefreshList, showDialog, useNavigator } from "../../toolkit/index.ts";
 import { GalleryPhotoViewWrapper } from "../../widgets/gallery-photo-view-wrapper.tsx";
 import { useWindowMetrics } from "../../widgets/use-window-metrics.ts";
 import {
@@ -13,9 +13,52 @@ import {
   pictureUrls,
   singleBox,
   type MomentActions,
+  type MomentListSnapshot,
   type PictureBox,
 } from "./moment-feed.ts";
 import "./circle.css";
+
+export interface MomentFeedListProps {
+  readonly snap: MomentListSnapshot;
+  readonly state: {
+    readonly actions: MomentActions;
+    refresh(): Promise<void>;
+    loadMore(): Promise<void>;
+  };
+  /** What stands above the cards (the home feed's blocks). */
+  readonly header?: ReactNode;
+  readonly className: string;
+  readonly testId: string;
+}
+
+/** A feed of moment cards with pull-down refresh and pull-up paging. */
+export function MomentFeedList({ snap, state, header, className, testId }: MomentFeedListProps) {
+  return (
+    <RefreshList
+      className={className}
+      data-testid={testId}
+      // The indicators close at once; the list changes when the answer arrives.
+      onRefresh={() => {
+        void state.refresh();
+        return undefined;
+      }}
+      onLoad={() => {
+        void state.loadMore();
+        return undefined;
+      }}
+    >
+      {header}
+      {snap.moments.map((m, i) => (
+        <MomentCard
+          key={`${m.id ?? ""}:${i}`}
+          moment={m}
+          actions={state.actions}
+          barOpen={snap.actionMomentId !== "" && snap.actionMomentId === m.id}
+        />
+      ))}
+    </RefreshList>
+  );
+}
 
 export interface MomentCardProps {
   readonly moment: Moment;

@@ -3,15 +3,9 @@ import { Autoplay, Pagination } from "swiper/modules";
 import "swiper/css";
 import "swiper/css/pagination";
 import type { Ads, Category, Home, Pets } from "../../core/models/feed.ts";
-import {
-  RefreshList,
-  TabBar,
-  TabBarView,
-  useNavigator,
-  useScreenState,
-} from "../../toolkit/index.ts";
+import { TabBar, TabBarView, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { CirclePage } from "../circle/circle-page.tsx";
-import { MomentCard } from "../circle/moment-card.tsx";
+import { MomentFeedList } from "../circle/moment-card.tsx";
 import { DogePage } from "../doge/doge-page.tsx";
 import { MoneySmallChangePage } from "../money/money-small-change-page.tsx";
 import { PERIODS, SantaPage, periodsOf } from "../santa/santa-page.tsx";
@@ -30,33 +24,24 @@ export function HomePage() {
   const [snap, state] = useScreenState<HomePageSnapshot, HomePageState>(() => new HomePageState());
   const home = snap.home;
   return (
-    <RefreshList
+    <MomentFeedList
+      snap={snap}
+      state={state}
       className="kh-feed"
-      data-testid="home-feed"
-      onRefresh={() => {
-        void state.refresh();
-        return undefined;
-      }}
-      onLoad={() => {
-        void state.loadMore();
-        return undefined;
-      }}
-    >
-      {home?.ads ? <Carousel ads={home.ads} navigator={navigator} /> : null}
-      {home?.category ? (
-        <Categories list={home.category} home={home} state={state} navigator={navigator} />
-      ) : null}
-      {home ? <Horoscope home={home} state={state} navigator={navigator} /> : null}
-      {home?.pets ? <PopularPets pets={home.pets} ads={home.ads} navigator={navigator} /> : null}
-      {snap.moments.map((m, i) => (
-        <MomentCard
-          key={`${m.id ?? ""}:${i}`}
-          moment={m}
-          actions={state.actions}
-          barOpen={snap.actionMomentId !== "" && snap.actionMomentId === m.id}
-        />
-      ))}
-    </RefreshList>
+      testId="home-feed"
+      header={
+        <>
+          {home?.ads ? <Carousel ads={home.ads} navigator={navigator} /> : null}
+          {home?.category ? (
+            <Categories list={home.category} home={home} state={state} navigator={navigator} />
+          ) : null}
+          {home ? <Horoscope home={home} state={state} navigator={navigator} /> : null}
+          {home?.pets ? (
+            <PopularPets pets={home.pets} ads={home.ads} navigator={navigator} />
+          ) : null}
+        </>
+      }
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { ScreenState } from "../../toolkit/index.ts";
-import { appConfig } from "../../config/app-config.ts";
+import { appConfig, appOrigin } from "../../config/app-config.ts";
 
 export type WebTarget = { kind: "page"; url: string } | { kind: "refused"; text: string };
 
@@ -23,15 +23,34 @@ export function webTarget(url: string | null | undefined, defaultUrl: string): W
   return { kind: "page", url: parsed.href };
 }
 
+const SANDBOX = "allow-scripts allow-forms allow-popups allow-modals";
+
+/**
+ * The frame's sandbox. A page of another origin may keep its own storage and cookies; a page of
+ * the app's own origin never gets its origin back, or its scripts could reach the app's storage
+ * and lift the sandbox.
+ */
+export function sandboxFor(url: string, ownOrigin: string): string {
+  const origin = new URL(url).origin;
+  return ownOrigin !== "" && origin !== ownOrigin ? `${SANDBOX} allow-same-origin` : SANDBOX;
+}
+
 export interface MoreWebViewSnapshot {
   target: WebTarget;
+  /** The frame's sandbox tokens, for a page target. */
+  sandbox: string;
   loading: boolean;
 }
 
 export class MoreWebViewState extends ScreenState<MoreWebViewSnapshot> {
-  constructor(url: string | null | undefined, defaultUrl: string = appConfig().webDefaultUrl) {
+  constructor(
+    url: string | null | undefined,
+    defaultUrl: string = appConfig().webDefaultUrl,
+    ownOrigin: string = appOrigin(),
+  ) {
     const target = webTarget(url, defaultUrl);
-    super({ target, loading: target.kind === "page" });
+    const page = target.kind === "page";
+    super({ target, sandbox: page ? sandboxFor(target.url, ownOrigin) : SANDBOX, loading: page });
   }
 
   onPageLoaded(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Navigator, createNavigatorKey } from "../../toolkit/index.ts";
 import { MoreWebView } from "./more-web-view.tsx";
-import { REFUSED_TEXT, webTarget } from "./more-web-view-state.ts";
+import { REFUSED_TEXT, sandboxFor, webTarget } from "./more-web-view-state.ts";
 
 const DEFAULT = "http://localhost:7789/pages/about.html";
 
@@ -23,6 +23,21 @@ describe("webTarget", () => {
   });
 });
 
+describe("sandboxFor", () => {
+  const own = "http://localhost:7789";
+  it.each([
+    ["a page of another host", "https://example.com/a", own, true],
+    ["a page of another port", "http://localhost:8080/a", own, true],
+    ["a page of another scheme", "https://localhost:7789/a", own, true],
+    ["a page of the app's own origin", "http://localhost:7789/pages/about.html", own, false],
+    ["any page while the app's origin is unknown", "https://example.com/a", "", false],
+  ])("%s", (_name, url, origin, sameOrigin) => {
+    const tokens = sandboxFor(url, origin).split(" ");
+    expect(tokens).toContain("allow-scripts");
+    expect(tokens.includes("allow-same-origin")).toBe(sameOrigin);
+  });
+});
+
 function open(url: string | null) {
   const key = createNavigatorKey();
   render(
@@ -35,14 +50,21 @@ function open(url: string | null) {
 }
 
 describe("MoreWebView", () => {
-  it("loads the default page in a sandboxed frame that cannot reach the app's origin", () => {
+  it("loads the default page in a sandboxed frame that keeps its own origin, as another site", () => {
     open(null);
     const frame = screen.getByTitle("网页");
     expect(frame.getAttribute("src")).toBe(DEFAULT);
     const sandbox = frame.getAttribute("sandbox")!.split(" ");
     expect(sandbox).toContain("allow-scripts");
-    expect(sandbox).not.toContain("allow-same-origin");
+    expect(sandbox).toContain("allow-same-origin");
     expect(frame.getAttribute("allow")).toContain("autoplay 'none'");
+  });
+
+  it("never hands a page of the app's own origin that origin", () => {
+    open(`${location.origin}/pages/about.html`);
+    const sandbox = screen.getByTitle("网页").getAttribute("sandbox")!.split(" ");
+    expect(sandbox).toContain("allow-scripts");
+    expect(sandbox).not.toContain("allow-same-origin");
   });
 
   it("refuses a script address with a message and no frame", () => {

@@ -11,8 +11,8 @@ export interface MoreWebViewProps {
 }
 
 /**
- * The in-app browser page. The page runs in a sandboxed frame (scripts and forms, but no access
- * to the app's origin), media waits for a tap, and going back always closes the screen.
+ * The in-app browser page. The page runs in a sandboxed frame (scripts and forms, but never with
+ * the app's origin), media waits for a tap, and going back always closes the screen.
  */
 export function MoreWebView({ url, defaultUrl }: MoreWebViewProps) {
   const navigator = useNavigator();
@@ -35,7 +35,7 @@ export function MoreWebView({ url, defaultUrl }: MoreWebViewProps) {
               className="kw-web-frame"
               title="网页"
               src={snap.target.url}
-              sandbox="allow-scripts allow-forms allow-popups allow-modals"
+              sandbox={snap.sandbox}
               allow="autoplay 'none'; camera 'none'; microphone 'none'; geolocation 'none'"
               referrerPolicy="no-referrer"
               onLoad={() => state.onPageLoaded()}

@@ -49,44 +49,58 @@ function setup() {
     await nav.maybePopOutcome();
   });
   const detach = new HistorySync(nav, onBack, browser).attach();
-  return { browser, nav, onBack, detach };
+  // The root page's entry; the floor entry lies beneath it.
+  const root = browser.index;
+  return { browser, nav, onBack, detach, root };
 }
 
 describe("HistorySync", () => {
   it("adds one history entry per pushed page and walks back when the app pops", async () => {
-    const { browser, nav } = setup();
+    const { browser, nav, root } = setup();
     void nav.push(page("a"));
     void nav.push(page("b"));
-    expect(browser.index).toBe(2);
+    expect(browser.index).toBe(root + 2);
     nav.popUntil((r) => r.name === "/");
     await flush();
-    expect(browser.index).toBe(0);
+    expect(browser.index).toBe(root);
     void nav.push(page("c"));
-    expect(browser.entries).toHaveLength(2);
+    expect(browser.entries).toHaveLength(root + 2);
   });
 
   it("turns the browser's back button into one back of the app", async () => {
-    const { browser, nav, onBack } = setup();
+    const { browser, nav, onBack, root } = setup();
     void nav.push(page("a"));
     void nav.push(page("b"));
     browser.travel(-1);
     await flush();
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(nav.currentRoute.name).toBe("a");
-    expect(browser.index).toBe(1);
+    expect(browser.index).toBe(root + 1);
   });
 
   it("re-adds the entry when the back was refused, so the next back still reaches the app", async () => {
-    const { browser, nav, onBack } = setup();
+    const { browser, nav, onBack, root } = setup();
     void nav.push(page("a"));
     nav.getSnapshot().entries[1]!.guards.add(() => false);
     browser.travel(-1);
     await flush();
     expect(nav.currentRoute.name).toBe("a");
-    expect(browser.index).toBe(1);
+    expect(browser.index).toBe(root + 1);
     browser.travel(-1);
     await flush();
     expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps a back on the root page in the app, also when it is refused again and again", async () => {
+    const { browser, nav, onBack, root } = setup();
+    nav.getSnapshot().entries[0]!.guards.add(() => false);
+    for (let i = 1; i <= 3; i++) {
+      browser.travel(-1);
+      await flush();
+      expect(onBack).toHaveBeenCalledTimes(i);
+      expect(browser.index).toBe(root);
+    }
+    expect(nav.currentRoute.name).toBe("/");
   });
 
   it("does not take its own traversal for a user's back", async () => {
@@ -113,13 +127,13 @@ describe("HistorySync", () => {
   });
 
   it("walks forward entries back to where the app is", async () => {
-    const { browser, nav, onBack } = setup();
+    const { browser, nav, onBack, root } = setup();
     void nav.push(page("a"));
     nav.pop();
     await flush();
     browser.travel(1);
     await flush();
     expect(onBack).not.toHaveBeenCalled();
-    expect(browser.index).toBe(0);
+    expect(browser.index).toBe(root);
   });
 });

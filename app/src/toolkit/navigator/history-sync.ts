@@ -29,7 +29,7 @@ function readMark(state: unknown): Mark | null {
  */
 export class HistorySync {
   private readonly session = Math.random().toString(36).slice(2);
-  /** The history depth we believe the browser is at (0 = the root page's entry). */
+  /** The history depth we believe the browser is at (0 = the root page's entry, -1 its floor). */
   private depth = 0;
   /** A `history.go` we started is still travelling; its popstate is ours, not the user's. */
   private traversing = false;
@@ -44,7 +44,10 @@ export class HistorySync {
   attach(): () => void {
     this.attached = true;
     this.depth = 0;
-    this.env.history.replaceState(this.mark(0), "");
+    // A floor entry beneath the root page: a back on the root page (a refused one on the login
+    // screen, say) then reaches the app like any other instead of leaving the document.
+    this.env.history.replaceState(this.mark(-1), "");
+    this.env.history.pushState(this.mark(0), "");
     this.env.addEventListener("popstate", this.onPopState);
     const unsubscribe = this.navigator.subscribe(() => this.sync());
     this.sync();

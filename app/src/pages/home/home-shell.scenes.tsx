@@ -1,0 +1,23 @@
+import { useEffect } from "react";
+import type { SceneTable } from "../../dev/screen-shots.tsx";
+import { QrCameraPage } from "../../platform/qr/qr-camera-page.tsx";
+import { SplashPage } from "../splash/splash-page.tsx";
+import { showVersionDialog } from "./version-dialog.tsx";
+
+/** A blank page that opens the upgrade dialog over itself. */
+function VersionDialogScene({ desc }: { readonly desc: string }) {
+  useEffect(() => {
+    void showVersionDialog(desc, () => undefined);
+  }, [desc]);
+  return <div style={{ height: "100%", background: "#fff" }} />;
+}
+
+export const scenes: SceneTable = {
+  splash: () => <SplashPage />,
+  "version-dialog": (args) => {
+    const desc: unknown =
+      typeof args === "object" && args !== null ? Reflect.get(args, "desc") : "";
+    return <VersionDialogScene desc={typeof desc === "string" ? desc : ""} />;
+  },
+  "qr-camera": () => <QrCameraPage />,
+};

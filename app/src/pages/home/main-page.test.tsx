@@ -1,0 +1,53 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyApp } from "../../app/my-app.tsx";
+import { applyConfig } from "../../config/app-config.ts";
+import { AppShare } from "../../core/blocs/app-share.ts";
+import { MainBloc } from "../../core/blocs/main-bloc.ts";
+import { UserBloc } from "../../core/blocs/user-bloc.ts";
+import { memoryStores, settle } from "../../core/testing/memory-stores.ts";
+import { UserData } from "../../core/user-data.ts";
+import { Talvix } from "../../talvix/talvix.ts";
+import { FakeTalvixChannel } from "../../talvix/testing/fake-talvix-channel.ts";
+import { SPLASH_MS } from "./main-page.tsx";
+
+beforeEach(() => {
+  applyConfig({ host: "127.0.0.1", apiPort: 9 });
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  Talvix.useChannel(new FakeTalvixChannel());
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("the home route", () => {
+  it("shows the splash once per process, then the shell, and without a login only sign-in", async () => {
+    AppShare.instance.showSplash = true;
+    const stores = memoryStores();
+    const data = new UserData(() => Promise.resolve(stores));
+    vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
+    vi.spyOn(UserBloc.instance, "appinfo").mockResolvedValue(null);
+    render(<MyApp deps={{ userData: () => data }} />);
+    expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
+    expect(screen.queryByTestId("main-page")).toBeNull();
+
+    await act(() => new Promise((r) => setTimeout(r, SPLASH_MS + 100)));
+    expect(AppShare.instance.showSplash).toBe(false);
+    expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
+    expect(screen.getByTestId("main-page")).toBeTruthy();
+    const current = screen.getByTestId("main-page").querySelector('[aria-selected="true"]');
+    expect(current?.textContent).toBe("首页");
+
+    // No saved login: sign-in opens with nothing beneath it.
+    const nav = MainBloc.instance.navigatorKey.current!;
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]);
+
+    // A home opened later in the process shows the shell at once.
+    await act(async () => {
+      void nav.pushNamed("/");
+      await settle();
+    });
+    expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
+    expect(screen.getAllByTestId("main-page").length).toBeGreaterThan(0);
+  });
+});

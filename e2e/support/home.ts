@@ -1,0 +1,22 @@
+import type { Locator, Page } from "playwright-core";
+import type { RegisteredUser } from "./api.ts";
+
+/** The element of a test id on the page in view; the pages below stay mounted but hidden. */
+export const shown = (page: Page, testId: string): Locator =>
+  page.locator(`[data-testid="${testId}"]:visible`);
+
+/** Signs in through the login screen, which a phone without a saved login lands on. */
+export async function signIn(page: Page, who: RegisteredUser, password: string): Promise<void> {
+  const login = shown(page, "login-page");
+  await login.waitFor();
+  await login.getByRole("textbox", { name: "用户名" }).fill(who.userName);
+  await login.getByLabel("密码", { exact: true }).fill(password);
+  await login.getByRole("button", { name: "登 录" }).click();
+  await shown(page, "main-page").waitFor();
+}
+
+/** A tab of the home shell's bottom bar by its label (its badge, when shown, is part of its text). */
+export const tab = (page: Page, label: string): Locator =>
+  shown(page, "main-page")
+    .locator(".ksh-bottom-bar .ksh-tab")
+    .filter({ has: page.locator(".ksh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
