@@ -2,12 +2,17 @@ import type { ReactNode } from "react";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
-import { Home } from "../pages/home/main-page.tsx";
+import { SplashPage } from "../pages/splash/splash-page.tsx";
 import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
 import { lazyView } from "../toolkit/lazy-view.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
 
 // Screens past the first one load on demand, so the entry script carries only what it paints.
+// The home shell is the largest of all; the splash it opens with stands in while it loads.
+const Home = lazyView(
+  () => import("../pages/home/main-page.tsx").then((m) => m.Home),
+  <SplashPage />,
+);
 const RegisterPage = lazyView(() =>
   import("../pages/author/register-page.tsx").then((m) => m.RegisterPage),
 );
