@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
+import { loadTalvix } from "../core/talvix-loader.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
 import { SplashPage } from "../pages/splash/splash-page.tsx";
 import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
@@ -9,8 +10,9 @@ import type { RouteTable } from "../toolkit/navigator/route.ts";
 
 // Screens past the first one load on demand, so the entry script carries only what it paints.
 // The home shell is the largest of all; the splash it opens with stands in while it loads.
+// Its screens call the messaging library directly: they wait until its channel has a native end.
 const Home = lazyView(
-  () => import("../pages/home/main-page.tsx").then((m) => m.Home),
+  () => Promise.all([import("../pages/home/main-page.tsx"), loadTalvix()]).then(([m]) => m.Home),
   <SplashPage />,
 );
 const RegisterPage = lazyView(() =>
