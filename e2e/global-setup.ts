@@ -51,9 +51,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   // Every phone of the run signs in from the loopback: one address, many people, so the
   // per-address bound on failed logins is lifted (the per-account one stays).
+  // The demo data gives the browser tests a seeded group to ask to join.
   const settings = testSettings(path.join(work, "data"), {
     webRoot,
     loginFailuresPerAddress: 100_000,
+    seedDemo: true,
   });
   // The loopback-only test routes: captcha read-back, phone binding, wallet credit.
   const withHooks = modules.map((m) =>

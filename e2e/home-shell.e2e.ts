@@ -273,8 +273,8 @@ describe("reading a QR card", () => {
     await page.getByText("扫码", { exact: true }).waitFor();
     await shot(page, "add-menu");
     await page.getByText("扫码", { exact: true }).click();
-    const profile = page.locator('[data-testid="user-info-page"]:visible, .kp-page:visible', {
-      hasText: "详细资料",
+    const profile = page.locator('[data-testid="user-info-page"]:visible', {
+      hasText: "个人信息",
     });
     await profile.first().waitFor({ timeout: 15_000 });
     // The camera screen is gone: what it read went back to the shell, which opened the profile.

@@ -88,7 +88,7 @@ const emptyBuild = once(async () => {
 });
 
 /** Serves a built folder from the services' API port, as `npm start` serves the app. */
-async function serve(webRoot) {
+async function serve(webRoot, extra = {}) {
   const { startServices } = await tsImport("../services/src/host/host.ts", import.meta.url);
   const { readSettings } = await tsImport("../services/src/host/settings.ts", import.meta.url);
   const { modules } = await tsImport("../services/src/modules.ts", import.meta.url);
@@ -101,6 +101,7 @@ async function serve(webRoot) {
     signallingPort: 0,
     dataDir,
     webRoot,
+    ...extra,
   };
   const running = await startServices(settings, { modules, quiet: true });
   cleanups.push(() => running.close());
@@ -270,12 +271,74 @@ async function messagingLatencyFanOutHistory({ QUICK }) {
   return benchMessaging(QUICK);
 }
 
+/**
+ * The pet overlay's work per display frame (the game's update and the canvas draw calls, all in
+ * its animation-frame callback) at a 4× CPU throttle, with a demo user's shop showing a pet.
+ */
+async function petOverlayFrameCost({ appBuild, browser }) {
+  const url = await serve(await appBuild(), { seedDemo: true });
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const raf = window.requestAnimationFrame.bind(window);
+      window.__frameCost = new Map();
+      window.requestAnimationFrame = (cb) =>
+        raf((t) => {
+          const start = performance.now();
+          cb(t);
+          const m = window.__frameCost;
+          m.set(t, (m.get(t) ?? 0) + performance.now() - start);
+        });
+    });
+    await page.goto(url);
+    const login = page.locator('[data-testid="login-page"]:visible');
+    await login.getByRole("textbox", { name: "用户名" }).fill("demo1");
+    await login.getByLabel("密码", { exact: true }).fill("123456");
+    await login.getByRole("button", { name: "登 录" }).click();
+    await page.locator('[data-testid="main-page"]:visible .kh-pets').click({ timeout: 30_000 });
+    await page.waitForFunction(
+      () => {
+        const c = document.querySelector('[data-testid="doge-overlay"] canvas');
+        if (!c || c.width === 0) return false;
+        const d = c.getContext("2d").getImageData(0, 0, c.width, c.height).data;
+        for (let i = 3; i < d.length; i += 16) if (d[i] > 0) return true;
+        return false;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    // Let the shop's own loading settle before measuring only the steady walk.
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(() => window.__frameCost.clear());
+    await page.waitForTimeout(5000);
+    const costs = await page.evaluate(() => [...window.__frameCost.values()]);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const sorted = [...costs].sort((x, y) => x - y);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? NaN;
+    return [
+      [
+        `pet overlay per frame at 4× CPU, median of ${String(costs.length)} frames`,
+        ms(median(costs)),
+        "target under 2 ms",
+      ],
+      ["  95th percentile", ms(p95), `max ${ms(sorted.at(-1) ?? NaN)}`],
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 export const benches = [
   firstScreenSize,
   servedEntry,
   rootViewFirstPaint,
   apiSelfThroughput,
   messagingLatencyFanOutHistory,
+  petOverlayFrameCost,
 ];
 
 // ---------------------------------------------------------------------------------------------

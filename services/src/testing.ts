@@ -16,6 +16,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     signallingPort: 0,
     dataDir,
     fixedCaptcha: "123456",
+    // No network here but the loopback: a public STUN server would only stall candidate gathering.
+    stunServer: "",
     ...overrides,
   };
 }

@@ -4,7 +4,6 @@ import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { loadTalvix } from "../core/talvix-loader.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
 import { SplashPage } from "../pages/splash/splash-page.tsx";
-import { ContactPlaceholder } from "../pages/placeholder/contact-placeholder.tsx";
 import { lazyView } from "../toolkit/lazy-view.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
 
@@ -14,6 +13,10 @@ import type { RouteTable } from "../toolkit/navigator/route.ts";
 const Home = lazyView(
   () => Promise.all([import("../pages/home/main-page.tsx"), loadTalvix()]).then(([m]) => m.Home),
   <SplashPage />,
+);
+// The contact list carries the pinyin tables.
+const ContactListPage = lazyView(() =>
+  import("../pages/contact/contact-list.tsx").then((m) => m.ContactListPage),
 );
 const RegisterPage = lazyView(() =>
   import("../pages/author/register-page.tsx").then((m) => m.RegisterPage),
@@ -38,6 +41,6 @@ export function buildRoutes(): RouteTable {
     ),
     [Routes.login]: () => signIn(<LoginPage />),
     [Routes.register]: () => signIn(<RegisterPage />),
-    [Routes.contact]: () => <ContactPlaceholder />,
+    [Routes.contact]: () => <ContactListPage />,
   };
 }

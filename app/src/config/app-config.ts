@@ -7,6 +7,8 @@ export interface AppConfig {
   host: string;
   apiPort: number;
   signallingPort: number;
+  /** STUN server of the calls' default ICE configuration; empty leaves it out. */
+  stunServer: string;
   messagingPort: number;
   agreementUrl: string;
   webDefaultUrl: string;
@@ -39,6 +41,7 @@ function defaults(): AppConfig {
     host,
     apiPort,
     signallingPort: num(env.VITE_KESTU_SIGNALLING_PORT, 8086),
+    stunServer: env.VITE_KESTU_STUN_SERVER ?? "stun:stun.l.google.com:19302",
     messagingPort: num(env.VITE_KESTU_MESSAGING_PORT, 7790),
     agreementUrl: env.VITE_KESTU_AGREEMENT_URL ?? `http://${host}:${apiPort}/pages/agreement.html`,
     webDefaultUrl: env.VITE_KESTU_WEB_DEFAULT_URL ?? `http://${host}:${apiPort}/pages/about.html`,

@@ -13,3 +13,8 @@ export const runtime = {
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
   },
 };
+
+/** The operating system's name as the shell reports it ("android", "ios"), or "web". */
+export function platformName(): string {
+  return Capacitor.getPlatform();
+}

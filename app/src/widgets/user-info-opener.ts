@@ -2,7 +2,7 @@ import type { NavigatorState } from "../toolkit/index.ts";
 import type { GroupInfo } from "../talvix/model/group-info.ts";
 import type { UserInfo } from "../talvix/model/user-info.ts";
 
-/** Opens a user's profile screen from a widget; the contacts screens install the real one. */
+/** Opens a user's profile screen from a widget; resolves when the profile is closed. */
 export type UserInfoPageOpener = (
   navigator: NavigatorState,
   user: UserInfo,
@@ -10,10 +10,20 @@ export type UserInfoPageOpener = (
   group?: GroupInfo,
 ) => Promise<unknown>;
 
-let opener: UserInfoPageOpener | null = null;
+/**
+ * The profile screen itself. Loaded on first use: the shared widgets must not pull every contact
+ * screen into the app's first chunk, and the import stays one-way (screens use widgets).
+ */
+const openProfile: UserInfoPageOpener = async (navigator, user, from, group) => {
+  const { ContactRoutes } = await import("../pages/contact/contact-routes.tsx");
+  return navigator.push(ContactRoutes.userInfo(user, from, group ?? null));
+};
 
+let opener: UserInfoPageOpener = openProfile;
+
+/** Replaces the opener (tests); `null` goes back to the profile screen. */
 export function setUserInfoPageOpener(next: UserInfoPageOpener | null): void {
-  opener = next;
+  opener = next ?? openProfile;
 }
 
 export function openUserInfoPage(
@@ -22,5 +32,5 @@ export function openUserInfoPage(
   from: string,
   group?: GroupInfo,
 ): Promise<unknown> {
-  return opener ? opener(navigator, user, from, group) : Promise.resolve(undefined);
+  return opener(navigator, user, from, group);
 }

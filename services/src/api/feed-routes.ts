@@ -7,6 +7,7 @@ import type { Router } from "./http.ts";
 import { debit, newId } from "./ledger.ts";
 import { ensureProfile, yuan } from "./profiles.ts";
 import { PageFields, paging } from "./paging.ts";
+import { seededPkOutcome } from "./pk-outcome.ts";
 import { prep } from "./sql.ts";
 
 const Id = Type.String({ maxLength: 64 });
@@ -344,7 +345,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
       (a, b) => b.attack + b.defend - (a.attack + a.defend),
     )[0];
     if (!theirs) return ok(1);
-    const won = fight(mine, theirs, () => env.random());
+    const won = seededPkOutcome(ctx) ?? fight(mine, theirs, () => env.random());
     const score = prep(
       db,
       "UPDATE user_pets SET win = win + ?, lose = lose + ? WHERE user_id = ? AND pet_id = ?",

@@ -165,6 +165,20 @@ describe("pets and battles", () => {
     expect([theirs?.win, theirs?.lose]).toEqual([6 - wins, wins]);
   });
 
+  it("ends battles as the test mode seeds them, and by the dice again once cleared", async () => {
+    const pk = async () => (await h.post("pk", { user_id: demo2.userId, role_id: 1 }, demo1)).data;
+    const seeded: unknown[] = [];
+    for (const won of [true, false, true]) {
+      expect((await h.post("/api/test/pk", { won })).code).toBe(0);
+      seeded.push(await pk(), await pk());
+    }
+    expect(seeded).toEqual([3, 3, 2, 2, 3, 3]);
+    await h.post("/api/test/pk", { won: null });
+    const free: unknown[] = [];
+    for (let i = 0; i < 12; i++) free.push(await pk());
+    expect(new Set(free)).toEqual(new Set([2, 3]));
+  });
+
   it("lets the stronger pet win far more often", () => {
     let seed = 1;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;

@@ -6,6 +6,7 @@ import { createRouter } from "./http.ts";
 import { messagingServiceOf } from "../messaging/index.ts";
 import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
+import { seedPkOutcome } from "./pk-outcome.ts";
 import { seedFeed } from "./seed.ts";
 import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
@@ -110,6 +111,17 @@ export async function registerTestHooks(
         ctx.db.transaction(() => seedFeed(ctx, Date.now(), []))();
         return ok(null);
       });
+      // Every battle from now on ends as told (true: the challenger wins); null: by the dice.
+      r.post(
+        "pk",
+        Type.Object({ won: Type.Union([Type.Boolean(), Type.Null()]) }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          seedPkOutcome(ctx, body.won);
+          return ok(null);
+        },
+      );
       return Promise.resolve();
     },
     { prefix: "/api/test/" },

@@ -85,8 +85,14 @@ export async function startServices(
 
   const tls = await devCertificate(settings.dataDir, settings.host);
   const signalling = Fastify({ logger: false, https: tls, forceCloseConnections: true });
-  await signalling.register(cors, { origin: true, methods: ["GET", "OPTIONS"] });
-  await signalling.register(websocket, { options: { perMessageDeflate: false } });
+  await signalling.register(cors, {
+    origin: true,
+    methods: ["GET", "OPTIONS"],
+    allowedHeaders: ["user_token", "user_id"],
+  });
+  await signalling.register(websocket, {
+    options: { perMessageDeflate: false, maxPayload: 256 * 1024 },
+  });
 
   const servers: Servers = { api, messaging, signalling };
   for (const m of opts.modules) await m.register(ctx, servers);

@@ -11,6 +11,7 @@ export function runtimeConfig(ctx: ServiceContext): Record<string, string | numb
     host: s.host,
     apiPort: ctx.ports.api,
     signallingPort: ctx.ports.signalling,
+    stunServer: s.stunServer,
     messagingPort: ctx.ports.messaging,
     agreementUrl: s.agreementUrl ?? `${base}/pages/agreement.html`,
     webDefaultUrl: s.webDefaultUrl ?? `${base}/pages/about.html`,

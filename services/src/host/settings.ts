@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import path from "node:path";
 
 /** Everything the stand-in services read from the environment, with the defaults of a demo run. */
@@ -32,6 +33,14 @@ export interface Settings {
   /** Captchas sent to one phone number in a sliding window. */
   captchasPerPhone: number;
   captchaWindowMs: number;
+  /** STUN server of the calls' default ICE configuration; empty leaves it out. */
+  stunServer: string;
+  /** Shared secret of the TURN credentials; a random one per start when unset. */
+  turnSecret: string;
+  /** TURN server addresses handed out with the credentials. */
+  turnUris: string[];
+  /** Lifetime of a TURN credential, in seconds. */
+  turnTtlS: number;
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -69,5 +78,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFailureWindowMs: int(env.KESTU_LOGIN_FAILURE_WINDOW_S, 15 * 60) * 1000,
     captchasPerPhone: int(env.KESTU_CAPTCHAS_PER_PHONE, 5),
     captchaWindowMs: int(env.KESTU_CAPTCHA_WINDOW_S, 60 * 60) * 1000,
+    stunServer: env.KESTU_STUN_SERVER ?? "stun:stun.l.google.com:19302",
+    turnSecret: env.KESTU_TURN_SECRET || crypto.randomBytes(32).toString("base64url"),
+    turnUris: (env.KESTU_TURN_URIS ?? "turn:127.0.0.1:3478?transport=udp")
+      .split(",")
+      .map((u) => u.trim())
+      .filter((u) => u !== ""),
+    turnTtlS: int(env.KESTU_TURN_TTL_S, 86400),
   };
 }

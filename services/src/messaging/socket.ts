@@ -10,6 +10,7 @@ import {
 } from "@kestu/protocol";
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
+import { startHeartbeat } from "../host/heartbeat.ts";
 import type { Log } from "../host/log.ts";
 import type { MessagingEndpoint } from "./endpoint.ts";
 import type { Session } from "./hub.ts";
@@ -43,21 +44,7 @@ export function registerSocket(
 ): void {
   const pingMs = opts.pingMs ?? PING_MS;
   server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
-    // A peer that vanished without closing (a phone that lost its network) answers no ping: its
-    // socket is dropped rather than kept, with its session, for ever.
-    let alive = true;
-    const heartbeat = setInterval(() => {
-      if (!alive) {
-        socket.terminate();
-        return;
-      }
-      alive = false;
-      socket.ping();
-    }, pingMs);
-    heartbeat.unref();
-    socket.on("pong", () => {
-      alive = true;
-    });
+    const heartbeat = startHeartbeat(socket, pingMs);
 
     const sendText = (text: string): void => {
       if (socket.readyState === OPEN) socket.send(text);
@@ -81,7 +68,7 @@ export function registerSocket(
       }
     });
     const onFrame = (data: unknown, isBinary: boolean): void => {
-      alive = true;
+      heartbeat.alive();
       const text = isBinary ? null : textOf(data);
       if (text === null) {
         send({ t: "err", rid: null, code: ErrorCode.malformed });
@@ -152,7 +139,7 @@ export function registerSocket(
       }
     };
     socket.on("close", () => {
-      clearInterval(heartbeat);
+      heartbeat.stop();
       if (session) svc.close(session);
     });
     socket.on("error", () => socket.terminate());

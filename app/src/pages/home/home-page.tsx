@@ -18,7 +18,8 @@ import "./home-feed.css";
 
 type Nav = ReturnType<typeof useNavigator>;
 
-/** The first tab: banners, categories, the horoscope, popular pets and the moments. */
+/** The first tab: banners, categories, the horoscope, popular pets and the moments. An empty list
+ * takes no space, as an absent one: an empty banner strip would stand as a grey band. */
 export function HomePage() {
   const navigator = useNavigator();
   const [snap, state] = useScreenState<HomePageSnapshot, HomePageState>(() => new HomePageState());
@@ -31,12 +32,12 @@ export function HomePage() {
       testId="home-feed"
       header={
         <>
-          {home?.ads ? <Carousel ads={home.ads} navigator={navigator} /> : null}
-          {home?.category ? (
+          {home?.ads?.length ? <Carousel ads={home.ads} navigator={navigator} /> : null}
+          {home?.category?.length ? (
             <Categories list={home.category} home={home} state={state} navigator={navigator} />
           ) : null}
           {home ? <Horoscope home={home} state={state} navigator={navigator} /> : null}
-          {home?.pets ? (
+          {home?.pets?.length ? (
             <PopularPets pets={home.pets} ads={home.ads} navigator={navigator} />
           ) : null}
         </>

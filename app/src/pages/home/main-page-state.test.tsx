@@ -161,6 +161,20 @@ describe("connection status and unread total", () => {
     },
   );
 
+  it("an ended login heard from the SDK before the bloc relays it ends the login once", async () => {
+    const sdk = new Subject<number>();
+    const s = shell({ sdkStatuses: sdk });
+    await tick();
+    sdk.next(1);
+    expect(nav.named).toEqual([]);
+    sdk.next(-5);
+    bloc.conversationStatusStream.next({ event: "connection", data: -5 });
+    expect(bloc.disconnect).toHaveBeenCalledExactlyOnceWith(false);
+    expect(nav.named.map((n) => n.name)).toEqual(["/login"]);
+    s.dispose();
+    expect(sdk.observed).toBe(false);
+  });
+
   it("stores the unread total and ignores other events", () => {
     const s = shell();
     bloc.conversationStatusStream.next({ event: "unread_message", data: 12 });

@@ -1,4 +1,4 @@
-import type { Observable } from "rxjs";
+import { map, type Observable } from "rxjs";
 import { HomeActionMenu } from "../../common/home-action-menu.ts";
 import { appConfig } from "../../config/app-config.ts";
 import {
@@ -18,6 +18,7 @@ import { VoipMessageContent } from "../../talvix/message/voip-message-content.ts
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
 import { MessageDirection, type Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
+import { ConnectionStatusChangedEvent } from "../../talvix/events.ts";
 import { Talvix } from "../../talvix/talvix.ts";
 import { ScreenState } from "../../toolkit/index.ts";
 import type { Route, RoutePredicate } from "../../toolkit/navigator/route.ts";
@@ -93,6 +94,11 @@ export interface MainPageDeps {
   readonly scanQr?: () => Promise<string | null>;
   readonly toast?: (text: string) => void;
   readonly host?: () => string;
+  /**
+   * The SDK's connection statuses straight from the messaging library: a login connected at
+   * start-up reports an ended login before the conversation list has subscribed the bloc.
+   */
+  readonly sdkStatuses?: Observable<number>;
 }
 
 export const INVALID_QR = "无效二维码";
@@ -117,6 +123,7 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
   private readonly navigator: HomeNavigator;
   private readonly bloc: () => ShellBloc;
   private readonly deps: MainPageDeps;
+  private loginEnded = false;
 
   constructor(deps: MainPageDeps) {
     super({
@@ -148,6 +155,15 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
     const bloc = this.bloc();
     this.own(bloc.conversationStatusStream.subscribe((e) => this.onConversationStatus(e)));
     this.own(bloc.messageStream.subscribe((m) => this.onMessage(m)));
+    const statuses =
+      this.deps.sdkStatuses ??
+      Talvix.IMEventBus.on(ConnectionStatusChangedEvent).pipe(map((e) => e.connectionStatus));
+    this.own(
+      statuses.subscribe((value) => {
+        const status = ConnectionStatus.fromInt(value);
+        if (status.endsLogin) this.onConnectionStatusChanged(status);
+      }),
+    );
   }
 
   onConversationStatus(event: ConversationStatusItem): void {
@@ -171,7 +187,9 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
         this.setState({ status });
         return;
       default:
-        if (!status.endsLogin) return;
+        // Heard twice when the bloc relays it too: the login ends once.
+        if (!status.endsLogin || this.loginEnded) return;
+        this.loginEnded = true;
         this.step(this.bloc().disconnect(false));
         go(showLoginOnly(this.navigator));
     }

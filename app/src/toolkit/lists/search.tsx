@@ -18,6 +18,12 @@ export interface SearchSession<T> {
 export interface SearchDelegate<T> {
   /** The query field's placeholder. */
   readonly hint?: string;
+  /** Drawn in place of the standard back arrow. */
+  readonly backIcon?: ReactNode;
+  /** False leaves out the clear button. */
+  readonly showClear?: boolean;
+  /** The colour the query is typed in. */
+  readonly queryColor?: string;
   buildSuggestions(query: string, session: SearchSession<T>): ReactNode;
   buildResults(query: string, session: SearchSession<T>): ReactNode;
 }
@@ -66,9 +72,11 @@ function SearchPage<T>({ delegate }: { delegate: SearchDelegate<T> }) {
           aria-label="back"
           onClick={() => session.close()}
         >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
-          </svg>
+          {delegate.backIcon ?? (
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
+            </svg>
+          )}
         </button>
         <TextField
           controller={controller}
@@ -76,11 +84,12 @@ function SearchPage<T>({ delegate }: { delegate: SearchDelegate<T> }) {
           autoFocus
           enterKeyHint="search"
           className="kt-search-input"
+          style={delegate.queryColor === undefined ? undefined : { color: delegate.queryColor }}
           aria-label="search"
           onChanged={() => setResults(null)}
           onSubmitted={() => session.showResults()}
         />
-        {query.length > 0 && (
+        {query.length > 0 && delegate.showClear !== false && (
           <button
             type="button"
             className="kt-icon-button"

@@ -176,6 +176,6 @@ describe("join request line", () => {
     fireEvent.click(screen.getByText("阿豪申请加入群聊"));
     await settle();
     expect(navigator().depth).toBe(2);
-    expect(screen.getByText("入群申请")).toBeTruthy();
+    expect(screen.getByTestId("group-request-page")).toBeTruthy();
   });
 });

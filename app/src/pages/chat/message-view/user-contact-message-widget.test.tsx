@@ -33,7 +33,7 @@ describe("contact card", () => {
     fireEvent.click(view);
     await settle();
     expect(navigator().depth).toBe(2);
-    expect(screen.getByText("详细资料")).toBeTruthy();
+    expect(screen.getByTestId("user-info-page")).toBeTruthy();
   });
 
   it.each([

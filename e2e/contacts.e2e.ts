@@ -1,0 +1,329 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  CHROMIUM_ARGS,
+  apiCall,
+  findChromium,
+  launchBrowser,
+  newPhone,
+  registerUser,
+  uniqueName,
+  type RegisteredUser,
+} from "./support/index.ts";
+import { sdkUser, seededGroupId } from "./support/sdk-user.ts";
+
+const PASSWORD = "secret1";
+const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
+/** The app with the test hook that opens a screen by its scene name. */
+const APP = "/screen-shots.html";
+
+let browser: Browser;
+/** Browsers of a test's own (a fake camera), closed after the phones opened on them. */
+const ownBrowsers: Browser[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const b of ownBrowsers) await b.close();
+  await browser.close();
+});
+
+/** The system back, as the browser's back button gives it; resolves once the app has handled it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => setTimeout(resolve, 50), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** The one element of a test id on the page in view; the pages below stay mounted but hidden. */
+const shown = (page: Page, testId: string): Locator =>
+  page.locator(`[data-testid="${testId}"]:visible`);
+
+const currentRoute = (page: Page, name: string): Locator =>
+  page.locator(`[data-route="${name}"][data-current]`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  // A transition cut short by the next one rejects its promise: wait for each to settle.
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: path.join(SHOTS, `contacts-${name}.png`) });
+}
+
+/** An account whose messaging display name is `nick`, made straight through the services. */
+async function account(prefix: string, nick: string): Promise<RegisteredUser> {
+  const user = await registerUser(uniqueName(prefix), PASSWORD);
+  const sdk = await sdkUser(user);
+  await sdk.call("modifyMyInfo", { requestId: 0, values: { "0": nick } });
+  await sdk.close();
+  return user;
+}
+
+interface HookWindow {
+  kestuShots?: { open(scene: string, args?: unknown): Promise<void> };
+}
+
+/**
+ * Opens a contact screen as the home shell will: by its scene, once the messaging link is up.
+ */
+async function openScene(page: Page, scene: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => (window as HookWindow).kestuShots !== undefined);
+  await page.evaluate(([n, a]) => (window as HookWindow).kestuShots!.open(n, a), [
+    scene,
+    args,
+  ] as const);
+}
+
+/** Signs in through the login screen and opens the friends list. */
+async function signIn(page: Page, name: string, password = PASSWORD): Promise<void> {
+  const login = shown(page, "login-page");
+  await login.getByRole("textbox", { name: "用户名" }).fill(name);
+  await login.getByLabel("密码", { exact: true }).fill(password);
+  await login.getByRole("button", { name: "登 录" }).click();
+  await shown(page, "root-view").waitFor();
+  await openScene(page, "contact-list");
+  // An empty list takes no height: wait for it to be there, not to be seen.
+  await shown(page, "contact-list").getByTestId("contact-groups").waitFor({ state: "attached" });
+}
+
+async function phoneOf(
+  user: { userName: string; password?: string },
+  b = browser,
+  height = 844,
+): Promise<Page> {
+  const { page } = await newPhone(b, { path: APP, viewport: { width: 390, height } });
+  await signIn(page, user.userName, user.password);
+  return page;
+}
+
+/** The rows of one letter group of the friends list in view. */
+const letterGroup = (page: Page, letter: string): Locator =>
+  shown(page, "contact-groups").locator(`section[data-letter="${letter}"]`);
+
+/** Leaves the page in view by its header title, as a user does. */
+async function back(page: Page, title: string): Promise<void> {
+  await page.locator(".kc-arrow-title:visible", { hasText: title }).click();
+}
+
+async function befriend(a: RegisteredUser, others: RegisteredUser[]): Promise<void> {
+  for (const other of others) {
+    const sdk = await sdkUser(other);
+    await sdk.call("sendFriendRequest", { requestId: 0, userId: a.userId, reason: "Hi~~" });
+    await sdk.close();
+  }
+  const sdk = await sdkUser(a);
+  for (const other of others) {
+    await sdk.call("handleFriendRequest", {
+      requestId: 0,
+      userId: other.userId,
+      accept: true,
+      extra: "",
+    });
+  }
+  await sdk.close();
+}
+
+describe("friends", () => {
+  it("A finds B by id and asks; B accepts from the badge; both list each other by initial", async () => {
+    const a = await account("ca", "李雷");
+    const b = await account("cb", "张伟");
+    const pageA = await phoneOf(a);
+
+    await openScene(pageA, "add-friend");
+    await shot(pageA, "add-friend");
+    await shown(pageA, "add-friend-page").getByText("Kestu号/手机号").click();
+    const query = pageA.getByRole("textbox", { name: "search" });
+    await query.fill(b.userId);
+    await query.press("Enter");
+    await shown(pageA, "user-search-results").getByText("张伟").first().waitFor();
+    await shot(pageA, "user-search");
+    await shown(pageA, "user-search-results").getByText("张伟").first().click();
+    const profile = shown(pageA, "user-info-page");
+    await expect.poll(() => profile.getByRole("button", { name: "添加好友" }).count()).toBe(1);
+    await shot(pageA, "profile-stranger");
+    await profile.getByRole("button", { name: "添加好友" }).click();
+
+    const pageB = await phoneOf(b);
+    await expect.poll(() => shown(pageB, "request-badge").textContent()).toBe("1");
+    await shot(pageB, "friends-badge");
+    await shown(pageB, "contact-list").getByText("新的问候").click();
+    const row = shown(pageB, "friend-request-row").filter({ hasText: "李雷" });
+    await expect.poll(() => row.getByRole("button", { name: "添加" }).isEnabled()).toBe(true);
+    await shot(pageB, "friend-requests");
+    await row.getByRole("button", { name: "添加" }).click();
+    await expect.poll(() => row.getByRole("button").textContent()).toBe("已添加");
+    await back(pageB, "新的朋友");
+    await expect.poll(() => letterGroup(pageB, "L").textContent()).toContain("李雷");
+    expect(await shown(pageB, "request-badge").count()).toBe(0);
+
+    // A goes back to the list, which reloads when the requests page closes.
+    await back(pageA, "个人信息");
+    await back(pageA, "添加");
+    await shown(pageA, "contact-list").getByText("新的问候").click();
+    await back(pageA, "新的朋友");
+    await expect.poll(() => letterGroup(pageA, "Z").textContent()).toContain("张伟");
+    await shot(pageA, "friends-list");
+
+    // From the list, the profile offers the chat and the delete.
+    await letterGroup(pageA, "Z").getByText("张伟").click();
+    const friendProfile = shown(pageA, "user-info-page");
+    await friendProfile.getByRole("button", { name: "删除好友" }).waitFor();
+    await shot(pageA, "profile-friend");
+    await friendProfile.getByRole("button", { name: "发消息" }).click();
+    await currentRoute(pageA, "chat").waitFor();
+    await pressBack(pageA);
+    await shown(pageA, "user-info-page").getByRole("button", { name: "删除好友" }).click();
+    await pageA.getByText("删除成功").waitFor();
+    await expect.poll(() => letterGroup(pageA, "Z").count()).toBe(0);
+  });
+
+  it("jumps to a letter group from the letter bar", async () => {
+    const me = await account("cj", "王五");
+    const nicks = ["阿一", "白二", "陈三", "丁四", "鄂五", "方六", "高七", "胡八", "金九", "孔十"];
+    const friends = await Promise.all(nicks.map((n, i) => account(`cf${String(i)}`, n)));
+    await befriend(me, friends);
+    const page = await phoneOf(me, browser, 640);
+    const groups = shown(page, "contact-groups");
+    await expect.poll(() => groups.locator("section").count()).toBe(10);
+    const bar = shown(page, "index-bar");
+    await bar.getByText("C", { exact: true }).click();
+    // Two rows of 48 and three headers of 20 lie above the first row of "C".
+    await expect.poll(() => groups.evaluate((el) => el.scrollTop)).toBe(48 * 2 + 20 * 3);
+    await bar.getByText("K", { exact: true }).click();
+    await expect
+      .poll(() => groups.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBe(0);
+    await shot(page, "letter-jump");
+  });
+});
+
+describe("groups", () => {
+  it("C asks to join the seeded group, the owner accepts, and C is a member who can send", async () => {
+    const groupId = await seededGroupId();
+    const owner = { userName: "demo1", password: "123456" };
+
+    const c = await account("cc", "陈晨");
+    const pageC = await phoneOf(c);
+    // As the home shell's scanner opens it for a "group:" code.
+    await openScene(pageC, "group-info", { groupId });
+    const card = shown(pageC, "group-info-page");
+    await card.getByText("Kestu 演示群").waitFor();
+    await shot(pageC, "group-card");
+    await card.getByRole("button", { name: "加入群" }).click();
+    await pageC.getByText("邀请已发出，等待群主确认").waitFor();
+
+    const pageOwner = await phoneOf(owner);
+    await openScene(pageOwner, "group-request");
+    const row = shown(pageOwner, "group-request-row").filter({ hasText: "陈晨" });
+    await expect.poll(() => row.textContent()).toContain('申请加入群聊"Kestu 演示群"');
+    await shot(pageOwner, "group-requests");
+    await row.getByRole("button", { name: "添加" }).click();
+    await pageOwner.getByText("已加入").first().waitFor();
+    await expect.poll(() => row.textContent()).toContain("已接受");
+
+    // The group's update reloads C's card.
+    await card.getByRole("button", { name: "发消息" }).waitFor();
+    await card.getByRole("button", { name: "发消息" }).click();
+    await currentRoute(pageC, "chat").waitFor();
+    await pageC.context().close();
+
+    // A sign-in elsewhere replaces the token the account was made with.
+    const again = await apiCall("login", {
+      user_name: c.userName,
+      password: PASSWORD,
+      client_id: "e2e-second-device",
+    });
+    const member = await sdkUser({
+      ...c,
+      chatToken: String(Reflect.get(again as object, "chat_token")),
+    });
+    const sent = await member.call("sendMessage", {
+      requestId: 0,
+      conversation: { type: 1, target: groupId, line: 0 },
+      content: { type: 1, searchableContent: "我来了", mediaType: 0 },
+    });
+    await member.close();
+    // The service took the message into the group: it has its place in the history.
+    expect(typeof Reflect.get(sent as object, "messageUid")).toBe("bigint");
+  });
+});
+
+/** A one-frame Y4M picture of a grey image on white, for chromium's fake camera. */
+function y4mOf(grey: number[], side: number): string {
+  const w = 640;
+  const h = 480;
+  const y = Buffer.alloc(w * h, 255);
+  const left = (w - side) / 2;
+  const top = (h - side) / 2;
+  for (let r = 0; r < side; r++) {
+    for (let col = 0; col < side; col++)
+      y[(top + r) * w + left + col] = grey[r * side + col] ?? 255;
+  }
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), y, chroma]);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kestu-qr-")), "qr.y4m");
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${String(w)} H${String(h)} F10:1 Ip A1:1 C420jpeg\n`),
+      frame,
+      frame,
+    ]),
+  );
+  return file;
+}
+
+describe("own QR card", () => {
+  it("is saved as a PNG, and B's scanner reads it and opens A's profile", async () => {
+    const a = await account("cq", "秦琴");
+    const b = await account("cs", "宋松");
+    const pageA = await phoneOf(a);
+    await openScene(pageA, "code");
+    const code = shown(pageA, "code-page");
+    await code.getByText("秦琴").waitFor();
+    expect(await code.getByTestId("qr-code").getAttribute("data-qr-text")).toBe(`user:${a.userId}`);
+    await code.getByRole("img", { name: "二维码" }).waitFor();
+    await shot(pageA, "qr-card");
+
+    await code.getByRole("button", { name: "更多" }).click();
+    const download = pageA.waitForEvent("download");
+    await pageA.getByText("保存二维码").click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^\d{13}\.png$/);
+    const png = fs.readFileSync(await saved.path());
+    expect(png.subarray(1, 4).toString()).toBe("PNG");
+    expect(png.readUInt32BE(16)).toBe(390 * 3);
+    await pageA.getByText(/^已保存.*\.png$/).waitFor();
+
+    // The card's code as the camera of B's phone sees it.
+    const side = 300;
+    const grey = await code.getByRole("img", { name: "二维码" }).evaluate((img, n) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = n;
+      canvas.height = n;
+      const g = canvas.getContext("2d")!;
+      g.drawImage(img as HTMLImageElement, 0, 0, n, n);
+      const px = g.getImageData(0, 0, n, n).data;
+      return Array.from({ length: n * n }, (_, i) => px[i * 4] ?? 255);
+    }, side);
+    const camera = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${y4mOf(grey, side)}`],
+    });
+    ownBrowsers.push(camera);
+    const pageB = await phoneOf(b, camera);
+    await openScene(pageB, "add-friend");
+    await shown(pageB, "add-friend-page").getByText("扫一扫").click();
+    const profile = shown(pageB, "user-info-page");
+    await profile.getByText("秦琴").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => profile.getByRole("button", { name: "添加好友" }).count()).toBe(1);
+  });
+});
