@@ -34,7 +34,12 @@ const complete = () =>
 
 async function start(stores = memoryStores(), initLocation = vi.fn(() => Promise.resolve())) {
   const data = new UserData(() => Promise.resolve(stores));
-  const app = new MainApp({ userData: () => data, initLocation, talvix: library });
+  const app = new MainApp({
+    userData: () => data,
+    initLocation,
+    talvix: library,
+    conversationBloc: () => Promise.resolve(ConversationBloc.instance),
+  });
   app.initState();
   app.initState();
   await settle();

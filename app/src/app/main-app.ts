@@ -1,11 +1,10 @@
 import { appConfig } from "../config/app-config.ts";
-import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
+import type { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
 import { UserData } from "../core/user-data.ts";
 import { locationService } from "../platform/location/index.ts";
-import { loadTalvix } from "../core/talvix-loader.ts";
+import { loadConversationBloc, loadTalvix } from "../core/talvix-loader.ts";
 import type { Talvix } from "../talvix/talvix.ts";
 import { Log, print } from "../utils/log.ts";
-import { setConversationSource } from "../widgets/conversation-source.ts";
 
 type TalvixLibrary = typeof Talvix;
 
@@ -18,6 +17,8 @@ export interface MainAppDeps {
   readonly initLocation?: (key: string) => Promise<unknown>;
   /** The messaging library, loaded after the first screen rather than with it. */
   readonly talvix?: () => Promise<typeof Talvix>;
+  /** The conversation bloc, loaded with the messaging library. */
+  readonly conversationBloc?: () => Promise<ConversationBloc>;
 }
 
 /**
@@ -29,10 +30,12 @@ export class MainApp {
   private readonly userData: () => UserData;
   private readonly initLocation: (key: string) => Promise<unknown>;
   private readonly talvix: () => Promise<TalvixLibrary>;
+  private readonly conversationBloc: () => Promise<ConversationBloc>;
 
   constructor(deps: MainAppDeps = {}) {
     this.userData = deps.userData ?? (() => UserData.instance);
     this.talvix = deps.talvix ?? loadTalvix;
+    this.conversationBloc = deps.conversationBloc ?? loadConversationBloc;
     this.initLocation =
       deps.initLocation ??
       ((key) => Promise.resolve().then(() => locationService().setApiKey(key)));
@@ -42,7 +45,10 @@ export class MainApp {
     if (this.started) return;
     this.started = true;
     // Portraits and conversation rows read through the bloc, so they hear of member changes.
-    setConversationSource(ConversationBloc.instance);
+    // The screens that show them wait for the same load, so the source is set before they do.
+    Promise.all([this.conversationBloc(), import("../widgets/conversation-source.ts")])
+      .then(([bloc, source]) => source.setConversationSource(bloc))
+      .catch((e: unknown) => Log.e(e));
     this.initLocation(appConfig().amapKey).catch((e: unknown) => Log.e(e));
     // Nothing waits for it; a failure to load the saved login is logged, not thrown at the view.
     this.initIMClient().catch((e: unknown) => Log.e(e));

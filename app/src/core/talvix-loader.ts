@@ -1,4 +1,5 @@
 import type { Talvix } from "../talvix/talvix.ts";
+import type { ConversationBloc } from "./blocs/conversation-bloc.ts";
 
 let loading: Promise<typeof Talvix> | null = null;
 
@@ -18,4 +19,10 @@ export function loadTalvix(): Promise<typeof Talvix> {
       throw e;
     });
   return loading;
+}
+
+/** The conversation bloc, which comes with the messaging library it relays. */
+export async function loadConversationBloc(): Promise<ConversationBloc> {
+  await loadTalvix();
+  return (await import("./blocs/conversation-bloc.ts")).ConversationBloc.instance;
 }
