@@ -1,9 +1,11 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "./theme/global.css";
 import { MyApp } from "./app/my-app.tsx";
 import { applyInlineConfig, loadRuntimeConfig } from "./config/app-config.ts";
 import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
 import { MainBloc } from "./core/blocs/main-bloc.ts";
+import { holdLoadsUntil } from "./core/talvix-loader.ts";
 import { files } from "./platform/files/index.ts";
 import { Log } from "./utils/log.ts";
 import { setLocalFileResolver } from "./widgets/local-file-url.ts";
@@ -18,13 +20,18 @@ async function main(): Promise<void> {
   if (!applyInlineConfig()) await loadRuntimeConfig();
   // Pictures on the device (a picked portrait) are shown through the files service's URLs.
   setLocalFileResolver((path) => files().toUrl(path));
+  holdLoadsUntil(new Promise((painted) => afterFirstPaint(painted)));
   const bloc = MainBloc.instance;
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
-  createRoot(el).render(
-    <BlocProvider bloc={bloc}>
-      <MyApp />
-    </BlocProvider>,
+  const root = createRoot(el);
+  // The first screen is committed at once, so the frame after it is the first one painted.
+  flushSync(() =>
+    root.render(
+      <BlocProvider bloc={bloc}>
+        <MyApp />
+      </BlocProvider>,
+    ),
   );
   // The messaging library, the in-app SDK (the channel "talvix" gets its native end before the
   // library's first call) and the game preloads are loaded on their own, after the first paint.

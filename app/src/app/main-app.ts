@@ -46,8 +46,10 @@ export class MainApp {
     this.started = true;
     // Portraits and conversation rows read through the bloc, so they hear of member changes.
     // The screens that show them wait for the same load, so the source is set before they do.
-    Promise.all([this.conversationBloc(), import("../widgets/conversation-source.ts")])
-      .then(([bloc, source]) => source.setConversationSource(bloc))
+    this.conversationBloc()
+      .then(async (bloc) =>
+        (await import("../widgets/conversation-source.ts")).setConversationSource(bloc),
+      )
       .catch((e: unknown) => Log.e(e));
     this.initLocation(appConfig().amapKey).catch((e: unknown) => Log.e(e));
     // Nothing waits for it; a failure to load the saved login is logged, not thrown at the view.

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
-import { loadConversationBloc } from "../core/talvix-loader.ts";
+import { loadConversationBloc, loadsReleased } from "../core/talvix-loader.ts";
 import { LoginPage } from "../pages/author/login-page.tsx";
 import { SplashPage } from "../pages/splash/splash-page.tsx";
 import { lazyView } from "../toolkit/lazy-view.tsx";
@@ -12,9 +12,9 @@ import type { RouteTable } from "../toolkit/navigator/route.ts";
 // Its screens call the messaging library directly: they wait until its channel has a native end.
 const Home = lazyView(
   () =>
-    Promise.all([import("../pages/home/main-page.tsx"), loadConversationBloc()]).then(
-      ([m]) => m.Home,
-    ),
+    loadsReleased()
+      .then(() => Promise.all([import("../pages/home/main-page.tsx"), loadConversationBloc()]))
+      .then(([m]) => m.Home),
   <SplashPage />,
 );
 // The contact list carries the pinyin tables.
