@@ -13,6 +13,7 @@ const testPages = {
   "money-check": "money-check.html",
   "screen-shots": "screen-shots.html",
   "chat-input-check": "chat-input-check.html",
+  "chat-check": "chat-check.html",
   "call-check": "call-check.html",
 };
 

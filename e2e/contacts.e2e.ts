@@ -4,6 +4,7 @@ import path from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  animationsSettled,
   CHROMIUM_ARGS,
   apiCall,
   findChromium,
@@ -53,7 +54,7 @@ const currentRoute = (page: Page, name: string): Locator =>
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   // A transition cut short by the next one rejects its promise: wait for each to settle.
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `contacts-${name}.png`) });
 }
 

@@ -7,6 +7,7 @@ import { MessagingPeer } from "./support/messaging-peer.ts";
 import { writeQrVideo } from "./support/qr-video.ts";
 import { shown, signIn as signInAs, tab } from "./support/home.ts";
 import {
+  animationsSettled,
   apiCall,
   appUrl,
   CHROMIUM_ARGS,
@@ -24,7 +25,7 @@ const PASSWORD = "secret-1";
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `home-${name}.png`) });
 }
 

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
 import {
+  animationsSettled,
   apiCall,
   launchBrowser,
   newPhone,
@@ -18,7 +19,7 @@ const PASSWORD = "secret-1";
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `pets-${name}.png`) });
 }
 
@@ -46,7 +47,7 @@ async function signIn(page: Page, who: RegisteredUser): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page.goBack();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
 }
 
 interface PetPixels {

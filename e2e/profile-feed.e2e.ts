@@ -6,6 +6,7 @@ import { MessagingPeer } from "./support/messaging-peer.ts";
 import { shown, signIn, tab } from "./support/home.ts";
 import { pngFile } from "./support/media-files.ts";
 import {
+  animationsSettled,
   apiCall,
   launchBrowser,
   newPhone,
@@ -148,7 +149,7 @@ describe("profile, feed and moments", () => {
     const selected = page.locator('[data-testid="wheel-year"] [data-selected="true"]');
     // The sheet slides in, and the wheel snaps row by row: aim at where the wheel is now and
     // scroll by what is left until it stands on 1990.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await animationsSettled(page);
     for (let i = 0; i < 10; i++) {
       const at = Number.parseInt((await selected.textContent()) ?? "", 10);
       if (at === 1990) break;

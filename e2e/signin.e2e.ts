@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  animationsSettled,
   apiCall,
   launchBrowser,
   newPhone,
@@ -17,7 +18,7 @@ const PORTRAIT = path.resolve(import.meta.dirname, "..", "app", "public", "image
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   // Dialogs and pages fade and slide in: photograph them once they stand still.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `signin-${name}.png`) });
 }
 

@@ -5,6 +5,7 @@ import { promisify } from "node:util";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
+  animationsSettled,
   apiCall,
   appUrl,
   launchBrowser,
@@ -25,7 +26,7 @@ const shown = (page: Page, testId: string): Locator =>
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `wallet-${name}.png`) });
 }
 
@@ -106,7 +107,7 @@ async function back(page: Page): Promise<void> {
       }),
   );
   // The page slides out: wait until it has gone.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsSettled(page);
 }
 
 async function openWallet(page: Page): Promise<Locator> {

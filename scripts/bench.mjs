@@ -271,6 +271,217 @@ async function messagingLatencyFanOutHistory({ QUICK }) {
   return benchMessaging(QUICK);
 }
 
+// ---- the conversation screen with a long history
+
+// CHAT_BENCH_HISTORY sets a shorter history for a quick look.
+const CHAT_HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 10_000);
+const CHAT_PASSWORD = "bench-pw1";
+
+/** The app with its test-only pages, served with the loopback test routes (a stored history). */
+const chatServed = once(async () => {
+  const outDir = path.join(work, "chat");
+  const before = process.env.KESTU_TEST_PAGES;
+  process.env.KESTU_TEST_PAGES = "1";
+  try {
+    await build({
+      root: appDir,
+      configFile: path.join(appDir, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.KESTU_TEST_PAGES;
+    else process.env.KESTU_TEST_PAGES = before;
+  }
+  const { startServices, readSettings, modulesWithTestHooks } = await tsImport(
+    "./lib/test-hook-services.ts",
+    import.meta.url,
+  );
+  const settings = {
+    ...readSettings({}),
+    host: "127.0.0.1",
+    apiPort: 0,
+    messagingPort: 0,
+    signallingPort: 0,
+    dataDir: fs.mkdtempSync(path.join(work, "data-")),
+    webRoot: outDir,
+  };
+  const running = await startServices(settings, { modules: modulesWithTestHooks, quiet: true });
+  cleanups.push(() => running.close());
+  return `${running.apiBase}/`;
+});
+
+async function postJson(url, body) {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (json.code !== 0) throw new Error(`${url}: refused (code ${String(json.code)})`);
+  return json.data;
+}
+
+function percentile(xs, p) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+}
+
+/**
+ * A conversation of 10,000 stored messages, opened on a phone-sized page: paged to the top pull
+ * by pull, then scrolled down at 4x CPU throttling.
+ */
+async function chatTenThousandMessages() {
+  const base = await chatServed();
+  const tag = Date.now().toString(36);
+  const register = (name) =>
+    postJson(`${base}api/v1/kestu/register`, {
+      user_name: name,
+      password: CHAT_PASSWORD,
+      client_id: `bench-${name}`,
+      avatar: "",
+    });
+  const a = await register(`bencha${tag}`);
+  const b = await register(`benchb${tag}`);
+  const stored = performance.now();
+  await postJson(`${base}api/test/texts`, {
+    from: a.user_id,
+    to: b.user_id,
+    count: CHAT_HISTORY,
+    prefix: "第",
+  });
+  const storeMs = performance.now() - stored;
+
+  const context = await (
+    await browser()
+  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "zh-CN" });
+  try {
+    const page = await context.newPage();
+    await page.goto(base);
+    const login = page.locator('[data-testid="login-page"]:visible');
+    await login.waitFor({ timeout: 30_000 });
+    await login.getByRole("textbox", { name: "用户名" }).fill(b.user_name);
+    await login.getByLabel("密码", { exact: true }).fill(CHAT_PASSWORD);
+    await login.getByRole("button", { name: "登 录" }).click();
+    await page.locator('[data-testid="root-view"]:visible').waitFor({ timeout: 30_000 });
+    await page.goto(`${base}chat-check.html?type=0&target=${a.user_id}`);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="chat-message-list"]')?.getAttribute("data-count") ===
+        "20",
+      null,
+      { timeout: 30_000 },
+    );
+
+    // Paging to the top: at the top, a pull; each page must leave the row that was first where
+    // it stood.
+    const paged = await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="chat-message-list"]');
+      const scroller = list.querySelector(".kch-vlist");
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      const count = () => Number(list.getAttribute("data-count"));
+      const moves = [];
+      const settled = [];
+      const started = performance.now();
+      let idle = 0;
+      while (idle < 3) {
+        // Just below the top, so the first rows are drawn; then to the top, which asks for the
+        // next page. The row's place is read before the page can have arrived.
+        scroller.scrollTop = 100;
+        await frame();
+        await frame();
+        const first = scroller.querySelector("[data-row-key]");
+        const key = first?.getAttribute("data-row-key");
+        const before = count();
+        scroller.scrollTop = 0;
+        const topBefore = first?.getBoundingClientRect().top ?? 0;
+        const arrived = async () => {
+          const waitUntil = performance.now() + 2000;
+          while (count() === before && performance.now() < waitUntil) await frame();
+          return count() !== before;
+        };
+        // At the top already and nothing asked for: the pull.
+        if (!(await arrived())) {
+          list.dispatchEvent(new WheelEvent("wheel", { deltaY: -120, bubbles: true }));
+          if (!(await arrived())) {
+            idle++;
+            continue;
+          }
+        }
+        idle = 0;
+        // Every frame until the list has settled: the largest distance, and the last.
+        let worst = 0;
+        let last = 0;
+        for (let i = 0; i < 12; i++) {
+          const row = key ? scroller.querySelector(`[data-row-key="${key}"]`) : null;
+          if (row) {
+            last = Math.abs(row.getBoundingClientRect().top - topBefore);
+            worst = Math.max(worst, last);
+          }
+          await frame();
+        }
+        moves.push(worst);
+        settled.push(last);
+      }
+      return {
+        moves,
+        settled,
+        shown: count(),
+        nodes: document.getElementsByTagName("*").length,
+        ms: performance.now() - started,
+      };
+    });
+
+    // Scrolling down through the history at 4x CPU throttling, one step per frame.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const frames = await page.evaluate(async () => {
+      const scroller = document.querySelector('[data-testid="chat-message-list"] .kch-vlist');
+      scroller.scrollTop = 0;
+      const deltas = [];
+      let last = await new Promise((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 300; i++) {
+        scroller.scrollTop += 60;
+        const now = await new Promise((r) => requestAnimationFrame(r));
+        deltas.push(now - last);
+        last = now;
+      }
+      return deltas;
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
+
+    const maxMove = paged.moves.length > 0 ? Math.max(...paged.moves) : NaN;
+    return [
+      ["messages stored", String(CHAT_HISTORY), `in ${ms(storeMs)}`],
+      [
+        "messages shown after paging to the top",
+        String(paged.shown),
+        `${String(paged.moves.length)} pages in ${ms(paged.ms)}`,
+      ],
+      ["DOM nodes at the top", String(paged.nodes), "target at most 1500"],
+      ["DOM nodes after scrolling", String(nodesAfterScroll), ""],
+      [
+        "row in view moved at a prepend, settled, max",
+        `${Math.max(...paged.settled).toFixed(1)} px`,
+        "",
+      ],
+      [
+        "row in view moved at a prepend, max",
+        `${maxMove.toFixed(1)} px`,
+        `median ${median(paged.moves).toFixed(1)} px; target at most 1 px`,
+      ],
+      [
+        "scroll frame p95 at 4x CPU",
+        ms(percentile(frames, 95)),
+        `median ${ms(median(frames))}, ${String(frames.length)} frames; target at most 20 ms`,
+      ],
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The pet overlay's work per display frame (the game's update and the canvas draw calls, all in
  * its animation-frame callback) at a 4× CPU throttle, with a demo user's shop showing a pet.
@@ -338,6 +549,7 @@ export const benches = [
   rootViewFirstPaint,
   apiSelfThroughput,
   messagingLatencyFanOutHistory,
+  chatTenThousandMessages,
   petOverlayFrameCost,
 ];
 

@@ -98,3 +98,11 @@ async function screenshot(page: Page, test: TestContext): Promise<void> {
     // A crashed page has nothing to show; the failure itself is reported already.
   }
 }
+
+/**
+ * Waits for the page's running animations to end. One that is cancelled (a transition cut short
+ * by the next) rejects its `finished`; that counts as ended too.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+}

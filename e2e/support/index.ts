@@ -5,6 +5,7 @@ export {
   newPhoneContext,
   type Phone,
   type PhoneOptions,
+  animationsSettled,
 } from "./browser.ts";
 export { apiCall, registerUser, testHook, uniqueName, type RegisteredUser } from "./api.ts";
 export { watchPage, type PageWatch } from "./page-errors.ts";

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { setChatPageBuilder } from "../common/chat-page-route.ts";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { UserBloc } from "../core/blocs/user-bloc.ts";
 import { loadConversationBloc, loadsReleased } from "../core/talvix-loader.ts";
@@ -21,6 +22,7 @@ const Home = lazyView(
 const ContactListPage = lazyView(() =>
   import("../pages/contact/contact-list.tsx").then((m) => m.ContactListPage),
 );
+const ChatPage = lazyView(() => import("../pages/chat/chat-page.tsx").then((m) => m.ChatPage));
 const RegisterPage = lazyView(() =>
   import("../pages/author/register-page.tsx").then((m) => m.RegisterPage),
 );
@@ -35,6 +37,10 @@ export const Routes = {
 
 /** The route table; each entry builds a new view each time its route opens. */
 export function buildRoutes(): RouteTable {
+  // The screens that open a chat reach the conversation screen through this.
+  setChatPageBuilder((info, conversation) => (
+    <ChatPage conversationInfo={info} conversation={conversation} />
+  ));
   const signIn = (page: ReactNode) => <BlocProvider bloc={UserBloc.instance}>{page}</BlocProvider>;
   return {
     [Routes.home]: () => (

@@ -3,6 +3,7 @@ import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
+import { Member } from "../messaging/group-store.ts";
 import { messagingServiceOf } from "../messaging/index.ts";
 import { credit } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
@@ -79,14 +80,19 @@ export async function registerTestHooks(
           owner_id: Type.String(),
           name: Type.String({ maxLength: 64 }),
           member_ids: Type.Array(Type.String(), { maxItems: 50 }),
+          manager_ids: Type.Optional(Type.Array(Type.String(), { maxItems: 50 })),
         }),
         false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
-          const ids = [body.owner_id, ...body.member_ids];
+          const managers = body.manager_ids ?? [];
+          const ids = [body.owner_id, ...body.member_ids, ...managers];
           if (ids.some((id) => !ctx.accounts.byId(id)))
             return refusal(Code.notFound, "unknown user");
-          const members = body.member_ids.map((userId) => ({ userId }));
+          const members = [
+            ...managers.map((userId) => ({ userId, type: Member.manager })),
+            ...body.member_ids.map((userId) => ({ userId })),
+          ];
           return ok(messagingServiceOf(ctx).createGroup(body.owner_id, body.name, members));
         },
       );
@@ -119,6 +125,36 @@ export async function registerTestHooks(
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           seedPkOutcome(ctx, body.won);
+          return ok(null);
+        },
+      );
+      // A long stored history, without typing it in: numbered texts from one user to another.
+      r.post(
+        "texts",
+        Type.Object({
+          from: Type.String(),
+          to: Type.String(),
+          count: Type.Integer({ minimum: 1, maximum: 20000 }),
+          prefix: Type.String({ maxLength: 40 }),
+        }),
+        false,
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          if (!ctx.accounts.byId(body.from) || !ctx.accounts.byId(body.to)) {
+            return refusal(Code.notFound, "unknown user");
+          }
+          const svc = messagingServiceOf(ctx);
+          const stamp = `${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
+          for (let i = 1; i <= body.count; i++) {
+            const text = `${body.prefix}${String(i)}`;
+            svc.handle(body.from, {
+              op: "send",
+              clientId: `test-texts-${stamp}-${String(i)}`,
+              conversation: { type: 0, target: body.to, line: 0 },
+              content: { type: 1, searchableContent: text, mediaType: 0 },
+              toUsers: [],
+            });
+          }
           return ok(null);
         },
       );

@@ -1,7 +1,7 @@
 import { Conversation, ConversationType } from "../../talvix/model/conversation.ts";
 import { ConversationInfo } from "../../talvix/model/conversation-info.ts";
 import type { Route } from "../../toolkit/index.ts";
-import { ChatPage } from "../chat/chat-page.tsx";
+import { buildChatPage } from "../../common/chat-page-route.ts";
 import { CirclePage } from "../circle/circle-page.tsx";
 
 /** A chat opened from a card: not pinned, not muted, no time yet. */
@@ -16,7 +16,7 @@ export function chatRoute(type: ConversationType, target: string): Route {
   return {
     name: "chat",
     args: conversation,
-    build: () => <ChatPage conversationInfo={info} conversation={conversation} />,
+    build: () => buildChatPage(info, conversation),
   };
 }
 

@@ -1,0 +1,7 @@
+/** The input mode of the conversation screen. */
+export enum InputType {
+  Text,
+  Emoji,
+  MORE,
+  VOICE,
+}

@@ -1,0 +1,198 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type TouchEvent,
+  type WheelEvent,
+} from "react";
+import { VList, type VListHandle } from "virtua";
+import type { Message } from "../../talvix/model/message.ts";
+import type { UserInfo } from "../../talvix/model/user-info.ts";
+import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
+import type { ChatListController } from "./chat-list-controller.ts";
+
+/** Closer to the end than this counts as reading the newest messages. */
+const NEAR_BOTTOM_PX = 120;
+/** Scrolled this close to the top, the next older page is asked for. */
+const NEAR_TOP_PX = 40;
+/** How many frames after a page was put in front the row in view is held in place at most. */
+const CORRECTION_FRAMES = 8;
+/** A downward drag this long at the top is a pull. */
+const PULL_PX = 48;
+
+function rowKey(message: Message): string {
+  return message.messageId !== null
+    ? String(message.messageId)
+    : `uid-${String(message.messageUid)}`;
+}
+
+export interface MessageListProps {
+  readonly messages: readonly Message[];
+  readonly controller: ChatListController;
+  readonly loadingOlder: boolean;
+  readonly onLoadMore: () => void;
+  readonly onLongPress: (message: Message, x: number, y: number) => void;
+  /** The row may hand over the sender's record it already has. */
+  readonly onAvatarLongPress?: ((message: Message, user?: UserInfo) => void) | undefined;
+  readonly onAvatarClick?: ((message: Message, user?: UserInfo) => void) | undefined;
+}
+
+/**
+ * The conversation's messages, oldest first, built lazily: only the rows near the viewport are in
+ * the page. Rows put in front stay out of sight, so the row in view does not move.
+ */
+export function MessageList({
+  messages,
+  controller,
+  loadingOlder,
+  onLoadMore,
+  onLongPress,
+  onAvatarLongPress,
+  onAvatarClick,
+}: MessageListProps) {
+  const ref = useRef<VListHandle>(null);
+  const [previous, setPrevious] = useState(messages);
+  // The row that was first before a page was put in front, where it stood on screen, and its
+  // index in the new list.
+  const anchor = useRef<{ key: string; top: number; index: number } | null>(null);
+  const container = useRef<HTMLDivElement>(null);
+  const rowElement = (key: string): Element | null =>
+    container.current?.querySelector(`[data-row-key="${CSS.escape(key)}"]`) ?? null;
+  if (previous !== messages) {
+    const first = previous[0];
+    const index = first === undefined ? -1 : messages.indexOf(first);
+    const el = first && index > 0 ? rowElement(rowKey(first)) : null;
+    anchor.current =
+      first && el ? { key: rowKey(first), top: el.getBoundingClientRect().top, index } : null;
+    setPrevious(messages);
+  }
+
+  // Rows put in front of the shown ones: the row that stood first stays where it stood. The
+  // list's offsets of the new rows are estimates until they are drawn and measured, so the
+  // position is set at once from them and then corrected from the screen.
+  useLayoutEffect(() => {
+    const list = ref.current;
+    const kept = anchor.current;
+    anchor.current = null;
+    const viewport = container.current?.getBoundingClientRect().top;
+    if (!list || kept === null || viewport === undefined) return;
+    list.scrollToIndex(kept.index, { align: "start", offset: viewport - kept.top });
+    // Rows keep being measured for a few frames after they are drawn; each frame puts the row
+    // back where it stood, until it stays there.
+    let frame = 0;
+    let left = CORRECTION_FRAMES;
+    let still = 0;
+    const correct = (): void => {
+      const el = rowElement(kept.key);
+      if (!el || left-- <= 0) return;
+      const moved = el.getBoundingClientRect().top - kept.top;
+      if (Math.abs(moved) >= 0.5) {
+        still = 0;
+        ref.current?.scrollBy(moved);
+      } else if (++still >= 2) {
+        return;
+      }
+      frame = requestAnimationFrame(correct);
+    };
+    frame = requestAnimationFrame(correct);
+    return () => cancelAnimationFrame(frame);
+  }, [messages]);
+
+  useEffect(() => {
+    controller.attach({
+      jumpToEnd: () => {
+        const list = ref.current;
+        const count = list ? messages.length : 0;
+        if (list && count > 0) list.scrollToIndex(count - 1, { align: "end" });
+      },
+      isNearBottom: () => {
+        const list = ref.current;
+        if (!list) return true;
+        return list.scrollSize - list.scrollOffset - list.viewportSize < NEAR_BOTTOM_PX;
+      },
+    });
+    return () => controller.attach(null);
+  }, [controller, messages]);
+
+  // The first page opens at its newest message.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || messages.length === 0) return;
+    opened.current = true;
+    ref.current?.scrollToIndex(messages.length - 1, { align: "end" });
+  }, [messages]);
+
+  const pullStart = useRef<number | null>(null);
+  const lastOffset = useRef(0);
+  const armed = useRef(false);
+  const atTop = (): boolean => (ref.current?.scrollOffset ?? 0) <= 0;
+  const onWheel = (e: WheelEvent): void => {
+    if (e.deltaY < 0 && atTop()) onLoadMore();
+  };
+  const onTouchStart = (e: TouchEvent): void => {
+    pullStart.current = atTop() ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent): void => {
+    const start = pullStart.current;
+    const y = e.touches[0]?.clientY;
+    if (start === null || y === undefined || y - start < PULL_PX) return;
+    pullStart.current = null;
+    onLoadMore();
+  };
+
+  return (
+    <div
+      ref={container}
+      className="kch-message-list"
+      data-testid="chat-message-list"
+      data-count={messages.length}
+      onWheel={onWheel}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+    >
+      {loadingOlder && (
+        <div className="kch-pull-dots" data-testid="chat-loading-older" aria-label="加载中">
+          <span />
+          <span />
+          <span />
+        </div>
+      )}
+      <VList
+        ref={ref}
+        className="kch-vlist"
+        // A history shorter than the screen sits at its bottom, by the input, as it will once it
+        // grows; so a page put in front pushes nothing shown downwards.
+        style={{ height: "auto", maxHeight: "100%", contain: "content" }}
+        onScroll={(offset) => {
+          // Only a move towards the top asks for more, and only once the list has left the top
+          // since the last page: while the list settles a page put in front, it reports offsets
+          // near the top that are not the user's.
+          const upwards = offset < lastOffset.current;
+          lastOffset.current = offset;
+          if (offset >= 2 * NEAR_TOP_PX) armed.current = true;
+          if (armed.current && upwards && offset < NEAR_TOP_PX) {
+            armed.current = false;
+            onLoadMore();
+          }
+        }}
+      >
+        {messages.map((message) => (
+          <div
+            key={rowKey(message)}
+            data-row-key={rowKey(message)}
+            className="kch-message-row"
+            data-message-id={message.messageId ?? undefined}
+          >
+            <MessageItemWidget
+              message={message}
+              onLongPress={onLongPress}
+              onAvatarLongPress={onAvatarLongPress}
+              onAvatarClick={onAvatarClick}
+            />
+          </div>
+        ))}
+      </VList>
+    </div>
+  );
+}
