@@ -61,7 +61,8 @@ async function relay(durable = false): Promise<{ url: string; close(): Promise<v
   const insert = db?.prepare("INSERT INTO messages (sender, content, created_at) VALUES (?, ?, ?)");
   wss.on("connection", (ws) => {
     ws.on("message", (data, isBinary) => {
-      insert?.run("relay", String(data), Date.now());
+      // The frame as text, as the service reads it before storing the message.
+      insert?.run("relay", Buffer.isBuffer(data) ? data.toString("utf8") : "", Date.now());
       for (const c of wss.clients) if (c !== ws) c.send(data, { binary: isBinary });
     });
   });
