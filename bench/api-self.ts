@@ -1,32 +1,27 @@
 import Fastify from "fastify";
+import { bound } from "./bound.ts";
 import { startTestServices } from "../services/src/testing.ts";
 import { createApiModule } from "../services/src/api/index.ts";
 
-async function requestsPerSecond(
-  url: string,
-  init: RequestInit,
-  durationMs: number,
-  concurrency: number,
-): Promise<number> {
-  const end = performance.now() + durationMs;
-  let count = 0;
-  const worker = async (): Promise<void> => {
-    while (performance.now() < end) {
-      const res = await fetch(url, init);
-      await res.arrayBuffer();
-      count++;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return count / ((performance.now() - started) / 1000);
-}
+/** A load client that measures answered requests per second of one request. */
+export type LoadTest = (opts: {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  durationS: number;
+}) => Promise<{ rps: number; non2xx: number; errors: number }>;
 
 /**
  * Requests per second of "self" with a valid token on loopback, beside a bare Fastify route that
  * answers the same envelope, measured in the same run. Rows for the bench table.
  */
-export async function benchSelf(durationMs = 3000, concurrency = 16): Promise<string[][]> {
+export async function benchSelf(
+  load: LoadTest,
+  durationS = 3,
+  connections = 8,
+): Promise<string[][]> {
   const s = await startTestServices({ modules: [createApiModule()] });
   const bare = Fastify({ logger: false });
   try {
@@ -38,11 +33,8 @@ export async function benchSelf(durationMs = 3000, concurrency = 16): Promise<st
     const data: unknown = ((await reg.json()) as { data: unknown }).data;
     const userId = typeof data === "object" && data ? String(Reflect.get(data, "user_id")) : "";
     const token = typeof data === "object" && data ? String(Reflect.get(data, "user_token")) : "";
-    const init: RequestInit = {
-      method: "POST",
-      headers: { "content-type": "application/json", user_id: userId, user_token: token },
-      body: "{}",
-    };
+    const headers = { "content-type": "application/json", user_id: userId, user_token: token };
+    const init: RequestInit = { method: "POST", headers, body: "{}" };
     const selfUrl = `${s.apiBase}/api/v1/kestu/self`;
     const answer: unknown = await (await fetch(selfUrl, init)).json();
     bare.post("/bare", () => answer);
@@ -51,15 +43,23 @@ export async function benchSelf(durationMs = 3000, concurrency = 16): Promise<st
     const port = typeof addr === "object" && addr ? addr.port : 0;
     const bareUrl = `http://127.0.0.1:${port}/bare`;
 
+    const run = (url: string, seconds: number) =>
+      load({ url, method: "POST", headers, body: "{}", connections, durationS: seconds });
     // Warm both servers up before measuring.
-    await requestsPerSecond(selfUrl, init, 500, concurrency);
-    await requestsPerSecond(bareUrl, init, 500, concurrency);
-    const self = await requestsPerSecond(selfUrl, init, durationMs, concurrency);
-    const base = await requestsPerSecond(bareUrl, init, durationMs, concurrency);
+    await run(selfUrl, 1);
+    await run(bareUrl, 1);
+    const self = await run(selfUrl, durationS);
+    const base = await run(bareUrl, durationS);
+    const ratio = self.rps / base.rps;
+    const failed = self.non2xx + self.errors + base.non2xx + base.errors;
     return [
-      [`"self" with a valid token, ${concurrency} in flight`, `${self.toFixed(0)} req/s`, ""],
-      ["bare Fastify route, same envelope", `${base.toFixed(0)} req/s`, ""],
-      ["ratio self / bare", `${((self / base) * 100).toFixed(0)} %`, "target ≥ 60 %"],
+      [
+        `"self" with a valid token, ${connections} connections`,
+        `${self.rps.toFixed(0)} req/s`,
+        failed ? `${failed} failed answers` : "",
+      ],
+      ["bare Fastify route, same envelope", `${base.rps.toFixed(0)} req/s`, "reference"],
+      ["ratio self / bare", ratio.toFixed(2), bound(ratio >= 0.6, "≥ 0.6")],
     ];
   } finally {
     await bare.close();

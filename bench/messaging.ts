@@ -1,3 +1,8 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { bound } from "./bound.ts";
+import { openDatabase } from "../services/src/host/db.ts";
 import { nodeSdk } from "../services/src/messaging/node-sdk.ts";
 import { PROTOCOL_VERSION, decodeServerFrame, encodeFrame } from "@kestu/protocol";
 import { WebSocketServer, WebSocket } from "ws";
@@ -40,12 +45,24 @@ async function sdkDevice(
   return sdk;
 }
 
-/** A relay that forwards every frame of one client to the other clients, nothing else. */
-async function bareRelay(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A relay that forwards every frame of one client to the other clients. The durable one first
+ * stores each frame in SQLite, with the service's journal and durability settings, as one
+ * committed row: the least a service that keeps its messages must do per message.
+ */
+async function relay(durable = false): Promise<{ url: string; close(): Promise<void> }> {
   const wss = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
   await new Promise<void>((r) => wss.once("listening", () => r()));
+  const dir = durable ? fs.mkdtempSync(path.join(os.tmpdir(), "kestu-relay-")) : null;
+  const db = dir ? openDatabase(path.join(dir, "relay.db")) : null;
+  db?.exec(
+    "CREATE TABLE messages (seq INTEGER PRIMARY KEY, sender TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL)",
+  );
+  const insert = db?.prepare("INSERT INTO messages (sender, content, created_at) VALUES (?, ?, ?)");
   wss.on("connection", (ws) => {
     ws.on("message", (data, isBinary) => {
+      // The frame as text, as the service reads it before storing the message.
+      insert?.run("relay", Buffer.isBuffer(data) ? data.toString("utf8") : "", Date.now());
       for (const c of wss.clients) if (c !== ws) c.send(data, { binary: isBinary });
     });
   });
@@ -53,8 +70,32 @@ async function bareRelay(): Promise<{ url: string; close(): Promise<void> }> {
   const port = addr !== null && typeof addr === "object" ? addr.port : 0;
   return {
     url: `ws://127.0.0.1:${port}`,
-    close: () => new Promise<void>((r) => wss.close(() => r())),
+    close: async () => {
+      for (const c of wss.clients) c.terminate();
+      await new Promise<void>((r) => wss.close(() => r()));
+      db?.close();
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
+}
+
+/** One frame at a time from one relay client to the other: each frame's time to arrive. */
+async function relayTimes(url: string, frames: (i: number) => string, count: number) {
+  const [ra, rb] = [await openWs(url), await openWs(url)];
+  let relayed: (() => void) | null = null;
+  rb.on("message", () => relayed?.());
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const frame = frames(i);
+    const got = new Promise<void>((r) => (relayed = r));
+    const t0 = performance.now();
+    ra.send(frame);
+    await got;
+    times.push(performance.now() - t0);
+  }
+  ra.close();
+  rb.close();
+  return times.sort((x, y) => x - y);
 }
 
 async function openWs(url: string): Promise<WebSocket> {
@@ -97,13 +138,15 @@ async function rawLogin(
 /** One-to-one latency between two SDK clients, beside the bare relay, over the same frames. */
 export async function benchLatency(count = 10_000): Promise<string[][]> {
   const s = await startTestServices({ modules: [messagingModule] });
-  const relay = await bareRelay();
+  const bare = await relay();
+  const durable = await relay(true);
+  const devices: NativeSdk[] = [];
   try {
     const a = account(s, "lat-a");
     const b = account(s, "lat-b");
     let delivered: (() => void) | null = null;
     const sender = await sdkDevice(s, a, () => undefined);
-    await sdkDevice(s, b, () => delivered?.());
+    devices.push(sender, await sdkDevice(s, b, () => delivered?.()));
     const args = (i: number) => ({
       requestId: i,
       conversation: { type: 0, target: b.id, line: 0 },
@@ -118,12 +161,8 @@ export async function benchLatency(count = 10_000): Promise<string[][]> {
       sdkTimes.push(performance.now() - t0);
     }
 
-    const [ra, rb] = [await openWs(relay.url), await openWs(relay.url)];
-    let relayed: (() => void) | null = null;
-    rb.on("message", () => relayed?.());
-    const relayTimes: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const frame = encodeFrame({
+    const frame = (i: number) =>
+      encodeFrame({
         t: "req",
         rid: i,
         req: {
@@ -134,29 +173,35 @@ export async function benchLatency(count = 10_000): Promise<string[][]> {
           toUsers: [],
         },
       });
-      const got = new Promise<void>((r) => (relayed = r));
-      const t0 = performance.now();
-      ra.send(frame);
-      await got;
-      relayTimes.push(performance.now() - t0);
-    }
-    ra.close();
-    rb.close();
+    const bareTimes = await relayTimes(bare.url, frame, count);
+    const durableTimes = await relayTimes(durable.url, frame, count);
     sdkTimes.sort((x, y) => x - y);
-    relayTimes.sort((x, y) => x - y);
-    const p50 = quantile(sdkTimes, 0.5);
-    const rp50 = quantile(relayTimes, 0.5);
+    const q = (xs: number[]) => [quantile(xs, 0.5), quantile(xs, 0.99)] as const;
+    const [p50, p99] = q(sdkTimes);
+    const [dp50, dp99] = q(durableTimes);
+    const [bp50, bp99] = q(bareTimes);
     return [
-      [`SDK to SDK, ${count} messages`, `p50 ${ms(p50)}`, `p99 ${ms(quantile(sdkTimes, 0.99))}`],
+      [`SDK to SDK through the service, ${count} messages`, `p50 ${ms(p50)}`, `p99 ${ms(p99)}`],
+      [`durable ws relay (SQLite row per frame)`, `p50 ${ms(dp50)}`, `p99 ${ms(dp99)}, reference`],
+      [`bare ws relay`, `p50 ${ms(bp50)}`, `p99 ${ms(bp99)}`],
       [
-        `bare ws relay, ${count} frames`,
-        `p50 ${ms(rp50)}`,
-        `p99 ${ms(quantile(relayTimes, 0.99))}`,
+        "ratio SDK / durable relay, p50",
+        `${(p50 / dp50).toFixed(2)}×`,
+        bound(p50 <= 1.5 * dp50, "≤ 1.5×"),
       ],
-      ["ratio SDK / relay (target ≤ 2×)", `${(p50 / rp50).toFixed(2)}×`, ""],
+      [
+        "ratio SDK / durable relay, p99",
+        `${(p99 / dp99).toFixed(2)}×`,
+        bound(p99 <= 1.5 * dp99, "≤ 1.5×"),
+      ],
+      ["ratio SDK / bare relay, p50", `${(p50 / bp50).toFixed(2)}×`, ""],
     ];
   } finally {
-    await relay.close();
+    // A device left connected would try to reconnect for ever once the services are gone.
+    for (const d of devices)
+      await d.handle({ method: "disconnect", args: { disablePush: false, clearSession: true } });
+    await bare.close();
+    await durable.close();
     await s.close();
   }
 }
@@ -164,7 +209,7 @@ export async function benchLatency(count = 10_000): Promise<string[][]> {
 /** Deliveries per second to a 200-member group, beside the bare relay broadcasting the same frames. */
 export async function benchFanOut(members = 200, messages = 200): Promise<string[][]> {
   const s = await startTestServices({ modules: [messagingModule] });
-  const relay = await bareRelay();
+  const bare = await relay();
   try {
     const owner = account(s, "fan-owner");
     const users = Array.from({ length: members - 1 }, (_, i) => account(s, `fan-${i}`));
@@ -197,8 +242,8 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
     for (const c of clients) c.close();
     sender.close();
 
-    const source = await openWs(relay.url);
-    const sinks = await Promise.all(Array.from({ length: members - 1 }, () => openWs(relay.url)));
+    const source = await openWs(bare.url);
+    const sinks = await Promise.all(Array.from({ length: members - 1 }, () => openWs(bare.url)));
     let relayed = 0;
     let relayDone!: () => void;
     const relayAll = new Promise<void>((r) => (relayDone = r));
@@ -234,11 +279,19 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
         `${Math.round(sdkRate)} deliveries/s`,
         `${messages} messages`,
       ],
-      [`bare ws relay to ${members - 1} sockets`, `${Math.round(relayRate)} deliveries/s`, ""],
-      ["ratio service / relay (target ≥ 0.5)", (sdkRate / relayRate).toFixed(2), ""],
+      [
+        `bare ws relay to ${members - 1} sockets`,
+        `${Math.round(relayRate)} deliveries/s`,
+        "reference",
+      ],
+      [
+        "ratio service / relay",
+        (sdkRate / relayRate).toFixed(2),
+        bound(sdkRate >= 0.5 * relayRate, "≥ 0.5"),
+      ],
     ];
   } finally {
-    await relay.close();
+    await bare.close();
     await s.close();
   }
 }
@@ -286,9 +339,9 @@ export async function benchHistoryPage(total = 100_000, pages = 2000): Promise<s
     socket.sort((x, y) => x - y);
     return [
       [
-        `page of 20 from ${total} messages, in the service (target < 2 ms)`,
+        `page of 20 from ${total} messages, in the service`,
         `median ${ms(quantile(direct, 0.5))}`,
-        `p99 ${ms(quantile(direct, 0.99))}`,
+        `p99 ${ms(quantile(direct, 0.99))}, ${bound(quantile(direct, 0.5) < 2, "< 2 ms")}`,
       ],
       [
         "the same over the socket",
@@ -302,6 +355,10 @@ export async function benchHistoryPage(total = 100_000, pages = 2000): Promise<s
 }
 
 /** All messaging benchmarks, as rows of the bench table. */
-export async function benchMessaging(): Promise<string[][]> {
-  return [...(await benchLatency()), ...(await benchFanOut()), ...(await benchHistoryPage())];
+export async function benchMessaging(quick = false): Promise<string[][]> {
+  return [
+    ...(await benchLatency(quick ? 2000 : 10_000)),
+    ...(await benchFanOut(200, quick ? 50 : 200)),
+    ...(await benchHistoryPage(quick ? 20_000 : 100_000, quick ? 500 : 2000)),
+  ];
 }

@@ -2,16 +2,20 @@
 // Measures and prints; never fails on a figure. Each benchmark is one entry of `benches`: an
 // async function given the shared context (builds, served apps, the browser) that returns rows
 // to print. Add a benchmark by adding a function to the list.
-// Usage: node scripts/bench.mjs [--runs N] [name-filter]
+// Each figure that has a bound says whether this run met it; a missed bound is a fault to fix
+// in the code, never a reason to fail the run (times vary from machine to machine).
+// Usage: node scripts/bench.mjs [--runs N] [--quick] [name-filter]
+//   --quick   fewer samples and messages, for a look at one figure while working on it
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import zlib from "node:zlib";
 import { createRequire } from "node:module";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
 import { CHROMIUM_ARGS, findChromium } from "./lib/chromium.mjs";
+import { loadTest } from "./lib/load.mjs";
+import { BUDGETS, measureBuild } from "./lib/sizes.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.join(root, "app");
@@ -23,8 +27,9 @@ const { build } = await fromApp("vite");
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
+const QUICK = args.includes("--quick");
 // A median needs a handful of samples; fewer than 7 says little.
-const RUNS = runsAt >= 0 ? Math.max(7, Number(args[runsAt + 1]) || 0) : 9;
+const RUNS = runsAt >= 0 ? Math.max(7, Number(args[runsAt + 1]) || 0) : QUICK ? 7 : 11;
 const filter = args.filter((a, i) => !a.startsWith("--") && (runsAt < 0 || i !== runsAt + 1))[0];
 
 // ---------------------------------------------------------------------------------------------
@@ -115,7 +120,7 @@ const browser = once(async () => {
   return b;
 });
 
-const ctx = { RUNS, appBuild, emptyBuild, appServed, emptyServed, browser };
+const ctx = { RUNS, QUICK, appBuild, emptyBuild, appServed, emptyServed, browser };
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -129,48 +134,8 @@ function median(xs) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-/**
- * The files the first screen loads before it can run: what index.html names (module scripts,
- * modulepreload links, stylesheets) plus the entry chunk's static imports and their CSS from
- * the Vite manifest. Dynamic imports are left out: they load later.
- */
-export function firstScreenFiles(distDir) {
-  const html = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
-  const files = new Set();
-  const add = (ref) => files.add(path.normalize(ref.replace(/^\.?\//, "")));
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) add(m[1]);
-  for (const m of html.matchAll(/<link\b[^>]*>/g)) {
-    const rel = /\brel="([^"]+)"/.exec(m[0])?.[1];
-    const href = /\bhref="([^"]+)"/.exec(m[0])?.[1];
-    if (href && (rel === "modulepreload" || rel === "stylesheet")) add(href);
-  }
-  const manifestPath = path.join(distDir, ".vite", "manifest.json");
-  if (fs.existsSync(manifestPath)) {
-    const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
-    const seen = new Set();
-    const visit = (key) => {
-      if (seen.has(key) || !manifest[key]) return;
-      seen.add(key);
-      const chunk = manifest[key];
-      add(chunk.file);
-      for (const css of chunk.css ?? []) add(css);
-      for (const imp of chunk.imports ?? []) visit(imp);
-    };
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  }
-  return [...files].filter((f) => /\.(m?js|css)$/.test(f));
-}
-
-function gzipSizes(distDir) {
-  const out = { js: 0, css: 0, files: [] };
-  for (const f of firstScreenFiles(distDir)) {
-    const size = zlib.gzipSync(fs.readFileSync(path.join(distDir, f)), { level: 9 }).length;
-    if (f.endsWith(".css")) out.css += size;
-    else out.js += size;
-    out.files.push([f, size]);
-  }
-  return out;
-}
+/** The note of a figure with a bound: the bound, and whether this run met it. */
+const bound = (met, text) => `bound ${text}: ${met ? "met" : "MISSED"}`;
 
 /**
  * Milliseconds from the start of navigation to the first frame painted with the root view in
@@ -217,12 +182,60 @@ async function paintMedian(url) {
 // Benchmarks
 
 async function firstScreenSize({ appBuild, emptyBuild }) {
-  const app = gzipSizes(await appBuild());
-  const empty = gzipSizes(await emptyBuild());
+  const app = measureBuild(await appBuild());
+  const empty = measureBuild(await emptyBuild());
+  const first = app.js + app.css;
   return [
-    ["first screen JS (gzip)", kb(app.js), `empty React page ${kb(empty.js)}`],
-    ["first screen CSS (gzip)", kb(app.css), `empty React page ${kb(empty.css)}`],
-    ...app.files.map(([f, s]) => [`  ${f}`, kb(s), ""]),
+    [
+      "first screen JS + CSS (gzip)",
+      kb(first),
+      bound(first <= BUDGETS.firstScreen, `≤ ${kb(BUDGETS.firstScreen)}`),
+    ],
+    ["  JS", kb(app.js), `empty React page ${kb(empty.js)}`],
+    ["  CSS", kb(app.css), `empty React page ${kb(empty.css)}`],
+    ...app.files.map(([f, s]) => [`    ${f}`, kb(s), ""]),
+    [
+      "all app JS, loaded at once or on demand (gzip)",
+      kb(app.allJs),
+      bound(app.allJs <= BUDGETS.allJs, `≤ ${kb(BUDGETS.allJs)}`),
+    ],
+    ...app.scripts.slice(0, 5).map(([f, s]) => [`    ${f}`, kb(s), ""]),
+  ];
+}
+
+/** How the served app's entry script goes out: its encoding, size on the wire and caching. */
+async function servedEntry({ appBuild, appServed }) {
+  const dist = await appBuild();
+  const base = await appServed();
+  const entry = measureBuild(dist).files.find(([f]) => /\.m?js$/.test(f))?.[0];
+  if (!entry) return [["entry script", "none found", ""]];
+  const url = new URL(entry.split(path.sep).join("/"), base);
+  const { request } = await import("node:http");
+  const head = await new Promise((resolve, reject) => {
+    const req = request(url, { headers: { "accept-encoding": "br, gzip" } }, (res) => {
+      let size = 0;
+      res.on("data", (d) => (size += d.length));
+      res.on("end", () => resolve({ headers: res.headers, size }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+  const index = await fetch(base);
+  await index.arrayBuffer();
+  const enc = head.headers["content-encoding"] ?? "identity";
+  const cache = String(head.headers["cache-control"] ?? "");
+  return [
+    [
+      "entry script on the wire",
+      kb(head.size),
+      bound(enc === "br" || enc === "gzip", "compressed") + ` (${enc})`,
+    ],
+    ["  its cache-control", cache, bound(/immutable/.test(cache), "immutable")],
+    [
+      "  index page cache-control",
+      String(index.headers.get("cache-control")),
+      bound(/no-cache/.test(String(index.headers.get("cache-control"))), "revalidated"),
+    ],
   ];
 }
 
@@ -240,18 +253,22 @@ async function rootViewFirstPaint({ appServed, emptyServed }) {
       ms(empty.median),
       `min ${ms(empty.min)}, max ${ms(empty.max)}`,
     ],
-    ["ratio app / empty page", `${(app.median / empty.median).toFixed(2)}×`, ""],
+    [
+      "ratio app / empty page",
+      `${(app.median / empty.median).toFixed(2)}×`,
+      bound(app.median <= 1.3 * empty.median, "≤ 1.3×"),
+    ],
   ];
 }
 
-async function apiSelfThroughput() {
+async function apiSelfThroughput({ QUICK }) {
   const { benchSelf } = await tsImport("../bench/api-self.ts", import.meta.url);
-  return benchSelf();
+  return benchSelf(loadTest, QUICK ? 2 : 3);
 }
 
-async function messagingLatencyFanOutHistory() {
+async function messagingLatencyFanOutHistory({ QUICK }) {
   const { benchMessaging } = await tsImport("../bench/messaging.ts", import.meta.url);
-  return benchMessaging();
+  return benchMessaging(QUICK);
 }
 
 // ---- the conversation screen with a long history
@@ -528,6 +545,7 @@ async function petOverlayFrameCost({ appBuild, browser }) {
 
 export const benches = [
   firstScreenSize,
+  servedEntry,
   rootViewFirstPaint,
   apiSelfThroughput,
   messagingLatencyFanOutHistory,
@@ -538,6 +556,7 @@ export const benches = [
 // ---------------------------------------------------------------------------------------------
 
 async function main() {
+  const started = performance.now();
   let failed = false;
   try {
     for (const bench of benches) {
@@ -556,7 +575,13 @@ async function main() {
   } finally {
     for (const c of cleanups.reverse()) await c();
   }
+  console.log(`\nran in ${((performance.now() - started) / 1000).toFixed(0)} s`);
   process.exitCode = failed ? 1 : 0;
+  // Everything was closed above; should a library still hold a handle, say which and end anyway.
+  setTimeout(() => {
+    console.error(`still open after the run: ${process.getActiveResourcesInfo().join(", ")}`);
+    process.exit();
+  }, 3000).unref();
 }
 
 await main();

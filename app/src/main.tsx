@@ -1,40 +1,45 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "./theme/global.css";
 import { MyApp } from "./app/my-app.tsx";
-import { loadRuntimeConfig } from "./config/app-config.ts";
+import { applyInlineConfig, loadRuntimeConfig } from "./config/app-config.ts";
 import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
 import { MainBloc } from "./core/blocs/main-bloc.ts";
-import { routeChatNotificationTaps } from "./pages/chat/chat-notification-route.tsx";
-import { MethodChannel } from "./platform/channel/index.ts";
+import { holdLoadsUntil } from "./core/talvix-loader.ts";
 import { files } from "./platform/files/index.ts";
-import { installTalvixEndpoint } from "./platform/talvix-endpoint.ts";
-import { Talvix } from "./talvix/talvix.ts";
-import { Tindra } from "./tindra/tindra.ts";
 import { Log } from "./utils/log.ts";
 import { setLocalFileResolver } from "./widgets/local-file-url.ts";
 
+/** Runs a task once the frame after the current one has been painted. */
+function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 async function main(): Promise<void> {
-  await loadRuntimeConfig();
-  // The channel "talvix" gets its native end before the library is initialised.
-  installTalvixEndpoint();
-  // Not a React hook: it points the library at the channel.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Talvix.useChannel(new MethodChannel("talvix"));
-  // Preloads run in the background; a missing asset is logged and does not stop start-up.
-  Tindra.images.loadAll(["bg/backyard.png", "ui/callout.png"]).catch((e: unknown) => Log.e(e));
-  Tindra.audio.loadAll(["bgm/home.mp3", "bgm/playing.mp3"]).catch((e: unknown) => Log.e(e));
+  // The services write the config into the page they serve; only elsewhere is it fetched first.
+  if (!applyInlineConfig()) await loadRuntimeConfig();
   // Pictures on the device (a picked portrait) are shown through the files service's URLs.
   setLocalFileResolver((path) => files().toUrl(path));
+  holdLoadsUntil(new Promise((painted) => afterFirstPaint(painted)));
   const bloc = MainBloc.instance;
-  // Listening from the start: a tap that brought the app up is delivered as soon as it listens.
-  routeChatNotificationTaps();
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
-  createRoot(el).render(
-    <BlocProvider bloc={bloc}>
-      <MyApp />
-    </BlocProvider>,
+  const root = createRoot(el);
+  // The first screen is committed at once, so the frame after it is the first one painted.
+  flushSync(() =>
+    root.render(
+      <BlocProvider bloc={bloc}>
+        <MyApp />
+      </BlocProvider>,
+    ),
   );
+  // The messaging library, the in-app SDK (the channel "talvix" gets its native end before the
+  // library's first call) and the game preloads are loaded on their own, after the first paint.
+  afterFirstPaint(() => {
+    import("./app/background-start.ts")
+      .then((m) => m.startInBackground())
+      .catch((e: unknown) => Log.e(e));
+  });
 }
 
 void main();

@@ -16,6 +16,7 @@ import { MyApp, resolveLocale } from "./my-app.tsx";
 let channel: FakeTalvixChannel;
 let log: MockInstance<typeof console.log>;
 const printed = (): string[] => log.mock.calls.map((c) => String(c[0]));
+const library = () => Promise.resolve(Talvix);
 
 beforeEach(() => {
   applyConfig({ host: "chat.test", amapKey: "0123456789abcdef0123456789abcdef" });
@@ -33,7 +34,12 @@ const complete = () =>
 
 async function start(stores = memoryStores(), initLocation = vi.fn(() => Promise.resolve())) {
   const data = new UserData(() => Promise.resolve(stores));
-  const app = new MainApp({ userData: () => data, initLocation });
+  const app = new MainApp({
+    userData: () => data,
+    initLocation,
+    talvix: library,
+    conversationBloc: () => Promise.resolve(ConversationBloc.instance),
+  });
   app.initState();
   app.initState();
   await settle();
@@ -76,7 +82,10 @@ describe("MainApp start-up", () => {
     const setKey = vi.spyOn(fake, "setApiKey");
     setLocationService(fake);
     const stores = memoryStores();
-    new MainApp({ userData: () => new UserData(() => Promise.resolve(stores)) }).initState();
+    new MainApp({
+      userData: () => new UserData(() => Promise.resolve(stores)),
+      talvix: library,
+    }).initState();
     await settle();
     setLocationService(null);
     expect(setKey).toHaveBeenCalledExactlyOnceWith("0123456789abcdef0123456789abcdef");
@@ -91,6 +100,7 @@ describe("MainApp start-up", () => {
   it("logs a saved login that cannot be loaded and connects nothing", async () => {
     const app = new MainApp({
       userData: () => new UserData(() => Promise.reject(new Error("store locked"))),
+      talvix: library,
     });
     app.initState();
     await settle();
@@ -160,7 +170,8 @@ describe("MyApp", () => {
       void nav.pushNamed("/register");
       await settle();
     });
-    expect(screen.getByText("注册")).toBeTruthy();
+    // The registration screen's code loads on demand.
+    expect(await screen.findByText("注册")).toBeTruthy();
     expect(dispose).not.toHaveBeenCalled();
     await act(async () => {
       nav.pop();

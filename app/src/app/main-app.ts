@@ -1,10 +1,12 @@
 import { appConfig } from "../config/app-config.ts";
-import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
+import type { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
 import { UserData } from "../core/user-data.ts";
 import { locationService } from "../platform/location/index.ts";
-import { Talvix } from "../talvix/talvix.ts";
+import { loadConversationBloc, loadTalvix } from "../core/talvix-loader.ts";
+import type { Talvix } from "../talvix/talvix.ts";
 import { Log, print } from "../utils/log.ts";
-import { setConversationSource } from "../widgets/conversation-source.ts";
+
+type TalvixLibrary = typeof Talvix;
 
 /** Statuses after which the SDK's login is over: the app disconnects, keeping the session. */
 const LOGIN_ENDED: ReadonlySet<number> = new Set([-6, -5, -3]);
@@ -13,6 +15,10 @@ export interface MainAppDeps {
   readonly userData?: () => UserData;
   /** Starts the location service with its key; not waited for. */
   readonly initLocation?: (key: string) => Promise<unknown>;
+  /** The messaging library, loaded after the first screen rather than with it. */
+  readonly talvix?: () => Promise<typeof Talvix>;
+  /** The conversation bloc, loaded with the messaging library. */
+  readonly conversationBloc?: () => Promise<ConversationBloc>;
 }
 
 /**
@@ -23,9 +29,13 @@ export class MainApp {
   private started = false;
   private readonly userData: () => UserData;
   private readonly initLocation: (key: string) => Promise<unknown>;
+  private readonly talvix: () => Promise<TalvixLibrary>;
+  private readonly conversationBloc: () => Promise<ConversationBloc>;
 
   constructor(deps: MainAppDeps = {}) {
     this.userData = deps.userData ?? (() => UserData.instance);
+    this.talvix = deps.talvix ?? loadTalvix;
+    this.conversationBloc = deps.conversationBloc ?? loadConversationBloc;
     this.initLocation =
       deps.initLocation ??
       ((key) => Promise.resolve().then(() => locationService().setApiKey(key)));
@@ -35,7 +45,12 @@ export class MainApp {
     if (this.started) return;
     this.started = true;
     // Portraits and conversation rows read through the bloc, so they hear of member changes.
-    setConversationSource(ConversationBloc.instance);
+    // The screens that show them wait for the same load, so the source is set before they do.
+    this.conversationBloc()
+      .then(async (bloc) =>
+        (await import("../widgets/conversation-source.ts")).setConversationSource(bloc),
+      )
+      .catch((e: unknown) => Log.e(e));
     this.initLocation(appConfig().amapKey).catch((e: unknown) => Log.e(e));
     // Nothing waits for it; a failure to load the saved login is logged, not thrown at the view.
     this.initIMClient().catch((e: unknown) => Log.e(e));
@@ -44,9 +59,12 @@ export class MainApp {
   async initIMClient(): Promise<void> {
     const data = this.userData();
     const loading = data.fetch();
+    // Awaited below, after the library has loaded; a failure meanwhile is not an unhandled one.
+    loading.catch(() => undefined);
     print("_initIMClient");
+    const Talvix = await this.talvix();
     void Talvix.init(
-      (status) => this.onConnectionStatusChanged(status),
+      (status) => this.onConnectionStatusChanged(Talvix, status),
       (messages, _hasMore) => print("chat messages:", messages),
       (uid) => print("recall message ", uid),
       (uid) => print("delete message ", uid),
@@ -72,7 +90,7 @@ export class MainApp {
     }
   }
 
-  private onConnectionStatusChanged(status: number): void {
+  private onConnectionStatusChanged(Talvix: TalvixLibrary, status: number): void {
     print(status);
     if (!LOGIN_ENDED.has(status)) return;
     Talvix.isLogined()

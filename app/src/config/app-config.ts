@@ -85,3 +85,18 @@ export async function loadRuntimeConfig(fetchImpl: typeof fetch = fetch): Promis
   }
   return current;
 }
+
+/**
+ * Applies the config that the services write into the index page they serve. Returns false when
+ * the page carries none (a packaged build, another host): then "config.json" is the source.
+ */
+export function applyInlineConfig(doc: Document = document): boolean {
+  const text = doc.getElementById("kestu-config")?.textContent;
+  if (!text) return false;
+  try {
+    applyConfig(JSON.parse(text));
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -14,7 +14,9 @@ import type { ServiceModule, Servers } from "./module.ts";
 import { runtimeConfig } from "./runtime-config.ts";
 import { addSecurityHeaders } from "./security-headers.ts";
 import type { Settings } from "./settings.ts";
+import { startCheckpointer } from "./checkpointer.ts";
 import { devCertificate } from "./tls.ts";
+import { serveWebApp } from "./web-app.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** Pages the services publish themselves (the user agreement, the web screen's default page). */
@@ -46,7 +48,12 @@ export async function startServices(
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const mediaDir = path.join(settings.dataDir, "media");
   fs.mkdirSync(mediaDir, { recursive: true });
-  const db: Db = openDatabase(path.join(settings.dataDir, "kestu.db"));
+  const dbFile = path.join(settings.dataDir, "kestu.db");
+  const db: Db = openDatabase(dbFile);
+  // Checkpoints run on a thread of their own, off the path of each stored message; the
+  // connection's own stays as a far-off backstop should that thread ever fall behind.
+  db.pragma("wal_autocheckpoint = 20000");
+  const stopCheckpoints = startCheckpointer(dbFile);
   migrate(db, [...accountMigrations, ...opts.modules.flatMap((m) => m.migrations ?? [])]);
   const ctx = createContext(settings, db, log, mediaDir);
 
@@ -74,14 +81,7 @@ export async function startServices(
   api.get("/config.json", async (_req, reply) => {
     await reply.header("cache-control", "no-store").send(runtimeConfig(ctx));
   });
-  if (settings.webRoot) {
-    await api.register(fastifyStatic, {
-      root: settings.webRoot,
-      prefix: "/",
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
+  if (settings.webRoot) await serveWebApp(api, settings.webRoot, () => runtimeConfig(ctx));
 
   const messaging = baseServer();
   // No per-message deflate: it cuts fan-out throughput several times over.
@@ -127,6 +127,8 @@ export async function startServices(
       closed = true;
       for (const m of [...opts.modules].reverse()) await m.close?.();
       await Promise.allSettled([api.close(), messaging.close(), signalling.close()]);
+      await stopCheckpoints();
+      db.pragma("wal_checkpoint(TRUNCATE)");
       db.close();
     },
   };

@@ -102,10 +102,15 @@ export class Delivery {
 
   /** The newest delivery position of a user: where a fresh session starts. */
   cursorOf(me: string): bigint {
+    // One indexed look-up per queue (the user's own, each of their groups'): an OR over the
+    // queues would read the whole table on every acknowledgement.
     const row = this.st
       .sql(
-        `SELECT COALESCE(MAX(i.rev), 0) AS rev FROM msg_inbox i WHERE i.user_id = ?
-         OR i.user_id IN (SELECT 'g:' || group_id FROM msg_members WHERE user_id = ?)`,
+        `SELECT COALESCE(MAX(rev), 0) AS rev FROM (
+           SELECT MAX(rev) AS rev FROM msg_inbox WHERE user_id = ?
+           UNION ALL
+           SELECT (SELECT MAX(rev) FROM msg_inbox WHERE user_id = 'g:' || g.group_id)
+           FROM msg_members g WHERE g.user_id = ?)`,
       )
       .get(me, me) as { rev: number };
     return BigInt(row.rev);

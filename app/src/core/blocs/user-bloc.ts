@@ -1,5 +1,5 @@
 import type { LocalFile } from "../http/http-client.ts";
-import { Talvix } from "../../talvix/talvix.ts";
+import { loadTalvix } from "../talvix-loader.ts";
 import type {
   RegisterResponse,
   ReqPhoneCaptcha,
@@ -24,7 +24,8 @@ export class UserBloc extends BaseBloc {
   constructor(
     readonly repository: UserRepository = new UserRepository(),
     /** Asks the messaging client for its current user id (the conversation bloc's getUserId). */
-    private readonly currentUserId: () => Promise<string | null> = () => Talvix.currentUserId(),
+    private readonly currentUserId: () => Promise<string | null> = () =>
+      loadTalvix().then((t) => t.currentUserId()),
   ) {
     super();
   }
@@ -91,7 +92,7 @@ export class UserBloc extends BaseBloc {
   async logout(): Promise<void> {
     this.cachedUserId = null;
     await this.repository.clearUserCache();
-    await Talvix.disconnect({ clearSession: true });
+    await (await loadTalvix()).disconnect({ clearSession: true });
   }
 
   /** The sign-in routes dispose of the singleton while the app keeps using it: nothing to release. */

@@ -1,4 +1,4 @@
-import { Talvix } from "../../talvix/talvix.ts";
+import { loadTalvix } from "../talvix-loader.ts";
 import { HttpClient, type LocalFile } from "../http/http-client.ts";
 import { asObject, JsonReadError, optString } from "../json/json.ts";
 import {
@@ -28,7 +28,8 @@ export class UserRepository {
   constructor(
     private readonly http: () => HttpClient = () => HttpClient.instance,
     private readonly userData: () => UserData = () => UserData.instance,
-    private readonly messagingClientId: () => Promise<string> = () => Talvix.clientId(),
+    private readonly messagingClientId: () => Promise<string> = () =>
+      loadTalvix().then((t) => t.clientId()),
   ) {}
 
   async userInfo(userId: string): Promise<SelfInfo | null> {

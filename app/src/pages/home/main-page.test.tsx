@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp } from "../../app/my-app.tsx";
 import { applyConfig } from "../../config/app-config.ts";
@@ -30,7 +30,10 @@ describe("the home route", () => {
     expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
     expect(screen.queryByTestId("main-page")).toBeNull();
 
-    await act(() => new Promise((r) => setTimeout(r, SPLASH_MS + 100)));
+    // The shell's code loads on demand: the splash time runs from when it is there.
+    await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy(), {
+      timeout: SPLASH_MS + 2000,
+    });
     expect(AppShare.instance.showSplash).toBe(false);
     expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
     expect(screen.getByTestId("main-page")).toBeTruthy();

@@ -1,0 +1,39 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { Log } from "../utils/log.ts";
+
+/**
+ * A view whose code is downloaded the first time it is shown, so that it stays out of the entry
+ * script. Until the code is there the view shows `fallback` (nothing by default); once loaded it
+ * renders at once, with no suspense throttling. A failed download is logged and tried again the
+ * next time the view is shown.
+ */
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const get = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (view) => (loaded = view),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  function LazyView(props: P) {
+    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (View) return;
+      let live = true;
+      get()
+        .then((view) => live && setView(() => view))
+        .catch((e: unknown) => Log.e(e));
+      return () => {
+        live = false;
+      };
+    }, [View]);
+    return View ? <View {...props} /> : fallback;
+  }
+  return LazyView;
+}

@@ -1,0 +1,4 @@
+/** The note of a figure that has a bound: the bound, and whether this run met it. */
+export function bound(met: boolean, text: string): string {
+  return `bound ${text}: ${met ? "met" : "MISSED"}`;
+}
