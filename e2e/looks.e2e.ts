@@ -2,7 +2,14 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodePng, pixelAt, type Picture } from "./shots/png.ts";
 import { openGalleryScene } from "./support/gallery.ts";
-import { launchBrowser, newPhone, registerUser, testHook, uniqueName } from "./support/index.ts";
+import {
+  animationsSettled,
+  launchBrowser,
+  newPhone,
+  registerUser,
+  testHook,
+  uniqueName,
+} from "./support/index.ts";
 
 type Rgb = readonly [number, number, number];
 
@@ -61,6 +68,8 @@ describe("looks of the shared widgets and headers", () => {
     const { page } = await newPhone(browser);
     const bar = header(page);
     await page.locator('[data-testid="login-page"]:visible').waitFor();
+    // The login page may still be sliding in over the splash.
+    await animationsSettled(page);
     const box = (await bar.boundingBox())!;
     const pic = decodePng(await page.screenshot({ scale: "css", animations: "disabled" }));
     const { x, y, width: w, height: h } = box;
@@ -109,7 +118,14 @@ describe("looks of the shared widgets and headers", () => {
       box.evaluate((e) => {
         const s = getComputedStyle(e);
         const r = e.getBoundingClientRect();
-        return [s.appearance, s.backgroundColor, s.borderRadius, r.width, r.height];
+        // Sizes to the pixel: a page that has just slid in can sit a fraction off.
+        return [
+          s.appearance,
+          s.backgroundColor,
+          s.borderRadius,
+          Math.round(r.width),
+          Math.round(r.height),
+        ];
       });
     expect(await look()).toEqual(["none", "rgba(0, 0, 0, 0)", "2px", 18, 18]);
     await box.check();
