@@ -69,9 +69,20 @@ describe("group management", () => {
     return page;
   }
 
+  interface GroupSeen {
+    name?: string;
+    mute?: number;
+    memberCount?: number;
+    owner?: string;
+  }
+
+  /** The group as a member's device reads it from the server. */
+  async function groupOf(groupId: string, who: SdkUser): Promise<GroupSeen> {
+    return (await who.call("getGroupInfo", { groupId, refresh: true })) as GroupSeen;
+  }
+
   async function groupName(groupId: string, who: SdkUser): Promise<string> {
-    const g = (await who.call("getGroupInfo", { groupId, refresh: true })) as { name?: string };
-    return g.name ?? "";
+    return (await groupOf(groupId, who)).name ?? "";
   }
 
   it("the owner renames, mutes and unmutes; a muted member cannot send", async () => {
@@ -93,28 +104,10 @@ describe("group management", () => {
         content: { type: 1, searchableContent: "说句话", mediaType: 0 },
       });
     await manage(page).getByRole("switch", { name: "群禁言" }).check();
-    await expect
-      .poll(
-        async () =>
-          (
-            (await memberSdk.call("getGroupInfo", { groupId: gid, refresh: true })) as {
-              mute?: number;
-            }
-          ).mute,
-      )
-      .toBe(1);
+    await expect.poll(async () => (await groupOf(gid, memberSdk)).mute).toBe(1);
     await expect(send()).rejects.toThrow(/failed/);
     await manage(page).getByRole("switch", { name: "群禁言" }).uncheck();
-    await expect
-      .poll(
-        async () =>
-          (
-            (await memberSdk.call("getGroupInfo", { groupId: gid, refresh: true })) as {
-              mute?: number;
-            }
-          ).mute,
-      )
-      .toBe(0);
+    await expect.poll(async () => (await groupOf(gid, memberSdk)).mute).toBe(0);
     await send();
   });
 
@@ -206,31 +199,13 @@ describe("group management", () => {
     const quitter = await manageOn(member, name);
     await manage(quitter).getByRole("button", { name: "删除并退出" }).click();
     await shown(quitter, "main-page").waitFor();
-    await expect
-      .poll(
-        async () =>
-          (
-            (await chosenSdk.call("getGroupInfo", { groupId: gid, refresh: true })) as {
-              memberCount?: number;
-            }
-          ).memberCount,
-      )
-      .toBe(3);
+    await expect.poll(async () => (await groupOf(gid, chosenSdk)).memberCount).toBe(3);
 
     const page = await manageOn(owner, name);
     await manage(page).getByRole("button", { name: "删除并退出" }).click();
     await page.getByRole("button", { name: "转移管理员并退出" }).click();
     await shown(page, "contact-select-page").getByText(chosen.userName).click();
     await shown(page, "main-page").waitFor();
-    await expect
-      .poll(
-        async () =>
-          (
-            (await chosenSdk.call("getGroupInfo", { groupId: gid, refresh: true })) as {
-              owner?: string;
-            }
-          ).owner,
-      )
-      .toBe(chosen.userId);
+    await expect.poll(async () => (await groupOf(gid, chosenSdk)).owner).toBe(chosen.userId);
   });
 });
