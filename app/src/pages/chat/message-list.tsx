@@ -17,7 +17,7 @@ const NEAR_BOTTOM_PX = 120;
 /** Scrolled this close to the top, the next older page is asked for. */
 const NEAR_TOP_PX = 40;
 /** How many frames after a page was put in front the row in view is held in place at most. */
-const CORRECTION_FRAMES = 8;
+const CORRECTION_FRAMES = 30;
 /** A downward drag this long at the top is a pull. */
 const PULL_PX = 48;
 
@@ -84,13 +84,18 @@ export function MessageList({
     let left = CORRECTION_FRAMES;
     let still = 0;
     const correct = (): void => {
+      if (left-- <= 0) return;
       const el = rowElement(kept.key);
-      if (!el || left-- <= 0) return;
+      // A busy frame may come before the list has drawn the row again: look on the next one.
+      if (!el) {
+        frame = requestAnimationFrame(correct);
+        return;
+      }
       const moved = el.getBoundingClientRect().top - kept.top;
       if (Math.abs(moved) >= 0.5) {
         still = 0;
         ref.current?.scrollBy(moved);
-      } else if (++still >= 2) {
+      } else if (++still >= 4) {
         return;
       }
       frame = requestAnimationFrame(correct);
