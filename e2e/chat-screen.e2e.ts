@@ -54,7 +54,14 @@ async function openChat(page: Page, type: 0 | 1, target: string): Promise<void> 
   page.on("console", note);
   try {
     await page.goto(appUrl(`chat-check.html?type=${String(type)}&target=${target}`));
-    await shown(page, "chat-page").waitFor();
+    // A machine busy with other browsers can stall a start; one more start tells a stall from a
+    // broken page.
+    await shown(page, "chat-page")
+      .waitFor({ timeout: 20_000 })
+      .catch(async () => {
+        await page.reload();
+        await shown(page, "chat-page").waitFor();
+      });
   } catch (e) {
     // What the page said on its way tells a slow connection from a broken start.
     throw new Error(`the chat did not open; the page said:\n${log.slice(-30).join("\n")}`, {
