@@ -12,6 +12,7 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
+import { shown } from "./support/home.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PASSWORD = "secret1";
@@ -32,9 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-const shown = (page: Page, testId: string): Locator =>
-  page.locator(`[data-testid="${testId}"]:visible`);
 
 /** A phone signed in as the user through the login screen. */
 async function phoneOf(user: RegisteredUser): Promise<Page> {

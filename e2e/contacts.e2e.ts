@@ -15,6 +15,7 @@ import {
   type RegisteredUser,
 } from "./support/index.ts";
 import { sdkUser, seededGroupId } from "./support/sdk-user.ts";
+import { shown } from "./support/home.ts";
 
 const PASSWORD = "secret1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
@@ -43,10 +44,6 @@ async function pressBack(page: Page): Promise<void> {
       }),
   );
 }
-
-/** The one element of a test id on the page in view; the pages below stay mounted but hidden. */
-const shown = (page: Page, testId: string): Locator =>
-  page.locator(`[data-testid="${testId}"]:visible`);
 
 const currentRoute = (page: Page, name: string): Locator =>
   page.locator(`[data-route="${name}"][data-current]`);

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
 import {
@@ -13,6 +13,7 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
+import { shown, tab } from "./support/home.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PASSWORD = "secret-1";
@@ -22,15 +23,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await animationsSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `pets-${name}.png`) });
 }
-
-/** The element of a test id on the page in view; the pages below stay mounted but hidden. */
-const shown = (page: Page, testId: string): Locator =>
-  page.locator(`[data-testid="${testId}"]:visible`);
-
-const tab = (page: Page, label: string): Locator =>
-  shown(page, "main-page")
-    .locator(".ksh-bottom-bar .ksh-tab")
-    .filter({ has: page.locator(".ksh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
 
 async function signIn(page: Page, who: RegisteredUser): Promise<void> {
   const login = shown(page, "login-page");

@@ -11,6 +11,7 @@ import {
   testHook,
   uniqueName,
 } from "./support/index.ts";
+import { shown } from "./support/home.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PORTRAIT = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
@@ -21,10 +22,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await animationsSettled(page);
   await page.screenshot({ path: path.join(SHOTS, `signin-${name}.png`) });
 }
-
-/** The one element of a test id on the page in view; the pages below stay mounted but hidden. */
-const shown = (page: Page, testId: string): Locator =>
-  page.locator(`[data-testid="${testId}"]:visible`);
 
 /** A fresh phone whose home finds no saved login and sends it to the login screen. */
 async function phoneAtLogin(browser: Browser): Promise<Page> {

@@ -14,15 +14,12 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
+import { shown } from "./support/home.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const SHOTS = path.resolve(ROOT, "test-results");
 const PASSWORD = "secret1";
 const run = promisify(execFile);
-
-/** The one element of a test id on the page in view; the pages below stay mounted but hidden. */
-const shown = (page: Page, testId: string): Locator =>
-  page.locator(`[data-testid="${testId}"]:visible`);
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
