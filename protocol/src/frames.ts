@@ -208,6 +208,11 @@ export function messagePushText(messageJson: string, cursor: bigint): string {
   return `{"t":"push","push":{"ev":"messages","messages":[${messageJson}],"hasMore":false,"cursor":"${cursor}"}}`;
 }
 
+/** The text of a "res" frame around a result already encoded with `encodeJson`. */
+export function resultFrameText(rid: number, resultJson: string): string {
+  return `{"t":"res","rid":${rid},"result":${resultJson}}`;
+}
+
 function parse(text: string): Obj {
   if (text.length > MAX_FRAME_CHARS) throw new FrameError("frame too large");
   let v: unknown;

@@ -1,6 +1,6 @@
-import { encodeJson, messagePushText, type Push, type WireDelivery } from "@kestu/protocol";
+import { messagePushText, type Push, type WireDelivery } from "@kestu/protocol";
 import type { Hub, Session } from "./hub.ts";
-import { groupKey, messageFor, type MessageRow } from "./message-row.ts";
+import { groupKey, messageFor, messageJson, type MessageRow } from "./message-row.ts";
 import { Statements } from "./statements.ts";
 import type { Db } from "../host/db.ts";
 
@@ -81,12 +81,18 @@ export class Delivery {
     return revs;
   }
 
-  /** Pushes a queued message to the recipients online, each with its resync position. */
+  /**
+   * Pushes a queued message to the recipients online, each with its resync position. The sender's
+   * own copy goes last: the others are the ones waiting for it.
+   */
   deliver(row: MessageRow, revs: Map<string, bigint>): void {
     // A group message reads the same for every member: it is encoded once.
-    const shared = row.conv_type === 1 ? encodeJson(messageFor(row, "")) : null;
-    for (const [user, rev] of revs)
-      this.hub.sendTextTo(user, messagePushText(shared ?? encodeJson(messageFor(row, user)), rev));
+    const shared = row.conv_type === 1 ? messageJson(row, "") : null;
+    const push = (user: string, rev: bigint): void =>
+      this.hub.sendTextTo(user, messagePushText(shared ?? messageJson(row, user), rev));
+    for (const [user, rev] of revs) if (user !== row.sender) push(user, rev);
+    const own = revs.get(row.sender);
+    if (own !== undefined) push(row.sender, own);
   }
 
   /** Pushes a message that is never stored to the recipients online, once. */
