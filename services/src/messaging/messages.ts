@@ -335,14 +335,14 @@ export class Messages {
     const wanted = new Set(r.types);
     const heads = this.st
       .sql(
-        `SELECT conv_key, MAX(seq) AS seq FROM msg_messages
-           WHERE conv_type = 0 AND (sender = ? OR target = ?) GROUP BY conv_key
+        `SELECT m.conv_key, MAX(m.seq) AS seq FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
+           WHERE i.user_id = ? AND m.conv_type = 0 GROUP BY m.conv_key
          UNION ALL
          SELECT conv_key, MAX(seq) AS seq FROM msg_messages
-           WHERE conv_type = 1 AND target IN (SELECT group_id FROM msg_members WHERE user_id = ?)
+           WHERE conv_key IN (SELECT 'g:' || group_id FROM msg_members WHERE user_id = ?)
            GROUP BY conv_key`,
       )
-      .all(me, me, me) as { conv_key: string; seq: number }[];
+      .all(me, me) as { conv_key: string; seq: number }[];
     const state = this.st.sql(
       "SELECT last_read_seq, is_top, is_silent FROM msg_conv_state WHERE user_id = ? AND conv_key = ?",
     );
