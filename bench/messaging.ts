@@ -79,23 +79,44 @@ async function relay(durable = false): Promise<{ url: string; close(): Promise<v
   };
 }
 
+/**
+ * Messages sent one at a time, each timed until it arrives, sorted. The first `warmUp` are sent
+ * the same way but not kept: every path is measured once its code is compiled and its caches
+ * are filled, not only the one that happens to run later.
+ */
+async function timesOf(
+  count: number,
+  warmUp: number,
+  sendOne: (i: number) => Promise<void>,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < warmUp + count; i++) {
+    const t0 = performance.now();
+    await sendOne(i);
+    if (i >= warmUp) times.push(performance.now() - t0);
+  }
+  return times.sort((x, y) => x - y);
+}
+
 /** One frame at a time from one relay client to the other: each frame's time to arrive. */
-async function relayTimes(url: string, frames: (i: number) => string, count: number) {
+async function relayTimes(
+  url: string,
+  frames: (i: number) => string,
+  count: number,
+  warmUp: number,
+) {
   const [ra, rb] = [await openWs(url), await openWs(url)];
   let relayed: (() => void) | null = null;
   rb.on("message", () => relayed?.());
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const frame = frames(i);
+  const texts = Array.from({ length: warmUp + count }, (_, i) => frames(i));
+  const times = await timesOf(count, warmUp, (i) => {
     const got = new Promise<void>((r) => (relayed = r));
-    const t0 = performance.now();
-    ra.send(frame);
-    await got;
-    times.push(performance.now() - t0);
-  }
+    ra.send(texts[i]!);
+    return got;
+  });
   ra.close();
   rb.close();
-  return times.sort((x, y) => x - y);
+  return times;
 }
 
 async function openWs(url: string): Promise<WebSocket> {
@@ -152,14 +173,12 @@ export async function benchLatency(count = 10_000): Promise<string[][]> {
       conversation: { type: 0, target: b.id, line: 0 },
       content: { type: 1, searchableContent: `message ${i}`, mediaType: 0 },
     });
-    const sdkTimes: number[] = [];
-    for (let i = 0; i < count; i++) {
+    const warmUp = Math.ceil(count / 5);
+    const sdkTimes = await timesOf(count, warmUp, (i) => {
       const got = new Promise<void>((r) => (delivered = r));
-      const t0 = performance.now();
       void sender.handle({ method: "sendMessage", args: args(i) });
-      await got;
-      sdkTimes.push(performance.now() - t0);
-    }
+      return got;
+    });
 
     const frame = (i: number) =>
       encodeFrame({
@@ -173,9 +192,8 @@ export async function benchLatency(count = 10_000): Promise<string[][]> {
           toUsers: [],
         },
       });
-    const bareTimes = await relayTimes(bare.url, frame, count);
-    const durableTimes = await relayTimes(durable.url, frame, count);
-    sdkTimes.sort((x, y) => x - y);
+    const bareTimes = await relayTimes(bare.url, frame, count, warmUp);
+    const durableTimes = await relayTimes(durable.url, frame, count, warmUp);
     const q = (xs: number[]) => [quantile(xs, 0.5), quantile(xs, 0.99)] as const;
     const [p50, p99] = q(sdkTimes);
     const [dp50, dp99] = q(durableTimes);
