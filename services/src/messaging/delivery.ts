@@ -94,10 +94,20 @@ export class Delivery {
    * own copy goes last: the others are the ones waiting for it.
    */
   deliver(row: MessageRow, revs: Map<string, bigint>): void {
-    // A group message reads the same for every member: it is encoded once.
+    // A group message reads the same for every member, at the same position but for those
+    // leaving: each distinct frame is encoded to bytes once, however many members get it.
     const shared = row.conv_type === 1 ? messageJson(row, "") : null;
+    const frames = new Map<bigint, Buffer>();
+    const sharedFrame = (json: string, rev: bigint): Buffer => {
+      let bytes = frames.get(rev);
+      if (!bytes) frames.set(rev, (bytes = Buffer.from(messagePushText(json, rev), "utf8")));
+      return bytes;
+    };
     const push = (user: string, rev: bigint): void =>
-      this.hub.sendTextTo(user, messagePushText(shared ?? messageJson(row, user), rev));
+      this.hub.sendTextTo(
+        user,
+        shared === null ? messagePushText(messageJson(row, user), rev) : sharedFrame(shared, rev),
+      );
     for (const [user, rev] of revs) if (user !== row.sender) push(user, rev);
     const own = revs.get(row.sender);
     if (own !== undefined) push(row.sender, own);

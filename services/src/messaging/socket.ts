@@ -51,8 +51,8 @@ export function registerSocket(
     const raw = req.socket;
     const heartbeat = startHeartbeat(socket, pingMs);
 
-    const sendText = (text: string): void => {
-      if (socket.readyState === OPEN) socket.send(text);
+    const sendText = (text: string | Buffer): void => {
+      if (socket.readyState === OPEN) socket.send(text, { binary: false });
     };
     const send = (frame: ServerFrame): void => sendText(encodeFrame(frame));
     let session: Session | undefined;
