@@ -25,6 +25,16 @@ import {
 import { OpError } from "./op-error.ts";
 import { Statements } from "./statements.ts";
 
+/** What a new message is stored from; `leaving` are group members about to leave. */
+type NewMessage = [
+  sender: string,
+  conv: { type: number; target: string },
+  content: WireContent,
+  toUsers: string[],
+  clientId: string | null,
+  leaving?: readonly string[],
+];
+
 /**
  * A message stored (or found already stored) by a transaction, with what delivery needs once it
  * has committed: each recipient's resync position, or the recipients online of a message that is
@@ -102,14 +112,7 @@ export class Messages {
    * group's queue stops being theirs once they are gone. Answers what `deliver` pushes once the
    * transaction has committed.
    */
-  private insert(
-    sender: string,
-    conv: { type: number; target: string },
-    content: WireContent,
-    toUsers: string[],
-    clientId: string | null,
-    leaving: readonly string[] = [],
-  ): Stored {
+  private insert(...[sender, conv, content, toUsers, clientId, leaving = []]: NewMessage): Stored {
     const convKey = conv.type === 1 ? groupKey(conv.target) : singleKey(sender, conv.target);
     const row: MessageRow = {
       seq: 0,
@@ -144,17 +147,8 @@ export class Messages {
   }
 
   /** Stores a message in a transaction of its own, then pushes it to the recipients online. */
-  private store(
-    sender: string,
-    conv: { type: number; target: string },
-    content: WireContent,
-    toUsers: string[],
-    clientId: string | null,
-    leaving: readonly string[] = [],
-  ): MessageRow {
-    const stored = this.ctx.db.transaction(() =>
-      this.insert(sender, conv, content, toUsers, clientId, leaving),
-    )();
+  private store(...message: NewMessage): MessageRow {
+    const stored = this.ctx.db.transaction(() => this.insert(...message))();
     this.deliver(stored);
     return stored.row;
   }
