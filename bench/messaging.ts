@@ -238,24 +238,35 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
     );
     const sender = await TestClient.login(s, owner.id, owner.token);
     const clients = await Promise.all(users.map((u) => rawLogin(s, u)));
-    const expected = messages * clients.length;
     let got = 0;
-    let done!: () => void;
-    const all = new Promise<void>((r) => (done = r));
+    let want = 0;
+    let done = (): void => undefined;
     for (const c of clients)
       c.on("message", (data: Buffer) => {
-        if (data.includes('"ev":"messages"') && ++got === expected) done();
+        if (data.includes('"ev":"messages"') && ++got === want) done();
       });
+    // A burst to the group; resolves once every member has every message of it.
+    let sent = 0;
+    const burst = (n: number): Promise<void> => {
+      got = 0;
+      want = n * clients.length;
+      const all = new Promise<void>((r) => (done = r));
+      for (let i = 0; i < n; i++, sent++)
+        void sender.request({
+          op: "send",
+          clientId: `f${sent}`,
+          conversation: { type: 1, target: gid, line: 0 },
+          content: { type: 1, searchableContent: `to all ${sent}`, mediaType: 0 },
+          toUsers: [],
+        });
+      return all;
+    };
+    // Both paths first carry an untimed fifth of the messages, as the latency figures do.
+    const warmUp = Math.ceil(messages / 5);
+    const expected = messages * clients.length;
+    await burst(warmUp);
     const t0 = performance.now();
-    for (let i = 0; i < messages; i++)
-      void sender.request({
-        op: "send",
-        clientId: `f${i}`,
-        conversation: { type: 1, target: gid, line: 0 },
-        content: { type: 1, searchableContent: `to all ${i}`, mediaType: 0 },
-        toUsers: [],
-      });
-    await all;
+    await burst(messages);
     const sdkRate = expected / ((performance.now() - t0) / 1000);
     for (const c of clients) c.close();
     sender.close();
@@ -263,9 +274,16 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
     const source = await openWs(bare.url);
     const sinks = await Promise.all(Array.from({ length: members - 1 }, () => openWs(bare.url)));
     let relayed = 0;
-    let relayDone!: () => void;
-    const relayAll = new Promise<void>((r) => (relayDone = r));
-    for (const sink of sinks) sink.on("message", () => ++relayed === expected && relayDone());
+    let relayWant = 0;
+    let relayDone = (): void => undefined;
+    for (const sink of sinks) sink.on("message", () => ++relayed === relayWant && relayDone());
+    const relayBurst = (n: number): Promise<void> => {
+      relayed = 0;
+      relayWant = n * sinks.length;
+      const all = new Promise<void>((r) => (relayDone = r));
+      for (let i = 0; i < n; i++) source.send(sample);
+      return all;
+    };
     const sample = encodeFrame({
       t: "push",
       push: {
@@ -285,9 +303,9 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
       },
     });
     decodeServerFrame(sample);
+    await relayBurst(warmUp);
     const t1 = performance.now();
-    for (let i = 0; i < messages; i++) source.send(sample);
-    await relayAll;
+    await relayBurst(messages);
     const relayRate = expected / ((performance.now() - t1) / 1000);
     source.close();
     for (const sink of sinks) sink.close();
