@@ -261,16 +261,6 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
         });
       return all;
     };
-    // Both paths first carry an untimed fifth of the messages, as the latency figures do.
-    const warmUp = Math.ceil(messages / 5);
-    const expected = messages * clients.length;
-    await burst(warmUp);
-    const t0 = performance.now();
-    await burst(messages);
-    const sdkRate = expected / ((performance.now() - t0) / 1000);
-    for (const c of clients) c.close();
-    sender.close();
-
     const source = await openWs(bare.url);
     const sinks = await Promise.all(Array.from({ length: members - 1 }, () => openWs(bare.url)));
     let relayed = 0;
@@ -303,17 +293,37 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
       },
     });
     decodeServerFrame(sample);
+
+    // Both paths first carry an untimed fifth of the messages, as the latency figures do. Then
+    // they take turns, three bursts each, so that both meet the same moments of a busy machine;
+    // each figure is the median of its three.
+    const warmUp = Math.ceil(messages / 5);
+    const expected = messages * clients.length;
+    const rate = async (run: () => Promise<void>): Promise<number> => {
+      const t0 = performance.now();
+      await run();
+      return expected / ((performance.now() - t0) / 1000);
+    };
+    await burst(warmUp);
     await relayBurst(warmUp);
-    const t1 = performance.now();
-    await relayBurst(messages);
-    const relayRate = expected / ((performance.now() - t1) / 1000);
+    const sdkRates: number[] = [];
+    const relayRates: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      sdkRates.push(await rate(() => burst(messages)));
+      relayRates.push(await rate(() => relayBurst(messages)));
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[1]!;
+    const sdkRate = median(sdkRates);
+    const relayRate = median(relayRates);
+    for (const c of clients) c.close();
+    sender.close();
     source.close();
     for (const sink of sinks) sink.close();
     return [
       [
         `service fan-out to ${members} members`,
         `${Math.round(sdkRate)} deliveries/s`,
-        `${messages} messages`,
+        `${messages} messages, median of 3`,
       ],
       [
         `bare ws relay to ${members - 1} sockets`,
