@@ -154,7 +154,7 @@ describe("Avatar view", () => {
     expect(t.map((e) => e.dataset.tile)).toEqual(["network", "letter", "asset"]);
     expect(t[0]!.style.marginRight).toBe("2px");
     expect(t[2]!.style.marginTop).toBe("2px");
-    expect(t[2]!.querySelector("img")!.getAttribute("src")).toBe("images/default_avatar.png");
+    expect(t[2]!.style.backgroundImage).toContain("images/default_avatar.png");
     const square = container.querySelector<HTMLElement>('[data-testid="avatar"]')!;
     expect(square.style.flexWrap).toBe("wrap-reverse");
     expect(square.style.borderRadius).toBe("8px");
@@ -166,7 +166,7 @@ describe("Avatar view", () => {
       const { container } = render(<Avatar urls={urls} name="小红" />);
       const t = tiles(container);
       expect(t.map((e) => e.dataset.tile)).toEqual(["asset"]);
-      expect(t[0]!.querySelector("img")!.getAttribute("src")).toBe("images/default_avatar.png");
+      expect(t[0]!.style.backgroundImage).toContain("images/default_avatar.png");
       expect(t[0]!.style.width).toBe("45.8px");
     },
   );

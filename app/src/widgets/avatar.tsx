@@ -127,15 +127,17 @@ function AvatarTile({ reference, name, style }: TileProps) {
         </div>
       );
     case "asset":
-      return (
-        <div data-tile="asset" style={box}>
-          <img src={DEFAULT_AVATAR} alt="" draggable={false} style={fillImage} />
-        </div>
-      );
+      // Drawn as the tile's background: rows of a long list mount this tile over and over, and
+      // an image element costs a fetch lookup and a decode check at each mount.
+      return <div data-tile="asset" style={{ ...box, ...assetBackground }} />;
   }
 }
 
 const fillImage: CSSProperties = { width: "100%", height: "100%", objectFit: "fill" };
+const assetBackground: CSSProperties = {
+  backgroundImage: `url("${DEFAULT_AVATAR}")`,
+  backgroundSize: "100% 100%",
+};
 
 function FileTile({ path, style }: { path: string; style: CSSProperties }) {
   const url = useLocalFileUrl(path);

@@ -96,9 +96,9 @@ describe("GroupPortraitWidget", () => {
     const { container } = render(<GroupPortraitWidget groupInfo={group("g1")} />);
     const square = () => container.querySelector<HTMLElement>('[data-testid="avatar"]')!;
     expect(square().style.width).toBe("64px");
-    expect(container.querySelector('[data-tile="asset"] img')!.getAttribute("src")).toBe(
-      "images/default_avatar.png",
-    );
+    expect(
+      container.querySelector<HTMLElement>('[data-tile="asset"]')!.style.backgroundImage,
+    ).toContain("images/default_avatar.png");
     await act(settle);
     expect(container.querySelectorAll('[data-tile="network"]')).toHaveLength(2);
     setConversationSource(null);
