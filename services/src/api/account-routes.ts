@@ -210,16 +210,14 @@ export function registerAccountRoutes(
   });
 
   r.post("info", InfoBody, true, ({ body, userId }) => {
-    const account = ctx.accounts.byId(body.user_id);
-    if (!account) return refusal(Code.notFound, "unknown user");
-    return ok(selfInfo(ctx, account, petsOf, account.id === userId));
+    const info = selfInfo(ctx, body.user_id, petsOf, body.user_id === userId);
+    return info ? ok(info) : refusal(Code.notFound, "unknown user");
   });
 
   r.post("self", Empty, true, ({ userId }) => {
     // The balance shown must already hold the refunds that are due.
     sweepExpired(ctx, env.now());
-    const account = ctx.accounts.byId(userId) ?? refuse(Code.notFound, "unknown user");
-    return ok(selfInfo(ctx, account, petsOf, true));
+    return ok(selfInfo(ctx, userId, petsOf, true) ?? refuse(Code.notFound, "unknown user"));
   });
 
   r.post("userinfo", ChangeInfoBody, true, ({ body, userId }) => {

@@ -1,5 +1,4 @@
 import type { ServiceContext } from "../host/context.ts";
-import type { AccountRow } from "../store/accounts.ts";
 import { seconds } from "./clock.ts";
 import { prep } from "./sql.ts";
 
@@ -45,38 +44,89 @@ export function profileByPhone(ctx: ServiceContext, phone: string): ProfileRow |
 /** What the feed adds to a user's record: the pets the user owns, in the app's pet shape. */
 export type PetsOf = (userId: string) => unknown[];
 
+/** An account with its profile and wallet, as the one statement of `selfInfo` reads them. */
+interface UserRecord extends ProfileRow {
+  id: string;
+  display_name: string;
+  portrait: string;
+  created_at: number;
+  /** Null while the user has no wallet yet. */
+  balance: number | null;
+  /** Null while the account has no profile row yet. */
+  has_profile: number | null;
+}
+
+// One statement rather than one per table: each statement costs a read transaction of its own,
+// which is most of the time this record takes.
+const USER_RECORD = `SELECT a.id, a.display_name, a.portrait, a.created_at,
+  p.user_id, p.nick_name, p.gender, p.birthday, p.age, p.location, p.description, p.tags,
+  p.photos, p.phone_number, p.email, w.balance, p.user_id IS NOT NULL AS has_profile
+  FROM accounts a
+  LEFT JOIN profiles p ON p.user_id = a.id
+  LEFT JOIN wallets w ON w.user_id = a.id
+  WHERE a.id = ? AND a.disabled = 0`;
+
+function userRecord(ctx: ServiceContext, userId: string): UserRecord | undefined {
+  const read = () => prep(ctx.db, USER_RECORD).get(userId) as UserRecord | undefined;
+  const row = read();
+  if (!row || row.has_profile) return row;
+  ensureProfile(ctx, userId);
+  return read();
+}
+
 /**
- * The account as the app's `SelfInfo` reads it. `full` is for the user's own record; another
- * user's record leaves out balances, mobile, e-mail and birthday.
+ * The account as the app's `SelfInfo` reads it, or undefined for an unknown or disabled
+ * account. `full` is for the user's own record; another user's record leaves out balances,
+ * mobile, e-mail and birthday.
  */
 export function selfInfo(
   ctx: ServiceContext,
-  account: AccountRow,
+  userId: string,
   petsOf: PetsOf,
   full: boolean,
-): Record<string, unknown> {
-  const p = ensureProfile(ctx, account.id);
-  const pub: Record<string, unknown> = {
+): Record<string, unknown> | undefined {
+  const p = userRecord(ctx, userId);
+  if (!p) return undefined;
+  const pets = petsOf(p.id);
+  const nickName = p.nick_name || p.display_name;
+  if (!full) {
+    return {
+      "`object`": "user",
+      app: "kestu",
+      user_id: p.id,
+      avatar: p.portrait,
+      created: seconds(p.created_at),
+      id: p.id,
+      name: p.display_name,
+      gender: p.gender,
+      age: p.age,
+      description: p.description,
+      tags: p.tags,
+      photos: p.photos,
+      location: p.location,
+      nick_name: nickName,
+      pets,
+    };
+  }
+  const balance = yuan(p.balance ?? 0);
+  // One literal rather than the public record spread into a larger one: a spread followed by
+  // more keys builds a slow dictionary-mode object that costs more than the queries above.
+  return {
     "`object`": "user",
     app: "kestu",
-    user_id: account.id,
-    avatar: account.portrait,
-    created: seconds(account.created_at),
-    id: account.id,
-    name: account.display_name,
+    user_id: p.id,
+    avatar: p.portrait,
+    created: seconds(p.created_at),
+    id: p.id,
+    name: p.display_name,
     gender: p.gender,
     age: p.age,
     description: p.description,
     tags: p.tags,
     photos: p.photos,
     location: p.location,
-    nick_name: p.nick_name || account.display_name,
-    pets: petsOf(account.id),
-  };
-  if (!full) return pub;
-  const balance = yuan(balanceOf(ctx, account.id));
-  return {
-    ...pub,
+    nick_name: nickName,
+    pets,
     address: "",
     available_balance: balance,
     available_coupons: 0,
