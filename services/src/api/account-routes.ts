@@ -7,7 +7,14 @@ import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { sweepExpired } from "./money.ts";
 import type { Router } from "./http.ts";
-import { ensureProfile, profileByPhone, selfInfo, type PetsOf } from "./profiles.ts";
+import {
+  ensureProfile,
+  profileByPhone,
+  signedInRecord,
+  userInfo,
+  userRecord,
+  type PetsOf,
+} from "./profiles.ts";
 import { SlidingWindow } from "./sliding-window.ts";
 import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
@@ -210,15 +217,22 @@ export function registerAccountRoutes(
   });
 
   r.post("info", InfoBody, true, ({ body, userId }) => {
-    const info = selfInfo(ctx, body.user_id, petsOf, body.user_id === userId);
-    return info ? ok(info) : refusal(Code.notFound, "unknown user");
+    const record = userRecord(ctx, body.user_id);
+    if (!record) return refusal(Code.notFound, "unknown user");
+    return ok(userInfo(record, petsOf(record.id), record.id === userId));
   });
 
-  r.post("self", Empty, true, ({ userId }) => {
-    // The balance shown must already hold the refunds that are due.
-    sweepExpired(ctx, env.now());
-    return ok(selfInfo(ctx, userId, petsOf, true) ?? refuse(Code.notFound, "unknown user"));
-  });
+  r.postReading(
+    "self",
+    Empty,
+    (userId) => signedInRecord(ctx, userId),
+    ({ userId }, row) => {
+      // The balance shown must already hold the refunds that are due: read again after any.
+      const swept = sweepExpired(ctx, env.now());
+      const record = row.has_profile && !swept ? row : userRecord(ctx, userId);
+      return ok(userInfo(record ?? refuse(Code.notFound, "unknown user"), petsOf(userId), true));
+    },
+  );
 
   r.post("userinfo", ChangeInfoBody, true, ({ body, userId }) => {
     const nick = body.nick_name?.trim();

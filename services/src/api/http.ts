@@ -16,6 +16,17 @@ export type Handler<S extends TSchema> = (call: Call<S>) => Envelope | Promise<E
 export interface Router {
   /** A POST endpoint under the API prefix whose body is checked against the schema. */
   post<S extends TSchema>(path: string, schema: S, auth: boolean, handler: Handler<S>): void;
+  /**
+   * A signed-in POST endpoint whose own read also brings the stored hash of the caller's user
+   * token, so that the check and the read are one statement. `read` gets the claimed user id
+   * and returns undefined when that account is unknown, disabled or has no token.
+   */
+  postReading<S extends TSchema, R extends { user_token_hash: string }>(
+    path: string,
+    schema: S,
+    read: (userId: string) => R | undefined,
+    handler: (call: Call<S>, row: R) => Envelope,
+  ): void;
   /** A POST endpoint that reads the request itself (the multipart upload). */
   raw(path: string, handler: (req: FastifyRequest) => Envelope | Promise<Envelope>): void;
 }
@@ -69,6 +80,20 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
           const body: unknown = req.body ?? {};
           if (!check.Check(body)) return refusal(Code.badRequest, "bad request");
           return handler({ body, userId, req });
+        }),
+      );
+    },
+    postReading(path, schema, read, handler) {
+      const check = Compile(schema);
+      scope.post(path, async (req) =>
+        run(() => {
+          const userId = header(req, "user_id");
+          const row = userId ? read(userId) : undefined;
+          if (!row || !ctx.accounts.tokenMatches(row.user_token_hash, header(req, "user_token")))
+            return refusal(Code.unauthorized, "not signed in");
+          const body: unknown = req.body ?? {};
+          if (!check.Check(body)) return refusal(Code.badRequest, "bad request");
+          return handler({ body, userId, req }, row);
         }),
       );
     },

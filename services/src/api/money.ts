@@ -146,12 +146,15 @@ export function noteOpened(ctx: ServiceContext, createdMs: number): void {
   if (due !== undefined) nextDue.set(ctx.db, Math.min(due, createdMs + EXPIRY_MS));
 }
 
-/** Gives back what expired packets and transfers still hold, each refund with its bill. */
-export function sweepExpired(ctx: ServiceContext, nowMs: number): void {
+/**
+ * Gives back what expired packets and transfers still hold, each refund with its bill. True
+ * when it refunded any.
+ */
+export function sweepExpired(ctx: ServiceContext, nowMs: number): boolean {
   const due = nextDue.get(ctx.db);
-  if (due !== undefined && nowMs < due) return;
+  if (due !== undefined && nowMs < due) return false;
   const cutoff = nowMs - EXPIRY_MS;
-  ctx.db.transaction(() => {
+  return ctx.db.transaction(() => {
     const packets = prep(
       ctx.db,
       "SELECT id, sender FROM red_packets WHERE status = 'pending' AND created_ms <= ?",
@@ -183,5 +186,6 @@ export function sweepExpired(ctx: ServiceContext, nowMs: number): void {
       "SELECT MIN(m) AS m FROM (SELECT MIN(created_ms) AS m FROM red_packets WHERE status = 'pending' UNION ALL SELECT MIN(created_ms) FROM transfers WHERE status = 'pending')",
     ).get() as { m: number | null };
     nextDue.set(ctx.db, oldest.m === null ? Infinity : oldest.m + EXPIRY_MS);
+    return packets.length + transfers.length > 0;
   })();
 }

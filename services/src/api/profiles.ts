@@ -44,30 +44,35 @@ export function profileByPhone(ctx: ServiceContext, phone: string): ProfileRow |
 /** What the feed adds to a user's record: the pets the user owns, in the app's pet shape. */
 export type PetsOf = (userId: string) => unknown[];
 
-/** An account with its profile and wallet, as the one statement of `selfInfo` reads them. */
-interface UserRecord extends ProfileRow {
+/** An account with its profile and wallet, read in one statement. */
+export interface UserRecord extends ProfileRow {
   id: string;
   display_name: string;
   portrait: string;
   created_at: number;
   /** Null while the user has no wallet yet. */
   balance: number | null;
-  /** Null while the account has no profile row yet. */
-  has_profile: number | null;
+  /** 0 while the account has no profile row yet. */
+  has_profile: number;
 }
 
 // One statement rather than one per table: each statement costs a read transaction of its own,
-// which is most of the time this record takes.
-const USER_RECORD = `SELECT a.id, a.display_name, a.portrait, a.created_at,
+// which is most of the time a record takes. The signed-in form adds the caller's token hash.
+const recordSql = (signedIn: boolean) => `SELECT ${signedIn ? "t.user_token_hash, " : ""}
+  a.id, a.display_name, a.portrait, a.created_at,
   p.user_id, p.nick_name, p.gender, p.birthday, p.age, p.location, p.description, p.tags,
   p.photos, p.phone_number, p.email, w.balance, p.user_id IS NOT NULL AS has_profile
   FROM accounts a
+  ${signedIn ? "JOIN tokens t ON t.user_id = a.id" : ""}
   LEFT JOIN profiles p ON p.user_id = a.id
   LEFT JOIN wallets w ON w.user_id = a.id
   WHERE a.id = ? AND a.disabled = 0`;
+const RECORD = recordSql(false);
+const SIGNED_IN_RECORD = recordSql(true);
 
-function userRecord(ctx: ServiceContext, userId: string): UserRecord | undefined {
-  const read = () => prep(ctx.db, USER_RECORD).get(userId) as UserRecord | undefined;
+/** The record of an enabled account, its profile row made first when it has none yet. */
+export function userRecord(ctx: ServiceContext, userId: string): UserRecord | undefined {
+  const read = () => prep(ctx.db, RECORD).get(userId) as UserRecord | undefined;
   const row = read();
   if (!row || row.has_profile) return row;
   ensureProfile(ctx, userId);
@@ -75,19 +80,22 @@ function userRecord(ctx: ServiceContext, userId: string): UserRecord | undefined
 }
 
 /**
- * The account as the app's `SelfInfo` reads it, or undefined for an unknown or disabled
- * account. `full` is for the user's own record; another user's record leaves out balances,
- * mobile, e-mail and birthday.
+ * The record with the stored hash of the user's token, for the router to check before anything
+ * else happens; a missing profile row is left to `userRecord` once the caller is known.
  */
-export function selfInfo(
+export function signedInRecord(
   ctx: ServiceContext,
   userId: string,
-  petsOf: PetsOf,
-  full: boolean,
-): Record<string, unknown> | undefined {
-  const p = userRecord(ctx, userId);
-  if (!p) return undefined;
-  const pets = petsOf(p.id);
+): (UserRecord & { user_token_hash: string }) | undefined {
+  return prep(ctx.db, SIGNED_IN_RECORD).get(userId) as
+    (UserRecord & { user_token_hash: string }) | undefined;
+}
+
+/**
+ * The account as the app's `SelfInfo` reads it. `full` is for the user's own record; another
+ * user's record leaves out balances, mobile, e-mail and birthday.
+ */
+export function userInfo(p: UserRecord, pets: unknown[], full: boolean): Record<string, unknown> {
   const nickName = p.nick_name || p.display_name;
   if (!full) {
     return {
@@ -110,7 +118,7 @@ export function selfInfo(
   }
   const balance = yuan(p.balance ?? 0);
   // One literal rather than the public record spread into a larger one: a spread followed by
-  // more keys builds a slow dictionary-mode object that costs more than the queries above.
+  // more keys builds a slow dictionary-mode object that costs more than the query above.
   return {
     "`object`": "user",
     app: "kestu",

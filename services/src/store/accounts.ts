@@ -184,6 +184,15 @@ export class Accounts {
     return this.verify(id, token, "chat_token_hash");
   }
 
+  /**
+   * Whether a token matches a stored hash that the caller read itself, joined into a statement
+   * it needed anyway; the row must come from `tokens` joined with an enabled account, as in
+   * `verifyUserToken`.
+   */
+  tokenMatches(storedHash: string, token: string): boolean {
+    return token !== "" && sameHash(storedHash, sha256(token));
+  }
+
   private verify(
     id: string,
     token: string,
@@ -193,6 +202,6 @@ export class Accounts {
     const row = this.statement(
       `SELECT t.${column} AS h FROM tokens t JOIN accounts a ON a.id = t.user_id WHERE t.user_id = ? AND a.disabled = 0`,
     ).get(id) as { h: string } | undefined;
-    return row !== undefined && sameHash(row.h, sha256(token));
+    return row !== undefined && this.tokenMatches(row.h, token);
   }
 }
