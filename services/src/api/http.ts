@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import type { Static, TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import type { ServiceContext } from "../host/context.ts";
+import { withUploads } from "../host/uploads.ts";
 import { Code, Refusal, refusal, type Envelope } from "./envelope.ts";
 
 export interface Call<S extends TSchema> {
@@ -27,7 +28,7 @@ export interface Router {
     read: (userId: string) => R | undefined,
     handler: (call: Call<S>, row: R) => Envelope,
   ): void;
-  /** A POST endpoint that reads the request itself (the multipart upload). */
+  /** A POST endpoint that reads a multipart form itself (the picture upload). */
   raw(path: string, handler: (req: FastifyRequest) => Envelope | Promise<Envelope>): void;
 }
 
@@ -98,7 +99,9 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
       );
     },
     raw(path, handler) {
-      scope.post(path, async (req) => run(() => handler(req)));
+      withUploads(scope, ctx.settings, (uploads) => {
+        uploads.post(path, async (req) => run(() => handler(req)));
+      });
     },
   };
 }
