@@ -6,15 +6,10 @@ import type { AccountRow } from "../store/accounts.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { sweepExpired } from "./money.ts";
+import { petAnswer } from "./feed-routes.ts";
 import type { Router } from "./http.ts";
-import {
-  ensureProfile,
-  profileByPhone,
-  signedInRecord,
-  userInfo,
-  userRecord,
-  type PetsOf,
-} from "./profiles.ts";
+import { ensureProfile, profileByPhone, userInfo, userRecord, type PetsOf } from "./profiles.ts";
+import { signedInSelf } from "./self-record.ts";
 import { SlidingWindow } from "./sliding-window.ts";
 import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
@@ -225,12 +220,14 @@ export function registerAccountRoutes(
   r.postReading(
     "self",
     Empty,
-    (userId) => signedInRecord(ctx, userId),
-    ({ userId }, row) => {
+    (userId) => signedInSelf(ctx, userId),
+    ({ userId }, self) => {
       // The balance shown must already hold the refunds that are due: read again after any.
-      const swept = sweepExpired(ctx, env.now());
-      const record = row.has_profile && !swept ? row : userRecord(ctx, userId);
-      return ok(userInfo(record ?? refuse(Code.notFound, "unknown user"), petsOf(userId), true));
+      if (sweepExpired(ctx, env.now()) || !self.record.has_profile) {
+        const record = userRecord(ctx, userId) ?? refuse(Code.notFound, "unknown user");
+        return ok(userInfo(record, petsOf(userId), true));
+      }
+      return ok(userInfo(self.record, self.pets.map(petAnswer), true));
     },
   );
 

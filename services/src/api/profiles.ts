@@ -57,18 +57,14 @@ export interface UserRecord extends ProfileRow {
 }
 
 // One statement rather than one per table: each statement costs a read transaction of its own,
-// which is most of the time a record takes. The signed-in form adds the caller's token hash.
-const recordSql = (signedIn: boolean) => `SELECT ${signedIn ? "t.user_token_hash, " : ""}
-  a.id, a.display_name, a.portrait, a.created_at,
+// which is most of the time a record takes.
+const RECORD = `SELECT a.id, a.display_name, a.portrait, a.created_at,
   p.user_id, p.nick_name, p.gender, p.birthday, p.age, p.location, p.description, p.tags,
   p.photos, p.phone_number, p.email, w.balance, p.user_id IS NOT NULL AS has_profile
   FROM accounts a
-  ${signedIn ? "JOIN tokens t ON t.user_id = a.id" : ""}
   LEFT JOIN profiles p ON p.user_id = a.id
   LEFT JOIN wallets w ON w.user_id = a.id
   WHERE a.id = ? AND a.disabled = 0`;
-const RECORD = recordSql(false);
-const SIGNED_IN_RECORD = recordSql(true);
 
 /** The record of an enabled account, its profile row made first when it has none yet. */
 export function userRecord(ctx: ServiceContext, userId: string): UserRecord | undefined {
@@ -77,18 +73,6 @@ export function userRecord(ctx: ServiceContext, userId: string): UserRecord | un
   if (!row || row.has_profile) return row;
   ensureProfile(ctx, userId);
   return read();
-}
-
-/**
- * The record with the stored hash of the user's token, for the router to check before anything
- * else happens; a missing profile row is left to `userRecord` once the caller is known.
- */
-export function signedInRecord(
-  ctx: ServiceContext,
-  userId: string,
-): (UserRecord & { user_token_hash: string }) | undefined {
-  return prep(ctx.db, SIGNED_IN_RECORD).get(userId) as
-    (UserRecord & { user_token_hash: string }) | undefined;
 }
 
 /**
