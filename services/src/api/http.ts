@@ -56,21 +56,27 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
     void reply.status(200).send(refusal(code, status === 413 ? "too large" : "bad request"));
   });
 
-  const run = async (work: () => Envelope | Promise<Envelope>): Promise<Envelope> => {
+  const failed = (e: unknown): Envelope => {
+    if (e instanceof Refusal) return refusal(e.code, e.message);
+    // Only the error's class goes to the log: its text may quote request values.
+    ctx.log.error("api handler failed", { error: e instanceof Error ? e.name : "unknown" });
+    return refusal(Code.internal, "internal error");
+  };
+  // A handler that answers at once is answered without a promise in between: the two promise
+  // turns cost a call more than reading its record.
+  const run = (work: () => Envelope | Promise<Envelope>): Envelope | Promise<Envelope> => {
     try {
-      return await work();
+      const answer = work();
+      return answer instanceof Promise ? answer.catch(failed) : answer;
     } catch (e) {
-      if (e instanceof Refusal) return refusal(e.code, e.message);
-      // Only the error's class goes to the log: its text may quote request values.
-      ctx.log.error("api handler failed", { error: e instanceof Error ? e.name : "unknown" });
-      return refusal(Code.internal, "internal error");
+      return failed(e);
     }
   };
 
   return {
     post(path, schema, auth, handler) {
       const check = Compile(schema);
-      scope.post(path, async (req) =>
+      scope.post(path, (req) =>
         run(() => {
           let userId = "";
           if (auth) {
@@ -86,7 +92,7 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
     },
     postReading(path, schema, read, handler) {
       const check = Compile(schema);
-      scope.post(path, async (req) =>
+      scope.post(path, (req) =>
         run(() => {
           const userId = header(req, "user_id");
           const row = userId ? read(userId) : undefined;
@@ -100,7 +106,7 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
     },
     raw(path, handler) {
       withUploads(scope, ctx.settings, (uploads) => {
-        uploads.post(path, async (req) => run(() => handler(req)));
+        uploads.post(path, (req) => run(() => handler(req)));
       });
     },
   };
