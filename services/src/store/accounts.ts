@@ -70,7 +70,8 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 function sha256(text: string): string {
-  return crypto.createHash("sha256").update(text).digest("hex");
+  // The one-shot form: every signed-in call hashes its token, and a Hash object costs more.
+  return crypto.hash("sha256", text, "hex");
 }
 
 function sameHash(a: string, b: string): boolean {
