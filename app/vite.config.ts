@@ -1,9 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import fs from "node:fs";
-import path from "node:path";
-import zlib from "node:zlib";
-import type { Plugin } from "vite";
+import { precompress } from "./vite-precompress.ts";
 
 const appPages = { main: "index.html" };
 const testPages = {
@@ -16,35 +13,6 @@ const testPages = {
   "chat-check": "chat-check.html",
   "call-check": "call-check.html",
 };
-
-/**
- * Writes a brotli and a gzip copy beside each text file of the build, for the services' static
- * host to send as they are: compressing at the highest levels once beats compressing per request.
- */
-function precompress(): Plugin {
-  return {
-    name: "kestu-precompress",
-    apply: "build",
-    writeBundle(options, bundle) {
-      const dir = options.dir ?? "dist";
-      for (const name of Object.keys(bundle)) {
-        if (name.startsWith(".vite/") || !/\.(m?js|css|html|svg|json|txt|wasm)$/.test(name))
-          continue;
-        const file = path.join(dir, name);
-        const data = fs.readFileSync(file);
-        if (data.length < 1024) continue;
-        const br = zlib.brotliCompressSync(data, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-          },
-        });
-        fs.writeFileSync(`${file}.br`, br);
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-      }
-    },
-  };
-}
 
 export default defineConfig({
   plugins: [react(), precompress()],

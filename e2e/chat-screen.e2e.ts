@@ -152,9 +152,7 @@ describe("a conversation between two users", () => {
     expect(await shownCount(pa)).toBe(0);
   });
 
-  // Left out of the runs for now: on a busy machine the second page arrives and is then shown
-  // at its former length (40 of 45) in most runs, which the paging code must explain first.
-  it.skip("pages back through 45 stored messages without moving the row in view", async () => {
+  it("pages back through 45 stored messages without moving the row in view", async () => {
     const [a, b] = await twoUsers();
     await testHook("texts", { from: a.userId, to: b.userId, count: 45, prefix: "历史" });
     const pb = await phoneOf(b);
@@ -237,7 +235,13 @@ describe("media in a conversation", () => {
     await pick("文件", NOTE);
     await waitForCount(pb, 2);
     const file = await stored(pb, await lastRowId(pb));
-    expect(file).toMatchObject({ kind: "file", fromUser: a.userId });
+    // The name and size the user chose, not those of the app's temporary copy.
+    expect(file).toMatchObject({
+      kind: "file",
+      fromUser: a.userId,
+      fileName: path.basename(NOTE),
+      fileSize: fs.statSync(NOTE).size,
+    });
     expect(file?.remoteUrl).toMatch(/^https?:\/\//);
 
     // The speak icon brings the voice bar; holding it records, letting go sends.

@@ -75,12 +75,14 @@ const emptyBuild = once(async () => {
       `createRoot(document.getElementById("root")).render(<div data-testid="root-view">Kestu</div>);\n`,
   );
   const { default: react } = await fromApp("@vitejs/plugin-react");
+  // Precompressed as the app is, so that both go out with the same encoding.
+  const { precompress } = await tsImport("../app/vite-precompress.ts", import.meta.url);
   const outDir = path.join(work, "empty");
   await build({
     root: src,
     configFile: false,
     base: "./",
-    plugins: [react()],
+    plugins: [react(), precompress()],
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, manifest: true },
   });
@@ -140,19 +142,25 @@ const bound = (met, text) => `bound ${text}: ${met ? "met" : "MISSED"}`;
 /**
  * Milliseconds from the start of navigation to the first frame painted with the root view in
  * it: the next animation frame after the view appears, then a task so the frame has been drawn.
+ * That task has the highest priority: a plain timer would run only after every timer the page
+ * itself queued for after its first frame, and so time the page's later work, not the paint.
+ * The browser's first contentful paint (when the frame reached the screen) comes with it.
  */
 async function rootViewPaint(b, url) {
   const context = await b.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
+      const mark = () => {
+        window.__rootViewPaint = performance.now();
+      };
       const seen = () => {
         if (!document.querySelector('[data-testid="root-view"]')) return false;
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            window.__rootViewPaint = performance.now();
-          }, 0),
-        );
+        requestAnimationFrame(() => {
+          if (window.scheduler?.postTask)
+            void scheduler.postTask(mark, { priority: "user-blocking" });
+          else setTimeout(mark, 0);
+        });
         return true;
       };
       const obs = new MutationObserver(() => {
@@ -161,21 +169,38 @@ async function rootViewPaint(b, url) {
       obs.observe(document, { childList: true, subtree: true });
     });
     await page.goto(url);
-    const handle = await page.waitForFunction(() => window.__rootViewPaint, null, {
-      timeout: 30_000,
-    });
-    return Number(await handle.jsonValue());
+    const handle = await page.waitForFunction(
+      () => {
+        const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+        return window.__rootViewPaint && fcp ? [window.__rootViewPaint, fcp.startTime] : null;
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    const [paint, fcp] = await handle.jsonValue();
+    return { paint: Number(paint), fcp: Number(fcp) };
   } finally {
     await context.close();
   }
 }
 
-async function paintMedian(url) {
+/** Medians of the root view's paint on both pages, loaded in turns so both see the same load. */
+async function paintMedians(urls) {
   const b = await browser();
-  await rootViewPaint(b, url); // warm-up: the first launch of a renderer is slower
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await rootViewPaint(b, url));
-  return { median: median(times), min: Math.min(...times), max: Math.max(...times) };
+  // Warm-up: the first launch of a renderer is slower.
+  for (const url of urls) await rootViewPaint(b, url);
+  const runs = urls.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (const [j, url] of urls.entries()) runs[j].push(await rootViewPaint(b, url));
+  return runs.map((rs) => {
+    const times = rs.map((r) => r.paint);
+    return {
+      median: median(times),
+      min: Math.min(...times),
+      max: Math.max(...times),
+      fcp: median(rs.map((r) => r.fcp)),
+    };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -240,8 +265,7 @@ async function servedEntry({ appBuild, appServed }) {
 }
 
 async function rootViewFirstPaint({ appServed, emptyServed }) {
-  const app = await paintMedian(await appServed());
-  const empty = await paintMedian(await emptyServed());
+  const [app, empty] = await paintMedians([await appServed(), await emptyServed()]);
   return [
     [
       `root view first paint, median of ${String(RUNS)}`,
@@ -257,6 +281,11 @@ async function rootViewFirstPaint({ appServed, emptyServed }) {
       "ratio app / empty page",
       `${(app.median / empty.median).toFixed(2)}×`,
       bound(app.median <= 1.3 * empty.median, "≤ 1.3×"),
+    ],
+    [
+      "  first contentful paint, app / empty page",
+      `${(app.fcp / empty.fcp).toFixed(2)}×`,
+      `${ms(app.fcp)} / ${ms(empty.fcp)}, on the display's frame clock`,
     ],
   ];
 }

@@ -6,9 +6,7 @@ import { applyInlineConfig, loadRuntimeConfig } from "./config/app-config.ts";
 import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
 import { MainBloc } from "./core/blocs/main-bloc.ts";
 import { holdLoadsUntil } from "./core/talvix-loader.ts";
-import { files } from "./platform/files/index.ts";
 import { Log } from "./utils/log.ts";
-import { setLocalFileResolver } from "./widgets/local-file-url.ts";
 
 /** Runs a task once the frame after the current one has been painted. */
 function afterFirstPaint(task: () => void): void {
@@ -18,8 +16,6 @@ function afterFirstPaint(task: () => void): void {
 async function main(): Promise<void> {
   // The services write the config into the page they serve; only elsewhere is it fetched first.
   if (!applyInlineConfig()) await loadRuntimeConfig();
-  // Pictures on the device (a picked portrait) are shown through the files service's URLs.
-  setLocalFileResolver((path) => files().toUrl(path));
   holdLoadsUntil(new Promise((painted) => afterFirstPaint(painted)));
   const bloc = MainBloc.instance;
   const el = document.getElementById("root");

@@ -1,8 +1,10 @@
 import { useEffect, useState, type CSSProperties } from "react";
 import { ChatTheme, themeCssVariables } from "../common/chat-theme.ts";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
+import { loadsReleased } from "../core/talvix-loader.ts";
 import { AppFrame } from "../toolkit/app-frame.tsx";
-import { MainApp, type MainAppDeps } from "./main-app.ts";
+import { Log } from "../utils/log.ts";
+import type { MainApp, MainAppDeps } from "./main-app.ts";
 import { buildRoutes } from "./routes.tsx";
 
 export const APP_TITLE = "Kestu";
@@ -24,9 +26,15 @@ export interface MyAppProps {
 
 /** The root view: the application frame with the app's navigator, routes, theme and title. */
 export function MyApp({ deps }: MyAppProps) {
-  const [state] = useState(() => new MainApp(deps));
+  // The root view's work (the saved login, location, the messaging callbacks) shows nothing on
+  // the splash: its code and its start wait until the first screen has painted.
+  const [state] = useState(() =>
+    loadsReleased()
+      .then(() => import("./main-app.ts"))
+      .then((m): MainApp => new m.MainApp(deps)),
+  );
   useEffect(() => {
-    state.initState();
+    state.then((app) => app.initState()).catch((e: unknown) => Log.e(e));
   }, [state]);
   useEffect(() => {
     document.documentElement.lang = resolveLocale(navigator.languages ?? [navigator.language]);

@@ -7,6 +7,9 @@ export interface StoredMessage {
   readonly text: string | null;
   readonly remoteUrl: string | null;
   readonly thumbnailWidth: number | null;
+  /** A file message's name and size in bytes, as its card shows them. */
+  readonly fileName: string | null;
+  readonly fileSize: number | null;
   readonly mentionedType: number;
   readonly mentionedTargets: readonly string[];
 }

@@ -47,6 +47,8 @@ async function stored(messageId: string): Promise<StoredMessage | null> {
     text: c instanceof TextMessageContent ? c.text : null,
     remoteUrl: c instanceof MediaMessageContent ? c.remoteUrl : null,
     thumbnailWidth: c instanceof ImageMessageContent ? (c.thumbnail?.width ?? null) : null,
+    fileName: c instanceof FileMessageContent ? c.name : null,
+    fileSize: c instanceof FileMessageContent ? c.size : null,
     mentionedType: c?.mentionedType ?? 0,
     mentionedTargets: c?.mentionedTargets ?? [],
   };

@@ -1,16 +1,21 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { Log } from "../utils/log.ts";
 
+/** A view loaded on demand; `preload` fetches its code ahead, so that it shows at once. */
+export type LazyView<P extends object> = ComponentType<P> & {
+  preload(): Promise<ComponentType<P>>;
+};
+
 /**
- * A view whose code is downloaded the first time it is shown, so that it stays out of the entry
- * script. Until the code is there the view shows `fallback` (nothing by default); once loaded it
- * renders at once, with no suspense throttling. A failed download is logged and tried again the
- * next time the view is shown.
+ * A view whose code is downloaded the first time it is shown (or preloaded), so that it stays
+ * out of the entry script. Until the code is there the view shows `fallback` (nothing by
+ * default); once loaded it renders at once, with no suspense throttling. A failed download is
+ * logged and tried again the next time the view is shown or preloaded.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
-): ComponentType<P> {
+): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const get = (): Promise<ComponentType<P>> =>
@@ -35,5 +40,5 @@ export function lazyView<P extends object>(
     }, [View]);
     return View ? <View {...props} /> : fallback;
   }
-  return LazyView;
+  return Object.assign(LazyView, { preload: get });
 }

@@ -188,6 +188,25 @@ describe("opening and the history", () => {
     expect(talvix.getMessages).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    ["is taken to its end once the first page is in", false, 1],
+    ["stays on the older page the user pulled in before that jump", true, 0],
+  ])("the list %s", async (_, pull, jumps) => {
+    vi.useFakeTimers();
+    const { state } = setup({ pages: [[msg(30), msg(31)], [msg(29)]] });
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => true });
+    state.start();
+    await flush();
+    if (pull) {
+      state.loadMore();
+      await flush();
+      expect(state.messages).toHaveLength(3);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(jumpToEnd).toHaveBeenCalledTimes(jumps);
+  });
+
   it("asks for the page before 0 when nothing is known", async () => {
     const { state, talvix } = setup();
     state.start();
@@ -539,6 +558,25 @@ describe("sending", () => {
     await vi.waitFor(() => expect(navigator.push).toHaveBeenCalledTimes(2));
     await flush();
     expect(state.messages.map((m) => m.messageId)).toEqual([30]);
+  });
+
+  it.each([
+    [
+      "the name and size the user chose",
+      { name: "季度报告.pdf", size: 52_431 },
+      "季度报告.pdf",
+      52_431,
+    ],
+    ["a chosen name made safe to store", { name: "../a:b.txt", size: 3 }, "_a_b.txt", 3],
+    ["the copy's name when no choice came with it", undefined, "1798-3-report.pdf", 0],
+  ])("a file goes out with %s", (_, chosen, name, size) => {
+    const { state, talvix } = setup();
+    state.onMediaInputData(InputOption.FILE, "/tmp/picked/1798-3-report.pdf", chosen);
+    expect(talvix.sendMessage).toHaveBeenCalledWith(
+      single,
+      expect.objectContaining({ localPath: "/tmp/picked/1798-3-report.pdf", name, size }),
+      expect.anything(),
+    );
   });
 
   it("sends a voice clip with its path as both addresses, and nothing without a path", () => {

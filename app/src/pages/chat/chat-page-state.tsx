@@ -30,6 +30,7 @@ import { ChatOpeners } from "./chat-openers.tsx";
 import { defaultChatServices, type ChatServices } from "./chat-page-deps.ts";
 import { PhoneIcon, VideoCameraIcon } from "./chat-icons.tsx";
 import { InputOption } from "./input-view/input-option.ts";
+import type { ChosenFile } from "./input-view/media-input.tsx";
 import { InputType } from "./input-view/input-type.ts";
 import { ToolsEntry } from "./tools-entry.tsx";
 import {
@@ -113,6 +114,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   private initialised = false;
   private lastText = "";
   private pendingTimer: (() => void) | null = null;
+  private readonly endJumps = new Set<() => void>();
   private leaving = false;
   private cancelFrame: () => void = () => undefined;
 
@@ -324,6 +326,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   loadMore(): void {
     const s = this.snapshot;
     if (s.loadingOlder) return;
+    this.cancelEndJumps();
     const first = this.messages[0];
     if (first === undefined || first.messageId === null) return;
     if (!s.localExhausted) {
@@ -368,12 +371,23 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.setState({ noMore: true, loadingOlder: false });
   }
 
-  /** Half a second later, the list jumps to its end (when it is still shown). */
-  scrollToBottom(): void {
+  /**
+   * Half a second later (or after `ms`), the list jumps to its end when it is still shown. Every
+   * such jump fires, unless the user asks for older messages meanwhile: a late jump would pull
+   * the reader away from the page they pulled in, and scroll the list off the top they pull at.
+   */
+  scrollToBottom(ms = 500): void {
     if (!this.mounted) return;
-    this.setTimer(() => {
+    const cancel = this.setTimer(() => {
+      this.endJumps.delete(cancel);
       if (this.listController.attached) this.listController.jumpToEnd();
-    }, 500);
+    }, ms);
+    this.endJumps.add(cancel);
+  }
+
+  private cancelEndJumps(): void {
+    for (const cancel of this.endJumps) cancel();
+    this.endJumps.clear();
   }
 
   private armPending(ms: number, fn: () => void): void {
@@ -589,7 +603,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     if (this.textController.text === text) this.textController.text = "";
     this.setState({ showSend: this.textController.text !== "" });
     this.lastText = this.textController.text;
-    this.setTimer(() => this.scrollToBottom(), 500);
+    this.scrollToBottom(1000);
   }
 
   /** A failed text goes back into the field, in front of anything typed since. */
@@ -619,7 +633,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
 
   // ---- the option grid, the voice bar and calls ---------------------------------------------
 
-  onMediaInputData(option: InputOption, path?: string | null): void {
+  onMediaInputData(option: InputOption, path?: string | null, chosen?: ChosenFile): void {
     const picked = path !== undefined && path !== null && path !== "" ? path : null;
     switch (option) {
       case InputOption.IMAGE:
@@ -639,9 +653,11 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
         if (picked !== null) {
           const file = new FileMessageContent();
           file.localPath = picked;
-          // The peer's card shows this name, and its download is stored under it.
-          file.name = sanitizeFileName(lastSegment(picked));
-          file.size = 0;
+          // The peer's card shows this name, and its download is stored under it: the name the
+          // user chose, not that of the app's own copy.
+          const name = chosen !== undefined && chosen.name !== "" ? chosen.name : null;
+          file.name = sanitizeFileName(name ?? lastSegment(picked));
+          file.size = chosen?.size ?? 0;
           this.sendAndShow(file);
         }
         break;

@@ -78,7 +78,7 @@ export function ChatInputPan({ state, snapshot }: ChatInputPanProps) {
             </div>
           ) : (
             <MediaInput
-              onData={(option, path) => state.onMediaInputData(option, path)}
+              onData={(option, path, chosen) => state.onMediaInputData(option, path, chosen)}
               isSingle={state.isSingle}
               moneyEnabled={snapshot.moneySwitch !== "0"}
               showContact={state.canShowContact()}

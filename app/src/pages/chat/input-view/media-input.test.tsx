@@ -39,7 +39,12 @@ async function tap(caption: string): Promise<void> {
   });
 }
 
-const picked = (path: string): PickedFile => ({ path, name: "x", size: 1, mimeType: "image/png" });
+const picked = (path: string): PickedFile => ({
+  path,
+  name: "季度报告 终稿.png",
+  size: 2048,
+  mimeType: "image/png",
+});
 
 describe("MediaInput", () => {
   it.each<[string, Partial<MediaInputProps>, string[]]>([
@@ -89,13 +94,18 @@ describe("MediaInput", () => {
     ["拍摄", InputOption.CAMERA, { kind: "image", source: "camera" }],
     ["视频", InputOption.VIDEO, { kind: "video", source: "camera" }],
     ["文件", InputOption.FILE, { kind: "file" }],
-  ])("%s runs its picker and reports the picked path", async (caption, option, asked) => {
-    const { onData } = grid();
-    fake.queue.push(picked("/temporary/picked/1-a.png"));
-    await tap(caption);
-    expect(fake.asked).toEqual([expect.objectContaining(asked)]);
-    expect(onData.mock.calls).toEqual([[option, "/temporary/picked/1-a.png"]]);
-  });
+  ])(
+    "%s runs its picker and reports the copy's path with the chosen name",
+    async (caption, option, asked) => {
+      const { onData } = grid();
+      fake.queue.push(picked("/temporary/picked/1-a.png"));
+      await tap(caption);
+      expect(fake.asked).toEqual([expect.objectContaining(asked)]);
+      expect(onData.mock.calls).toEqual([
+        [option, "/temporary/picked/1-a.png", { name: "季度报告 终稿.png", size: 2048 }],
+      ]);
+    },
+  );
 
   it("reports nothing for a cancelled or failed pick, and stays as it was", async () => {
     const { onData, captions } = grid();

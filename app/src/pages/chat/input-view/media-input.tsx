@@ -4,8 +4,14 @@ import { OptionIconButton } from "../../../widgets/option-icon-button.tsx";
 import { InputOption } from "./input-option.ts";
 import "./input-view.css";
 
+/** What the user chose, as their system named it; the path is a copy under a name of ours. */
+export interface ChosenFile {
+  readonly name: string;
+  readonly size: number;
+}
+
 export interface MediaInputProps {
-  readonly onData: (option: InputOption, path?: string) => void;
+  readonly onData: (option: InputOption, path?: string, chosen?: ChosenFile) => void;
   readonly isSingle: boolean;
   readonly moneyEnabled: boolean;
   readonly showContact: boolean;
@@ -54,9 +60,9 @@ export const MEDIA_OPTIONS: readonly MediaOption[] = [
 ];
 
 /** A picker that fails is a pick of nothing: the grid shows no message. */
-async function picked(pick: () => Promise<PickedFile | null>): Promise<string | null> {
+async function picked(pick: () => Promise<PickedFile | null>): Promise<PickedFile | null> {
   try {
-    return (await pick())?.path ?? null;
+    return await pick();
   } catch (e) {
     Log.e(e);
     return null;
@@ -77,8 +83,8 @@ export async function onOptionSelected(
 ): Promise<void> {
   const pick = PICKS[option];
   if (pick) {
-    const path = await picked(pick);
-    if (path !== null) onData(option, path);
+    const file = await picked(pick);
+    if (file !== null) onData(option, file.path, { name: file.name, size: file.size });
     return;
   }
   if (option === InputOption.TEL) onData(option, "voip");
