@@ -80,30 +80,7 @@ export function userRecord(ctx: ServiceContext, userId: string): UserRecord | un
  * user's record leaves out balances, mobile, e-mail and birthday.
  */
 export function userInfo(p: UserRecord, pets: unknown[], full: boolean): Record<string, unknown> {
-  const nickName = p.nick_name || p.display_name;
-  if (!full) {
-    return {
-      "`object`": "user",
-      app: "kestu",
-      user_id: p.id,
-      avatar: p.portrait,
-      created: seconds(p.created_at),
-      id: p.id,
-      name: p.display_name,
-      gender: p.gender,
-      age: p.age,
-      description: p.description,
-      tags: p.tags,
-      photos: p.photos,
-      location: p.location,
-      nick_name: nickName,
-      pets,
-    };
-  }
-  const balance = yuan(p.balance ?? 0);
-  // One literal rather than the public record spread into a larger one: a spread followed by
-  // more keys builds a slow dictionary-mode object that costs more than the query above.
-  return {
+  const info: Record<string, unknown> = {
     "`object`": "user",
     app: "kestu",
     user_id: p.id,
@@ -117,20 +94,25 @@ export function userInfo(p: UserRecord, pets: unknown[], full: boolean): Record<
     tags: p.tags,
     photos: p.photos,
     location: p.location,
-    nick_name: nickName,
+    nick_name: p.nick_name || p.display_name,
     pets,
-    address: "",
-    available_balance: balance,
-    available_coupons: 0,
-    disabled: false,
-    email: p.email,
-    identified: false,
-    livemode: false,
-    mobile: p.phone_number ?? "",
-    parent_user_id: "",
-    related_app: "",
-    type: "user",
-    withdrawable_balance: balance,
-    birthday: p.birthday,
   };
+  if (!full) return info;
+  // Added one by one: spreading the public record into a larger literal instead builds a
+  // dictionary-mode object, slower to make and to write out than the query above.
+  const balance = yuan(p.balance ?? 0);
+  info.address = "";
+  info.available_balance = balance;
+  info.available_coupons = 0;
+  info.disabled = false;
+  info.email = p.email;
+  info.identified = false;
+  info.livemode = false;
+  info.mobile = p.phone_number ?? "";
+  info.parent_user_id = "";
+  info.related_app = "";
+  info.type = "user";
+  info.withdrawable_balance = balance;
+  info.birthday = p.birthday;
+  return info;
 }
