@@ -62,8 +62,8 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
     ctx.log.error("api handler failed", { error: e instanceof Error ? e.name : "unknown" });
     return refusal(Code.internal, "internal error");
   };
-  // A handler that answers at once is answered without a promise in between: the two promise
-  // turns cost a call more than reading its record.
+  // A handler that answers at once is answered at once: wrapping every call in promises costs
+  // it two more turns of the microtask queue before the answer is written.
   const run = (work: () => Envelope | Promise<Envelope>): Envelope | Promise<Envelope> => {
     try {
       const answer = work();

@@ -154,7 +154,7 @@ export function sweepExpired(ctx: ServiceContext, nowMs: number): boolean {
   const due = nextDue.get(ctx.db);
   if (due !== undefined && nowMs < due) return false;
   const cutoff = nowMs - EXPIRY_MS;
-  return ctx.db.transaction(() => {
+  const swept = ctx.db.transaction(() => {
     const packets = prep(
       ctx.db,
       "SELECT id, sender FROM red_packets WHERE status = 'pending' AND created_ms <= ?",
@@ -185,7 +185,9 @@ export function sweepExpired(ctx: ServiceContext, nowMs: number): boolean {
       ctx.db,
       "SELECT MIN(m) AS m FROM (SELECT MIN(created_ms) AS m FROM red_packets WHERE status = 'pending' UNION ALL SELECT MIN(created_ms) FROM transfers WHERE status = 'pending')",
     ).get() as { m: number | null };
-    nextDue.set(ctx.db, oldest.m === null ? Infinity : oldest.m + EXPIRY_MS);
-    return packets.length + transfers.length > 0;
+    return { refunded: packets.length + transfers.length > 0, oldest: oldest.m };
   })();
+  // Only once the refunds are committed: a sweep that failed is tried again by the next one.
+  nextDue.set(ctx.db, swept.oldest === null ? Infinity : swept.oldest + EXPIRY_MS);
+  return swept.refunded;
 }
