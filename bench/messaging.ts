@@ -79,23 +79,44 @@ async function relay(durable = false): Promise<{ url: string; close(): Promise<v
   };
 }
 
+/**
+ * Messages sent one at a time, each timed until it arrives, sorted. The first `warmUp` are sent
+ * the same way but not kept: every path is measured once its code is compiled and its caches
+ * are filled, not only the one that happens to run later.
+ */
+async function timesOf(
+  count: number,
+  warmUp: number,
+  sendOne: (i: number) => Promise<void>,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < warmUp + count; i++) {
+    const t0 = performance.now();
+    await sendOne(i);
+    if (i >= warmUp) times.push(performance.now() - t0);
+  }
+  return times.sort((x, y) => x - y);
+}
+
 /** One frame at a time from one relay client to the other: each frame's time to arrive. */
-async function relayTimes(url: string, frames: (i: number) => string, count: number) {
+async function relayTimes(
+  url: string,
+  frames: (i: number) => string,
+  count: number,
+  warmUp: number,
+) {
   const [ra, rb] = [await openWs(url), await openWs(url)];
   let relayed: (() => void) | null = null;
   rb.on("message", () => relayed?.());
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const frame = frames(i);
+  const texts = Array.from({ length: warmUp + count }, (_, i) => frames(i));
+  const times = await timesOf(count, warmUp, (i) => {
     const got = new Promise<void>((r) => (relayed = r));
-    const t0 = performance.now();
-    ra.send(frame);
-    await got;
-    times.push(performance.now() - t0);
-  }
+    ra.send(texts[i]!);
+    return got;
+  });
   ra.close();
   rb.close();
-  return times.sort((x, y) => x - y);
+  return times;
 }
 
 async function openWs(url: string): Promise<WebSocket> {
@@ -152,14 +173,12 @@ export async function benchLatency(count = 10_000): Promise<string[][]> {
       conversation: { type: 0, target: b.id, line: 0 },
       content: { type: 1, searchableContent: `message ${i}`, mediaType: 0 },
     });
-    const sdkTimes: number[] = [];
-    for (let i = 0; i < count; i++) {
+    const warmUp = Math.ceil(count / 5);
+    const sdkTimes = await timesOf(count, warmUp, (i) => {
       const got = new Promise<void>((r) => (delivered = r));
-      const t0 = performance.now();
       void sender.handle({ method: "sendMessage", args: args(i) });
-      await got;
-      sdkTimes.push(performance.now() - t0);
-    }
+      return got;
+    });
 
     const frame = (i: number) =>
       encodeFrame({
@@ -173,9 +192,8 @@ export async function benchLatency(count = 10_000): Promise<string[][]> {
           toUsers: [],
         },
       });
-    const bareTimes = await relayTimes(bare.url, frame, count);
-    const durableTimes = await relayTimes(durable.url, frame, count);
-    sdkTimes.sort((x, y) => x - y);
+    const bareTimes = await relayTimes(bare.url, frame, count, warmUp);
+    const durableTimes = await relayTimes(durable.url, frame, count, warmUp);
     const q = (xs: number[]) => [quantile(xs, 0.5), quantile(xs, 0.99)] as const;
     const [p50, p99] = q(sdkTimes);
     const [dp50, dp99] = q(durableTimes);
@@ -220,34 +238,42 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
     );
     const sender = await TestClient.login(s, owner.id, owner.token);
     const clients = await Promise.all(users.map((u) => rawLogin(s, u)));
-    const expected = messages * clients.length;
     let got = 0;
-    let done!: () => void;
-    const all = new Promise<void>((r) => (done = r));
+    let want = 0;
+    let done = (): void => undefined;
     for (const c of clients)
       c.on("message", (data: Buffer) => {
-        if (data.includes('"ev":"messages"') && ++got === expected) done();
+        if (data.includes('"ev":"messages"') && ++got === want) done();
       });
-    const t0 = performance.now();
-    for (let i = 0; i < messages; i++)
-      void sender.request({
-        op: "send",
-        clientId: `f${i}`,
-        conversation: { type: 1, target: gid, line: 0 },
-        content: { type: 1, searchableContent: `to all ${i}`, mediaType: 0 },
-        toUsers: [],
-      });
-    await all;
-    const sdkRate = expected / ((performance.now() - t0) / 1000);
-    for (const c of clients) c.close();
-    sender.close();
-
+    // A burst to the group; resolves once every member has every message of it.
+    let sent = 0;
+    const burst = (n: number): Promise<void> => {
+      got = 0;
+      want = n * clients.length;
+      const all = new Promise<void>((r) => (done = r));
+      for (let i = 0; i < n; i++, sent++)
+        void sender.request({
+          op: "send",
+          clientId: `f${sent}`,
+          conversation: { type: 1, target: gid, line: 0 },
+          content: { type: 1, searchableContent: `to all ${sent}`, mediaType: 0 },
+          toUsers: [],
+        });
+      return all;
+    };
     const source = await openWs(bare.url);
     const sinks = await Promise.all(Array.from({ length: members - 1 }, () => openWs(bare.url)));
     let relayed = 0;
-    let relayDone!: () => void;
-    const relayAll = new Promise<void>((r) => (relayDone = r));
-    for (const sink of sinks) sink.on("message", () => ++relayed === expected && relayDone());
+    let relayWant = 0;
+    let relayDone = (): void => undefined;
+    for (const sink of sinks) sink.on("message", () => ++relayed === relayWant && relayDone());
+    const relayBurst = (n: number): Promise<void> => {
+      relayed = 0;
+      relayWant = n * sinks.length;
+      const all = new Promise<void>((r) => (relayDone = r));
+      for (let i = 0; i < n; i++) source.send(sample);
+      return all;
+    };
     const sample = encodeFrame({
       t: "push",
       push: {
@@ -267,17 +293,37 @@ export async function benchFanOut(members = 200, messages = 200): Promise<string
       },
     });
     decodeServerFrame(sample);
-    const t1 = performance.now();
-    for (let i = 0; i < messages; i++) source.send(sample);
-    await relayAll;
-    const relayRate = expected / ((performance.now() - t1) / 1000);
+
+    // Both paths first carry an untimed fifth of the messages, as the latency figures do. Then
+    // they take turns, three bursts each, so that both meet the same moments of a busy machine;
+    // each figure is the median of its three.
+    const warmUp = Math.ceil(messages / 5);
+    const expected = messages * clients.length;
+    const rate = async (run: () => Promise<void>): Promise<number> => {
+      const t0 = performance.now();
+      await run();
+      return expected / ((performance.now() - t0) / 1000);
+    };
+    await burst(warmUp);
+    await relayBurst(warmUp);
+    const sdkRates: number[] = [];
+    const relayRates: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      sdkRates.push(await rate(() => burst(messages)));
+      relayRates.push(await rate(() => relayBurst(messages)));
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[1]!;
+    const sdkRate = median(sdkRates);
+    const relayRate = median(relayRates);
+    for (const c of clients) c.close();
+    sender.close();
     source.close();
     for (const sink of sinks) sink.close();
     return [
       [
         `service fan-out to ${members} members`,
         `${Math.round(sdkRate)} deliveries/s`,
-        `${messages} messages`,
+        `${messages} messages, median of 3`,
       ],
       [
         `bare ws relay to ${members - 1} sockets`,

@@ -5,6 +5,7 @@ import {
   decodeClientFrame,
   decodeServerFrame,
   encodeFrame,
+  deliveredPushText,
   encodeJson,
   messagePushText,
   readResult,
@@ -89,6 +90,18 @@ describe("frames", () => {
       t: "push",
       push: { ev: "messages", messages: [message], hasMore: false, cursor: big },
     });
+  });
+
+  it("a delivered push written by hand is the frame the encoder writes", () => {
+    const deliveries = [
+      { seq: big, userId: "10002", at: 1_766_000_000_000n },
+      { seq: 7n, userId: 'odd "id"', at: big },
+    ];
+    const push = { ev: "delivered" as const, deliveries };
+    expect(deliveredPushText(deliveries)).toBe(encodeFrame({ t: "push", push }));
+    expect(deliveredPushText([])).toBe(
+      encodeFrame({ t: "push", push: { ...push, deliveries: [] } }),
+    );
   });
 
   it("64-bit ids travel as decimal texts, never as JSON numbers", () => {

@@ -208,6 +208,19 @@ export function messagePushText(messageJson: string, cursor: bigint): string {
   return `{"t":"push","push":{"ev":"messages","messages":[${messageJson}],"hasMore":false,"cursor":"${cursor}"}}`;
 }
 
+/** The text of a "delivered" push, as `encodeFrame` writes it; a batch may hold hundreds. */
+export function deliveredPushText(deliveries: readonly WireDelivery[]): string {
+  const items = deliveries.map(
+    (d) => `{"seq":"${d.seq}","userId":${JSON.stringify(d.userId)},"at":"${d.at}"}`,
+  );
+  return `{"t":"push","push":{"ev":"delivered","deliveries":[${items.join(",")}]}}`;
+}
+
+/** The text of a "res" frame around a result already encoded with `encodeJson`. */
+export function resultFrameText(rid: number, resultJson: string): string {
+  return `{"t":"res","rid":${rid},"result":${resultJson}}`;
+}
+
 function parse(text: string): Obj {
   if (text.length > MAX_FRAME_CHARS) throw new FrameError("frame too large");
   let v: unknown;

@@ -55,8 +55,12 @@ export function isDecimal64(v: unknown): v is string {
 
 export function dec(o: Obj, key: string): bigint {
   const v = o[key];
-  if (!isDecimal64(v)) throw new FrameError(`${key}: not a decimal 64-bit text`);
-  return BigInt(v);
+  // Every message carries several of these: the text is turned into a number once.
+  if (typeof v === "string" && DECIMAL.test(v)) {
+    const n = BigInt(v);
+    if (n <= INT64_MAX) return n;
+  }
+  throw new FrameError(`${key}: not a decimal 64-bit text`);
 }
 
 export function arr<T>(o: Obj, key: string, item: (v: unknown) => T, maxItems = 10_000): T[] {

@@ -1,20 +1,28 @@
-import { encodeJson, messagePushText, type Push, type WireDelivery } from "@kestu/protocol";
+import { deliveredPushText, messagePushText, type Push, type WireDelivery } from "@kestu/protocol";
 import type { Hub, Session } from "./hub.ts";
-import { groupKey, messageFor, type MessageRow } from "./message-row.ts";
+import { groupKey, messageFor, messageJson, type MessageRow } from "./message-row.ts";
 import { Statements } from "./statements.ts";
 import type { Db } from "../host/db.ts";
 
 const BACKLOG_BATCH = 100;
 
 /**
- * The inbox rows that are a user's (bound three times): their own, and their groups' from joining
- * (to leaving, for groups they left).
+ * The queue entries (rev, seq) that are a user's between two positions, `@from` excluded and
+ * `@upTo` included: their own, and their groups' from joining (to leaving, for groups they
+ * left). One indexed range per queue, so the cost follows the user's own traffic, not
+ * everybody's in between.
  */
-const SHARE_OF_INBOX = `(i.user_id = ?
-  OR EXISTS (SELECT 1 FROM msg_members g WHERE g.user_id = ?
-    AND i.user_id = 'g:' || g.group_id AND i.rev > g.joined_rev)
-  OR EXISTS (SELECT 1 FROM msg_past_members p WHERE p.user_id = ?
-    AND i.user_id = 'g:' || p.group_id AND i.rev > p.joined_rev AND i.rev <= p.left_rev))`;
+const SHARE_OF_QUEUES = `
+  SELECT rev, seq FROM msg_inbox WHERE user_id = @me AND rev > @from AND rev <= @upTo
+  UNION ALL
+  SELECT i.rev, i.seq FROM msg_members g JOIN msg_inbox i ON i.user_id = 'g:' || g.group_id
+    WHERE g.user_id = @me AND i.rev > MAX(@from, g.joined_rev) AND i.rev <= @upTo
+  UNION ALL
+  SELECT i.rev, i.seq FROM msg_past_members p JOIN msg_inbox i ON i.user_id = 'g:' || p.group_id
+    WHERE p.user_id = @me AND i.rev > MAX(@from, p.joined_rev) AND i.rev <= MIN(@upTo, p.left_rev)`;
+
+/** Beyond every position: the end of a backlog. */
+const END_OF_QUEUES = 9_223_372_036_854_775_807n;
 
 /**
  * Delivery to connected devices: the queue of each recipient's deliveries ("msg_inbox", whose
@@ -81,12 +89,28 @@ export class Delivery {
     return revs;
   }
 
-  /** Pushes a queued message to the recipients online, each with its resync position. */
+  /**
+   * Pushes a queued message to the recipients online, each with its resync position. The sender's
+   * own copy goes last: the others are the ones waiting for it.
+   */
   deliver(row: MessageRow, revs: Map<string, bigint>): void {
-    // A group message reads the same for every member: it is encoded once.
-    const shared = row.conv_type === 1 ? encodeJson(messageFor(row, "")) : null;
-    for (const [user, rev] of revs)
-      this.hub.sendTextTo(user, messagePushText(shared ?? encodeJson(messageFor(row, user)), rev));
+    // A group message reads the same for every member, at the same position but for those
+    // leaving: each distinct frame is encoded to bytes once, however many members get it.
+    const shared = row.conv_type === 1 ? messageJson(row, "") : null;
+    const frames = new Map<bigint, Buffer>();
+    const sharedFrame = (json: string, rev: bigint): Buffer => {
+      let bytes = frames.get(rev);
+      if (!bytes) frames.set(rev, (bytes = Buffer.from(messagePushText(json, rev), "utf8")));
+      return bytes;
+    };
+    const push = (user: string, rev: bigint): void =>
+      this.hub.sendTextTo(
+        user,
+        shared === null ? messagePushText(messageJson(row, user), rev) : sharedFrame(shared, rev),
+      );
+    for (const [user, rev] of revs) if (user !== row.sender) push(user, rev);
+    const own = revs.get(row.sender);
+    if (own !== undefined) push(row.sender, own);
   }
 
   /** Pushes a message that is never stored to the recipients online, once. */
@@ -153,15 +177,21 @@ export class Delivery {
       const rows = this.st
         .sql(
           `SELECT DISTINCT m.seq AS seq, m.sender AS sender
-           FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
-           WHERE i.rev > ? AND i.rev <= ? AND m.counted = 1 AND m.sender <> ? AND ${SHARE_OF_INBOX}
+           FROM (${SHARE_OF_QUEUES}) q JOIN msg_messages m ON m.seq = q.seq
+           WHERE m.counted = 1 AND m.sender <> @me
            ORDER BY m.seq`,
         )
-        .all(from, upTo, me, me, me, me) as { seq: number; sender: string }[];
-      const record = this.st.sql(
-        "INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at) VALUES (?, ?, ?)",
-      );
-      return rows.filter((row) => record.run(row.seq, me, now).changes === 1);
+        .all({ me, from, upTo }) as { seq: number; sender: string }[];
+      if (rows.length === 0) return [];
+      // One statement for the whole batch; it answers the deliveries not recorded before.
+      const recorded = this.st
+        .sql(
+          `INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at)
+           SELECT value, ?, ? FROM json_each(?) RETURNING seq`,
+        )
+        .all(me, now, JSON.stringify(rows.map((r) => r.seq))) as { seq: number }[];
+      const fresh = new Set(recorded.map((r) => r.seq));
+      return rows.filter((row) => fresh.has(row.seq));
     })();
     const bySender = new Map<string, WireDelivery[]>();
     for (const row of fresh) {
@@ -170,18 +200,17 @@ export class Delivery {
       bySender.set(row.sender, list);
     }
     for (const [sender, deliveries] of bySender)
-      this.pushTo([sender], { ev: "delivered", deliveries });
+      this.hub.sendTextTo(sender, deliveredPushText(deliveries));
   }
 
   /** The deliveries after a position, in batches; the last batch says hasMore false. */
   backlog(me: string, since: bigint): Push[] {
     const rows = this.st
       .sql(
-        `SELECT i.rev AS rev, m.* FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
-         WHERE i.rev > ? AND ${SHARE_OF_INBOX}
-         ORDER BY i.rev`,
+        `SELECT q.rev AS rev, m.* FROM (${SHARE_OF_QUEUES}) q JOIN msg_messages m ON m.seq = q.seq
+         ORDER BY q.rev`,
       )
-      .all(since, me, me, me) as (MessageRow & { rev: number })[];
+      .all({ me, from: since, upTo: END_OF_QUEUES }) as (MessageRow & { rev: number })[];
     const pushes: Push[] = [];
     for (let i = 0; i < rows.length; i += BACKLOG_BATCH) {
       const batch = rows.slice(i, i + BACKLOG_BATCH);

@@ -36,8 +36,8 @@ class Device implements Session {
   send(frame: ServerFrame): void {
     this.frames.push(frame);
   }
-  sendText(text: string): void {
-    this.frames.push(decodeServerFrame(text));
+  sendText(text: string | Buffer): void {
+    this.frames.push(decodeServerFrame(typeof text === "string" ? text : text.toString("utf8")));
   }
   end(status: number): void {
     this.ended = status;

@@ -88,8 +88,12 @@ export class GroupStore {
       .get(groupId, userId) as MemberRow | undefined;
   }
 
+  /** The members' ids in no particular order: read from the key alone, with no sort. */
   memberIds(groupId: string): string[] {
-    return this.memberRows(groupId).map((m) => m.user_id);
+    return this.st
+      .sql("SELECT user_id FROM msg_members WHERE group_id = ?")
+      .pluck()
+      .all(groupId) as string[];
   }
 
   memberType(groupId: string, userId: string): number | undefined {

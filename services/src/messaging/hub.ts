@@ -4,8 +4,8 @@ import type { ServerFrame } from "@kestu/protocol";
 export interface Session {
   readonly userId: string;
   send(frame: ServerFrame): void;
-  /** Sends a frame already encoded. */
-  sendText(text: string): void;
+  /** Sends a frame already encoded: its text, or the UTF-8 bytes of its text. */
+  sendText(text: string | Buffer): void;
   /** Sends the ending status and closes the connection. */
   end(status: number): void;
 }
@@ -33,7 +33,7 @@ export class Hub {
     this.sessions.get(userId)?.send(frame);
   }
 
-  sendTextTo(userId: string, text: string): void {
+  sendTextTo(userId: string, text: string | Buffer): void {
     this.sessions.get(userId)?.sendText(text);
   }
 

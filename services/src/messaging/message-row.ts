@@ -35,6 +35,28 @@ export function noticeContent(type: number, payload: Record<string, unknown>): W
   return { type, binaryContent: jsonBinary(payload), mediaType: 0 };
 }
 
+/**
+ * A pre-encoded JSON value. The socket sends its text as it stands; anything else that encodes
+ * it (`JSON.stringify`, `encodeJson`) gets the same value back through `toJSON`.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
+/**
+ * The JSON text of `messageFor(row, viewer)` as `encodeJson` writes it, built around the stored
+ * texts of the content and the listed users rather than parsing and encoding them again: both
+ * columns are written by the message store with `JSON.stringify`.
+ */
+export function messageJson(row: MessageRow, viewer: string): string {
+  const target = row.conv_type === 1 || viewer === row.sender ? row.target : row.sender;
+  return `{"seq":"${row.seq}","conversation":{"type":${row.conv_type === 1 ? 1 : 0},"target":${JSON.stringify(target)},"line":0},"fromUser":${JSON.stringify(row.sender)},"toUsers":${row.to_users},"content":${row.content},"timestamp":"${row.created_at}"}`;
+}
+
 /** A message as one viewer sees it: a one-to-one conversation is named by the other side. */
 export function messageFor(row: MessageRow, viewer: string): WireMessage {
   const conversation: WireConversation =

@@ -13,9 +13,38 @@ import {
 import type { ServiceContext } from "../host/context.ts";
 import type { Delivery } from "./delivery.ts";
 import { Member, type GroupStore } from "./group-store.ts";
-import { groupKey, messageFor, parseContent, singleKey, type MessageRow } from "./message-row.ts";
+import {
+  JsonText,
+  groupKey,
+  messageFor,
+  messageJson,
+  parseContent,
+  singleKey,
+  type MessageRow,
+} from "./message-row.ts";
 import { OpError } from "./op-error.ts";
 import { Statements } from "./statements.ts";
+
+/** What a new message is stored from; `leaving` are group members about to leave. */
+type NewMessage = [
+  sender: string,
+  conv: { type: number; target: string },
+  content: WireContent,
+  toUsers: string[],
+  clientId: string | null,
+  leaving?: readonly string[],
+];
+
+/**
+ * A message stored (or found already stored) by a transaction, with what delivery needs once it
+ * has committed: each recipient's resync position, or the recipients online of a message that is
+ * never stored. Neither, for a resend of a message stored before.
+ */
+interface Stored {
+  row: MessageRow;
+  revs?: Map<string, bigint>;
+  transient?: string[];
+}
 
 /**
  * Messages and their store ("msg_messages") with each user's state of a conversation ("msg_conv_state":
@@ -24,6 +53,7 @@ import { Statements } from "./statements.ts";
  */
 export class Messages {
   private readonly st: Statements;
+  private readonly sending: (me: string, r: RequestOf<"send">) => Stored[];
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -31,6 +61,11 @@ export class Messages {
     private readonly delivery: Delivery,
   ) {
     this.st = new Statements(ctx.db);
+    // Immediate: the duplicate check reads under the write lock it is about to take.
+    const tx = ctx.db.transaction((me: string, r: RequestOf<"send">) =>
+      this.sendTransaction(me, r),
+    );
+    this.sending = (me, r) => tx.immediate(me, r);
   }
 
   private row(seq: bigint): MessageRow | undefined {
@@ -72,43 +107,56 @@ export class Messages {
   }
 
   /**
-   * Stores a message, queues it for its recipients and pushes it to those online. `leaving` are
-   * members about to leave the group: they get the message queued for themselves, since the
-   * group's queue stops being theirs once they are gone.
+   * Stores a message and queues it for its recipients, inside the caller's transaction. `leaving`
+   * are members about to leave the group: they get the message queued for themselves, since the
+   * group's queue stops being theirs once they are gone. Answers what `deliver` pushes once the
+   * transaction has committed.
    */
-  private store(
-    sender: string,
-    conv: { type: number; target: string },
-    content: WireContent,
-    toUsers: string[],
-    clientId: string | null,
-    leaving: readonly string[] = [],
-  ): MessageRow {
-    const now = Date.now();
+  private insert(...[sender, conv, content, toUsers, clientId, leaving = []]: NewMessage): Stored {
     const convKey = conv.type === 1 ? groupKey(conv.target) : singleKey(sender, conv.target);
-    const counted = contentFlag(content.type) === Flag.persistAndCount ? 1 : 0;
-    const stored = this.ctx.db.transaction(() => {
-      const info = this.st
-        .sql(
-          `INSERT INTO msg_messages (conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          conv.type,
-          convKey,
-          conv.target,
-          sender,
-          JSON.stringify(toUsers),
-          JSON.stringify(content),
-          counted,
-          clientId,
-          now,
-        );
-      const row = this.row(BigInt(info.lastInsertRowid))!;
-      return { row, revs: this.delivery.enqueue(row, this.recipients(row), leaving) };
-    })();
-    this.delivery.deliver(stored.row, stored.revs);
+    const row: MessageRow = {
+      seq: 0,
+      conv_type: conv.type,
+      conv_key: convKey,
+      target: conv.target,
+      sender,
+      to_users: JSON.stringify(toUsers),
+      content: JSON.stringify(content),
+      counted: contentFlag(content.type) === Flag.persistAndCount ? 1 : 0,
+      created_at: Date.now(),
+    };
+    const info = this.st
+      .sql(
+        `INSERT INTO msg_messages (conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        row.conv_type,
+        row.conv_key,
+        row.target,
+        row.sender,
+        row.to_users,
+        row.content,
+        row.counted,
+        clientId,
+        row.created_at,
+      );
+    // The row as stored: every column is known here, so it is not read back.
+    row.seq = Number(info.lastInsertRowid);
+    return { row, revs: this.delivery.enqueue(row, this.recipients(row), leaving) };
+  }
+
+  /** Stores a message in a transaction of its own, then pushes it to the recipients online. */
+  private store(...message: NewMessage): MessageRow {
+    const stored = this.ctx.db.transaction(() => this.insert(...message))();
+    this.deliver(stored);
     return stored.row;
+  }
+
+  /** Hands what a committed transaction stored (or a message never stored) to delivery. */
+  private deliver(s: Stored): void {
+    if (s.revs) this.delivery.deliver(s.row, s.revs);
+    else if (s.transient) this.delivery.deliverTransient(s.row, s.transient);
   }
 
   /** A notice in a group's conversation from its operator. */
@@ -166,23 +214,33 @@ export class Messages {
       .get(me, clientId) as MessageRow | undefined;
   }
 
-  send(me: string, r: RequestOf<"send">): WireMessage {
+  /**
+   * Sends a message once per client id. The duplicate check, the sender's right and the stored
+   * rows are one transaction, committed before anyone is told; the answer is the message as the
+   * sender sees it, already encoded.
+   */
+  send(me: string, r: RequestOf<"send">): JsonText {
     // Type 0 is only ever a notify content; it is never a message.
     if (r.content.type === 0) throw new OpError(ErrorCode.invalid);
+    const outcomes = this.sending(me, r);
+    for (const o of outcomes) this.deliver(o);
+    return new JsonText(messageJson(outcomes[0]!.row, me));
+  }
+
+  private sendTransaction(me: string, r: RequestOf<"send">): Stored[] {
     if (r.conversation.type === 0 && r.conversation.target === "") {
       // No target but listed users: one copy to each, as a one-to-one message.
       const users = [...new Set(r.toUsers)].filter((u) => u !== me);
       if (users.length === 0) throw new OpError(ErrorCode.invalid);
       for (const u of users) this.requireUser(u);
-      const copies = users.map((u) => {
+      return users.map((u) => {
         const key = `${r.clientId}/${u}`;
-        return this.existing(me, key) ?? this.sendOne(me, { type: 0, target: u, line: 0 }, r, key);
+        const seen = this.existing(me, key);
+        return seen ? { row: seen } : this.sendOne(me, { type: 0, target: u, line: 0 }, r, key);
       });
-      return messageFor(copies[0]!, me);
     }
     const seen = this.existing(me, r.clientId);
-    if (seen) return messageFor(seen, me);
-    return messageFor(this.sendOne(me, r.conversation, r, r.clientId), me);
+    return [seen ? { row: seen } : this.sendOne(me, r.conversation, r, r.clientId)];
   }
 
   private sendOne(
@@ -190,7 +248,7 @@ export class Messages {
     conv: WireConversation,
     r: RequestOf<"send">,
     clientId: string,
-  ): MessageRow {
+  ): Stored {
     this.checkCanSend(me, conv);
     const flag = contentFlag(r.content.type);
     if (flag === Flag.notPersist || flag === Flag.transparent) {
@@ -206,13 +264,9 @@ export class Messages {
         counted: 0,
         created_at: Date.now(),
       };
-      this.delivery.deliverTransient(
-        row,
-        this.recipients(row).filter((u) => u !== me),
-      );
-      return row;
+      return { row, transient: this.recipients(row).filter((u) => u !== me) };
     }
-    return this.store(me, conv, r.content, r.toUsers, clientId);
+    return this.insert(me, conv, r.content, r.toUsers, clientId);
   }
 
   getMessages(me: string, r: RequestOf<"getMessages">): WireMessage[] {
@@ -275,14 +329,14 @@ export class Messages {
     const wanted = new Set(r.types);
     const heads = this.st
       .sql(
-        `SELECT conv_key, MAX(seq) AS seq FROM msg_messages
-           WHERE conv_type = 0 AND (sender = ? OR target = ?) GROUP BY conv_key
+        `SELECT m.conv_key, MAX(m.seq) AS seq FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
+           WHERE i.user_id = ? AND m.conv_type = 0 GROUP BY m.conv_key
          UNION ALL
          SELECT conv_key, MAX(seq) AS seq FROM msg_messages
-           WHERE conv_type = 1 AND target IN (SELECT group_id FROM msg_members WHERE user_id = ?)
+           WHERE conv_key IN (SELECT 'g:' || group_id FROM msg_members WHERE user_id = ?)
            GROUP BY conv_key`,
       )
-      .all(me, me, me) as { conv_key: string; seq: number }[];
+      .all(me, me) as { conv_key: string; seq: number }[];
     const state = this.st.sql(
       "SELECT last_read_seq, is_top, is_silent FROM msg_conv_state WHERE user_id = ? AND conv_key = ?",
     );

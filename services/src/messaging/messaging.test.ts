@@ -530,6 +530,27 @@ describe("groups", () => {
     expect(hello.content.type).toBe(1);
   });
 
+  it("a member removed and added again resyncs both stays, never what was said in between", async () => {
+    const c = await setup();
+    const since = c.member.c.pushes("messages").at(-1)!.cursor!;
+    c.member.c.close();
+    const say = (text: string) => c.owner.c.request(send(group(c.gid), text));
+    await say("before");
+    await c.owner.c.request({ op: "kickMembers", groupId: c.gid, members: [c.member.id] });
+    await say("while out");
+    await c.owner.c.request({ op: "addMembers", groupId: c.gid, members: [c.member.id] });
+    await say("back in");
+
+    const back = await TestClient.login(s, c.member.id, c.member.token, since);
+    await back.next((f) => f.t === "push" && f.push.ev === "messages" && !f.push.hasMore);
+    const texts = back
+      .pushes("messages")
+      .flatMap((p) => p.messages.filter((m) => m.content.type === 1))
+      .map((m) => m.content.searchableContent);
+    expect(texts).toEqual(["before", "back in"]);
+    back.close();
+  });
+
   it("an owner who quits hands the group to a manager; the last one out dismisses it", async () => {
     const c = await setup();
     await c.owner.c.request({ op: "quitGroup", groupId: c.gid });

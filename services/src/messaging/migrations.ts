@@ -117,4 +117,49 @@ export const messagingMigrations: Migration[] = [
       `);
     },
   },
+  {
+    module: "messaging",
+    version: 4,
+    up: (db) => {
+      // Every stored message wrote ten pages; these steps take three of them away. The
+      // conversation list reads a user's one-to-one conversations from their queue, so the
+      // message indexes by sender and by target go. Neither messages nor queue entries are ever
+      // deleted, so the next row number is always past every id given out: AUTOINCREMENT's
+      // counter, one more page per commit, is not needed to keep ids unique for ever.
+      // The rows keep their ids and columns; the tables are copied as they stand.
+      db.exec(`
+        DROP INDEX msg_messages_sender;
+        DROP INDEX msg_messages_target;
+        CREATE TABLE msg_messages_v4 (
+          seq INTEGER PRIMARY KEY,
+          conv_type INTEGER NOT NULL,
+          conv_key TEXT NOT NULL,
+          target TEXT NOT NULL,
+          sender TEXT NOT NULL,
+          to_users TEXT NOT NULL DEFAULT '[]',
+          content TEXT NOT NULL,
+          counted INTEGER NOT NULL,
+          client_id TEXT,
+          created_at INTEGER NOT NULL,
+          UNIQUE (sender, client_id)
+        );
+        INSERT INTO msg_messages_v4
+          (seq, conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
+          SELECT seq, conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at
+          FROM msg_messages ORDER BY seq;
+        DROP TABLE msg_messages;
+        ALTER TABLE msg_messages_v4 RENAME TO msg_messages;
+        CREATE INDEX msg_messages_conv ON msg_messages(conv_key, seq);
+        CREATE TABLE msg_inbox_v4 (
+          rev INTEGER PRIMARY KEY,
+          user_id TEXT NOT NULL,
+          seq INTEGER NOT NULL
+        );
+        INSERT INTO msg_inbox_v4 (rev, user_id, seq) SELECT rev, user_id, seq FROM msg_inbox ORDER BY rev;
+        DROP TABLE msg_inbox;
+        ALTER TABLE msg_inbox_v4 RENAME TO msg_inbox;
+        CREATE INDEX msg_inbox_user ON msg_inbox(user_id, rev);
+      `);
+    },
+  },
 ];

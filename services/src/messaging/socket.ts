@@ -5,15 +5,17 @@ import {
   PROTOCOL_VERSION,
   decodeClientFrame,
   encodeFrame,
+  resultFrameText,
   salvageRid,
   type ServerFrame,
 } from "@kestu/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { startHeartbeat } from "../host/heartbeat.ts";
 import type { Log } from "../host/log.ts";
 import type { MessagingEndpoint } from "./endpoint.ts";
 import type { Session } from "./hub.ts";
+import { JsonText } from "./message-row.ts";
 import { OpError } from "./op-error.ts";
 
 /** Path of the messaging socket on the messaging port. */
@@ -43,11 +45,14 @@ export function registerSocket(
   opts: SocketOptions = {},
 ): void {
   const pingMs = opts.pingMs ?? PING_MS;
-  server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+  server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+    // The connection under the WebSocket: corked while one frame is handled, so that what that
+    // frame answers (a result and the sender's own copy of a message) leaves in one write.
+    const raw = req.socket;
     const heartbeat = startHeartbeat(socket, pingMs);
 
-    const sendText = (text: string): void => {
-      if (socket.readyState === OPEN) socket.send(text);
+    const sendText = (text: string | Buffer): void => {
+      if (socket.readyState === OPEN) socket.send(text, { binary: false });
     };
     const send = (frame: ServerFrame): void => sendText(encodeFrame(frame));
     let session: Session | undefined;
@@ -60,11 +65,14 @@ export function registerSocket(
     socket.on("message", (data: unknown, isBinary: boolean) => {
       // A fault in one frame's handling (a database error, say) answers that frame with an error;
       // thrown out of the listener it would stop the whole service.
+      raw.cork();
       try {
         onFrame(data, isBinary);
       } catch (e) {
         log.error("messaging frame failed", { error: e instanceof Error ? e.message : String(e) });
         send({ t: "err", rid: null, code: ErrorCode.internal });
+      } finally {
+        raw.uncork();
       }
     });
     const onFrame = (data: unknown, isBinary: boolean): void => {
@@ -122,7 +130,8 @@ export function registerSocket(
           }
           try {
             const result = svc.handle(session.userId, frame.req);
-            send({ t: "res", rid: frame.rid, result });
+            if (result instanceof JsonText) sendText(resultFrameText(frame.rid, result.text));
+            else send({ t: "res", rid: frame.rid, result });
           } catch (e) {
             if (e instanceof OpError) {
               send({ t: "err", rid: frame.rid, code: e.code });
