@@ -74,10 +74,11 @@ function sha256(text: string): string {
   return crypto.hash("sha256", text, "hex");
 }
 
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, "hex");
-  const y = Buffer.from(b, "hex");
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
+/** Whether the text hashes to the stored hex digest, compared in constant time. */
+function hashesTo(text: string, storedHex: string): boolean {
+  const stored = Buffer.from(storedHex, "hex");
+  const actual = crypto.hash("sha256", text, "buffer");
+  return stored.length === actual.length && crypto.timingSafeEqual(stored, actual);
 }
 
 export interface IssuedTokens {
@@ -191,7 +192,7 @@ export class Accounts {
    * `verifyUserToken`.
    */
   tokenMatches(storedHash: string, token: string): boolean {
-    return token !== "" && sameHash(storedHash, sha256(token));
+    return token !== "" && hashesTo(token, storedHash);
   }
 
   private verify(
