@@ -7,7 +7,7 @@ import { TextMessageContent } from "../talvix/message/text-message-content.ts";
 import { UnknownMessageContent } from "../talvix/message/unknown-message-content.ts";
 import { setMessageViewServices } from "../pages/chat/message-view/message-view-services.ts";
 import { fakeServices, messageOf } from "../pages/chat/message-view/test-messages.tsx";
-import type { UserInfo } from "../talvix/model/user-info.ts";
+import { UserInfo } from "../talvix/model/user-info.ts";
 import { MessageItemWidget } from "./message-item-widget.tsx";
 
 beforeEach(() => setMessageViewServices(fakeServices({ u1: "阿豪", me: "我" })));
@@ -82,22 +82,15 @@ describe("MessageItemWidget layout", () => {
 
 describe("MessageItemWidget gestures", () => {
   it("passes the looked-up sender to the portrait callbacks, nothing before the answer", async () => {
-    let answer: (u: null) => void = () => undefined;
-    const pending = new Promise<null>((r) => (answer = r));
-    const services = fakeServices({ u1: "阿豪" });
-    const lookup = services.getUserInfo!;
-    services.getUserInfo = vi.fn().mockReturnValueOnce(pending).mockImplementation(lookup);
-    setMessageViewServices(services);
+    let answer: (u: UserInfo) => void = () => undefined;
+    const pending = new Promise<UserInfo>((r) => (answer = r));
+    setMessageViewServices(fakeServices({}, { getUserInfo: vi.fn(() => pending) }));
     const onAvatarClick = vi.fn();
     const message = messageOf(new TextMessageContent("x"));
-    const { rerender } = render(
-      <MessageItemWidget message={message} onAvatarClick={onAvatarClick} />,
-    );
+    render(<MessageItemWidget message={message} onAvatarClick={onAvatarClick} />);
     fireEvent.click(screen.getByTestId("message-avatar"));
     expect(onAvatarClick).toHaveBeenLastCalledWith(message, undefined);
-    answer(null);
-    const again = messageOf(new TextMessageContent("y"));
-    rerender(<MessageItemWidget message={again} onAvatarClick={onAvatarClick} />);
+    answer(new UserInfo({ userId: "u1", displayName: "阿豪", name: "阿豪", portrait: "" }));
     await flush();
     fireEvent.click(screen.getByTestId("message-avatar"));
     const user = onAvatarClick.mock.lastCall?.[1] as UserInfo | undefined;

@@ -1,14 +1,19 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useRef, type ReactElement } from "react";
 import { ConversationType } from "../talvix/model/conversation.ts";
 import { MessageDirection, type Message } from "../talvix/model/message.ts";
 import type { UserInfo } from "../talvix/model/user-info.ts";
 import { useLongPress, type TapDownDetails } from "../pages/chat/message-view/long-press.ts";
-import { messageViewServices } from "../pages/chat/message-view/message-view-services.ts";
 import {
   buildMessageView,
   HIDDEN,
   isNoticeContent,
 } from "../pages/chat/message-view/message-view-table.tsx";
+import {
+  useMemberDisplayName,
+  useSenderInfo,
+  useSenderLookups,
+  type SenderLookups,
+} from "../pages/chat/message-view/sender-lookups.ts";
 import { Avatar } from "./avatar.tsx";
 import "./message-item-widget.css";
 
@@ -16,6 +21,8 @@ export type { TapDownDetails } from "../pages/chat/message-view/long-press.ts";
 
 export interface MessageItemWidgetProps {
   readonly message: Message;
+  /** The senders' records shared by the rows of a list; a row without them looks up its own. */
+  readonly senders?: SenderLookups | undefined;
   /** A long press on the content, at page position (x, y); `details` adds the local position. */
   readonly onLongPress?:
     ((message: Message, x: number, y: number, details: TapDownDetails) => void) | undefined;
@@ -41,10 +48,12 @@ function viewKey(message: Message): string {
  */
 export function MessageItemWidget({
   message,
+  senders: shared,
   onLongPress,
   onAvatarLongPress,
   onAvatarClick,
 }: MessageItemWidgetProps) {
+  const senders = useSenderLookups(shared);
   const lastTapDown = useRef<TapDownDetails | null>(null);
   const press = useLongPress({
     onTapDown: (d) => {
@@ -74,6 +83,7 @@ export function MessageItemWidget({
     <div className={`mi-line${sent ? " mi-sent" : ""}`}>
       <MessageAvatar
         message={message}
+        senders={senders}
         onAvatarClick={onAvatarClick}
         onAvatarLongPress={onAvatarLongPress}
       />
@@ -91,7 +101,7 @@ export function MessageItemWidget({
     >
       {group ? (
         <div className="mi-column">
-          <MemberDisplayName message={message} />
+          <MemberDisplayName message={message} senders={senders} />
           {line}
         </div>
       ) : (
@@ -107,24 +117,13 @@ function ContentSlot({ view }: { view: ReactElement }) {
 
 function MessageAvatar({
   message,
+  senders,
   onAvatarClick,
   onAvatarLongPress,
-}: Pick<MessageItemWidgetProps, "message" | "onAvatarClick" | "onAvatarLongPress">) {
-  const [user, setUser] = useState<{ for: Message; info: UserInfo | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    messageViewServices()
-      .getUserInfo(message.fromUser, false)
-      .then(
-        (info) => live && setUser({ for: message, info }),
-        () => live && setUser({ for: message, info: null }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [message]);
-  const info = user?.for === message ? user.info : null;
-  const known = info ?? undefined;
+}: Pick<MessageItemWidgetProps, "message" | "onAvatarClick" | "onAvatarLongPress"> & {
+  senders: SenderLookups;
+}) {
+  const known = useSenderInfo(senders, message.fromUser);
   const press = useLongPress({
     onLongPress: onAvatarLongPress ? () => onAvatarLongPress(message, known) : undefined,
   });
@@ -136,8 +135,8 @@ function MessageAvatar({
       onClick={() => onAvatarClick?.(message, known)}
     >
       <Avatar
-        urls={[info?.portrait ?? ""]}
-        name={info?.displayName ?? ""}
+        urls={[known?.portrait ?? ""]}
+        name={known?.displayName ?? ""}
         containerSize={40}
         containerRadius={6}
       />
@@ -145,24 +144,15 @@ function MessageAvatar({
   );
 }
 
-function MemberDisplayName({ message }: { message: Message }) {
-  const [name, setName] = useState<{ for: Message; alias: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    const groupId = message.conversation?.target ?? "";
-    messageViewServices()
-      .getGroupMemberDisplayName(groupId, message.fromUser ?? "")
-      .then(
-        (member) => live && setName({ for: message, alias: member.alias ?? "" }),
-        () => live && setName({ for: message, alias: "" }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [message]);
+function MemberDisplayName({ message, senders }: { message: Message; senders: SenderLookups }) {
+  const name = useMemberDisplayName(
+    senders,
+    message.conversation?.target ?? "",
+    message.fromUser ?? "",
+  );
   return (
     <div className="mi-name" data-testid="message-name">
-      {name?.for === message ? name.alias : ""}
+      {name}
     </div>
   );
 }

@@ -10,6 +10,8 @@ import { VList, type VListHandle } from "virtua";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
+import { messageViewServices } from "./message-view/message-view-services.ts";
+import { SenderLookups } from "./message-view/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
@@ -52,6 +54,16 @@ export function MessageList({
   onAvatarClick,
 }: MessageListProps) {
   const ref = useRef<VListHandle>(null);
+  // The rows share their senders' records: each sender is asked for once, not once per row.
+  const [senders] = useState(() => new SenderLookups());
+  useEffect(
+    () =>
+      messageViewServices().watchSenders((groupId) => {
+        if (groupId === null) senders.usersChanged();
+        else senders.membersChanged(groupId);
+      }),
+    [senders],
+  );
   const [previous, setPrevious] = useState(messages);
   // The row that was first before a page was put in front, where it stood on screen, and its
   // index in the new list.
@@ -191,6 +203,7 @@ export function MessageList({
           >
             <MessageItemWidget
               message={message}
+              senders={senders}
               onLongPress={onLongPress}
               onAvatarLongPress={onAvatarLongPress}
               onAvatarClick={onAvatarClick}

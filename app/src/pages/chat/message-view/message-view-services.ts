@@ -1,6 +1,7 @@
 import { ConversationBloc } from "../../../core/blocs/conversation-bloc.ts";
 import { HttpClient } from "../../../core/http/http-client.ts";
 import { VoicePlayer } from "../../../core/player/voice-player.ts";
+import { UserInfoUpdatedEvent } from "../../../talvix/events.ts";
 import { Log } from "../../../utils/log.ts";
 import { UserData } from "../../../core/user-data.ts";
 import type { GroupMember } from "../../../talvix/model/group-member.ts";
@@ -24,6 +25,11 @@ export interface MessageViewServices {
   readonly voicePlayer: VoicePlayback;
   /** Downloads `url` to `dst`; the saved path, or null when no complete file came. */
   downloadFile(url: string, dst: string): Promise<string | null>;
+  /**
+   * Calls `changed` when users' records change (null) or a group's members do (its id), until
+   * the returned function is called.
+   */
+  watchSenders(changed: (groupId: string | null) => void): () => void;
 }
 
 const appServices: MessageViewServices = {
@@ -40,6 +46,15 @@ const appServices: MessageViewServices = {
       Log.e(e);
       return null;
     }),
+  watchSenders: (changed) => {
+    const bloc = ConversationBloc.instance;
+    const users = bloc.eventBus.on(UserInfoUpdatedEvent).subscribe(() => changed(null));
+    const members = bloc.memberInfoStream.subscribe(({ groupId }) => changed(groupId));
+    return () => {
+      users.unsubscribe();
+      members.unsubscribe();
+    };
+  },
 };
 
 let current: MessageViewServices = appServices;
