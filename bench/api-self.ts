@@ -13,17 +13,26 @@ export type LoadTest = (opts: {
   durationS: number;
 }) => Promise<{ rps: number; non2xx: number; errors: number }>;
 
+/** The middle value; the upper one of the two middle values of an even count. */
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
 /**
  * Requests per second of "self" with a valid token on loopback, beside a bare Fastify route that
- * answers the same envelope, measured in the same run. Rows for the bench table.
+ * answers the same envelope, measured in the same run. The two take turns in short rounds and
+ * the ratio is the median of the rounds' ratios: on a machine shared with other work, one long
+ * run of each puts a burst of load on one side only. Rows for the bench table.
  */
 export async function benchSelf(
   load: LoadTest,
-  durationS = 3,
+  rounds = 5,
   connections = 8,
+  roundS = 1,
 ): Promise<string[][]> {
   const s = await startTestServices({ modules: [createApiModule()] });
-  const bare = Fastify({ logger: false });
+  // The options the services' own servers are made with.
+  const bare = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   try {
     const reg = await fetch(`${s.apiBase}/api/v1/kestu/register`, {
       method: "POST",
@@ -48,18 +57,35 @@ export async function benchSelf(
     // Warm both servers up before measuring.
     await run(selfUrl, 1);
     await run(bareUrl, 1);
-    const self = await run(selfUrl, durationS);
-    const base = await run(bareUrl, durationS);
-    const ratio = self.rps / base.rps;
-    const failed = self.non2xx + self.errors + base.non2xx + base.errors;
+    const selfRps: number[] = [];
+    const bareRps: number[] = [];
+    let failed = 0;
+    for (let i = 0; i < rounds; i++) {
+      const self = await run(selfUrl, roundS);
+      const base = await run(bareUrl, roundS);
+      selfRps.push(self.rps);
+      bareRps.push(base.rps);
+      failed += self.non2xx + self.errors + base.non2xx + base.errors;
+    }
+    const ratio = median(selfRps.map((r, i) => r / bareRps[i]!));
+    const spread = (values: number[]) =>
+      `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
     return [
       [
         `"self" with a valid token, ${connections} connections`,
-        `${self.rps.toFixed(0)} req/s`,
-        failed ? `${failed} failed answers` : "",
+        `${median(selfRps).toFixed(0)} req/s`,
+        failed ? `${failed} failed answers` : `rounds ${spread(selfRps)}`,
       ],
-      ["bare Fastify route, same envelope", `${base.rps.toFixed(0)} req/s`, "reference"],
-      ["ratio self / bare", ratio.toFixed(2), bound(ratio >= 0.6, "≥ 0.6")],
+      [
+        "bare Fastify route, same envelope",
+        `${median(bareRps).toFixed(0)} req/s`,
+        `reference, rounds ${spread(bareRps)}`,
+      ],
+      [
+        `ratio self / bare, median of ${rounds} rounds`,
+        ratio.toFixed(2),
+        bound(ratio >= 0.6, "≥ 0.6"),
+      ],
     ];
   } finally {
     await bare.close();

@@ -292,7 +292,7 @@ async function rootViewFirstPaint({ appServed, emptyServed }) {
 
 async function apiSelfThroughput({ QUICK }) {
   const { benchSelf } = await tsImport("../bench/api-self.ts", import.meta.url);
-  return benchSelf(loadTest, QUICK ? 2 : 3);
+  return benchSelf(loadTest, QUICK ? 3 : 5);
 }
 
 async function messagingLatencyFanOutHistory({ QUICK }) {
@@ -438,13 +438,18 @@ async function chatTenThousandMessages() {
           }
         }
         idle = 0;
-        // Every frame until the list has settled: the largest distance, and the last.
+        // Every frame until the list has settled: the largest distance, and the last. Settled
+        // means the row stood still for four frames in a row (at most 12 frames are watched):
+        // a fixed 12 frames for each of 500 pages made this the longest part of the run.
         let worst = 0;
         let last = 0;
-        for (let i = 0; i < 12; i++) {
+        let still = 0;
+        for (let i = 0; i < 12 && still < 4; i++) {
           const row = key ? scroller.querySelector(`[data-row-key="${key}"]`) : null;
           if (row) {
-            last = Math.abs(row.getBoundingClientRect().top - topBefore);
+            const distance = Math.abs(row.getBoundingClientRect().top - topBefore);
+            still = i > 0 && distance === last ? still + 1 : 0;
+            last = distance;
             worst = Math.max(worst, last);
           }
           await frame();

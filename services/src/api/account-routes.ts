@@ -6,8 +6,10 @@ import type { AccountRow } from "../store/accounts.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { sweepExpired } from "./money.ts";
+import { petAnswer } from "./feed-routes.ts";
 import type { Router } from "./http.ts";
-import { ensureProfile, profileByPhone, selfInfo, type PetsOf } from "./profiles.ts";
+import { ensureProfile, profileByPhone, userInfo, userRecord, type PetsOf } from "./profiles.ts";
+import { signedInSelf } from "./self-record.ts";
 import { SlidingWindow } from "./sliding-window.ts";
 import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
@@ -210,17 +212,24 @@ export function registerAccountRoutes(
   });
 
   r.post("info", InfoBody, true, ({ body, userId }) => {
-    const account = ctx.accounts.byId(body.user_id);
-    if (!account) return refusal(Code.notFound, "unknown user");
-    return ok(selfInfo(ctx, account, petsOf, account.id === userId));
+    const record = userRecord(ctx, body.user_id);
+    if (!record) return refusal(Code.notFound, "unknown user");
+    return ok(userInfo(record, petsOf(record.id), record.id === userId));
   });
 
-  r.post("self", Empty, true, ({ userId }) => {
-    // The balance shown must already hold the refunds that are due.
-    sweepExpired(ctx, env.now());
-    const account = ctx.accounts.byId(userId) ?? refuse(Code.notFound, "unknown user");
-    return ok(selfInfo(ctx, account, petsOf, true));
-  });
+  r.postReading(
+    "self",
+    Empty,
+    (userId) => signedInSelf(ctx, userId),
+    ({ userId }, self) => {
+      // The balance shown must already hold the refunds that are due: read again after any.
+      if (sweepExpired(ctx, env.now()) || !self.record.has_profile) {
+        const record = userRecord(ctx, userId) ?? refuse(Code.notFound, "unknown user");
+        return ok(userInfo(record, petsOf(userId), true));
+      }
+      return ok(userInfo(self.record, self.pets.map(petAnswer), true));
+    },
+  );
 
   r.post("userinfo", ChangeInfoBody, true, ({ body, userId }) => {
     const nick = body.nick_name?.trim();

@@ -13,7 +13,7 @@ import { prep } from "./sql.ts";
 const Id = Type.String({ maxLength: 64 });
 const MomentRef = Type.Object({ moment_id: Id });
 
-interface PetRow {
+export interface PetRow {
   id: number;
   txt: string;
   timestamp: number;

@@ -149,6 +149,27 @@ describe("pets and battles", () => {
     expect(shop.filter((p) => p.status === 1).map((p) => p.id)).toEqual([1]);
   });
 
+  it("answers self with the same record as the user's own info, pets in order of purchase", async () => {
+    const collector = await h.register("collector");
+    await h.credit(collector, 100_000);
+    expect((await h.post("userpet/buy", { obj_id: "3" }, collector)).code).toBe(0);
+    h.clock.advance(1000);
+    // Bought in the same second: the lower pet id comes first.
+    expect((await h.post("userpet/buy", { obj_id: "2" }, collector)).code).toBe(0);
+    expect((await h.post("userpet/buy", { obj_id: "1" }, collector)).code).toBe(0);
+    const self = await h.post("self", {}, collector);
+    const info = await h.post("info", { user_id: collector.userId }, collector);
+    // Compared as text: the key order is part of the answer.
+    expect(JSON.stringify(self)).toBe(JSON.stringify(info));
+    const pets = SelfInfo.fromJson(asObject(self.data, "self")).pets;
+    expect(pets.map((p) => [p.id, p.status])).toEqual([
+      [3, 1],
+      [1, 1],
+      [2, 1],
+    ]);
+    expect(pets[1]).toMatchObject({ txt: "小橘", price: 5, attack: 12, defend: 8, crit: 10 });
+  });
+
   it("answers the battle outcome and counts wins and losses on both pets", async () => {
     const pk = (who: Session, user_id: string, role_id: number) =>
       h.post("pk", { user_id, role_id }, who);

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import type { Static, TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import type { ServiceContext } from "../host/context.ts";
+import { withUploads } from "../host/uploads.ts";
 import { Code, Refusal, refusal, type Envelope } from "./envelope.ts";
 
 export interface Call<S extends TSchema> {
@@ -16,7 +17,18 @@ export type Handler<S extends TSchema> = (call: Call<S>) => Envelope | Promise<E
 export interface Router {
   /** A POST endpoint under the API prefix whose body is checked against the schema. */
   post<S extends TSchema>(path: string, schema: S, auth: boolean, handler: Handler<S>): void;
-  /** A POST endpoint that reads the request itself (the multipart upload). */
+  /**
+   * A signed-in POST endpoint whose own read also brings the stored hash of the caller's user
+   * token, so that the check and the read are one statement. `read` gets the claimed user id
+   * and returns undefined when that account is unknown, disabled or has no token.
+   */
+  postReading<S extends TSchema, R extends { user_token_hash: string }>(
+    path: string,
+    schema: S,
+    read: (userId: string) => R | undefined,
+    handler: (call: Call<S>, row: R) => Envelope,
+  ): void;
+  /** A POST endpoint that reads a multipart form itself (the picture upload). */
   raw(path: string, handler: (req: FastifyRequest) => Envelope | Promise<Envelope>): void;
 }
 
@@ -44,21 +56,27 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
     void reply.status(200).send(refusal(code, status === 413 ? "too large" : "bad request"));
   });
 
-  const run = async (work: () => Envelope | Promise<Envelope>): Promise<Envelope> => {
+  const failed = (e: unknown): Envelope => {
+    if (e instanceof Refusal) return refusal(e.code, e.message);
+    // Only the error's class goes to the log: its text may quote request values.
+    ctx.log.error("api handler failed", { error: e instanceof Error ? e.name : "unknown" });
+    return refusal(Code.internal, "internal error");
+  };
+  // A handler that answers at once is answered at once: wrapping every call in promises costs
+  // it two more turns of the microtask queue before the answer is written.
+  const run = (work: () => Envelope | Promise<Envelope>): Envelope | Promise<Envelope> => {
     try {
-      return await work();
+      const answer = work();
+      return answer instanceof Promise ? answer.catch(failed) : answer;
     } catch (e) {
-      if (e instanceof Refusal) return refusal(e.code, e.message);
-      // Only the error's class goes to the log: its text may quote request values.
-      ctx.log.error("api handler failed", { error: e instanceof Error ? e.name : "unknown" });
-      return refusal(Code.internal, "internal error");
+      return failed(e);
     }
   };
 
   return {
     post(path, schema, auth, handler) {
       const check = Compile(schema);
-      scope.post(path, async (req) =>
+      scope.post(path, (req) =>
         run(() => {
           let userId = "";
           if (auth) {
@@ -72,8 +90,24 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
         }),
       );
     },
+    postReading(path, schema, read, handler) {
+      const check = Compile(schema);
+      scope.post(path, (req) =>
+        run(() => {
+          const userId = header(req, "user_id");
+          const row = userId ? read(userId) : undefined;
+          if (!row || !ctx.accounts.tokenMatches(row.user_token_hash, header(req, "user_token")))
+            return refusal(Code.unauthorized, "not signed in");
+          const body: unknown = req.body ?? {};
+          if (!check.Check(body)) return refusal(Code.badRequest, "bad request");
+          return handler({ body, userId, req }, row);
+        }),
+      );
+    },
     raw(path, handler) {
-      scope.post(path, async (req) => run(() => handler(req)));
+      withUploads(scope, ctx.settings, (uploads) => {
+        uploads.post(path, (req) => run(() => handler(req)));
+      });
     },
   };
 }

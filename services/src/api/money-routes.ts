@@ -8,6 +8,7 @@ import { isGroupMember } from "./group-routes.ts";
 import type { Router } from "./http.ts";
 import { credit, debit, debitBill, newId } from "./ledger.ts";
 import {
+  noteOpened,
   packetAnswer,
   signInDay,
   splitShares,
@@ -112,6 +113,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
         extra.text,
         t,
       );
+      noteOpened(ctx, t);
       const insert = prep(
         ctx.db,
         "INSERT INTO red_packet_shares (packet_id, idx, amount) VALUES (?, ?, ?)",
@@ -244,6 +246,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
         extra.text,
         t,
       );
+      noteOpened(ctx, t);
       return true;
     })();
     if (!done) return refusal(Code.insufficient, "balance too low");

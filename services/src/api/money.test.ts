@@ -338,6 +338,29 @@ describe("refunds after 24 hours", () => {
   });
 });
 
+describe("refund times", () => {
+  it.each<[string, (to: string) => Promise<{ code: number }>]>([
+    ["red packets", (to) => h.post("redenvelope", packetBody(to, 4), alice)],
+    ["transfers", (to) => h.post("transfer", transferBody(to, 4), alice)],
+  ])("refunds %s each at the moment it falls due", async (_, open) => {
+    await h.credit(alice, 1000);
+    // Read first, so that a sweep has already found nothing pending.
+    expect(await balance(alice)).toBe(10);
+    expect((await open(bob.userId)).code).toBe(0);
+    h.clock.advance(3600_000);
+    expect((await open(bob.userId)).code).toBe(0);
+
+    h.clock.advance(23 * 3600_000 - 1);
+    expect(await balance(alice)).toBe(2);
+    h.clock.advance(1);
+    expect(await balance(alice)).toBe(6);
+    h.clock.advance(3600_000 - 1);
+    expect(await balance(alice)).toBe(6);
+    h.clock.advance(1);
+    expect(await balance(alice)).toBe(10);
+  });
+});
+
 describe("daily sign-in", () => {
   it("credits once per China Standard Time day", async () => {
     // 23:59 in Shanghai: the next day begins one minute later.

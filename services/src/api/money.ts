@@ -133,20 +133,28 @@ export function packetAnswer(ctx: ServiceContext, row: PacketRow, viewer: string
   };
 }
 
-/** Gives back what expired packets and transfers still hold, each refund with its bill. */
-export function sweepExpired(ctx: ServiceContext, nowMs: number): void {
+/**
+ * The earliest time at which a pending packet or transfer of a database falls due, as the last
+ * sweep found it and lowered by every one opened since. Before that time a sweep has nothing to
+ * do, so the requests that sweep first pay no query for it.
+ */
+const nextDue = new WeakMap<ServiceContext["db"], number>();
+
+/** Tells the sweep of a packet or transfer opened at `createdMs`; call it with every insert. */
+export function noteOpened(ctx: ServiceContext, createdMs: number): void {
+  const due = nextDue.get(ctx.db);
+  if (due !== undefined) nextDue.set(ctx.db, Math.min(due, createdMs + EXPIRY_MS));
+}
+
+/**
+ * Gives back what expired packets and transfers still hold, each refund with its bill. True
+ * when it refunded any.
+ */
+export function sweepExpired(ctx: ServiceContext, nowMs: number): boolean {
+  const due = nextDue.get(ctx.db);
+  if (due !== undefined && nowMs < due) return false;
   const cutoff = nowMs - EXPIRY_MS;
-  const due =
-    prep(
-      ctx.db,
-      "SELECT 1 FROM red_packets WHERE status = 'pending' AND created_ms <= ? LIMIT 1",
-    ).get(cutoff) !== undefined ||
-    prep(
-      ctx.db,
-      "SELECT 1 FROM transfers WHERE status = 'pending' AND created_ms <= ? LIMIT 1",
-    ).get(cutoff) !== undefined;
-  if (!due) return;
-  ctx.db.transaction(() => {
+  const swept = ctx.db.transaction(() => {
     const packets = prep(
       ctx.db,
       "SELECT id, sender FROM red_packets WHERE status = 'pending' AND created_ms <= ?",
@@ -172,5 +180,14 @@ export function sweepExpired(ctx: ServiceContext, nowMs: number): void {
       prep(ctx.db, "UPDATE transfers SET status = 'refunded' WHERE id = ?").run(t.id);
       credit(ctx, t.sender, t.amount, "转账退回", nowMs);
     }
+    // What is still pending was opened after the cutoff; the oldest of it falls due next.
+    const oldest = prep(
+      ctx.db,
+      "SELECT MIN(m) AS m FROM (SELECT MIN(created_ms) AS m FROM red_packets WHERE status = 'pending' UNION ALL SELECT MIN(created_ms) FROM transfers WHERE status = 'pending')",
+    ).get() as { m: number | null };
+    return { refunded: packets.length + transfers.length > 0, oldest: oldest.m };
   })();
+  // Only once the refunds are committed: a sweep that failed is tried again by the next one.
+  nextDue.set(ctx.db, swept.oldest === null ? Infinity : swept.oldest + EXPIRY_MS);
+  return swept.refunded;
 }

@@ -1,5 +1,4 @@
 import type { ServiceContext } from "../host/context.ts";
-import type { AccountRow } from "../store/accounts.ts";
 import { seconds } from "./clock.ts";
 import { prep } from "./sql.ts";
 
@@ -45,50 +44,75 @@ export function profileByPhone(ctx: ServiceContext, phone: string): ProfileRow |
 /** What the feed adds to a user's record: the pets the user owns, in the app's pet shape. */
 export type PetsOf = (userId: string) => unknown[];
 
+/** An account with its profile and wallet, read in one statement. */
+export interface UserRecord extends ProfileRow {
+  id: string;
+  display_name: string;
+  portrait: string;
+  created_at: number;
+  /** Null while the user has no wallet yet. */
+  balance: number | null;
+  /** 0 while the account has no profile row yet. */
+  has_profile: number;
+}
+
+// One statement rather than one per table: each statement costs a read transaction of its own,
+// which is most of the time a record takes.
+const RECORD = `SELECT a.id, a.display_name, a.portrait, a.created_at,
+  p.user_id, p.nick_name, p.gender, p.birthday, p.age, p.location, p.description, p.tags,
+  p.photos, p.phone_number, p.email, w.balance, p.user_id IS NOT NULL AS has_profile
+  FROM accounts a
+  LEFT JOIN profiles p ON p.user_id = a.id
+  LEFT JOIN wallets w ON w.user_id = a.id
+  WHERE a.id = ? AND a.disabled = 0`;
+
+/** The record of an enabled account, its profile row made first when it has none yet. */
+export function userRecord(ctx: ServiceContext, userId: string): UserRecord | undefined {
+  const read = () => prep(ctx.db, RECORD).get(userId) as UserRecord | undefined;
+  const row = read();
+  if (!row || row.has_profile) return row;
+  ensureProfile(ctx, userId);
+  return read();
+}
+
 /**
  * The account as the app's `SelfInfo` reads it. `full` is for the user's own record; another
  * user's record leaves out balances, mobile, e-mail and birthday.
  */
-export function selfInfo(
-  ctx: ServiceContext,
-  account: AccountRow,
-  petsOf: PetsOf,
-  full: boolean,
-): Record<string, unknown> {
-  const p = ensureProfile(ctx, account.id);
-  const pub: Record<string, unknown> = {
+export function userInfo(p: UserRecord, pets: unknown[], full: boolean): Record<string, unknown> {
+  const info: Record<string, unknown> = {
     "`object`": "user",
     app: "kestu",
-    user_id: account.id,
-    avatar: account.portrait,
-    created: seconds(account.created_at),
-    id: account.id,
-    name: account.display_name,
+    user_id: p.id,
+    avatar: p.portrait,
+    created: seconds(p.created_at),
+    id: p.id,
+    name: p.display_name,
     gender: p.gender,
     age: p.age,
     description: p.description,
     tags: p.tags,
     photos: p.photos,
     location: p.location,
-    nick_name: p.nick_name || account.display_name,
-    pets: petsOf(account.id),
+    nick_name: p.nick_name || p.display_name,
+    pets,
   };
-  if (!full) return pub;
-  const balance = yuan(balanceOf(ctx, account.id));
-  return {
-    ...pub,
-    address: "",
-    available_balance: balance,
-    available_coupons: 0,
-    disabled: false,
-    email: p.email,
-    identified: false,
-    livemode: false,
-    mobile: p.phone_number ?? "",
-    parent_user_id: "",
-    related_app: "",
-    type: "user",
-    withdrawable_balance: balance,
-    birthday: p.birthday,
-  };
+  if (!full) return info;
+  // Added one by one: spreading the public record into a larger literal instead builds a
+  // dictionary-mode object, slower to make and to write out than the query above.
+  const balance = yuan(p.balance ?? 0);
+  info.address = "";
+  info.available_balance = balance;
+  info.available_coupons = 0;
+  info.disabled = false;
+  info.email = p.email;
+  info.identified = false;
+  info.livemode = false;
+  info.mobile = p.phone_number ?? "";
+  info.parent_user_id = "";
+  info.related_app = "";
+  info.type = "user";
+  info.withdrawable_balance = balance;
+  info.birthday = p.birthday;
+  return info;
 }

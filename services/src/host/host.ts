@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import fs from "node:fs";
@@ -64,7 +63,6 @@ export async function startServices(
     methods: ["GET", "POST", "OPTIONS"],
     allowedHeaders: ["content-type", "user_token", "user_id"],
   });
-  await api.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1 } });
   await api.register(fastifyStatic, {
     root: mediaDir,
     prefix: "/media/",

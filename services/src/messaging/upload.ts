@@ -5,6 +5,7 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance } from "fastify";
 import { isBodyError } from "../host/body-error.ts";
 import type { ServiceContext } from "../host/context.ts";
+import { withUploads } from "../host/uploads.ts";
 
 /** Route on the API port where the messaging client uploads the files of media messages. */
 export const UPLOAD_PATH = "/media-upload";
@@ -22,6 +23,10 @@ export function safeExtension(fileName: string): string {
  * under a fresh unique name; the answer is {"url"} or {"error"} with HTTP 4xx.
  */
 export function registerUpload(api: FastifyInstance, ctx: ServiceContext): void {
+  withUploads(api, ctx.settings, (uploads) => registerUploadRoute(uploads, ctx));
+}
+
+function registerUploadRoute(api: FastifyInstance, ctx: ServiceContext): void {
   api.post(UPLOAD_PATH, async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send({ error: "multipart expected" });
     const fields = new Map<string, string>();

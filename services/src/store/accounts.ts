@@ -70,13 +70,15 @@ export function verifyPassword(password: string, stored: string): boolean {
 }
 
 function sha256(text: string): string {
-  return crypto.createHash("sha256").update(text).digest("hex");
+  // The one-shot form: every signed-in call hashes its token, and a Hash object costs more.
+  return crypto.hash("sha256", text, "hex");
 }
 
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, "hex");
-  const y = Buffer.from(b, "hex");
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
+/** Whether the text hashes to the stored hex digest, compared in constant time. */
+function hashesTo(text: string, storedHex: string): boolean {
+  const stored = Buffer.from(storedHex, "hex");
+  const actual = crypto.hash("sha256", text, "buffer");
+  return stored.length === actual.length && crypto.timingSafeEqual(stored, actual);
 }
 
 export interface IssuedTokens {
@@ -184,6 +186,15 @@ export class Accounts {
     return this.verify(id, token, "chat_token_hash");
   }
 
+  /**
+   * Whether a token matches a stored hash that the caller read itself, joined into a statement
+   * it needed anyway; the row must come from `tokens` joined with an enabled account, as in
+   * `verifyUserToken`.
+   */
+  tokenMatches(storedHash: string, token: string): boolean {
+    return token !== "" && hashesTo(token, storedHash);
+  }
+
   private verify(
     id: string,
     token: string,
@@ -193,6 +204,6 @@ export class Accounts {
     const row = this.statement(
       `SELECT t.${column} AS h FROM tokens t JOIN accounts a ON a.id = t.user_id WHERE t.user_id = ? AND a.disabled = 0`,
     ).get(id) as { h: string } | undefined;
-    return row !== undefined && sameHash(row.h, sha256(token));
+    return row !== undefined && this.tokenMatches(row.h, token);
   }
 }
