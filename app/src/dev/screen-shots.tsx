@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import "../main.tsx";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
+import { UserData } from "../core/user-data.ts";
 import type { NavigatorState } from "../toolkit/navigator/navigator-state.ts";
 
 /** What a `*.scenes.tsx` file exports: builders of screens from the arguments a run hands in. */
@@ -54,11 +55,17 @@ function navigator(): NavigatorState {
   return nav;
 }
 
+// The root view loads the saved login only after its first paint, so a screen opened at once
+// would call the API without it. Every hook waits for that load first.
+let login: Promise<void> | null = null;
+const loggedIn = (): Promise<void> => (login ??= UserData.instance.fetch());
+
 window.kestuShots = {
   pushNamed(route, args) {
-    void navigator().pushNamed(route, args);
+    void loggedIn().then(() => navigator().pushNamed(route, args));
   },
   async open(scene, args) {
+    await loggedIn();
     const build = (await loadScenes()).get(scene);
     if (!build) throw new Error(`no scene named "${scene}"`);
     void navigator().push({ build: () => build(args) });
