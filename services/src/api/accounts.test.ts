@@ -139,10 +139,21 @@ describe("login headers", () => {
     ["a wrong token", () => ({ userId: alice.userId, token: "forged" })],
     ["another user's token", () => ({ userId: alice.userId, token: bob.token })],
     ["a token without its user id", () => ({ userId: "", token: alice.token })],
+    ["an unknown user id", () => ({ userId: "999999", token: alice.token })],
   ])("refuse self with %s", async (_, who) => {
     const a = await h.post("self", {}, who());
     expect(a.code).not.toBe(0);
     expect(a.data).toBeNull();
+  });
+
+  it("refuses self at once once the account is disabled, and again once it is enabled", async () => {
+    const dora = await h.register("dora");
+    const disable = h.s.ctx.db.prepare("UPDATE accounts SET disabled = ? WHERE id = ?");
+    expect((await h.post("self", {}, dora)).code).toBe(0);
+    disable.run(1, dora.userId);
+    expect(await h.post("self", {}, dora)).toMatchObject({ code: Code.unauthorized, data: null });
+    disable.run(0, dora.userId);
+    expect((await h.post("self", {}, dora)).code).toBe(0);
   });
 });
 

@@ -170,6 +170,33 @@ describe("pets and battles", () => {
     expect(pets[1]).toMatchObject({ txt: "小橘", price: 5, attack: 12, defend: 8, crit: 10 });
   });
 
+  it("answers self with exactly what info answers for awkward text and numbers", async () => {
+    const odd = await h.register("odd");
+    const db = h.s.ctx.db;
+    // Reals that print with 17 digits, quotes, control and line-separator characters, CJK and
+    // an emoji: the values a text round trip of the record would bend first.
+    db.prepare(
+      "INSERT INTO pets (id, txt, timestamp, imgs, price, cat, attack, defend, crit, des, assets, up, pri, level) VALUES (900, ?, 1, '', 12345, 0, ?, ?, ?, ?, '', 0, 0, 1)",
+    ).run('a"b\\\n\u2028', 0.1 + 0.2, 1e-7, 123456789.123, "小橘😀\u0001");
+    db.prepare(
+      "INSERT INTO user_pets (user_id, pet_id, win, lose, created) VALUES (?, 900, 3, 1, 5)",
+    ).run(odd.userId);
+    expect(
+      (await h.post("userinfo", { description: '<\u0000>\t/"', tags: "猫,茶" }, odd)).code,
+    ).toBe(0);
+    await h.credit(odd, 7);
+    const self = await h.post("self", {}, odd);
+    const info = await h.post("info", { user_id: odd.userId }, odd);
+    expect(JSON.stringify(self)).toBe(JSON.stringify(info));
+    expect(SelfInfo.fromJson(asObject(self.data, "self")).pets[0]).toMatchObject({
+      txt: 'a"b\\\n\u2028',
+      attack: 0.1 + 0.2,
+      defend: 1e-7,
+      crit: 123456789.123,
+      price: 123.45,
+    });
+  });
+
   it("answers the battle outcome and counts wins and losses on both pets", async () => {
     const pk = (who: Session, user_id: string, role_id: number) =>
       h.post("pk", { user_id, role_id }, who);

@@ -13,13 +13,19 @@ export interface SignedInSelf {
 
 // The most frequent signed-in call reads the token hash, account, profile, wallet and pets in
 // one statement: each statement costs a read transaction of its own, which is more than the
-// lookups themselves. Rows come as arrays, which the driver builds several times faster than
-// objects with named fields; one row per pet, or one row without a pet.
-const SELF = `SELECT t.user_token_hash, a.id, a.display_name, a.portrait, a.created_at,
+// lookups themselves. SQLite hands the row over as one JSON text with the pets nested: the
+// driver builds a result column by column through the engine's slowest calls, and one string
+// read by JSON.parse costs a fraction of thirty-odd columns. The text round-trips exactly:
+// strings are escaped, integers written out in full and reals with 17 digits. Without a GROUP
+// BY the aggregate always answers one row, all null for an unknown or disabled account. The
+// pets are put in order here rather than by the aggregate, which would sort through a
+// temporary table on every call, pets or not.
+const SELF = `SELECT json_array(t.user_token_hash, a.id, a.display_name, a.portrait, a.created_at,
   p.user_id IS NOT NULL, p.nick_name, p.gender, p.birthday, p.age, p.location, p.description,
   p.tags, p.photos, p.phone_number, p.email, w.balance,
-  u.created, x.id, x.txt, x.timestamp, x.imgs, x.price, x.cat, x.attack, x.defend, x.crit,
-  x.des, x.assets, x.up, x.pri, x.level, u.win, u.lose
+  json_group_array(json_array(x.id, x.txt, x.timestamp, x.imgs, x.price, x.cat, x.attack,
+    x.defend, x.crit, x.des, x.assets, x.up, x.pri, x.level, u.win, u.lose, u.created))
+    FILTER (WHERE x.id IS NOT NULL))
   FROM accounts a
   JOIN tokens t ON t.user_id = a.id
   LEFT JOIN profiles p ON p.user_id = a.id
@@ -28,9 +34,30 @@ const SELF = `SELECT t.user_token_hash, a.id, a.display_name, a.portrait, a.crea
   LEFT JOIN pets x ON x.id = u.pet_id
   WHERE a.id = ? AND a.disabled = 0`;
 
-/** A row of `SELF`, column by column; the pet's columns are null on the row without a pet. */
-type SelfRow = [
-  user_token_hash: string,
+/** A pet of `SELF`'s last field, field by field. */
+type PetFields = [
+  id: number,
+  txt: string,
+  timestamp: number,
+  imgs: string,
+  price: number,
+  cat: number,
+  attack: number,
+  defend: number,
+  crit: number,
+  des: string,
+  assets: string,
+  up: number,
+  pri: number,
+  level: number,
+  win: number,
+  lose: number,
+  bought: number,
+];
+
+/** The array `SELF` answers, field by field. */
+type SelfFields = [
+  user_token_hash: string | null,
   id: string,
   display_name: string,
   portrait: string,
@@ -47,27 +74,11 @@ type SelfRow = [
   phone_number: string | null,
   email: string,
   balance: number | null,
-  bought: number,
-  pet_id: number | null,
-  txt: string,
-  timestamp: number,
-  imgs: string,
-  price: number,
-  cat: number,
-  attack: number,
-  defend: number,
-  crit: number,
-  des: string,
-  assets: string,
-  up: number,
-  pri: number,
-  level: number,
-  win: number,
-  lose: number,
+  pets: PetFields[],
 ];
 
-// Indexes follow the columns of `SelfRow`.
-function recordOf(r: SelfRow): UserRecord {
+// Indexes follow the fields of `SelfFields`.
+function recordOf(r: SelfFields): UserRecord {
   return {
     id: r[1],
     display_name: r[2],
@@ -89,24 +100,24 @@ function recordOf(r: SelfRow): UserRecord {
   };
 }
 
-function petOf(r: SelfRow): PetRow {
+function petOf(r: PetFields): PetRow {
   return {
-    id: r[18]!,
-    txt: r[19],
-    timestamp: r[20],
-    imgs: r[21],
-    price: r[22],
-    cat: r[23],
-    attack: r[24],
-    defend: r[25],
-    crit: r[26],
-    des: r[27],
-    assets: r[28],
-    up: r[29],
-    pri: r[30],
-    level: r[31],
-    win: r[32],
-    lose: r[33],
+    id: r[0],
+    txt: r[1],
+    timestamp: r[2],
+    imgs: r[3],
+    price: r[4],
+    cat: r[5],
+    attack: r[6],
+    defend: r[7],
+    crit: r[8],
+    des: r[9],
+    assets: r[10],
+    up: r[11],
+    pri: r[12],
+    level: r[13],
+    win: r[14],
+    lose: r[15],
     owned: 1,
   };
 }
@@ -116,11 +127,10 @@ function petOf(r: SelfRow): PetRow {
  * token. The token itself is for the caller to check against `user_token_hash`.
  */
 export function signedInSelf(ctx: ServiceContext, userId: string): SignedInSelf | undefined {
-  const rows = prep(ctx.db, SELF).raw(true).all(userId) as SelfRow[];
-  const first = rows[0];
-  if (!first) return undefined;
-  const owned = rows.filter((row) => row[18] !== null);
+  const text = prep(ctx.db, SELF).pluck(true).get(userId) as string;
+  const r = JSON.parse(text) as SelfFields;
+  if (r[0] === null) return undefined;
   // Oldest purchase first, as the feed lists a user's pets.
-  owned.sort((a, b) => a[17] - b[17] || a[18]! - b[18]!);
-  return { user_token_hash: first[0], record: recordOf(first), pets: owned.map(petOf) };
+  const owned = r[17].sort((a, b) => a[16] - b[16] || a[0] - b[0]);
+  return { user_token_hash: r[0], record: recordOf(r), pets: owned.map(petOf) };
 }

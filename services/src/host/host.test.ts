@@ -86,7 +86,8 @@ describe("security headers", () => {
   it.each([
     ["an uploaded file, run nowhere", "/media/x.html", "sandbox", "DENY"],
     ["a published page, framed by the web page screen", "/pages/about.html", null, null],
-    ["an API answer", "/config.json", "frame-ancestors 'none'", "DENY"],
+    ["the runtime config", "/config.json", "frame-ancestors 'none'", "DENY"],
+    ["an API answer, even one for no route", "/api/v1/kestu/none", "default-src 'none'", "DENY"],
   ])("serves %s without sniffing", async (_n, p, policyHas, frames) => {
     const h = await headersOf(p);
     expect(h.get("x-content-type-options")).toBe("nosniff");

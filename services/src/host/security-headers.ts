@@ -35,25 +35,58 @@ export function appPolicy(ctx: ServiceContext): string {
 const MEDIA_POLICY = "default-src 'none'; sandbox; frame-ancestors 'none'";
 
 /**
+ * Answers of the API are data, never a page: nothing loads from them and nothing frames them.
+ * The app's own policy, several hundred bytes that every answer would carry and the server check
+ * character by character, only means something on the app's pages.
+ */
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+interface HeaderSets {
+  api: Readonly<Record<string, string>>;
+  media: Readonly<Record<string, string>>;
+  pages: Readonly<Record<string, string>>;
+  app: Readonly<Record<string, string>>;
+}
+
+function headerSets(ctx: ServiceContext): HeaderSets {
+  const framed = (policy: string) =>
+    Object.freeze({
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "content-security-policy": policy,
+    });
+  return {
+    api: framed(API_POLICY),
+    media: framed(MEDIA_POLICY),
+    pages: Object.freeze({ "x-content-type-options": "nosniff" }),
+    app: framed(appPolicy(ctx)),
+  };
+}
+
+/**
  * Security headers of the API port. Every answer says nosniff, so a file is only ever taken as
  * the type it is served with. The published pages are shown inside the app's web page screen,
- * so they may be framed; everything else carries the app's policy and may not be.
+ * so they may be framed; everything else carries a policy and may not be. The headers are set
+ * as the request comes in, from sets made once, so that errors and the not-found answer carry
+ * them too.
  */
 export function addSecurityHeaders(api: FastifyInstance, ctx: ServiceContext): void {
-  let policy: string | undefined;
-  // A hook with a callback rather than a promise: it runs on every answer of the port.
-  api.addHook("onSend", (req, reply, payload, done) => {
-    void reply.header("x-content-type-options", "nosniff");
+  // Made on the first request: the ports are known once the servers listen, after the hooks
+  // are added.
+  let sets: HeaderSets | undefined;
+  // A hook with a callback rather than a promise: it runs on every request of the port.
+  api.addHook("onRequest", (req, reply, done) => {
+    sets ??= headerSets(ctx);
     const url = req.url;
-    if (!url.startsWith("/pages/")) {
-      void reply.header("x-frame-options", "DENY");
-      // The ports are known once the servers listen, after the hooks are added.
-      policy ??= appPolicy(ctx);
-      void reply.header(
-        "content-security-policy",
-        url.startsWith("/media/") ? MEDIA_POLICY : policy,
-      );
-    }
-    done(null, payload);
+    void reply.headers(
+      url.startsWith("/api/")
+        ? sets.api
+        : url.startsWith("/media/")
+          ? sets.media
+          : url.startsWith("/pages/")
+            ? sets.pages
+            : sets.app,
+    );
+    done();
   });
 }

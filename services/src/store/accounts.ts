@@ -74,11 +74,17 @@ function sha256(text: string): string {
   return crypto.hash("sha256", text, "hex");
 }
 
-/** Whether the text hashes to the stored hex digest, compared in constant time. */
+/**
+ * Whether the text hashes to the stored hex digest, compared in constant time. Compared as hex
+ * text: a digest asked for as a Buffer, and the stored one decoded into another, cost the
+ * signed-in call more than the hash itself.
+ */
 function hashesTo(text: string, storedHex: string): boolean {
-  const stored = Buffer.from(storedHex, "hex");
-  const actual = crypto.hash("sha256", text, "buffer");
-  return stored.length === actual.length && crypto.timingSafeEqual(stored, actual);
+  const actual = sha256(text);
+  if (actual.length !== storedHex.length) return false;
+  let diff = 0;
+  for (let i = 0; i < actual.length; i++) diff |= actual.charCodeAt(i) ^ storedHex.charCodeAt(i);
+  return diff === 0;
 }
 
 export interface IssuedTokens {
