@@ -35,8 +35,28 @@ describe("service host", () => {
         "access-control-request-headers": "content-type,user_token,user_id",
       },
     });
-    expect(res.status).toBeLessThan(300);
+    expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-headers")).toContain("user_token");
+    expect(res.headers.get("access-control-allow-methods")).toContain("POST");
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://example.test");
+  });
+
+  it.each([
+    ["a preflight without a method", "OPTIONS", { origin: "http://a.test" }, 400, "http://a.test"],
+    [
+      "a preflight without an origin",
+      "OPTIONS",
+      { "access-control-request-method": "GET" },
+      400,
+      null,
+    ],
+    ["a call from a page", "GET", { origin: "http://a.test" }, 200, "http://a.test"],
+    ["a call from no page", "GET", {}, 200, null],
+  ])("answers %s, naming the origin it allows", async (_n, method, headers, status, allowed) => {
+    const res = await fetch(`${s.apiBase}/config.json`, { method, headers });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
+    expect(res.headers.get("vary")).toBe("Origin");
   });
 
   it("does not serve paths outside the media folder", async () => {

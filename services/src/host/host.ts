@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { migrate, openDatabase, type Db } from "./db.ts";
 import { accountMigrations } from "../store/accounts.ts";
 import { createContext, type ServiceContext } from "./context.ts";
+import { allowCrossOrigin } from "./cors.ts";
 import { createLog } from "./log.ts";
 import type { ServiceModule, Servers } from "./module.ts";
 import { runtimeConfig } from "./runtime-config.ts";
@@ -58,8 +59,7 @@ export async function startServices(
 
   const api = baseServer();
   addSecurityHeaders(api, ctx);
-  await api.register(cors, {
-    origin: true,
+  allowCrossOrigin(api, {
     methods: ["GET", "POST", "OPTIONS"],
     allowedHeaders: ["content-type", "user_token", "user_id"],
   });
