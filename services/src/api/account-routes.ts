@@ -9,6 +9,7 @@ import { sweepExpired } from "./money.ts";
 import { petAnswer } from "./feed-routes.ts";
 import type { Router } from "./http.ts";
 import { ensureProfile, profileByPhone, userInfo, userRecord, type PetsOf } from "./profiles.ts";
+import { SELF_ANSWER } from "./self-answer.ts";
 import { signedInSelf } from "./self-record.ts";
 import { SlidingWindow } from "./sliding-window.ts";
 import type { SmsGateway } from "./sms.ts";
@@ -229,6 +230,7 @@ export function registerAccountRoutes(
       }
       return ok(userInfo(self.record, self.pets.map(petAnswer), true));
     },
+    SELF_ANSWER,
   );
 
   r.post("userinfo", ChangeInfoBody, true, ({ body, userId }) => {

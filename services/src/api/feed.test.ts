@@ -185,9 +185,22 @@ describe("pets and battles", () => {
       (await h.post("userinfo", { description: '<\u0000>\t/"', tags: "猫,茶" }, odd)).code,
     ).toBe(0);
     await h.credit(odd, 7);
+    // Compared as the bytes sent: "self" is written by a serializer of its own, "info" is not.
+    const text = async (path: string, body: unknown, userId = odd.userId) => {
+      const res = await fetch(`${h.s.apiBase}/api/v1/kestu/${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", user_id: userId, user_token: odd.token },
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      });
+      return res.text();
+    };
+    expect(await text("self", {})).toBe(await text("info", { user_id: odd.userId }));
+    expect(await text("self", {}, demo1.userId)).toBe(
+      '{"code":401,"message":"not signed in","data":null}',
+    );
+    for (const body of [[], "{"])
+      expect(await text("self", body)).toBe('{"code":400,"message":"bad request","data":null}');
     const self = await h.post("self", {}, odd);
-    const info = await h.post("info", { user_id: odd.userId }, odd);
-    expect(JSON.stringify(self)).toBe(JSON.stringify(info));
     expect(SelfInfo.fromJson(asObject(self.data, "self")).pets[0]).toMatchObject({
       txt: 'a"b\\\n\u2028',
       attack: 0.1 + 0.2,

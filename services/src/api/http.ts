@@ -20,13 +20,16 @@ export interface Router {
   /**
    * A signed-in POST endpoint whose own read also brings the stored hash of the caller's user
    * token, so that the check and the read are one statement. `read` gets the claimed user id
-   * and returns undefined when that account is unknown, disabled or has no token.
+   * and returns undefined when that account is unknown, disabled or has no token. `answer`,
+   * the JSON schema of every envelope the endpoint gives, has its answers written by a
+   * serializer compiled for that shape.
    */
   postReading<S extends TSchema, R extends { user_token_hash: string }>(
     path: string,
     schema: S,
     read: (userId: string) => R | undefined,
     handler: (call: Call<S>, row: R) => Envelope,
+    answer?: object,
   ): void;
   /** A POST endpoint that reads a multipart form itself (the picture upload). */
   raw(path: string, handler: (req: FastifyRequest) => Envelope | Promise<Envelope>): void;
@@ -90,9 +93,10 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
         }),
       );
     },
-    postReading(path, schema, read, handler) {
+    postReading(path, schema, read, handler, answer) {
       const check = Compile(schema);
-      scope.post(path, (req) =>
+      const options = answer ? { schema: { response: { 200: answer } } } : {};
+      scope.post(path, options, (req) =>
         run(() => {
           const userId = header(req, "user_id");
           const row = userId ? read(userId) : undefined;
