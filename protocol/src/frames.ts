@@ -200,6 +200,30 @@ export function encodeFrame(frame: ClientFrame | ServerFrame): string {
   return encodeJson(frame);
 }
 
+type WideOp = {
+  [K in Op]: bigint extends RequestOf<K>[keyof RequestOf<K>] ? K : never;
+}[Op];
+
+/**
+ * The requests that carry 64-bit values. The compiler keeps this list complete: an op whose
+ * request gains a `bigint` field fails to build until it is added here.
+ */
+const WIDE_OPS: { readonly [K in WideOp]: true } = {
+  getMessages: true,
+  getMessage: true,
+  recall: true,
+};
+
+/**
+ * The text of a request frame, as `encodeFrame` writes it. A request without 64-bit values is
+ * written by plain `JSON.stringify`, which is about twice as fast as one with a replacer; every
+ * message sent goes through here.
+ */
+export function requestFrameText(rid: number, req: Request): string {
+  const body = Object.hasOwn(WIDE_OPS, req.op) ? encodeJson(req) : JSON.stringify(req);
+  return `{"t":"req","rid":${rid},"req":${body}}`;
+}
+
 /**
  * The text of a one-message "messages" push around a message already encoded with `encodeJson`:
  * a group message is encoded once and only the resync position differs between its recipients.
