@@ -261,8 +261,6 @@ const ID_LEN = 64;
 function readRequest(v: unknown): Request {
   const o = obj(v, "req");
   const op = str(o, "op", 32);
-  const groupId = (): string => str(o, "groupId", ID_LEN);
-  const userId = (): string => str(o, "userId", ID_LEN);
   switch (op) {
     case "send":
       return {
@@ -289,7 +287,7 @@ function readRequest(v: unknown): Request {
     case "getUser":
     case "isFriend":
     case "deleteFriend":
-      return { op, userId: userId() };
+      return { op, userId: str(o, "userId", ID_LEN) };
     case "searchUser":
       return { op, keyword: str(o, "keyword", 256) };
     case "friends":
@@ -298,11 +296,11 @@ function readRequest(v: unknown): Request {
     case "clearUnreadRequests":
       return { op };
     case "friendRequest":
-      return { op, userId: userId(), direction: int(o, "direction", 0, 1) };
+      return { op, userId: str(o, "userId", ID_LEN), direction: int(o, "direction", 0, 1) };
     case "sendFriendRequest":
-      return { op, userId: userId(), reason: str(o, "reason", 1024) };
+      return { op, userId: str(o, "userId", ID_LEN), reason: str(o, "reason", 1024) };
     case "handleFriendRequest":
-      return { op, userId: userId(), accept: bool(o, "accept") };
+      return { op, userId: str(o, "userId", ID_LEN), accept: bool(o, "accept") };
     case "modifyMyInfo": {
       const out: RequestOf<"modifyMyInfo"> = { op };
       const displayName = optStr(o, "displayName", 256);
@@ -312,7 +310,7 @@ function readRequest(v: unknown): Request {
       return out;
     }
     case "quitGroup": {
-      const out: RequestOf<"quitGroup"> = { op, groupId: groupId() };
+      const out: RequestOf<"quitGroup"> = { op, groupId: str(o, "groupId", ID_LEN) };
       const newOwner = optStr(o, "newOwner", ID_LEN);
       if (newOwner !== undefined && newOwner !== "") out.newOwner = newOwner;
       return out;
@@ -320,21 +318,21 @@ function readRequest(v: unknown): Request {
     case "getGroup":
     case "getMembers":
     case "dismissGroup":
-      return { op, groupId: groupId() };
+      return { op, groupId: str(o, "groupId", ID_LEN) };
     case "getMember":
-      return { op, groupId: groupId(), memberId: str(o, "memberId", ID_LEN) };
+      return { op, groupId: str(o, "groupId", ID_LEN), memberId: str(o, "memberId", ID_LEN) };
     case "addMembers":
     case "kickMembers":
-      return { op, groupId: groupId(), members: readIds(o, "members") };
+      return { op, groupId: str(o, "groupId", ID_LEN), members: readIds(o, "members") };
     case "modifyGroup":
       return {
         op,
-        groupId: groupId(),
+        groupId: str(o, "groupId", ID_LEN),
         modifyType: int(o, "modifyType"),
         value: str(o, "value", 1024),
       };
     case "modifyAlias":
-      return { op, groupId: groupId(), alias: str(o, "alias", 256) };
+      return { op, groupId: str(o, "groupId", ID_LEN), alias: str(o, "alias", 256) };
     default:
       throw new FrameError(`unknown op`);
   }

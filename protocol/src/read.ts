@@ -25,7 +25,11 @@ export function str(o: Obj, key: string, maxLen = 1 << 20): string {
 }
 
 export function optStr(o: Obj, key: string, maxLen = 1 << 20): string | undefined {
-  return o[key] === undefined || o[key] === null ? undefined : str(o, key, maxLen);
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "string") throw new FrameError(`${key}: not a string`);
+  if (v.length > maxLen) throw new FrameError(`${key}: too long`);
+  return v;
 }
 
 export function int(o: Obj, key: string, min = -(2 ** 31), max = 2 ** 31 - 1): number {
@@ -67,7 +71,9 @@ export function arr<T>(o: Obj, key: string, item: (v: unknown) => T, maxItems = 
   const v = o[key];
   if (!Array.isArray(v)) throw new FrameError(`${key}: not a list`);
   if (v.length > maxItems) throw new FrameError(`${key}: too many items`);
-  return v.map((x: unknown) => item(x));
+  const out: T[] = [];
+  for (const x of v as unknown[]) out.push(item(x));
+  return out;
 }
 
 export function strItem(v: unknown): string {
