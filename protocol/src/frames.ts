@@ -1,9 +1,13 @@
 import {
   FrameError,
   arr,
+  arrOf,
   bool,
+  boolOf,
   dec,
+  decOf,
   int,
+  intOf,
   isDecimal64,
   isObj,
   nullable,
@@ -11,6 +15,7 @@ import {
   optStr,
   str,
   strItem,
+  strOf,
   type Obj,
 } from "./read.ts";
 import {
@@ -260,15 +265,15 @@ const ID_LEN = 64;
 
 function readRequest(v: unknown): Request {
   const o = obj(v, "req");
-  const op = str(o, "op", 32);
+  const op = strOf(o.op, "op", 32);
   switch (op) {
     case "send":
       return {
         op,
-        clientId: str(o, "clientId", 128),
+        clientId: strOf(o.clientId, "clientId", 128),
         conversation: readConversation(o.conversation),
         content: readContent(o.content),
-        toUsers: readIds(o, "toUsers"),
+        toUsers: arrOf(o.toUsers, "toUsers", strItem, 1000),
       };
     case "getMessages":
       return {
@@ -341,7 +346,7 @@ function readRequest(v: unknown): Request {
 /** Checks a frame the service received. Throws `FrameError` when it is malformed. */
 export function decodeClientFrame(text: string): ClientFrame {
   const o = parse(text);
-  const t = str(o, "t", 16);
+  const t = strOf(o.t, "t", 16);
   switch (t) {
     case "hello":
       return {
@@ -352,7 +357,7 @@ export function decodeClientFrame(text: string): ClientFrame {
         since: o.since === null ? null : dec(o, "since"),
       };
     case "req":
-      return { t, rid: int(o, "rid", 0), req: readRequest(o.req) };
+      return { t, rid: intOf(o.rid, "rid", 0), req: readRequest(o.req) };
     case "ack":
       return { t, cursor: dec(o, "cursor") };
     case "ping":
@@ -390,15 +395,17 @@ function readRead(v: unknown): WireRead {
 
 function readPush(v: unknown): Push {
   const o = obj(v, "push");
-  const ev = str(o, "ev", 32);
+  const ev = strOf(o.ev, "ev", 32);
   switch (ev) {
-    case "messages":
+    case "messages": {
+      const cursor = o.cursor;
       return {
         ev,
-        messages: arr(o, "messages", readMessage),
-        hasMore: bool(o, "hasMore"),
-        cursor: o.cursor === null ? null : dec(o, "cursor"),
+        messages: arrOf(o.messages, "messages", readMessage),
+        hasMore: boolOf(o.hasMore, "hasMore"),
+        cursor: cursor === null ? null : decOf(cursor, "cursor"),
       };
+    }
     case "groups":
       return { ev, groups: arr(o, "groups", readGroup) };
     case "members":
@@ -421,7 +428,7 @@ function readPush(v: unknown): Push {
 /** Checks a frame the client received. Throws `FrameError` when it is malformed. */
 export function decodeServerFrame(text: string): ServerFrame {
   const o = parse(text);
-  const t = str(o, "t", 16);
+  const t = strOf(o.t, "t", 16);
   switch (t) {
     case "welcome":
       return { t, userId: str(o, "userId", ID_LEN), cursor: dec(o, "cursor") };
@@ -429,7 +436,7 @@ export function decodeServerFrame(text: string): ServerFrame {
       return { t, status: int(o, "status") };
     case "res":
       if (!("result" in o)) throw new FrameError("result: missing");
-      return { t, rid: int(o, "rid", 0), result: o.result };
+      return { t, rid: intOf(o.rid, "rid", 0), result: o.result };
     case "err":
       return { t, rid: o.rid === null ? null : int(o, "rid", 0), code: int(o, "code") };
     case "push":
