@@ -381,7 +381,11 @@ export function salvageRid(text: string): number | null {
 
 function readDelivery(v: unknown): WireDelivery {
   const o = obj(v, "delivery");
-  return { seq: dec(o, "seq"), userId: str(o, "userId", ID_LEN), at: dec(o, "at") };
+  return {
+    seq: decOf(o.seq, "seq"),
+    userId: strOf(o.userId, "userId", ID_LEN),
+    at: decOf(o.at, "at"),
+  };
 }
 
 function readRead(v: unknown): WireRead {
@@ -417,7 +421,7 @@ function readPush(v: unknown): Push {
     case "friendRequests":
       return { ev, requests: arr(o, "requests", strItem) };
     case "delivered":
-      return { ev, deliveries: arr(o, "deliveries", readDelivery) };
+      return { ev, deliveries: arrOf(o.deliveries, "deliveries", readDelivery) };
     case "readed":
       return { ev, reads: arr(o, "reads", readRead) };
     default:
