@@ -426,7 +426,7 @@ describe("arguments", () => {
       "sendMessage",
       {
         requestId: 1,
-        conversation: Object.create({ type: 0, target: PEER }) as object,
+        conversation: Object.create({ type: 0, target: PEER }) as ChannelMap,
         content: { type: 1, mediaType: 0 },
       },
     ],
