@@ -26,7 +26,7 @@ function median(values: number[]): number {
  */
 export async function benchSelf(
   load: LoadTest,
-  rounds = 5,
+  rounds = 7,
   connections = 8,
   roundS = 1,
 ): Promise<string[][]> {
@@ -61,8 +61,12 @@ export async function benchSelf(
     const bareRps: number[] = [];
     let failed = 0;
     for (let i = 0; i < rounds; i++) {
-      const self = await run(selfUrl, roundS);
-      const base = await run(bareUrl, roundS);
+      // Each side goes first in every other round, so that neither always runs in the moment
+      // after the other (its garbage, its load client's exit).
+      const selfFirst = i % 2 === 0;
+      const first = await run(selfFirst ? selfUrl : bareUrl, roundS);
+      const second = await run(selfFirst ? bareUrl : selfUrl, roundS);
+      const [self, base] = selfFirst ? [first, second] : [second, first];
       selfRps.push(self.rps);
       bareRps.push(base.rps);
       failed += self.non2xx + self.errors + base.non2xx + base.errors;

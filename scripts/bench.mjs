@@ -292,7 +292,7 @@ async function rootViewFirstPaint({ appServed, emptyServed }) {
 
 async function apiSelfThroughput({ QUICK }) {
   const { benchSelf } = await tsImport("../bench/api-self.ts", import.meta.url);
-  return benchSelf(loadTest, QUICK ? 3 : 5);
+  return benchSelf(loadTest, QUICK ? 5 : 7);
 }
 
 async function messagingLatencyFanOutHistory({ QUICK }) {
