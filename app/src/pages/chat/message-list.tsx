@@ -206,8 +206,10 @@ export function MessageList({
           ref={ref}
           className="kch-vlist"
           // A history shorter than the screen sits at its bottom, by the input, as it will once
-          // it grows; so a page put in front pushes nothing shown downwards.
-          style={{ height: "auto", maxHeight: "100%", contain: "content" }}
+          // it grows; so a page put in front pushes nothing shown downwards. The scroller keeps
+          // its full height and its containment, so a row that mounts lays out only the list:
+          // the rows' box is pushed down by an automatic margin instead.
+          style={{ display: "flex", flexDirection: "column" }}
           item={RowBox}
           onScroll={(offset) => {
             // Only a move towards the top asks for more, and only once the list has left the top
