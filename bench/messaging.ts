@@ -23,6 +23,11 @@ function account(s: RunningServices, name: string): { id: string; token: string 
   return { id, token: s.ctx.accounts.issueTokens(id, "").chatToken };
 }
 
+function hasMessages(args: unknown): boolean {
+  const messages = (args as { messages?: unknown } | null)?.messages;
+  return Array.isArray(messages) && messages.length > 0;
+}
+
 /** An SDK device whose calls into the app resolve at once; `onReceive` sees every delivery. */
 async function sdkDevice(
   s: RunningServices,
@@ -34,7 +39,9 @@ async function sdkDevice(
   const connected = new Promise<void>((r) => (ready = r));
   sdk.attach((method, args) => {
     if (method === "onConnectionStatusChanged" && args === 1) ready();
-    else if (method === "onReceiveMessage") onReceive();
+    // The empty batch that ends the resync after connecting is no delivery: counted, it would
+    // end the first timed message early and leave every later sample a message behind.
+    else if (method === "onReceiveMessage" && hasMessages(args)) onReceive();
     return Promise.resolve(null);
   });
   await sdk.handle({

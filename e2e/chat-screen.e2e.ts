@@ -12,7 +12,7 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-import { shown } from "./support/home.ts";
+import { loginSaved, shown } from "./support/home.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PASSWORD = "secret1";
@@ -43,6 +43,7 @@ async function phoneOf(user: RegisteredUser): Promise<Page> {
   await login.getByLabel("密码", { exact: true }).fill(PASSWORD);
   await login.getByRole("button", { name: "登 录" }).click();
   await shown(page, "root-view").waitFor();
+  await loginSaved(page);
   return page;
 }
 

@@ -11,7 +11,7 @@ import {
   testHook,
   uniqueName,
 } from "./support/index.ts";
-import { shown } from "./support/home.ts";
+import { loginSaved, shown } from "./support/home.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PORTRAIT = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
@@ -109,6 +109,7 @@ describe("sign-in", () => {
     expect(sentB).toEqual(["register"]);
 
     // The saved login is complete after a reload: the app connects with it and stays home.
+    await loginSaved(a);
     const socket = a.waitForEvent("websocket");
     await a.clock.install();
     await a.reload();

@@ -15,6 +15,41 @@ export async function signIn(page: Page, who: RegisteredUser, password: string):
   await shown(page, "main-page").waitFor();
 }
 
+/**
+ * Waits until the page has saved its login. The app starts its token writes without waiting for
+ * them, so a page opened right after sign-in could otherwise start before the tokens landed and
+ * find no login.
+ */
+export async function loginSaved(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("kestu-secure");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("items")) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const keys = db.transaction("items", "readonly").objectStore("items").getAllKeys();
+          keys.onerror = () => resolve(false);
+          keys.onsuccess = () => {
+            db.close();
+            const held = new Set(keys.result.map(String));
+            const id = Object.keys(localStorage).some(
+              (k) => k.endsWith("key_user_id") && (localStorage.getItem(k) ?? "") !== "",
+            );
+            resolve(id && held.has("key_user_token") && held.has("key_chat_token"));
+          };
+        };
+      }),
+    undefined,
+    { polling: 100 },
+  );
+}
+
 /** A tab of the home shell's bottom bar by its label (its badge, when shown, is part of its text). */
 export const tab = (page: Page, label: string): Locator =>
   shown(page, "main-page")

@@ -9,6 +9,7 @@ import {
   encodeJson,
   messagePushText,
   readResult,
+  requestFrameText,
   salvageRid,
   type ClientFrame,
   type ServerFrame,
@@ -55,12 +56,16 @@ describe("frames", () => {
     },
     { t: "req", rid: 9, req: { op: "modifyMyInfo", displayName: "名字" } },
     { t: "req", rid: 10, req: { op: "friends" } },
+    { t: "req", rid: 11, req: { op: "recall", seq: big } },
+    { t: "req", rid: 12, req: { op: "getMessage", seq: big } },
     { t: "ack", cursor: big },
     { t: "ping" },
   ])("client frame $t round-trips with 64-bit values intact", (frame) => {
     const text = encodeFrame(frame);
     expect(text).not.toMatch(/"since":\d/);
     expect(decodeClientFrame(text)).toEqual(frame);
+    // The request writer the client uses must write the very same text.
+    if (frame.t === "req") expect(requestFrameText(frame.rid, frame.req)).toBe(text);
   });
 
   it.each<ServerFrame>([

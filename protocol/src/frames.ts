@@ -1,9 +1,13 @@
 import {
   FrameError,
   arr,
+  arrOf,
   bool,
+  boolOf,
   dec,
+  decOf,
   int,
+  intOf,
   isDecimal64,
   isObj,
   nullable,
@@ -11,6 +15,7 @@ import {
   optStr,
   str,
   strItem,
+  strOf,
   type Obj,
 } from "./read.ts";
 import {
@@ -200,6 +205,30 @@ export function encodeFrame(frame: ClientFrame | ServerFrame): string {
   return encodeJson(frame);
 }
 
+type WideOp = {
+  [K in Op]: bigint extends RequestOf<K>[keyof RequestOf<K>] ? K : never;
+}[Op];
+
+/**
+ * The requests that carry 64-bit values. The compiler keeps this list complete: an op whose
+ * request gains a `bigint` field fails to build until it is added here.
+ */
+const WIDE_OPS: { readonly [K in WideOp]: true } = {
+  getMessages: true,
+  getMessage: true,
+  recall: true,
+};
+
+/**
+ * The text of a request frame, as `encodeFrame` writes it. A request without 64-bit values is
+ * written by plain `JSON.stringify`, which is about twice as fast as one with a replacer; every
+ * message sent goes through here.
+ */
+export function requestFrameText(rid: number, req: Request): string {
+  const body = Object.hasOwn(WIDE_OPS, req.op) ? encodeJson(req) : JSON.stringify(req);
+  return `{"t":"req","rid":${rid},"req":${body}}`;
+}
+
 /**
  * The text of a one-message "messages" push around a message already encoded with `encodeJson`:
  * a group message is encoded once and only the resync position differs between its recipients.
@@ -236,17 +265,15 @@ const ID_LEN = 64;
 
 function readRequest(v: unknown): Request {
   const o = obj(v, "req");
-  const op = str(o, "op", 32);
-  const groupId = (): string => str(o, "groupId", ID_LEN);
-  const userId = (): string => str(o, "userId", ID_LEN);
+  const op = strOf(o.op, "op", 32);
   switch (op) {
     case "send":
       return {
         op,
-        clientId: str(o, "clientId", 128),
+        clientId: strOf(o.clientId, "clientId", 128),
         conversation: readConversation(o.conversation),
         content: readContent(o.content),
-        toUsers: readIds(o, "toUsers"),
+        toUsers: arrOf(o.toUsers, "toUsers", strItem, 1000),
       };
     case "getMessages":
       return {
@@ -265,7 +292,7 @@ function readRequest(v: unknown): Request {
     case "getUser":
     case "isFriend":
     case "deleteFriend":
-      return { op, userId: userId() };
+      return { op, userId: str(o, "userId", ID_LEN) };
     case "searchUser":
       return { op, keyword: str(o, "keyword", 256) };
     case "friends":
@@ -274,11 +301,11 @@ function readRequest(v: unknown): Request {
     case "clearUnreadRequests":
       return { op };
     case "friendRequest":
-      return { op, userId: userId(), direction: int(o, "direction", 0, 1) };
+      return { op, userId: str(o, "userId", ID_LEN), direction: int(o, "direction", 0, 1) };
     case "sendFriendRequest":
-      return { op, userId: userId(), reason: str(o, "reason", 1024) };
+      return { op, userId: str(o, "userId", ID_LEN), reason: str(o, "reason", 1024) };
     case "handleFriendRequest":
-      return { op, userId: userId(), accept: bool(o, "accept") };
+      return { op, userId: str(o, "userId", ID_LEN), accept: bool(o, "accept") };
     case "modifyMyInfo": {
       const out: RequestOf<"modifyMyInfo"> = { op };
       const displayName = optStr(o, "displayName", 256);
@@ -288,7 +315,7 @@ function readRequest(v: unknown): Request {
       return out;
     }
     case "quitGroup": {
-      const out: RequestOf<"quitGroup"> = { op, groupId: groupId() };
+      const out: RequestOf<"quitGroup"> = { op, groupId: str(o, "groupId", ID_LEN) };
       const newOwner = optStr(o, "newOwner", ID_LEN);
       if (newOwner !== undefined && newOwner !== "") out.newOwner = newOwner;
       return out;
@@ -296,21 +323,21 @@ function readRequest(v: unknown): Request {
     case "getGroup":
     case "getMembers":
     case "dismissGroup":
-      return { op, groupId: groupId() };
+      return { op, groupId: str(o, "groupId", ID_LEN) };
     case "getMember":
-      return { op, groupId: groupId(), memberId: str(o, "memberId", ID_LEN) };
+      return { op, groupId: str(o, "groupId", ID_LEN), memberId: str(o, "memberId", ID_LEN) };
     case "addMembers":
     case "kickMembers":
-      return { op, groupId: groupId(), members: readIds(o, "members") };
+      return { op, groupId: str(o, "groupId", ID_LEN), members: readIds(o, "members") };
     case "modifyGroup":
       return {
         op,
-        groupId: groupId(),
+        groupId: str(o, "groupId", ID_LEN),
         modifyType: int(o, "modifyType"),
         value: str(o, "value", 1024),
       };
     case "modifyAlias":
-      return { op, groupId: groupId(), alias: str(o, "alias", 256) };
+      return { op, groupId: str(o, "groupId", ID_LEN), alias: str(o, "alias", 256) };
     default:
       throw new FrameError(`unknown op`);
   }
@@ -319,7 +346,7 @@ function readRequest(v: unknown): Request {
 /** Checks a frame the service received. Throws `FrameError` when it is malformed. */
 export function decodeClientFrame(text: string): ClientFrame {
   const o = parse(text);
-  const t = str(o, "t", 16);
+  const t = strOf(o.t, "t", 16);
   switch (t) {
     case "hello":
       return {
@@ -330,7 +357,7 @@ export function decodeClientFrame(text: string): ClientFrame {
         since: o.since === null ? null : dec(o, "since"),
       };
     case "req":
-      return { t, rid: int(o, "rid", 0), req: readRequest(o.req) };
+      return { t, rid: intOf(o.rid, "rid", 0), req: readRequest(o.req) };
     case "ack":
       return { t, cursor: dec(o, "cursor") };
     case "ping":
@@ -354,7 +381,11 @@ export function salvageRid(text: string): number | null {
 
 function readDelivery(v: unknown): WireDelivery {
   const o = obj(v, "delivery");
-  return { seq: dec(o, "seq"), userId: str(o, "userId", ID_LEN), at: dec(o, "at") };
+  return {
+    seq: decOf(o.seq, "seq"),
+    userId: strOf(o.userId, "userId", ID_LEN),
+    at: decOf(o.at, "at"),
+  };
 }
 
 function readRead(v: unknown): WireRead {
@@ -368,15 +399,17 @@ function readRead(v: unknown): WireRead {
 
 function readPush(v: unknown): Push {
   const o = obj(v, "push");
-  const ev = str(o, "ev", 32);
+  const ev = strOf(o.ev, "ev", 32);
   switch (ev) {
-    case "messages":
+    case "messages": {
+      const cursor = o.cursor;
       return {
         ev,
-        messages: arr(o, "messages", readMessage),
-        hasMore: bool(o, "hasMore"),
-        cursor: o.cursor === null ? null : dec(o, "cursor"),
+        messages: arrOf(o.messages, "messages", readMessage),
+        hasMore: boolOf(o.hasMore, "hasMore"),
+        cursor: cursor === null ? null : decOf(cursor, "cursor"),
       };
+    }
     case "groups":
       return { ev, groups: arr(o, "groups", readGroup) };
     case "members":
@@ -388,7 +421,7 @@ function readPush(v: unknown): Push {
     case "friendRequests":
       return { ev, requests: arr(o, "requests", strItem) };
     case "delivered":
-      return { ev, deliveries: arr(o, "deliveries", readDelivery) };
+      return { ev, deliveries: arrOf(o.deliveries, "deliveries", readDelivery) };
     case "readed":
       return { ev, reads: arr(o, "reads", readRead) };
     default:
@@ -399,7 +432,7 @@ function readPush(v: unknown): Push {
 /** Checks a frame the client received. Throws `FrameError` when it is malformed. */
 export function decodeServerFrame(text: string): ServerFrame {
   const o = parse(text);
-  const t = str(o, "t", 16);
+  const t = strOf(o.t, "t", 16);
   switch (t) {
     case "welcome":
       return { t, userId: str(o, "userId", ID_LEN), cursor: dec(o, "cursor") };
@@ -407,7 +440,7 @@ export function decodeServerFrame(text: string): ServerFrame {
       return { t, status: int(o, "status") };
     case "res":
       if (!("result" in o)) throw new FrameError("result: missing");
-      return { t, rid: int(o, "rid", 0), result: o.result };
+      return { t, rid: intOf(o.rid, "rid", 0), result: o.result };
     case "err":
       return { t, rid: o.rid === null ? null : int(o, "rid", 0), code: int(o, "code") };
     case "push":

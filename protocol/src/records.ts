@@ -1,14 +1,18 @@
 import {
   FrameError,
   arr,
+  arrOf,
   dec,
+  decOf,
   int,
   intItem,
+  intOf,
   obj,
-  optInt,
-  optStr,
+  optIntOf,
+  optStrOf,
   str,
   strItem,
+  strOf,
   bool,
   type Obj,
 } from "./read.ts";
@@ -104,49 +108,54 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export function readConversation(v: unknown): WireConversation {
   const o = obj(v, "conversation");
   return {
-    type: int(o, "type", 0, 4),
-    target: str(o, "target", ID_LEN),
-    line: optInt(o, "line") ?? 0,
+    type: intOf(o.type, "type", 0, 4),
+    target: strOf(o.target, "target", ID_LEN),
+    line: optIntOf(o.line, "line") ?? 0,
   };
-}
-
-function copyOpt<K extends keyof WireContent>(
-  out: WireContent,
-  key: K,
-  value: WireContent[K] | undefined,
-): void {
-  if (value !== undefined) out[key] = value;
 }
 
 export function readContent(v: unknown): WireContent {
   const o = obj(v, "content");
-  const out: WireContent = { type: int(o, "type"), mediaType: int(o, "mediaType", 0, 8) };
-  copyOpt(out, "searchableContent", optStr(o, "searchableContent", TEXT_LEN));
-  copyOpt(out, "pushContent", optStr(o, "pushContent", TEXT_LEN));
-  copyOpt(out, "pushData", optStr(o, "pushData", TEXT_LEN));
-  copyOpt(out, "content", optStr(o, "content", TEXT_LEN));
-  const binary = optStr(o, "binaryContent", 3_000_000);
-  if (binary !== undefined && !BASE64.test(binary))
-    throw new FrameError("binaryContent: not base64");
-  copyOpt(out, "binaryContent", binary);
-  copyOpt(out, "localContent", optStr(o, "localContent", TEXT_LEN));
-  copyOpt(out, "mentionedType", optInt(o, "mentionedType"));
+  const out: WireContent = {
+    type: intOf(o.type, "type"),
+    mediaType: intOf(o.mediaType, "mediaType", 0, 8),
+  };
+  // Absent keys stay absent, in this order.
+  const searchableContent = optStrOf(o.searchableContent, "searchableContent", TEXT_LEN);
+  if (searchableContent !== undefined) out.searchableContent = searchableContent;
+  const pushContent = optStrOf(o.pushContent, "pushContent", TEXT_LEN);
+  if (pushContent !== undefined) out.pushContent = pushContent;
+  const pushData = optStrOf(o.pushData, "pushData", TEXT_LEN);
+  if (pushData !== undefined) out.pushData = pushData;
+  const content = optStrOf(o.content, "content", TEXT_LEN);
+  if (content !== undefined) out.content = content;
+  const binary = optStrOf(o.binaryContent, "binaryContent", 3_000_000);
+  if (binary !== undefined) {
+    if (!BASE64.test(binary)) throw new FrameError("binaryContent: not base64");
+    out.binaryContent = binary;
+  }
+  const localContent = optStrOf(o.localContent, "localContent", TEXT_LEN);
+  if (localContent !== undefined) out.localContent = localContent;
+  const mentionedType = optIntOf(o.mentionedType, "mentionedType");
+  if (mentionedType !== undefined) out.mentionedType = mentionedType;
   if (o.mentionedTargets !== undefined && o.mentionedTargets !== null)
-    out.mentionedTargets = arr(o, "mentionedTargets", strItem, 1000);
-  copyOpt(out, "remoteMediaUrl", optStr(o, "remoteMediaUrl", 4096));
-  copyOpt(out, "extra", optStr(o, "extra", TEXT_LEN));
+    out.mentionedTargets = arrOf(o.mentionedTargets, "mentionedTargets", strItem, 1000);
+  const remoteMediaUrl = optStrOf(o.remoteMediaUrl, "remoteMediaUrl", 4096);
+  if (remoteMediaUrl !== undefined) out.remoteMediaUrl = remoteMediaUrl;
+  const extra = optStrOf(o.extra, "extra", TEXT_LEN);
+  if (extra !== undefined) out.extra = extra;
   return out;
 }
 
 export function readMessage(v: unknown): WireMessage {
   const o = obj(v, "message");
   return {
-    seq: dec(o, "seq"),
+    seq: decOf(o.seq, "seq"),
     conversation: readConversation(o.conversation),
-    fromUser: str(o, "fromUser", ID_LEN),
-    toUsers: arr(o, "toUsers", strItem, 1000),
+    fromUser: strOf(o.fromUser, "fromUser", ID_LEN),
+    toUsers: arrOf(o.toUsers, "toUsers", strItem, 1000),
     content: readContent(o.content),
-    timestamp: dec(o, "timestamp"),
+    timestamp: decOf(o.timestamp, "timestamp"),
   };
 }
 

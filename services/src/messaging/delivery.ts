@@ -7,12 +7,24 @@ import type { Db } from "../host/db.ts";
 const BACKLOG_BATCH = 100;
 
 /**
- * The queue entries (rev, seq) that are a user's between two positions, `@from` excluded and
- * `@upTo` included: their own, and their groups' from joining (to leaving, for groups they
- * left). One indexed range per queue, so the cost follows the user's own traffic, not
- * everybody's in between.
+ * The deliveries (rev, seq) that are a user's between two positions, `@from` excluded and
+ * `@upTo` included. A stored message is delivered at its own id, to the users of its
+ * conversation: the user's one-to-one conversations, and their groups' from joining (to leaving,
+ * for groups they left). Queue entries add what is delivered again, and everything stored before
+ * messages took their ids from the queue (below `@start`). One indexed range per conversation
+ * and per queue, so the cost follows the user's own traffic, not everybody's in between.
  */
 const SHARE_OF_QUEUES = `
+  SELECT m.seq AS rev, m.seq AS seq FROM msg_user_convs c JOIN msg_messages m ON m.conv_key = c.conv_key
+    WHERE c.user_id = @me AND m.seq > MAX(@from, @start - 1) AND m.seq <= @upTo
+  UNION ALL
+  SELECT m.seq, m.seq FROM msg_members g JOIN msg_messages m ON m.conv_key = 'g:' || g.group_id
+    WHERE g.user_id = @me AND m.seq > MAX(@from, g.joined_rev, @start - 1) AND m.seq <= @upTo
+  UNION ALL
+  SELECT m.seq, m.seq FROM msg_past_members p JOIN msg_messages m ON m.conv_key = 'g:' || p.group_id
+    WHERE p.user_id = @me AND m.seq > MAX(@from, p.joined_rev, @start - 1)
+      AND m.seq <= MIN(@upTo, p.left_rev)
+  UNION ALL
   SELECT rev, seq FROM msg_inbox WHERE user_id = @me AND rev > @from AND rev <= @upTo
   UNION ALL
   SELECT i.rev, i.seq FROM msg_members g JOIN msg_inbox i ON i.user_id = 'g:' || g.group_id
@@ -21,24 +33,37 @@ const SHARE_OF_QUEUES = `
   SELECT i.rev, i.seq FROM msg_past_members p JOIN msg_inbox i ON i.user_id = 'g:' || p.group_id
     WHERE p.user_id = @me AND i.rev > MAX(@from, p.joined_rev) AND i.rev <= MIN(@upTo, p.left_rev)`;
 
+/**
+ * The next queue position, which is also the next message id: past every message and every queue
+ * entry. Read under the transaction's write lock, so no other writer can take it meanwhile.
+ */
+export const NEXT_POSITION = `(MAX(
+  IFNULL((SELECT MAX(seq) FROM msg_messages), 0),
+  IFNULL((SELECT MAX(rev) FROM msg_inbox), 0)) + 1)`;
+
 /** Beyond every position: the end of a backlog. */
 const END_OF_QUEUES = 9_223_372_036_854_775_807n;
 
 /**
- * Delivery to connected devices: the queue of each recipient's deliveries ("msg_inbox", whose
- * row number is the resync position), how far each device has acknowledged ("msg_acks"), the
- * deliveries recorded once per message and recipient ("msg_deliveries"), and the live sessions.
- * It reads the message and membership tables to know what a queue entry is and whose it is;
- * it writes only its own.
+ * Delivery to connected devices: the resync positions (a stored message's id, or an entry of
+ * "msg_inbox" for what is delivered again), the one-to-one conversations of each user
+ * ("msg_user_convs"), how far each device has acknowledged ("msg_acks"), the deliveries recorded
+ * once per message and recipient ("msg_deliveries"), and the live sessions. It reads the message
+ * and membership tables to know what a position is and whose it is; it writes only its own.
  */
 export class Delivery {
   private readonly st: Statements;
+  /** The first message id that is its own queue position; older ones were queued by entries. */
+  private readonly start: number;
 
   constructor(
     db: Db,
     private readonly hub: Hub,
   ) {
     this.st = new Statements(db);
+    this.start = (
+      db.prepare("SELECT first_seq FROM msg_queue_start").get() as { first_seq: number }
+    ).first_seq;
   }
 
   /** Registers a signed-in session and returns the one it replaces, if any. */
@@ -60,33 +85,58 @@ export class Delivery {
 
   /** The newest position of the whole queue: where a member's share of a group starts or ends. */
   headRev(): number {
-    return (
-      this.st.sql("SELECT COALESCE(MAX(rev), 0) AS rev FROM msg_inbox").get() as {
-        rev: number;
-      }
-    ).rev;
+    return (this.st.sql(`SELECT ${NEXT_POSITION} - 1 AS rev`).get() as { rev: number }).rev;
   }
 
   /**
-   * Queues a message: once for a group (one row, whatever its size), once per recipient
-   * otherwise. `leaving` are members about to leave: they get the message queued for
-   * themselves. Returns each recipient's resync position after it.
+   * Makes a newly stored message (at its own position) a delivery to its recipients: a
+   * one-to-one message becomes part of each side's conversations, a group message reaches its
+   * members through the group. `leaving` are members about to leave: they get the message queued
+   * for themselves. Returns each recipient's resync position after it.
    */
   enqueue(
     row: MessageRow,
     recipients: readonly string[],
     leaving: readonly string[] = [],
   ): Map<string, bigint> {
-    const ins = this.st.sql("INSERT INTO msg_inbox (user_id, seq) VALUES (?, ?)");
     const revs = new Map<string, bigint>();
-    if (row.conv_type === 1) {
-      const rev = BigInt(ins.run(groupKey(row.target), row.seq).lastInsertRowid);
-      for (const u of recipients) if (!leaving.includes(u)) revs.set(u, rev);
-      for (const u of leaving) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
+    const seq = BigInt(row.seq);
+    if (row.conv_type !== 1) {
+      // Present after the first message of a conversation: a look-up, nothing written.
+      const conv = this.st.sql(
+        "INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key) VALUES (?, ?)",
+      );
+      for (const u of recipients) {
+        conv.run(u, row.conv_key);
+        revs.set(u, seq);
+      }
       return revs;
     }
-    for (const u of recipients) revs.set(u, BigInt(ins.run(u, row.seq).lastInsertRowid));
+    for (const u of recipients) if (!leaving.includes(u)) revs.set(u, seq);
+    for (const u of leaving) revs.set(u, this.queueEntry(u, row.seq));
     return revs;
+  }
+
+  /**
+   * Queues a stored message again (it was changed): once for a group, once per recipient
+   * otherwise. Returns each recipient's resync position after it.
+   */
+  requeue(row: MessageRow, recipients: readonly string[]): Map<string, bigint> {
+    const revs = new Map<string, bigint>();
+    if (row.conv_type === 1) {
+      const rev = this.queueEntry(groupKey(row.target), row.seq);
+      for (const u of recipients) revs.set(u, rev);
+      return revs;
+    }
+    for (const u of recipients) revs.set(u, this.queueEntry(u, row.seq));
+    return revs;
+  }
+
+  private queueEntry(queue: string, seq: number): bigint {
+    const ins = this.st.sql(
+      `INSERT INTO msg_inbox (rev, user_id, seq) VALUES (${NEXT_POSITION}, ?, ?)`,
+    );
+    return BigInt(ins.run(queue, seq).lastInsertRowid);
   }
 
   /**
@@ -126,17 +176,23 @@ export class Delivery {
 
   /** The newest delivery position of a user: where a fresh session starts. */
   cursorOf(me: string): bigint {
-    // One indexed look-up per queue (the user's own, each of their groups'): an OR over the
-    // queues would read the whole table on every acknowledgement.
+    // One indexed look-up per conversation and per queue (the user's own, each of their
+    // groups'): an OR over them would read whole tables on every acknowledgement.
     const row = this.st
       .sql(
         `SELECT COALESCE(MAX(rev), 0) AS rev FROM (
-           SELECT MAX(rev) AS rev FROM msg_inbox WHERE user_id = ?
+           SELECT MAX(rev) AS rev FROM msg_inbox WHERE user_id = @me
            UNION ALL
            SELECT (SELECT MAX(rev) FROM msg_inbox WHERE user_id = 'g:' || g.group_id)
-           FROM msg_members g WHERE g.user_id = ?)`,
+           FROM msg_members g WHERE g.user_id = @me
+           UNION ALL
+           SELECT (SELECT MAX(seq) FROM msg_messages WHERE conv_key = 'g:' || g.group_id)
+           FROM msg_members g WHERE g.user_id = @me
+           UNION ALL
+           SELECT (SELECT MAX(seq) FROM msg_messages WHERE conv_key = c.conv_key)
+           FROM msg_user_convs c WHERE c.user_id = @me)`,
       )
-      .get(me, me) as { rev: number };
+      .get({ me }) as { rev: number };
     return BigInt(row.rev);
   }
 
@@ -181,7 +237,7 @@ export class Delivery {
            WHERE m.counted = 1 AND m.sender <> @me
            ORDER BY m.seq`,
         )
-        .all({ me, from, upTo }) as { seq: number; sender: string }[];
+        .all({ me, from, upTo, start: this.start }) as { seq: number; sender: string }[];
       if (rows.length === 0) return [];
       // One statement for the whole batch; it answers the deliveries not recorded before.
       const recorded = this.st
@@ -210,7 +266,9 @@ export class Delivery {
         `SELECT q.rev AS rev, m.* FROM (${SHARE_OF_QUEUES}) q JOIN msg_messages m ON m.seq = q.seq
          ORDER BY q.rev`,
       )
-      .all({ me, from: since, upTo: END_OF_QUEUES }) as (MessageRow & { rev: number })[];
+      .all({ me, from: since, upTo: END_OF_QUEUES, start: this.start }) as (MessageRow & {
+      rev: number;
+    })[];
     const pushes: Push[] = [];
     for (let i = 0; i < rows.length; i += BACKLOG_BATCH) {
       const batch = rows.slice(i, i + BACKLOG_BATCH);

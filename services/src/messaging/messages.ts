@@ -11,7 +11,7 @@ import {
   type WireMessage,
 } from "@kestu/protocol";
 import type { ServiceContext } from "../host/context.ts";
-import type { Delivery } from "./delivery.ts";
+import { NEXT_POSITION, type Delivery } from "./delivery.ts";
 import { Member, type GroupStore } from "./group-store.ts";
 import {
   JsonText,
@@ -127,8 +127,8 @@ export class Messages {
     };
     const info = this.st
       .sql(
-        `INSERT INTO msg_messages (conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO msg_messages (seq, conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
+         VALUES (${NEXT_POSITION}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         row.conv_type,
@@ -319,7 +319,7 @@ export class Messages {
       this.st
         .sql("UPDATE msg_messages SET content = ?, counted = 0 WHERE seq = ?")
         .run(JSON.stringify(notice), row.seq);
-      return this.delivery.enqueue(row, this.recipients(row));
+      return this.delivery.requeue(row, this.recipients(row));
     })();
     this.delivery.deliver({ ...row, content: JSON.stringify(notice), counted: 0 }, revs);
     return null;
@@ -329,8 +329,8 @@ export class Messages {
     const wanted = new Set(r.types);
     const heads = this.st
       .sql(
-        `SELECT m.conv_key, MAX(m.seq) AS seq FROM msg_inbox i JOIN msg_messages m ON m.seq = i.seq
-           WHERE i.user_id = ? AND m.conv_type = 0 GROUP BY m.conv_key
+        `SELECT c.conv_key, (SELECT MAX(seq) FROM msg_messages WHERE conv_key = c.conv_key) AS seq
+           FROM msg_user_convs c WHERE c.user_id = ?
          UNION ALL
          SELECT conv_key, MAX(seq) AS seq FROM msg_messages
            WHERE conv_key IN (SELECT 'g:' || group_id FROM msg_members WHERE user_id = ?)

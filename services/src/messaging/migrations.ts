@@ -162,4 +162,31 @@ export const messagingMigrations: Migration[] = [
       `);
     },
   },
+  {
+    module: "messaging",
+    version: 5,
+    up: (db) => {
+      // A stored message is its own first delivery: its id is its queue position, and a user's
+      // share of it is found through the conversations they belong to, so a one-to-one message
+      // no longer writes a queue entry and its index for each side. Ids and queue positions
+      // come from one sequence from here on, the next being past both. The older entries stay
+      // where they are: every message below `first_seq` was queued by them, and a device's
+      // saved position still means what it meant. `msg_inbox` keeps what is delivered again
+      // (a recalled message) and what a leaving member still gets.
+      db.exec(`
+        CREATE TABLE msg_user_convs (
+          user_id TEXT NOT NULL,
+          conv_key TEXT NOT NULL,
+          PRIMARY KEY (user_id, conv_key)
+        ) WITHOUT ROWID;
+        INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key)
+          SELECT sender, conv_key FROM msg_messages WHERE conv_type = 0
+          UNION SELECT target, conv_key FROM msg_messages WHERE conv_type = 0;
+        CREATE TABLE msg_queue_start (first_seq INTEGER NOT NULL);
+        INSERT INTO msg_queue_start (first_seq) SELECT MAX(
+          IFNULL((SELECT MAX(seq) FROM msg_messages), 0),
+          IFNULL((SELECT MAX(rev) FROM msg_inbox), 0)) + 1;
+      `);
+    },
+  },
 ];

@@ -18,17 +18,18 @@ export class AppCalls {
 
   /** Queues a call; resolves once the app has answered it (or failed to). */
   call(method: string, args: ChannelValue): Promise<void> {
-    const run = async (): Promise<void> => {
-      const invoke = this.invoke;
-      if (!invoke) return;
-      try {
-        await invoke(method, args);
-      } catch (e) {
-        console.warn(`talvix: the app failed ${method}`, e instanceof Error ? e.message : e);
-      }
-    };
-    this.tail = this.tail.then(run);
+    this.tail = this.tail.then(() => this.run(method, args));
     return this.tail;
+  }
+
+  private async run(method: string, args: ChannelValue): Promise<void> {
+    const invoke = this.invoke;
+    if (!invoke) return;
+    try {
+      await invoke(method, args);
+    } catch (e) {
+      console.warn(`talvix: the app failed ${method}`, e instanceof Error ? e.message : e);
+    }
   }
 
   /** A progress reply, sent only while the request is still open. */

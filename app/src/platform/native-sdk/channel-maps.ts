@@ -19,7 +19,22 @@ export class BadArgs extends PlatformException {
   }
 }
 
-type Args = ReadonlyMap<string, unknown>;
+/** The values of a call's argument map, by key. */
+export interface Args {
+  get(key: string): unknown;
+}
+
+/**
+ * A plain object read in place: every call and every nested map of a send is read this way, so
+ * nothing is copied. Only the object's own keys count, never what its prototype holds.
+ */
+class ObjectArgs implements Args {
+  constructor(private readonly o: object) {}
+
+  get(key: string): unknown {
+    return Object.hasOwn(this.o, key) ? (this.o as Record<string, unknown>)[key] : undefined;
+  }
+}
 
 /** The argument map of a call, as string keys to values (plain object or Map alike). */
 export function args(value: unknown): Args {
@@ -29,7 +44,7 @@ export function args(value: unknown): Args {
     return out;
   }
   if (typeof value === "object" && value !== null && !Array.isArray(value))
-    return new Map(Object.entries(value));
+    return new ObjectArgs(value);
   throw new BadArgs("arguments are not a map");
 }
 

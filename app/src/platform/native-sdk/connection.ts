@@ -3,6 +3,7 @@ import {
   decodeServerFrame,
   encodeFrame,
   readResult,
+  requestFrameText,
   FrameError,
   type Op,
   type Push,
@@ -164,7 +165,7 @@ export class Connection {
   }
 
   request<K extends Op>(req: RequestOf<K>): Promise<Results[K]> {
-    return new Promise<unknown>((resolve, reject) => {
+    return new Promise<Results[K]>((resolve, reject) => {
       if (this.ended || !this.session) {
         reject(new RequestError(NOT_CONNECTED));
         return;
@@ -173,7 +174,7 @@ export class Connection {
       const p: Pending = {
         rid,
         op: req.op,
-        text: encodeFrame({ t: "req", rid, req }),
+        text: requestFrameText(rid, req),
         outbox: req.op === "send",
         resolve,
         reject,
@@ -183,7 +184,7 @@ export class Connection {
       } else {
         this.queue(p);
       }
-    }).then((v) => v as Results[K]);
+    });
   }
 
   private queue(p: Pending): void {

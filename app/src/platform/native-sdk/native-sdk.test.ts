@@ -421,6 +421,15 @@ describe("arguments", () => {
       },
     ],
     ["getConversationInfos", { types: "0,1", lines: [0] }],
+    // Only a map's own keys are its values, never what its prototype holds.
+    [
+      "sendMessage",
+      {
+        requestId: 1,
+        conversation: Object.create({ type: 0, target: PEER }) as ChannelMap,
+        content: { type: 1, mediaType: 0 },
+      },
+    ],
   ])("%s with a value of the wrong type fails the call", async (method, args) => {
     const t = setup();
     await t.connect();

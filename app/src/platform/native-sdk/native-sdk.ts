@@ -166,11 +166,10 @@ export class NativeSdk implements NativeEndpoint {
 
   async handle(call: MethodCall): Promise<ChannelValue> {
     const method = call.method;
-    const a = (): ReadonlyMap<string, unknown> => maps.args(call.args);
     const c = this.conn;
     switch (method) {
       case "connect": {
-        const args = a();
+        const args = maps.args(call.args);
         const host = maps.text(args, "host");
         const userId = maps.text(args, "userId");
         const token = maps.text(args, "token");
@@ -179,7 +178,7 @@ export class NativeSdk implements NativeEndpoint {
         return true;
       }
       case "disconnect": {
-        const args = call.args === null ? new Map<string, unknown>() : a();
+        const args = call.args === null ? new Map<string, unknown>() : maps.args(call.args);
         c.stop(args.get("clearSession") === true);
         if (args.get("clearSession") === true) this.localPaths.clear();
         return null;
@@ -195,19 +194,19 @@ export class NativeSdk implements NativeEndpoint {
       case "registeMessage":
         return null;
       case "getUserSetting": {
-        const args = a();
+        const args = maps.args(call.args);
         const key = `${maps.int(args, "scope")}:${maps.text(args, "value")}`;
         return SETTINGS_ON.has(key) ? "1" : "";
       }
       case "sendMessage":
-        return this.sendMessage(a());
+        return this.sendMessage(maps.args(call.args));
       case "getMessages": {
-        const args = a();
+        const args = maps.args(call.args);
         const req = this.pageRequest(args, "fromIndex");
         return this.query(async () => (await c.request(req)).map((m) => this.message(m)));
       }
       case "getRemoteMessages": {
-        const args = a();
+        const args = maps.args(call.args);
         const req = this.pageRequest(args, "beforeMessageUid");
         return this.withReply(maps.int(args, "requestId"), async () => ({
           method: "onMessagesCallback",
@@ -215,19 +214,19 @@ export class NativeSdk implements NativeEndpoint {
         }));
       }
       case "getMessageByUid": {
-        const seq = maps.decimal(a(), "messageUid");
+        const seq = maps.decimal(maps.args(call.args), "messageUid");
         return this.query(async () => {
           const m = await c.request({ op: "getMessage", seq });
           return m ? this.message(m) : null;
         });
       }
       case "recallMessage": {
-        const args = a();
+        const args = maps.args(call.args);
         const seq = maps.decimal(args, "messageUid");
         return this.void(maps.int(args, "requestId"), () => c.request({ op: "recall", seq }));
       }
       case "getConversationInfos": {
-        const types = maps.intList(a(), "types");
+        const types = maps.intList(maps.args(call.args), "types");
         return this.query(async () =>
           (await c.request({ op: "conversations", types })).map((i) =>
             maps.conversationInfoMap(i, this.me()),
@@ -235,11 +234,11 @@ export class NativeSdk implements NativeEndpoint {
         );
       }
       case "clearConversationUnreadStatus": {
-        const conversation = maps.conversation(a().get("conversation"));
+        const conversation = maps.conversation(maps.args(call.args).get("conversation"));
         return this.query(() => c.request({ op: "clearUnread", conversation }));
       }
       case "getUserInfo": {
-        const userId = maps.text(a(), "userId");
+        const userId = maps.text(maps.args(call.args), "userId");
         if (!userId) return null;
         return this.query(async () => {
           const u = await c.request({ op: "getUser", userId });
@@ -247,7 +246,7 @@ export class NativeSdk implements NativeEndpoint {
         });
       }
       case "searchUser": {
-        const args = a();
+        const args = maps.args(call.args);
         const requestId = maps.int(args, "requestId");
         const keyword = maps.text(args, "keyword");
         // Pages 0 and 1 both mean the first page; the service answers one page only.
@@ -263,13 +262,13 @@ export class NativeSdk implements NativeEndpoint {
         }
       }
       case "isMyFriend": {
-        const userId = maps.text(a(), "userId");
+        const userId = maps.text(maps.args(call.args), "userId");
         return this.query(() => c.request({ op: "isFriend", userId }));
       }
       case "getMyFriendList":
         return this.query(() => c.request({ op: "friends" }));
       case "getFriendRequest": {
-        const args = a();
+        const args = maps.args(call.args);
         const userId = maps.text(args, "userId");
         const direction = maps.optInt(args, "direction") ?? 1;
         return this.query(async () => {
@@ -289,7 +288,7 @@ export class NativeSdk implements NativeEndpoint {
       case "clearUnreadFriendRequestStatus":
         return this.query(() => c.request({ op: "clearUnreadRequests" }));
       case "sendFriendRequest": {
-        const args = a();
+        const args = maps.args(call.args);
         const userId = maps.text(args, "userId");
         const reason = maps.optText(args, "reason") ?? "";
         return this.void(maps.int(args, "requestId"), () =>
@@ -297,7 +296,7 @@ export class NativeSdk implements NativeEndpoint {
         );
       }
       case "handleFriendRequest": {
-        const args = a();
+        const args = maps.args(call.args);
         const userId = maps.text(args, "userId");
         const accept = maps.bool(args, "accept");
         return this.void(maps.int(args, "requestId"), () =>
@@ -305,14 +304,14 @@ export class NativeSdk implements NativeEndpoint {
         );
       }
       case "deleteFriend": {
-        const args = a();
+        const args = maps.args(call.args);
         const userId = maps.text(args, "userId");
         return this.void(maps.int(args, "requestId"), () =>
           c.request({ op: "deleteFriend", userId }),
         );
       }
       case "modifyMyInfo": {
-        const args = a();
+        const args = maps.args(call.args);
         const values = maps.args(args.get("values"));
         const req: { op: "modifyMyInfo"; displayName?: string; portrait?: string } = {
           op: "modifyMyInfo",
@@ -324,20 +323,20 @@ export class NativeSdk implements NativeEndpoint {
         return this.void(maps.int(args, "requestId"), () => c.request(req));
       }
       case "getGroupInfo": {
-        const groupId = maps.text(a(), "groupId");
+        const groupId = maps.text(maps.args(call.args), "groupId");
         return this.query(async () => {
           const g = await c.request({ op: "getGroup", groupId });
           return g ? maps.groupMap(g) : null;
         });
       }
       case "getGroupMembers": {
-        const groupId = maps.text(a(), "groupId");
+        const groupId = maps.text(maps.args(call.args), "groupId");
         return this.query(async () =>
           (await c.request({ op: "getMembers", groupId })).map(maps.memberMap),
         );
       }
       case "getGroupMember": {
-        const args = a();
+        const args = maps.args(call.args);
         const groupId = maps.text(args, "groupId");
         const memberId = maps.text(args, "memberId");
         return this.query(async () => {
@@ -347,7 +346,7 @@ export class NativeSdk implements NativeEndpoint {
       }
       case "addGroupMembers":
       case "kickoffGroupMembers": {
-        const args = a();
+        const args = maps.args(call.args);
         const groupId = maps.text(args, "groupId");
         const members = maps.textList(args, "groupMembers");
         const op = method === "addGroupMembers" ? "addMembers" : "kickMembers";
@@ -355,7 +354,7 @@ export class NativeSdk implements NativeEndpoint {
         return this.void(maps.int(args, "requestId"), () => c.request({ op, groupId, members }));
       }
       case "quitGroup": {
-        const args = a();
+        const args = maps.args(call.args);
         const groupId = maps.text(args, "groupId");
         const newOwner = maps.optText(args, "newManager");
         return this.void(maps.int(args, "requestId"), () =>
@@ -365,14 +364,14 @@ export class NativeSdk implements NativeEndpoint {
         );
       }
       case "dismissGroup": {
-        const args = a();
+        const args = maps.args(call.args);
         const groupId = maps.text(args, "groupId");
         return this.void(maps.int(args, "requestId"), () =>
           c.request({ op: "dismissGroup", groupId }),
         );
       }
       case "modifyGroupInfo": {
-        const args = a();
+        const args = maps.args(call.args);
         const groupId = maps.text(args, "groupId");
         const modifyType = maps.int(args, "modifyType");
         const value = maps.text(args, "value");
@@ -381,7 +380,7 @@ export class NativeSdk implements NativeEndpoint {
         );
       }
       case "modifyGroupAlias": {
-        const args = a();
+        const args = maps.args(call.args);
         const groupId = maps.text(args, "groupId");
         const alias = maps.text(args, "newAlias");
         return this.void(maps.int(args, "requestId"), () =>
@@ -402,7 +401,7 @@ export class NativeSdk implements NativeEndpoint {
   }
 
   private pageRequest(
-    args: ReadonlyMap<string, unknown>,
+    args: maps.Args,
     key: string,
   ): {
     op: "getMessages";
@@ -420,7 +419,7 @@ export class NativeSdk implements NativeEndpoint {
     };
   }
 
-  private async sendMessage(args: ReadonlyMap<string, unknown>): Promise<ChannelValue> {
+  private async sendMessage(args: maps.Args): Promise<ChannelValue> {
     const requestId = maps.int(args, "requestId");
     const conversation = maps.conversation(args.get("conversation"));
     const content = maps.content(args.get("content"));
