@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { render, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { fireEvent, render, waitFor } from "@testing-library/react";
 import { Avatar } from "./avatar.tsx";
 import {
   AVATAR_PALETTE,
@@ -156,8 +156,26 @@ describe("Avatar view", () => {
     expect(t[2]!.style.marginTop).toBe("2px");
     expect(t[2]!.style.backgroundImage).toContain("images/default_avatar.png");
     const square = container.querySelector<HTMLElement>('[data-testid="avatar"]')!;
-    expect(square.style.flexWrap).toBe("wrap-reverse");
-    expect(square.style.borderRadius).toBe("8px");
+    // The bottom-up wrap comes with the square's class; its size and corners are its own.
+    expect(square.classList.contains("kw-avatar")).toBe(true);
+    expect([square.style.width, square.style.borderRadius]).toEqual(["48px", "8px"]);
+  });
+
+  it("lets a row take the square as its own pressable box", () => {
+    const clicked = vi.fn();
+    const { container } = render(
+      <Avatar
+        urls={[""]}
+        className="mi-avatar"
+        attrs={{ "data-testid": "message-avatar", onClick: clicked }}
+      />,
+    );
+    const square = container.firstElementChild as HTMLElement;
+    expect(square.className).toBe("kw-avatar mi-avatar");
+    expect(square.dataset.testid).toBe("message-avatar");
+    fireEvent.click(square);
+    expect(clicked).toHaveBeenCalledTimes(1);
+    expect(tiles(container).map((t) => t.dataset.tile)).toEqual(["asset"]);
   });
 
   it.each([[null], [[]], [["", null]]])(

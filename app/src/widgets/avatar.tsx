@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
 import { argb } from "../theme/argb.ts";
 import {
   DEFAULT_AVATAR,
@@ -13,6 +13,7 @@ import {
 } from "./avatar-layout.ts";
 import { useLocalFileUrl } from "./local-file-url.ts";
 import { NetworkImage } from "./network-image.tsx";
+import "./avatar.css";
 
 export interface AvatarProps {
   urls: readonly (string | null | undefined)[] | null | undefined;
@@ -20,6 +21,9 @@ export interface AvatarProps {
   containerSize?: number;
   name?: string | null;
   title?: ReactNode;
+  /** Extra class and attributes of the square, for a caller that handles presses on it. */
+  className?: string;
+  attrs?: HTMLAttributes<HTMLDivElement> & { "data-testid"?: string };
 }
 
 /**
@@ -32,53 +36,33 @@ export function Avatar({
   containerSize = 48,
   name = DEFAULT_AVATAR_NAME,
   title,
+  className,
+  attrs,
 }: AvatarProps) {
   const visible = urls == null ? [DEFAULT_AVATAR] : visibleReferences(urls);
   const count = urls == null ? 0 : visible.length;
   const side = tileSide(count, containerSize);
   const square = (
     <div
-      className="kw-avatar"
+      className={className === undefined ? "kw-avatar" : `kw-avatar ${className}`}
       data-testid="avatar"
-      style={{
-        width: containerSize,
-        height: containerSize,
-        borderRadius: containerRadius,
-        overflow: "hidden",
-        background: "transparent",
-        display: "flex",
-        flexWrap: "wrap-reverse",
-        justifyContent: "center",
-        alignContent: "center",
-        flex: "none",
-      }}
+      {...attrs}
+      style={{ width: containerSize, height: containerSize, borderRadius: containerRadius }}
     >
       {visible.map((ref, i) => {
         const m = tileMargin(count, i);
-        return (
-          <AvatarTile
-            key={i}
-            reference={ref}
-            name={name}
-            style={{
-              width: side,
-              height: side,
-              marginTop: m.top,
-              marginRight: m.right,
-            }}
-          />
-        );
+        const style: CSSProperties = { width: side, height: side };
+        if (m.top !== 0) style.marginTop = m.top;
+        if (m.right !== 0) style.marginRight = m.right;
+        return <AvatarTile key={i} reference={ref} name={name} style={style} />;
       })}
     </div>
   );
   if (title === undefined || title === null) return square;
   return (
-    <div
-      className="kw-avatar-titled"
-      style={{ display: "flex", flexDirection: "column", justifyContent: "center" }}
-    >
+    <div className="kw-avatar-titled">
       {square}
-      <div className="kw-avatar-title" style={{ width: containerSize, overflow: "hidden" }}>
+      <div className="kw-avatar-title" style={{ width: containerSize }}>
         {title}
       </div>
     </div>
@@ -91,59 +75,51 @@ interface TileProps {
   style: CSSProperties;
 }
 
-const tileBase: CSSProperties = {
-  flex: "none",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  overflow: "hidden",
-};
-
 function AvatarTile({ reference, name, style }: TileProps) {
-  const kind = classifyReference(reference);
-  const box = { ...tileBase, ...style };
-  switch (kind) {
+  switch (classifyReference(reference)) {
     case "letter":
       return (
         <div
+          className="kw-avatar-tile"
           data-tile="letter"
           style={{
-            ...box,
+            ...style,
             background: argb(letterTileColor(name)),
-            color: "#fff",
             fontSize: letterFontSize(Number(style.width)),
-            lineHeight: 1,
           }}
         >
           {letterOf(name)}
         </div>
       );
     case "file":
-      return <FileTile path={reference} style={box} />;
+      return <FileTile path={reference} style={style} />;
     case "network":
       return (
-        <div data-tile="network" style={box}>
-          <NetworkImage src={reference} style={{ width: "100%", height: "100%" }} />
+        <div className="kw-avatar-tile" data-tile="network" style={style}>
+          <NetworkImage src={reference} style={fillBox} />
         </div>
       );
     case "asset":
       // Drawn as the tile's background: rows of a long list mount this tile over and over, and
       // an image element costs a fetch lookup and a decode check at each mount.
-      return <div data-tile="asset" style={{ ...box, ...assetBackground }} />;
+      return (
+        <div
+          className="kw-avatar-tile"
+          data-tile="asset"
+          style={{ ...style, backgroundImage: ASSET_IMAGE }}
+        />
+      );
   }
 }
 
-const fillImage: CSSProperties = { width: "100%", height: "100%", objectFit: "fill" };
-const assetBackground: CSSProperties = {
-  backgroundImage: `url("${DEFAULT_AVATAR}")`,
-  backgroundSize: "100% 100%",
-};
+const fillBox: CSSProperties = { width: "100%", height: "100%" };
+const ASSET_IMAGE = `url("${DEFAULT_AVATAR}")`;
 
 function FileTile({ path, style }: { path: string; style: CSSProperties }) {
   const url = useLocalFileUrl(path);
   return (
-    <div data-tile="file" style={style}>
-      {url !== null && <img src={url} alt="" draggable={false} style={fillImage} />}
+    <div className="kw-avatar-tile" data-tile="file" style={style}>
+      {url !== null && <img src={url} alt="" draggable={false} className="kw-avatar-fill" />}
     </div>
   );
 }

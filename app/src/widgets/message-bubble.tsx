@@ -9,68 +9,65 @@ export interface MessageBubbleProps {
   readonly bubbleColor?: number;
   readonly textColor?: number;
   readonly direction: BorderDirection;
+  /** Extra class of the bubble's box, for its place in a row. */
+  readonly className?: string;
 }
 
-const MAX_WIDTH = 280;
 const PADDING = 12;
+// The look the stylesheet draws; a bubble that differs sets its own in CSS variables.
+const DEFAULT_ARROW = 16;
+const DEFAULT_BUBBLE = 0xff72ab26;
+const DEFAULT_TEXT = 0xffffffff;
 
 /**
  * A speech bubble around a text: at most 280 wide, as narrow as the text allows, with the arrow
- * on the sender's side. The text is padded clear of the arrow.
+ * on the sender's side. The text is padded clear of the arrow. The body is the box's own
+ * pseudo-element, so a bubble is its box, the arrow and the text.
  */
 export function MessageBubble({
   text,
-  arrowSize = 16,
-  bubbleColor = 0xff72ab26,
-  textColor = 0xffffffff,
+  arrowSize = DEFAULT_ARROW,
+  bubbleColor = DEFAULT_BUBBLE,
+  textColor = DEFAULT_TEXT,
   direction,
+  className,
 }: MessageBubbleProps) {
-  const border = new MessageBorder({ color: bubbleColor, width: 1 }, 8, arrowSize, direction);
   const left = direction === BorderDirection.LEFT;
-  const fill = argb(border.side.color);
-  const arrowBox = { left: 0, top: 0, right: arrowSize, bottom: 10 + arrowSize * 2 };
-  const style: CSSProperties = {
-    maxWidth: MAX_WIDTH,
-    paddingTop: PADDING,
-    paddingBottom: PADDING,
-    paddingLeft: PADDING + (left ? arrowSize : 0),
-    paddingRight: PADDING + (left ? 0 : arrowSize),
-  };
+  const custom =
+    bubbleColor !== DEFAULT_BUBBLE || textColor !== DEFAULT_TEXT || arrowSize !== DEFAULT_ARROW;
+  const fill = argb(bubbleColor);
+  const height = 10 + arrowSize * 2;
+  const style: (CSSProperties & Record<`--${string}`, string>) | undefined = custom
+    ? {
+        "--kw-bubble-color": fill,
+        "--kw-bubble-text": argb(textColor),
+        "--kw-bubble-arrow": `${arrowSize}px`,
+        paddingLeft: PADDING + (left ? arrowSize : 0),
+        paddingRight: PADDING + (left ? 0 : arrowSize),
+      }
+    : undefined;
+  const border = new MessageBorder({ color: bubbleColor, width: 1 }, 8, arrowSize, direction);
+  const classes = `kw-bubble ${left ? "kw-bubble-left" : "kw-bubble-right"}`;
   return (
     <div
-      className="kw-bubble"
+      className={className === undefined ? classes : `${classes} ${className}`}
       data-testid="message-bubble"
       data-direction={direction}
       style={style}
     >
-      <div
-        className="kw-bubble-body"
-        style={{
-          background: fill,
-          borderRadius: border.borderRadius,
-          left: left ? arrowSize : 0,
-          right: left ? 0 : arrowSize,
-        }}
-      />
       <svg
         className="kw-bubble-arrow"
         width={arrowSize}
-        height={arrowBox.bottom}
-        viewBox={`0 0 ${arrowSize} ${arrowBox.bottom}`}
-        style={left ? { left: 0 } : { right: 0 }}
+        height={height}
+        viewBox={`0 0 ${arrowSize} ${height}`}
         aria-hidden="true"
       >
-        <path d={border.arrowPath(arrowBox)} fill={fill} />
+        <path
+          d={border.arrowPath({ left: 0, top: 0, right: arrowSize, bottom: height })}
+          fill={fill}
+        />
       </svg>
-      {buildMsg(text, textColor)}
-    </div>
-  );
-}
-
-function buildMsg(text: string, textColor: number) {
-  return (
-    <span className="kw-bubble-text" style={{ color: argb(textColor) }}>
       {text}
-    </span>
+    </div>
   );
 }

@@ -79,8 +79,9 @@ export function MessageItemWidget({
   }
   const sent = message.direction === MessageDirection.MessageDirection_Send;
   const group = message.conversation?.conversationType === ConversationType.Group;
-  const line = (
-    <div className={`mi-line${sent ? " mi-sent" : ""}`}>
+  const side = sent ? " mi-sent" : "";
+  const parts = (
+    <>
       <MessageAvatar
         message={message}
         senders={senders}
@@ -90,11 +91,12 @@ export function MessageItemWidget({
       <div className="mi-content" data-testid="message-content" {...press}>
         <ContentSlot key={key} view={view} />
       </div>
-    </div>
+    </>
   );
+  // Outside groups the row is the line itself: one box fewer for each row a long list mounts.
   return (
     <div
-      className={`mi-row${sent ? " mi-sent" : ""}`}
+      className={group ? `mi-row${side}` : `mi-row mi-line${side}`}
       data-testid="message-row"
       data-kind="chat"
       data-sent={sent ? "true" : "false"}
@@ -102,10 +104,10 @@ export function MessageItemWidget({
       {group ? (
         <div className="mi-column">
           <MemberDisplayName message={message} senders={senders} />
-          {line}
+          <div className={`mi-line${side}`}>{parts}</div>
         </div>
       ) : (
-        line
+        parts
       )}
     </div>
   );
@@ -128,19 +130,18 @@ function MessageAvatar({
     onLongPress: onAvatarLongPress ? () => onAvatarLongPress(message, known) : undefined,
   });
   return (
-    <div
+    <Avatar
+      urls={[known?.portrait ?? ""]}
+      name={known?.displayName ?? ""}
+      containerSize={40}
+      containerRadius={6}
       className="mi-avatar"
-      data-testid="message-avatar"
-      {...press}
-      onClick={() => onAvatarClick?.(message, known)}
-    >
-      <Avatar
-        urls={[known?.portrait ?? ""]}
-        name={known?.displayName ?? ""}
-        containerSize={40}
-        containerRadius={6}
-      />
-    </div>
+      attrs={{
+        "data-testid": "message-avatar",
+        ...press,
+        onClick: () => onAvatarClick?.(message, known),
+      }}
+    />
   );
 }
 

@@ -1,4 +1,6 @@
 import {
+  createContext,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -6,7 +8,7 @@ import {
   type TouchEvent,
   type WheelEvent,
 } from "react";
-import { VList, type VListHandle } from "virtua";
+import { VList, type CustomItemComponentProps, type VListHandle } from "virtua";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
@@ -27,6 +29,30 @@ function rowKey(message: Message): string {
   return message.messageId !== null
     ? String(message.messageId)
     : `uid-${String(message.messageUid)}`;
+}
+
+// The list's messages, for the row boxes the list lays out by index.
+const RowMessages = createContext<readonly Message[]>([]);
+
+/**
+ * The box the list places for each message, which is also the row's own box: the list's fixed
+ * placement lives in the stylesheet, only the offset (and, until it is measured, the hiding) is
+ * written per row.
+ */
+function RowBox({ style, index, children, ref }: CustomItemComponentProps) {
+  const message = useContext(RowMessages)[index];
+  const key = message === undefined ? undefined : rowKey(message);
+  return (
+    <div
+      ref={ref}
+      className="kch-message-row"
+      style={{ top: style.top, visibility: style.visibility }}
+      data-row-key={key}
+      data-message-id={message?.messageId ?? undefined}
+    >
+      {children}
+    </div>
+  );
 }
 
 export interface MessageListProps {
@@ -175,42 +201,41 @@ export function MessageList({
           <span />
         </div>
       )}
-      <VList
-        ref={ref}
-        className="kch-vlist"
-        // A history shorter than the screen sits at its bottom, by the input, as it will once it
-        // grows; so a page put in front pushes nothing shown downwards.
-        style={{ height: "auto", maxHeight: "100%", contain: "content" }}
-        onScroll={(offset) => {
-          // Only a move towards the top asks for more, and only once the list has left the top
-          // since the last page: while the list settles a page put in front, it reports offsets
-          // near the top that are not the user's.
-          const upwards = offset < lastOffset.current;
-          lastOffset.current = offset;
-          if (offset >= 2 * NEAR_TOP_PX) armed.current = true;
-          if (armed.current && upwards && offset < NEAR_TOP_PX) {
-            armed.current = false;
-            onLoadMore();
-          }
-        }}
-      >
-        {messages.map((message) => (
-          <div
-            key={rowKey(message)}
-            data-row-key={rowKey(message)}
-            className="kch-message-row"
-            data-message-id={message.messageId ?? undefined}
-          >
+      <RowMessages value={messages}>
+        <VList
+          ref={ref}
+          className="kch-vlist"
+          // A history shorter than the screen sits at its bottom, by the input, as it will once
+          // it grows; so a page put in front pushes nothing shown downwards. The scroller keeps
+          // its full height and its containment, so a row that mounts lays out only the list:
+          // the rows' box is pushed down by an automatic margin instead.
+          style={{ display: "flex", flexDirection: "column" }}
+          item={RowBox}
+          onScroll={(offset) => {
+            // Only a move towards the top asks for more, and only once the list has left the top
+            // since the last page: while the list settles a page put in front, it reports offsets
+            // near the top that are not the user's.
+            const upwards = offset < lastOffset.current;
+            lastOffset.current = offset;
+            if (offset >= 2 * NEAR_TOP_PX) armed.current = true;
+            if (armed.current && upwards && offset < NEAR_TOP_PX) {
+              armed.current = false;
+              onLoadMore();
+            }
+          }}
+        >
+          {messages.map((message) => (
             <MessageItemWidget
+              key={rowKey(message)}
               message={message}
               senders={senders}
               onLongPress={onLongPress}
               onAvatarLongPress={onAvatarLongPress}
               onAvatarClick={onAvatarClick}
             />
-          </div>
-        ))}
-      </VList>
+          ))}
+        </VList>
+      </RowMessages>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { TextMessageContent } from "../../../talvix/message/text-message-content
 import { MessageDirection, type Message } from "../../../talvix/model/message.ts";
 import { BorderDirection } from "../../../widgets/message-border.ts";
 import { MessageBubble } from "../../../widgets/message-bubble.tsx";
+import "./message-view.css";
 
 export interface MessageViewProps {
   readonly message: Message;
@@ -14,14 +15,13 @@ export function TextMessageWidget({ message }: MessageViewProps) {
   if (text === null || text === "") return null;
   const sent = message.direction === MessageDirection.MessageDirection_Send;
   return (
-    <div style={{ marginLeft: 4, minWidth: 0 }}>
-      <MessageBubble
-        text={text}
-        direction={sent ? BorderDirection.RIGHT : BorderDirection.LEFT}
-        arrowSize={16}
-        bubbleColor={0xff72ab26}
-        textColor={0xffffffff}
-      />
-    </div>
+    <MessageBubble
+      text={text}
+      direction={sent ? BorderDirection.RIGHT : BorderDirection.LEFT}
+      arrowSize={16}
+      bubbleColor={0xff72ab26}
+      textColor={0xffffffff}
+      className="mv-text-bubble"
+    />
   );
 }
