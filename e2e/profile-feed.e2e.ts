@@ -71,7 +71,8 @@ describe("profile, feed and moments", () => {
   it("edits every field, keeps them after a reload, and the chat sees the same name and portrait", async () => {
     const { page, who } = await phone("pf");
     await openProfile(page);
-    expect(await rowValue(page, "Kestu号").textContent()).toBe(who.userId);
+    // The record loads after the screen opens.
+    await expect.poll(() => rowValue(page, "Kestu号").textContent()).toBe(who.userId);
 
     await editText(page, "昵称", "修改昵称", "小蓝");
     await editText(page, "简介", "修改简介", "喜欢爬山");

@@ -210,6 +210,23 @@ describe("pets and battles", () => {
     });
   });
 
+  it("answers self with exactly what info answers for a user who never set a profile", async () => {
+    const fresh = await h.register("newcomer");
+    const text = async (path: string, body: unknown) => {
+      const res = await fetch(`${h.s.apiBase}/api/v1/kestu/${path}`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          user_id: fresh.userId,
+          user_token: fresh.token,
+        },
+        body: JSON.stringify(body),
+      });
+      return res.text();
+    };
+    expect(await text("self", {})).toBe(await text("info", { user_id: fresh.userId }));
+  });
+
   it("answers the battle outcome and counts wins and losses on both pets", async () => {
     const pk = (who: Session, user_id: string, role_id: number) =>
       h.post("pk", { user_id, role_id }, who);
