@@ -263,6 +263,10 @@ function parse(text: string): Obj {
 
 const ID_LEN = 64;
 
+// Module-level rather than closures made per request: a frame is read on every message.
+const groupIdIn = (o: Obj): string => str(o, "groupId", ID_LEN);
+const userIdIn = (o: Obj): string => str(o, "userId", ID_LEN);
+
 function readRequest(v: unknown): Request {
   const o = obj(v, "req");
   const op = strOf(o.op, "op", 32);
@@ -292,7 +296,7 @@ function readRequest(v: unknown): Request {
     case "getUser":
     case "isFriend":
     case "deleteFriend":
-      return { op, userId: str(o, "userId", ID_LEN) };
+      return { op, userId: userIdIn(o) };
     case "searchUser":
       return { op, keyword: str(o, "keyword", 256) };
     case "friends":
@@ -301,11 +305,11 @@ function readRequest(v: unknown): Request {
     case "clearUnreadRequests":
       return { op };
     case "friendRequest":
-      return { op, userId: str(o, "userId", ID_LEN), direction: int(o, "direction", 0, 1) };
+      return { op, userId: userIdIn(o), direction: int(o, "direction", 0, 1) };
     case "sendFriendRequest":
-      return { op, userId: str(o, "userId", ID_LEN), reason: str(o, "reason", 1024) };
+      return { op, userId: userIdIn(o), reason: str(o, "reason", 1024) };
     case "handleFriendRequest":
-      return { op, userId: str(o, "userId", ID_LEN), accept: bool(o, "accept") };
+      return { op, userId: userIdIn(o), accept: bool(o, "accept") };
     case "modifyMyInfo": {
       const out: RequestOf<"modifyMyInfo"> = { op };
       const displayName = optStr(o, "displayName", 256);
@@ -315,7 +319,7 @@ function readRequest(v: unknown): Request {
       return out;
     }
     case "quitGroup": {
-      const out: RequestOf<"quitGroup"> = { op, groupId: str(o, "groupId", ID_LEN) };
+      const out: RequestOf<"quitGroup"> = { op, groupId: groupIdIn(o) };
       const newOwner = optStr(o, "newOwner", ID_LEN);
       if (newOwner !== undefined && newOwner !== "") out.newOwner = newOwner;
       return out;
@@ -323,21 +327,21 @@ function readRequest(v: unknown): Request {
     case "getGroup":
     case "getMembers":
     case "dismissGroup":
-      return { op, groupId: str(o, "groupId", ID_LEN) };
+      return { op, groupId: groupIdIn(o) };
     case "getMember":
-      return { op, groupId: str(o, "groupId", ID_LEN), memberId: str(o, "memberId", ID_LEN) };
+      return { op, groupId: groupIdIn(o), memberId: str(o, "memberId", ID_LEN) };
     case "addMembers":
     case "kickMembers":
-      return { op, groupId: str(o, "groupId", ID_LEN), members: readIds(o, "members") };
+      return { op, groupId: groupIdIn(o), members: readIds(o, "members") };
     case "modifyGroup":
       return {
         op,
-        groupId: str(o, "groupId", ID_LEN),
+        groupId: groupIdIn(o),
         modifyType: int(o, "modifyType"),
         value: str(o, "value", 1024),
       };
     case "modifyAlias":
-      return { op, groupId: str(o, "groupId", ID_LEN), alias: str(o, "alias", 256) };
+      return { op, groupId: groupIdIn(o), alias: str(o, "alias", 256) };
     default:
       throw new FrameError(`unknown op`);
   }
@@ -352,7 +356,7 @@ export function decodeClientFrame(text: string): ClientFrame {
       return {
         t,
         v: int(o, "v"),
-        userId: str(o, "userId", ID_LEN),
+        userId: userIdIn(o),
         token: str(o, "token", 512),
         since: o.since === null ? null : dec(o, "since"),
       };
@@ -392,7 +396,7 @@ function readRead(v: unknown): WireRead {
   const o = obj(v, "read");
   return {
     conversation: readConversation(o.conversation),
-    userId: str(o, "userId", ID_LEN),
+    userId: userIdIn(o),
     readDt: dec(o, "readDt"),
   };
 }
@@ -413,7 +417,7 @@ function readPush(v: unknown): Push {
     case "groups":
       return { ev, groups: arr(o, "groups", readGroup) };
     case "members":
-      return { ev, groupId: str(o, "groupId", ID_LEN), members: arr(o, "members", readMember) };
+      return { ev, groupId: groupIdIn(o), members: arr(o, "members", readMember) };
     case "users":
       return { ev, users: arr(o, "users", readUser) };
     case "friends":
@@ -435,7 +439,7 @@ export function decodeServerFrame(text: string): ServerFrame {
   const t = strOf(o.t, "t", 16);
   switch (t) {
     case "welcome":
-      return { t, userId: str(o, "userId", ID_LEN), cursor: dec(o, "cursor") };
+      return { t, userId: userIdIn(o), cursor: dec(o, "cursor") };
     case "end":
       return { t, status: int(o, "status") };
     case "res":
