@@ -30,6 +30,11 @@ shots("home-shell", { start: "signed-in" }, [
       await bottomTab(s, "Kestu").click();
       await s.snap("notice-tab");
       await bottomTab(s, "我的").click();
+      // The tab loads its record a moment after it opens.
+      await s
+        .shown("my-page")
+        .getByText(/uid: \d+/)
+        .waitFor();
       await s.snap("my-tab");
       await bottomTab(s, "首页").click();
       await s.shown("main-page").getByRole("button", { name: "添加" }).click();
