@@ -269,6 +269,35 @@ describe("one-to-one messages", () => {
     const after = await a.c.request({ op: "conversations", types: [0] });
     expect(after.find((i) => i.conversation.target === b.id)!.unread).toBe(0);
   });
+
+  it("a first message undone with its outer transaction leaves the conversation to the next one", async () => {
+    const [a, b] = [await user(), await user()];
+    const svc = messagingServiceOf(s.ctx);
+    const undone = s.ctx.db.transaction(() => {
+      svc.deliverDirect(a.id, b.id, text("undone"));
+      throw new Error("undo");
+    });
+    expect(() => undone()).toThrow("undo");
+    // The message that follows is the conversation's first for real: both sides list it and a
+    // fresh device of the recipient gets it in its backlog.
+    await a.c.request(send(single(b.id), "kept"));
+    for (const [me, peer] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const list = await me.c.request({ op: "conversations", types: [0] });
+      expect(
+        list.map((i) => [i.conversation.target, i.lastMessage?.content.searchableContent]),
+      ).toEqual([[peer.id, "kept"]]);
+    }
+    const fresh = await TestClient.open(s);
+    fresh.sendRaw(
+      encodeFrame({ t: "hello", v: PROTOCOL_VERSION, userId: b.id, token: b.token, since: 0n }),
+    );
+    const backlog = await fresh.nextPush("messages");
+    expect(backlog.messages.map((m) => m.content.searchableContent)).toEqual(["kept"]);
+    fresh.close();
+  });
 });
 
 describe("friends", () => {
