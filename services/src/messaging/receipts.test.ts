@@ -117,6 +117,42 @@ describe("delivery receipts", () => {
     for (const m of maps) expect(Object.keys(m as object)).toEqual([bob.id]);
   });
 
+  it("a long batch acknowledged in overlapping steps is reported whole and once", async () => {
+    const [alice, bob] = [account(), account()];
+    const a = await TestClient.login(s, alice.id, alice.token);
+    const b = await TestClient.login(s, bob.id, bob.token);
+    const sent: bigint[] = [];
+    for (let i = 0; i < 300; i++) {
+      const m = await a.request({
+        op: "send",
+        clientId: `long${i}`,
+        conversation: single(bob.id),
+        content: { type: 1, searchableContent: `n${i}`, mediaType: 0 },
+        toUsers: [],
+      });
+      sent.push(m.seq);
+    }
+    await b.request({ op: "friends" });
+    const cursors = b
+      .pushes("messages")
+      .filter((p) => p.messages.length > 0)
+      .map((p) => p.cursor!);
+    // The middle first, then the end, then the end again, back to back.
+    ack(b, cursors[149]!);
+    ack(b, cursors[299]!);
+    ack(b, cursors[299]!);
+    const reported = (): bigint[] =>
+      a.pushes("delivered").flatMap((p) => p.deliveries.map((d) => d.seq));
+    while (reported().length < sent.length) await a.nextPush("delivered");
+    await b.request({ op: "friends" });
+    await a.request({ op: "friends" });
+    expect(reported()).toEqual(sent);
+    for (const p of a.pushes("delivered"))
+      for (const d of p.deliveries) expect(d.userId).toBe(bob.id);
+    a.close();
+    b.close();
+  });
+
   it("an acknowledgement before signing in is refused and records nothing", async () => {
     const a = await sdkDevice(s);
     const bob = account();
