@@ -3,13 +3,20 @@ import type { ChannelMap, ChannelValue } from "../channel/types.ts";
 export type InvokeApp = (method: string, args: ChannelValue) => Promise<unknown>;
 
 /**
+ * How many answered request ids are remembered. A second final reply for a request comes right
+ * after the first (an error and a result for one frame), never thousands of requests later, so
+ * the oldest can be forgotten; keeping every id would grow for as long as the app runs.
+ */
+export const FINISHED_KEPT = 1024;
+
+/**
  * Calls into the app one at a time: each call starts once the app has answered the previous one.
  * An error answer (the app could not convert an argument) does not stop the calls that follow.
  */
 export class AppCalls {
   private invoke: InvokeApp | null = null;
   private tail: Promise<void> = Promise.resolve();
-  /** Request ids that already had their final reply. */
+  /** Request ids that already had their final reply, the oldest first. */
   private readonly finished = new Set<number>();
 
   attach(invoke: InvokeApp): void {
@@ -42,6 +49,10 @@ export class AppCalls {
   finish(requestId: number, method: string, extra: ChannelMap = {}): Promise<void> {
     if (this.finished.has(requestId)) return Promise.resolve();
     this.finished.add(requestId);
+    if (this.finished.size > FINISHED_KEPT) {
+      const oldest = this.finished.values().next().value;
+      if (oldest !== undefined) this.finished.delete(oldest);
+    }
     return this.call(method, { requestId, ...extra });
   }
 

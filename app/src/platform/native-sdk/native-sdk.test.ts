@@ -1,7 +1,7 @@
 import type { ServerFrame, WireMessage } from "@kestu/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChannelMap, ChannelValue } from "../channel/types.ts";
-import { AppCalls } from "./app-calls.ts";
+import { AppCalls, FINISHED_KEPT } from "./app-calls.ts";
 import { Backoff } from "./backoff.ts";
 import { FakeSockets, type FakeSocket } from "./fake-socket.ts";
 import { NativeSdk } from "./native-sdk.ts";
@@ -371,6 +371,24 @@ describe("calls into the app", () => {
     calls.progress(1, "onSendMediaMessageProgress", { uploaded: 1, total: 2 });
     await calls.idle();
     expect(seen).toEqual([["onOperationVoidSuccess", { requestId: 1 }]]);
+  });
+
+  it("remembers the answered requests of a long session only as far back as a late reply can come", async () => {
+    const calls = new AppCalls();
+    const seen: unknown[] = [];
+    calls.attach((m, a) => Promise.resolve(seen.push([m, (a as ChannelMap).requestId])));
+    const last = 3 * FINISHED_KEPT;
+    for (let id = 1; id <= last; id++) void calls.finish(id, "onOperationVoidSuccess");
+    await calls.idle();
+    seen.length = 0;
+    // The most recent ids still get no second final reply ...
+    await calls.fail(last, 3);
+    await calls.fail(last - FINISHED_KEPT + 1, 3);
+    calls.progress(last, "onSendMediaMessageProgress", { uploaded: 1, total: 2 });
+    expect(seen).toEqual([]);
+    // ... while the oldest were let go, so the record stays the same size however long the app runs.
+    await calls.fail(1, 3);
+    expect(seen).toEqual([["onOperationFailure", 1]]);
   });
 
   it("a recall reaches the app as the replaced message, then the recall event, then the success", async () => {
