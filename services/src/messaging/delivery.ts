@@ -41,9 +41,6 @@ export const NEXT_POSITION = `(MAX(
   IFNULL((SELECT MAX(seq) FROM msg_messages), 0),
   IFNULL((SELECT MAX(rev) FROM msg_inbox), 0)) + 1)`;
 
-/** How many (user, conversation) pairs are remembered as stored before the memory starts over. */
-const KNOWN_CONVERSATIONS = 100_000;
-
 /** Beyond every position: the end of a backlog. */
 const END_OF_QUEUES = 9_223_372_036_854_775_807n;
 
@@ -58,13 +55,6 @@ export class Delivery {
   private readonly st: Statements;
   /** The first message id that is its own queue position; older ones were queued by entries. */
   private readonly start: number;
-  /**
-   * One-to-one conversations of users known to be committed in "msg_user_convs". Its rows are
-   * never removed, so each later message of a conversation skips two statements that would find
-   * them there. Pairs written by a transaction join only once it has committed at the top level.
-   */
-  private readonly knownConversations = new Set<string>();
-  private written: string[] = [];
 
   constructor(
     db: Db,
@@ -112,14 +102,12 @@ export class Delivery {
     const revs = new Map<string, bigint>();
     const seq = BigInt(row.seq);
     if (row.conv_type !== 1) {
+      // Present after the first message of a conversation: a look-up, nothing written.
+      const conv = this.st.sql(
+        "INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key) VALUES (?, ?)",
+      );
       for (const u of recipients) {
-        const pair = `${u} ${row.conv_key}`;
-        if (!this.knownConversations.has(pair)) {
-          this.st
-            .sql("INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key) VALUES (?, ?)")
-            .run(u, row.conv_key);
-          this.written.push(pair);
-        }
+        conv.run(u, row.conv_key);
         revs.set(u, seq);
       }
       return revs;
@@ -127,19 +115,6 @@ export class Delivery {
     for (const u of recipients) if (!leaving.includes(u)) revs.set(u, seq);
     for (const u of leaving) revs.set(u, this.queueEntry(u, row.seq));
     return revs;
-  }
-
-  /**
-   * Ends what `enqueue` wrote in a transaction: once it has committed, and no outer transaction
-   * can still undo it, its conversations are known to be stored.
-   */
-  settle(committed: boolean): void {
-    if (committed && !this.st.db.inTransaction) {
-      if (this.knownConversations.size + this.written.length > KNOWN_CONVERSATIONS)
-        this.knownConversations.clear();
-      for (const pair of this.written) this.knownConversations.add(pair);
-    }
-    this.written = [];
   }
 
   /**

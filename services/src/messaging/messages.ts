@@ -65,20 +65,7 @@ export class Messages {
     const tx = ctx.db.transaction((me: string, r: RequestOf<"send">) =>
       this.sendTransaction(me, r),
     );
-    this.sending = (me, r) => this.settled(() => tx.immediate(me, r));
-  }
-
-  /** Runs a transaction that may store messages and tells delivery whether it committed. */
-  private settled<T>(run: () => T): T {
-    let out: T;
-    try {
-      out = run();
-    } catch (e) {
-      this.delivery.settle(false);
-      throw e;
-    }
-    this.delivery.settle(true);
-    return out;
+    this.sending = (me, r) => tx.immediate(me, r);
   }
 
   private row(seq: bigint): MessageRow | undefined {
@@ -161,7 +148,7 @@ export class Messages {
 
   /** Stores a message in a transaction of its own, then pushes it to the recipients online. */
   private store(...message: NewMessage): MessageRow {
-    const stored = this.settled(() => this.ctx.db.transaction(() => this.insert(...message))());
+    const stored = this.ctx.db.transaction(() => this.insert(...message))();
     this.deliver(stored);
     return stored.row;
   }
