@@ -404,7 +404,7 @@ async function chatTenThousandMessages() {
 
     // Paging to the top: at the top, a pull; each page must leave the row that was first where
     // it stood.
-    const paged = await page.evaluate(async () => {
+    const paged = await page.evaluate(async (stored) => {
       const list = document.querySelector('[data-testid="chat-message-list"]');
       const scroller = list.querySelector(".kch-vlist");
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
@@ -413,7 +413,9 @@ async function chatTenThousandMessages() {
       const settled = [];
       const started = performance.now();
       let idle = 0;
-      while (idle < 3) {
+      // Pulls that bring nothing end the paging: three in a row, or one once every stored
+      // message is shown (each such pull waits out its timeouts, four seconds).
+      while (idle < (count() >= stored ? 1 : 3)) {
         // Just below the top, so the first rows are drawn; then to the top, which asks for the
         // next page. The row's place is read before the page can have arrived.
         scroller.scrollTop = 100;
@@ -464,7 +466,7 @@ async function chatTenThousandMessages() {
         nodes: document.getElementsByTagName("*").length,
         ms: performance.now() - started,
       };
-    });
+    }, CHAT_HISTORY);
 
     // Scrolling down through the history at 4x CPU throttling, one step per frame.
     const cdp = await context.newCDPSession(page);
@@ -596,8 +598,10 @@ async function main() {
     for (const bench of benches) {
       if (filter && !bench.name.toLowerCase().includes(filter.toLowerCase())) continue;
       console.log(`\n${bench.name}`);
+      const benchStarted = performance.now();
       try {
         const rows = await bench(ctx);
+        rows.push(["took", `${((performance.now() - benchStarted) / 1000).toFixed(0)} s`, ""]);
         const w0 = Math.max(...rows.map((r) => r[0].length));
         const w1 = Math.max(...rows.map((r) => r[1].length));
         for (const [a, b, c] of rows) console.log(`  ${a.padEnd(w0)}  ${b.padStart(w1)}  ${c}`);
