@@ -2,6 +2,7 @@ import {
   ErrorCode,
   MAX_FRAME_CHARS,
   MAX_MESSAGE_CHARS,
+  type RequestOf,
   type WireConversation,
   type WireMessage,
 } from "@kestu/protocol";
@@ -39,14 +40,13 @@ const login = (u: User, since: bigint | null = null) => TestClient.login(s, u.id
 const single = (target: string): WireConversation => ({ type: 0, target, line: 0 });
 const group = (target: string): WireConversation => ({ type: 1, target, line: 0 });
 let clientSeq = 0;
-const send = (conversation: WireConversation, t: string) =>
-  ({
-    op: "send",
-    clientId: `h${++clientSeq}`,
-    conversation,
-    content: { type: 1, searchableContent: t, mediaType: 0 },
-    toUsers: [],
-  }) as const;
+const send = (conversation: WireConversation, t: string): RequestOf<"send"> => ({
+  op: "send",
+  clientId: `h${++clientSeq}`,
+  conversation,
+  content: { type: 1, searchableContent: t, mediaType: 0 },
+  toUsers: [],
+});
 
 /** Just under the old field limit: fifteen of these once made a frame too large to read. */
 const LONG = "长".repeat(250_000);
