@@ -32,6 +32,7 @@ import { HttpClient } from "../http/http-client.ts";
 import { asArray, asObject } from "../json/json.ts";
 import { JoinGroupRequestInfo, JoinGroupRequestStatus } from "../model/join-group-request-info.ts";
 import { JPushWrapper } from "../push/jpush-wrapper.ts";
+import { lifecycle, type Lifecycle } from "../../platform/lifecycle/index.ts";
 import { UserData } from "../user-data.ts";
 import { BaseBloc } from "./base-bloc.ts";
 
@@ -58,6 +59,7 @@ export interface ConversationBlocDeps {
   /** The local-notification wrapper, made when the bloc starts listening. */
   readonly push?: () => ReceivedMessagesSink;
   readonly host?: () => string;
+  readonly lifecycle?: () => Lifecycle;
 }
 
 export const DIRTY_RELOAD_DELAY_MS = 2000;
@@ -93,6 +95,8 @@ export class ConversationBloc extends BaseBloc {
   private readonly userData: () => UserData;
   private readonly push: () => ReceivedMessagesSink;
   private readonly host: () => string;
+  private readonly lifecycle: () => Lifecycle;
+  private reloadTriggers = false;
 
   constructor(deps: ConversationBlocDeps = {}) {
     super();
@@ -101,6 +105,7 @@ export class ConversationBloc extends BaseBloc {
     this.userData = deps.userData ?? (() => UserData.instance);
     this.push = deps.push ?? (() => JPushWrapper.instance);
     this.host = deps.host ?? (() => appConfig().host);
+    this.lifecycle = deps.lifecycle ?? lifecycle;
   }
 
   /** The one instance lives for the process: nothing to release. */
@@ -166,6 +171,42 @@ export class ConversationBloc extends BaseBloc {
     on(GroupMembersUpdatedEvent, "GroupMembersUpdatedEvent:", (e) => {
       if (e.groupId !== null && e.groupId !== "") this.memberSubject.next({ groupId: e.groupId });
     });
+  }
+
+  /**
+   * The reloads that keep the conversations and the unread total current on every screen: back
+   * in the foreground (which also connects again a login dropped meanwhile), connected, and the
+   * last batch of a delivery of received messages. Installed once for the process.
+   */
+  private installReloadTriggers(): void {
+    if (this.reloadTriggers) return;
+    this.reloadTriggers = true;
+    const reload = (work: () => Promise<unknown>): void => {
+      work().catch((e: unknown) => Log.e(e));
+    };
+    this.lifecycle().addObserver({
+      didChangeAppLifecycleState: (state) => {
+        if (state === "resumed") reload(() => this.fetchConnection());
+      },
+    });
+    this.eventBus.on(ConnectionStatusChangedEvent).subscribe((e) => {
+      if (e.connectionStatus === 1) reload(() => this.fetchConversation());
+    });
+    this.eventBus.on(ReceiveMessagesEvent).subscribe((e) => {
+      if (e.hasMore !== true) reload(() => this.fetchConversation());
+    });
+  }
+
+  /**
+   * Starts the messaging side of a signed-in session, whichever screen is shown: the event relay
+   * and the reload triggers (once per process), then a connect of the saved login, or a reload
+   * when the SDK is connected already. The home shell runs it each time it starts, that is after
+   * every sign-in and after a restart with a saved login.
+   */
+  async start(): Promise<void> {
+    this.listenChatEvent();
+    this.installReloadTriggers();
+    await this.fetchConnection();
   }
 
   private relayBare(messageUid: bigint | null): void {
