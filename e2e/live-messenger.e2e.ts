@@ -10,7 +10,6 @@ import {
   registerUser,
   testHook,
   uniqueName,
-  type RegisteredUser,
 } from "./support/index.ts";
 import { MessagingPeer } from "./support/messaging-peer.ts";
 
@@ -53,7 +52,7 @@ describe("a phone that stays on the feed tab", () => {
   });
 
   it("hears messages and calls, searches users and leaves when its password changes elsewhere", async () => {
-    const [me, bob]: RegisteredUser[] = await Promise.all([
+    const [me, bob] = await Promise.all([
       registerUser(uniqueName("lm"), PASSWORD),
       registerUser(uniqueName("lb"), PASSWORD),
     ]);
