@@ -15,7 +15,7 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-import { shown, signIn, tab } from "./support/home.ts";
+import { messagingWelcomed, shown, signIn, tab } from "./support/home.ts";
 import { befriend } from "./support/sdk-user.ts";
 
 const NAMESPACE_FLAG = "KESTU_CALL_NETNS";
@@ -174,10 +174,10 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
         if (/token/i.test(ws.url())) loginsInAddresses.push(ws.url());
       });
       await page.goto(appUrl("/"));
+      const connected = messagingWelcomed(page);
       await signIn(page, user, PASSWORD);
-      // The conversation list is what connects the shell to the messaging service.
-      await tab(page, "好友").click();
-      await shown(page, "conversation-list").waitFor();
+      // The shell connects where sign-in lands; a called phone stays there.
+      await connected;
       return page;
     }
 
