@@ -5,7 +5,7 @@ import { ChangeGroupNameNotificationContent } from "../talvix/message/notificati
 import { TipNotificationContent } from "../talvix/message/notification/tip-notification-content.ts";
 import { TextMessageContent } from "../talvix/message/text-message-content.ts";
 import { UnknownMessageContent } from "../talvix/message/unknown-message-content.ts";
-import { setMessageViewServices } from "../pages/chat/message-view/message-view-services.ts";
+import { setMessageViewServices } from "../pages/chat/message-view/message-view-deps.ts";
 import { fakeServices, messageOf } from "../pages/chat/message-view/test-messages.tsx";
 import { UserInfo } from "../talvix/model/user-info.ts";
 import { MessageItemWidget } from "./message-item-widget.tsx";

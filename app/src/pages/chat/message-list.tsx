@@ -12,7 +12,7 @@ import { VList, type CustomItemComponentProps, type VListHandle } from "virtua";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
-import { messageViewServices } from "./message-view/message-view-services.ts";
+import { messageViewServices } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "./message-view/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 

@@ -1,5 +1,5 @@
 import { CreateGroupNotificationContent } from "../../../talvix/message/notification/group/create-group-notification-content.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewServices } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import type { MessageViewProps } from "./text-message-widget.tsx";
 

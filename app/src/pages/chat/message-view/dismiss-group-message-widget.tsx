@@ -1,5 +1,5 @@
 import { DismissGroupNotificationContent } from "../../../talvix/message/notification/group/dismiss-group-notification-content.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewServices } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import { useLookup } from "./use-lookup.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";

@@ -4,7 +4,7 @@ import { MessageDirection, type Message } from "../../../talvix/model/message.ts
 import { fileViewer } from "../../../platform/file-viewer/index.ts";
 import { files, sanitizeFileName } from "../../../platform/files/index.ts";
 import { showToast } from "../../../widgets/toast.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewServices } from "./message-view-deps.ts";
 
 /** Where a card keeps its file and how the viewer is told what it is. */
 export interface FileCardTarget {

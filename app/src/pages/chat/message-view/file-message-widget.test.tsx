@@ -5,7 +5,7 @@ import { VideoMessageContent } from "../../../talvix/message/video-message-conte
 import { FakeFileViewer, setFileViewer } from "../../../platform/file-viewer/index.ts";
 import { FakeFiles, setFiles } from "../../../platform/files/index.ts";
 import { showToast } from "../../../widgets/toast.ts";
-import { setMessageViewServices } from "./message-view-services.ts";
+import { setMessageViewServices } from "./message-view-deps.ts";
 import { fakeServices, messageOf } from "./test-messages.tsx";
 import { FileMessageWidget } from "./file-message-widget.tsx";
 import { VideoMessageWidget, videoMimeType } from "./video-message-widget.tsx";

@@ -1,6 +1,6 @@
 import { KickoffGroupMemberNotificationContent } from "../../../talvix/message/notification/group/kickoff-group-member-notification-content.ts";
 import type { Message } from "../../../talvix/model/message.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewServices } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import { useLookup } from "./use-lookup.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";

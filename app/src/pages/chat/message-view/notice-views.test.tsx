@@ -12,7 +12,7 @@ import { RequestJoinGroupMessageContent } from "../../../talvix/message/request-
 import { VoipMessageContent } from "../../../talvix/message/voip-message-content.ts";
 import type { MessageContent } from "../../../talvix/message/message-content.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
+import { setMessageViewServices } from "./message-view-deps.ts";
 import { fakeServices, ME, messageOf, renderInNavigator } from "./test-messages.tsx";
 
 afterEach(() => setMessageViewServices(null));

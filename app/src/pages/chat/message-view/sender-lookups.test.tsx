@@ -4,7 +4,7 @@ import { TextMessageContent } from "../../../talvix/message/text-message-content
 import { GroupMember } from "../../../talvix/model/group-member.ts";
 import type { Message } from "../../../talvix/model/message.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
+import { setMessageViewServices } from "./message-view-deps.ts";
 import { SenderLookups } from "./sender-lookups.ts";
 import { fakeServices, messageOf } from "./test-messages.tsx";
 

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from "react";
 import type { UserInfo } from "../../../talvix/model/user-info.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewServices } from "./message-view-deps.ts";
 
 /**
  * Answers kept by key and shared by every row that shows the same key. A key is asked for once

@@ -8,7 +8,7 @@ import { Conversation, ConversationType } from "../../../talvix/model/conversati
 import { Message, MessageDirection } from "../../../talvix/model/message.ts";
 import type { MessageContent } from "../../../talvix/message/message-content.ts";
 import { UserInfo } from "../../../talvix/model/user-info.ts";
-import type { MessageViewServices } from "./message-view-services.ts";
+import type { MessageViewServices } from "./message-view-deps.ts";
 
 export const ME = "me";
 

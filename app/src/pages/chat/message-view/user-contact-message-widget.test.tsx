@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { ContactMessageContent } from "../../../talvix/message/contact-message-content.ts";
 import { showToast } from "../../../widgets/toast.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
+import { setMessageViewServices } from "./message-view-deps.ts";
 import { fakeServices, messageOf, renderInNavigator } from "./test-messages.tsx";
 
 vi.mock("../../../widgets/toast.ts", () => ({ showToast: vi.fn() }));

@@ -4,7 +4,7 @@ import { useMaybeNavigator } from "../../../toolkit/index.ts";
 import { Avatar } from "../../../widgets/avatar.tsx";
 import { showToast } from "../../../widgets/toast.ts";
 import { UserInfoPage } from "../../contact/user-info-page.tsx";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewServices } from "./message-view-deps.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
 import { useLookup } from "./use-lookup.ts";
 import "./message-view.css";

@@ -7,7 +7,7 @@ import { FakeAudioPlayer } from "../../../platform/audio/index.ts";
 import { SoundMessageContent } from "../../../talvix/message/sound-message-content.ts";
 import { ManualFrames, setFrameSource } from "../../../toolkit/index.ts";
 import { visibleArcs } from "./bubble-painter.tsx";
-import { setMessageViewServices, type VoicePlayback } from "./message-view-services.ts";
+import { setMessageViewServices, type VoicePlayback } from "./message-view-deps.ts";
 import { fakeServices, messageOf } from "./test-messages.tsx";
 import { VoiceMessageWidget } from "./voice-message-widget.tsx";
 import { frameAt, voiceLabel, voiceWidth } from "./voice-message-state.ts";
