@@ -4,9 +4,9 @@ import { ScreenState } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import {
   MomentActions,
-  defaultMomentServices,
+  defaultMomentDeps,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "./moment-feed.ts";
 import { FeedPaging } from "./paged-feed.ts";
 
@@ -18,7 +18,7 @@ export interface CircleDeps {
     perPage: number,
     userId: string | null,
   ) => Promise<Moment[] | null>;
-  readonly services?: MomentServices;
+  readonly services?: MomentDeps;
 }
 
 /** The moments of everyone, or of one user, ten to a page. */
@@ -37,7 +37,7 @@ export class CirclePageState extends ScreenState<MomentListSnapshot> {
       (answer) => answer,
       () => this.setState({ moments: this.paging.store.all() }),
     );
-    this.actions = new MomentActions(this, deps.services ?? defaultMomentServices);
+    this.actions = new MomentActions(this, deps.services ?? defaultMomentDeps);
   }
 
   patch(p: Partial<MomentListSnapshot>): void {
