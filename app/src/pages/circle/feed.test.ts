@@ -215,7 +215,7 @@ describe("moments feed paging", () => {
       .fn()
       .mockResolvedValueOnce([moment("1")])
       .mockResolvedValueOnce([moment("mine"), moment("1")]);
-    const state = new CirclePageState(null, { list, services: fakeServices().services });
+    const state = new CirclePageState(null, { list, services: fakeDeps().services });
     await state.refresh();
     let close!: () => void;
     state.reloadAfter(new Promise<void>((r) => (close = r)));
