@@ -9,6 +9,7 @@
 import type { Row } from "./bound.ts";
 import { benchSelf } from "./api-self.ts";
 import { chatTenThousandMessages } from "./chat.ts";
+import { openingAConversation } from "./chat-open.ts";
 import { cleanUp, type BenchOptions } from "./context.ts";
 import {
   firstScreenSize,
@@ -45,6 +46,7 @@ export const benches: Bench[] = [
   rootViewFirstPaint,
   apiSelfThroughput,
   messagingLatencyFanOutHistory,
+  openingAConversation,
   chatTenThousandMessages,
   petOverlayFrameCost,
 ];
