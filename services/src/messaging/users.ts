@@ -2,6 +2,7 @@ import { ErrorCode, type RequestOf, type Results, type WireUser } from "@kestu/p
 import type { ServiceContext } from "../host/context.ts";
 import type { Delivery } from "./delivery.ts";
 import type { Friends } from "./friends.ts";
+import { cleanDisplayName } from "../store/accounts.ts";
 import { OpError } from "./op-error.ts";
 import { Statements } from "./statements.ts";
 
@@ -70,7 +71,11 @@ export class Users {
 
   modifyMyInfo(me: string, r: RequestOf<"modifyMyInfo">): null {
     const change: { displayName?: string; portrait?: string } = {};
-    if (r.displayName !== undefined) change.displayName = r.displayName;
+    if (r.displayName !== undefined) {
+      const name = cleanDisplayName(r.displayName);
+      if (name === undefined) throw new OpError(ErrorCode.invalid);
+      change.displayName = name;
+    }
     if (r.portrait !== undefined) change.portrait = r.portrait;
     this.ctx.accounts.updateProfile(me, change);
     const user = this.user(me);
