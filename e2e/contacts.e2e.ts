@@ -264,6 +264,34 @@ describe("friend requests across phones", () => {
   });
 });
 
+describe("friend requests answered elsewhere", () => {
+  it("accepting on a profile found by search clears the badge and lists the friend", async () => {
+    const [a, b] = await Promise.all([account("sa", "艾米"), account("sb", "鲍勃")]);
+    const aSdk = await sdkUser(a);
+    await aSdk.call("sendFriendRequest", { requestId: 0, userId: b.userId, reason: "Hi~~" });
+    await aSdk.close();
+    const page = await friendsTabOf(b);
+    await expect.poll(() => badge(page).textContent()).toBe("1");
+
+    await shown(page, "main-page").getByRole("button", { name: "添加" }).click();
+    await page.getByRole("menuitem", { name: "搜索" }).click();
+    await shown(page, "add-friend-page").getByText("Kestu号/手机号").click();
+    const query = page.getByRole("textbox", { name: "search" });
+    await query.fill(a.userId);
+    await query.press("Enter");
+    await shown(page, "user-search-results").getByText("艾米").click();
+    const profile = shown(page, "user-info-page");
+    await profile.getByRole("button", { name: "接受" }).click();
+    await page.getByText("已添加好友").waitFor();
+    await profile.getByRole("button", { name: "发消息" }).waitFor();
+
+    await back(page, "个人信息");
+    await back(page, "添加");
+    await expect.poll(() => letterGroup(page, "A").textContent()).toContain("艾米");
+    await expect.poll(() => badge(page).count()).toBe(0);
+  });
+});
+
 describe("groups", () => {
   it("the owner finds every waiting request of one group and answers each", async () => {
     const [owner, c, d] = await Promise.all([
