@@ -83,19 +83,7 @@ function watchLongTasks(page: Page): Promise<void> {
 
 /** Once `ready()` holds in the page, the time of the next frame's paint there. */
 async function paintedWhen(page: Page, ready: () => boolean): Promise<number> {
-  await page
-    .waitForFunction(ready, null, { polling: "raf", timeout: 60_000 })
-    .catch(async (e: unknown) => {
-      await page.screenshot({ path: "/tmp/perf-open2.png" });
-      console.log(
-        await page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid="chat-message-list"]')].map(
-            (l) => l.getAttribute("data-count") + " " + (l.textContent ?? "").slice(-200),
-          ),
-        ),
-      );
-      throw e;
-    });
+  await page.waitForFunction(ready, null, { polling: "raf", timeout: 60_000 });
   return page.evaluate(
     () =>
       new Promise<number>((resolve) =>
@@ -252,10 +240,7 @@ export async function openingAConversation({ runs, quick }: BenchOptions): Promi
       const row = page
         .locator('[data-testid="conversation-list"]:visible')
         .getByText(a.user_name, { exact: true });
-      await row.waitFor({ timeout: 30_000 }).catch(async (e: unknown) => {
-        await page.screenshot({ path: "/tmp/perf-open.png" });
-        throw e;
-      });
+      await row.waitFor({ timeout: 30_000 });
       // Let the home shell's own start-up settle, as a user would read the list first.
       await page.waitForTimeout(1500);
       const before = await page.evaluate(() => performance.getEntriesByType("resource").length);
@@ -287,8 +272,6 @@ export async function openingAConversation({ runs, quick }: BenchOptions): Promi
 
       const plainPageTab = await context.newPage();
       const plainCdp = await context.newCDPSession(plainPageTab);
-      plainPageTab.on("console", (m) => console.log("plain:", m.text()));
-      plainPageTab.on("pageerror", (m) => console.log("plain error:", m.message));
       await plainPageTab.goto(plain.base);
       await plainPageTab.waitForTimeout(500);
       ref.push(
