@@ -20,6 +20,7 @@ import {
 import { loadTest } from "./load.ts";
 import { benchMessaging } from "./messaging.ts";
 import { petOverlayFrameCost } from "./pets.ts";
+import { thousandsOfPhones } from "./phones.ts";
 import { benchSlowConsumer } from "./slow-consumer.ts";
 
 const args = process.argv.slice(2);
@@ -52,6 +53,7 @@ export const benches: Bench[] = [
   apiSelfThroughput,
   messagingLatencyFanOutHistory,
   messagingSlowConsumer,
+  thousandsOfPhones,
   openingAConversation,
   chatTenThousandMessages,
   petOverlayFrameCost,
