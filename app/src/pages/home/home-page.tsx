@@ -33,8 +33,8 @@ export function HomePage() {
       header={
         <>
           {home?.ads?.length ? <Carousel ads={home.ads} navigator={navigator} /> : null}
-          {home?.category?.length ? (
-            <Categories list={home.category} home={home} state={state} navigator={navigator} />
+          {home && state.categories.length ? (
+            <Categories list={state.categories} home={home} state={state} navigator={navigator} />
           ) : null}
           {home ? <Horoscope home={home} state={state} navigator={navigator} /> : null}
           {home?.pets?.length ? (
