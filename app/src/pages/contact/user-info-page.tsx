@@ -12,6 +12,7 @@ import {
   useNavigator,
   useScreenState,
 } from "../../toolkit/index.ts";
+import { ageOf } from "../../utils/date.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { NetworkImage } from "../../widgets/network-image.tsx";
@@ -37,9 +38,13 @@ export function genderWord(gender: number): string {
   return "未完善";
 }
 
-/** The card's second line: gender, age and, on a line of its own, the address. */
+/**
+ * The card's second line: gender, age and, on a line of its own, the address. The age follows
+ * from the birthday when one is set: the stored age is not changed by the birthday editor.
+ */
 export function profileSubtitle(gender: number, profile: SelfInfo | null): string {
-  const age = profile?.age !== null && profile?.age !== undefined ? `年龄:${profile.age}` : "";
+  const years = ageOf(profile?.birthday) ?? profile?.age ?? null;
+  const age = years !== null ? `年龄:${years}` : "";
   const location = profile?.location ?? "";
   const address = location !== "" ? `\n地址:${location}` : "";
   return `性别:${genderWord(gender)} ${age} ${address}`;

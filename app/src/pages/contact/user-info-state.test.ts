@@ -242,11 +242,22 @@ describe("UserInfoState actions", () => {
   });
 });
 
+/** Seconds since the epoch of a birthday `n` years and a day ago. */
+function yearsAgo(n: number): number {
+  const d = new Date();
+  d.setFullYear(d.getFullYear() - n);
+  d.setDate(d.getDate() - 1);
+  return Math.trunc(d.getTime() / 1000);
+}
+
 describe("the card's second line", () => {
   it.each([
     [0, { age: 0, location: "" }, "性别:男 年龄:0 "],
     [1, { age: 30, location: "杭州" }, "性别:女 年龄:30 \n地址:杭州"],
     [5, null, "性别:未完善  "],
+    // The age follows from a birthday that is set, whatever age is stored.
+    [1, { age: 0, birthday: yearsAgo(25), location: "" }, "性别:女 年龄:25 "],
+    [1, { age: 7, birthday: 0, location: "" }, "性别:女 年龄:7 "],
   ])("reads gender %i and %o as %j", (gender, fields, text) => {
     expect(profileSubtitle(gender, fields === null ? null : SelfInfo.fromJson(fields))).toBe(text);
   });
