@@ -523,17 +523,24 @@ describe("sending", () => {
     expect(state.messages.map((m) => m.messageId)).toEqual([7]);
   });
 
-  it("offers calls only in a one-to-one chat, ringing the peer", async () => {
+  it("offers calls only in a one-to-one chat, ringing the peer once the call screen rings", async () => {
     const one = setup();
     vi.mocked(one.services.actionSheet!).mockResolvedValue("video");
     await one.state.audioOrVideo();
+    // The call screen is loaded on first use.
+    await vi.waitFor(() => expect(one.navigator.push).toHaveBeenCalledTimes(1));
+    expect(one.talvix.sendMessage).not.toHaveBeenCalled();
+    const route = vi.mocked(one.navigator.push).mock.calls[0]![0] as {
+      build: () => { props: { ring: () => void; type: string } };
+    };
+    const screen = route.build();
+    expect(screen.props.type).toBe("video");
+    screen.props.ring();
     expect(one.talvix.sendMessage).toHaveBeenCalledWith(
       single,
       expect.objectContaining({ tag: "video" }),
       expect.anything(),
     );
-    // The call screen is loaded on first use.
-    await vi.waitFor(() => expect(one.navigator.push).toHaveBeenCalledTimes(1));
 
     const inGroup = setup({ conversation: group });
     await inGroup.state.audioOrVideo();

@@ -740,10 +740,14 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     print("audioOrVideo:", choice);
     const voip = new VoipMessageContent();
     voip.tag = choice;
-    this.sendAndShow(voip);
     const host = this.services.signallingHost();
     const toUser = this.conversation.target;
-    this.go(ChatOpeners.call(this.navigator, { host, toUser, type: choice }));
+    // The call message goes out once the signalling service holds the call, so the phone it
+    // rings always finds the call there (or hears that it ended).
+    const ring = () => {
+      if (this.mounted) this.sendAndShow(voip);
+    };
+    this.go(ChatOpeners.call(this.navigator, { host, toUser, type: choice, ring }));
   }
 
   // ---- message actions -----------------------------------------------------------------------
