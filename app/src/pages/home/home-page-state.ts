@@ -6,9 +6,9 @@ import { preferences } from "../../platform/preferences/index.ts";
 import { ScreenState, TabController } from "../../toolkit/index.ts";
 import {
   MomentActions,
-  defaultMomentServices,
+  defaultMomentDeps,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "../circle/moment-feed.ts";
 import { FeedPaging } from "../circle/paged-feed.ts";
 
@@ -26,7 +26,7 @@ export interface HomePageSnapshot extends MomentListSnapshot {
 export interface HomeDeps {
   readonly home?: (page: number, perPage: number) => Promise<Home | null>;
   readonly selfInfo?: () => Promise<SelfInfo | null>;
-  readonly services?: MomentServices;
+  readonly services?: MomentDeps;
   readonly getPreference?: (key: string) => Promise<string | null>;
 }
 
@@ -58,7 +58,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
           ...(answer !== null ? { home: answer } : {}),
         }),
     );
-    this.actions = new MomentActions(this, deps.services ?? defaultMomentServices);
+    this.actions = new MomentActions(this, deps.services ?? defaultMomentDeps);
     this.own(() => this.tabs.dispose());
   }
 
