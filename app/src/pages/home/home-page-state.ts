@@ -4,6 +4,7 @@ import type { Category, Home, Moment } from "../../core/models/feed.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
 import { preferences } from "../../platform/preferences/index.ts";
 import { ScreenState, TabController } from "../../toolkit/index.ts";
+import { Log } from "../../utils/log.ts";
 import {
   MomentActions,
   defaultMomentDeps,
@@ -31,8 +32,9 @@ export interface HomeDeps {
 }
 
 /**
- * The home feed. A page is asked for on opening, on a pull-down and on a pull-up only: redraws
- * (a bar opened, a like, the keyboard) never repeat a request or append a page again.
+ * The home feed. A page is asked for on opening, on a pull-down, on a pull-up and on the return
+ * from a screen it opened: redraws (a bar opened, a like, the keyboard) never repeat a request or
+ * append a page again.
  */
 export class HomePageState extends ScreenState<HomePageSnapshot> {
   readonly actions: MomentActions;
@@ -95,6 +97,21 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   loadMore(): Promise<void> {
     return this.paging.more();
+  }
+
+  /**
+   * A screen the feed opened has closed: what it may have changed (a birthday gives the
+   * horoscope, a published moment) shows at once, without a pull-down.
+   */
+  reloadAfter(closed: Promise<unknown>): void {
+    closed.then(
+      () => {
+        if (!this.mounted) return;
+        void this.fetchUser();
+        void this.paging.reload();
+      },
+      (e: unknown) => Log.e(e),
+    );
   }
 
   patch(p: Partial<MomentListSnapshot>): void {
