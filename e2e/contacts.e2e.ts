@@ -108,7 +108,7 @@ const letterGroup = (page: Page, letter: string): Locator =>
 
 /** Leaves the page in view by its header title, as a user does. */
 async function back(page: Page, title: string): Promise<void> {
-  await page.locator(".kc-arrow-title:visible", { hasText: title }).click();
+  await page.locator(".kw-arrow-title:visible", { hasText: title }).click();
 }
 
 describe("friends", () => {

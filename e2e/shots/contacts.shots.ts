@@ -32,7 +32,7 @@ shots("contacts", { start: "signed-in" }, [
         await rows.nth(i).getByRole("button", { name: "已添加" }).waitFor();
       }
       await s.snap("requests-accepted");
-      await s.page.locator(".kc-arrow-title:visible", { hasText: "新的朋友" }).click();
+      await s.page.locator(".kw-arrow-title:visible", { hasText: "新的朋友" }).click();
       await s.shown("contact-groups").locator('section[data-letter="Z"]').waitFor();
       await s.snap("grouped");
       await s.shown("contact-groups").getByText("张伟").click();
