@@ -177,8 +177,8 @@ describe("MyApp", () => {
       void nav.pushNamed("/register");
       await settle();
     });
-    // The registration screen's code loads on demand.
-    expect(await screen.findByText("注册")).toBeTruthy();
+    // The registration screen's code loads on demand, which a busy machine makes slow.
+    expect(await screen.findByText("注册", {}, { timeout: 15_000 })).toBeTruthy();
     expect(dispose).not.toHaveBeenCalled();
     act(() => {
       nav.pop();

@@ -14,7 +14,7 @@ import { Message } from "../../talvix/model/message.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import type { NavigatorState } from "../../toolkit/index.ts";
 import { ContactSelectPage } from "../contact/contact-select-page.tsx";
-import type { ChatServices } from "./chat-page-deps.ts";
+import type { ChatDeps } from "./chat-page-deps.ts";
 import { ChatPageState, SEND_FAILED } from "./chat-page-state.tsx";
 import { InputOption } from "./input-view/input-option.ts";
 import { InputType } from "./input-view/input-type.ts";
@@ -67,7 +67,7 @@ interface Setup {
   members?: GroupMember[];
   users?: UserInfo[];
   pages?: Message[][];
-  metrics?: ChatServices["metrics"];
+  metrics?: ChatDeps["metrics"];
 }
 
 function setup(opts: Setup = {}) {
@@ -106,9 +106,9 @@ function setup(opts: Setup = {}) {
     pop: vi.fn(),
     push: vi.fn(() => Promise.resolve(undefined)),
   } as unknown as NavigatorState;
-  const services: Partial<ChatServices> = {
+  const services: Partial<ChatDeps> = {
     talvix: talvix,
-    bloc: bloc as unknown as ChatServices["bloc"],
+    bloc: bloc as unknown as ChatDeps["bloc"],
     isMe: (id) => Promise.resolve(id === ME),
     appEvents: { next: vi.fn() },
     getPreference: () => Promise.resolve(null),
