@@ -3,6 +3,7 @@ import { UserBloc } from "../../core/blocs/user-bloc.ts";
 import type { Home, Moment } from "../../core/models/feed.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
 import { ScreenState, TabController } from "../../toolkit/index.ts";
+import { Log } from "../../utils/log.ts";
 import {
   MomentActions,
   defaultMomentDeps,
@@ -25,8 +26,9 @@ export interface HomeDeps {
 }
 
 /**
- * The home feed. A page is asked for on opening, on a pull-down and on a pull-up only: redraws
- * (a bar opened, a like, the keyboard) never repeat a request or append a page again.
+ * The home feed. A page is asked for on opening, on a pull-down, on a pull-up and on the return
+ * from a screen it opened: redraws (a bar opened, a like, the keyboard) never repeat a request or
+ * append a page again.
  */
 export class HomePageState extends ScreenState<HomePageSnapshot> {
   readonly actions: MomentActions;
@@ -73,6 +75,21 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   loadMore(): Promise<void> {
     return this.paging.more();
+  }
+
+  /**
+   * A screen the feed opened has closed: what it may have changed (a birthday gives the
+   * horoscope, a published moment) shows at once, without a pull-down.
+   */
+  reloadAfter(closed: Promise<unknown>): void {
+    closed.then(
+      () => {
+        if (!this.mounted) return;
+        void this.fetchUser();
+        void this.paging.reload();
+      },
+      (e: unknown) => Log.e(e),
+    );
   }
 
   patch(p: Partial<MomentListSnapshot>): void {

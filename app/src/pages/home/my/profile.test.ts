@@ -9,7 +9,8 @@ import { ModifyMyLocationPageState } from "./modify-my-location-page.tsx";
 import { ModifyMyPhotosPageState } from "./modify-my-photos-page.tsx";
 import { ModifyTextState } from "./modify-my-text-pages.tsx";
 import { MyPageState } from "./my-page-state.ts";
-import { MyUserInfoDetailState, genderText, photoCount } from "./my-user-info-detail-state.ts";
+import { genderText } from "../../../core/models/gender.ts";
+import { MyUserInfoDetailState, photoCount } from "./my-user-info-detail-state.ts";
 import type { ProfileNavigator, ProfileDeps } from "./profile-deps.ts";
 
 function self(fields: Record<string, unknown> = {}): SelfInfo {
@@ -94,7 +95,9 @@ describe("profile rows", () => {
     [0, "女"],
     [1, "男"],
     [2, "男"],
-    [null, "男"],
+    // Not chosen yet: left out by the API, negative on the messaging side.
+    [null, "未完善"],
+    [-1, "未完善"],
   ])("gender %j shows %s", (g, text) => expect(genderText(g)).toBe(text));
 
   it.each([
