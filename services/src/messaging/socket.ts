@@ -88,7 +88,8 @@ export function registerSocket(
     let session: Session | undefined;
 
     const end = (status: number): void => {
-      send({ t: "end", status });
+      // Ahead of anything still waiting behind a backlog: the session ends here.
+      writer.sendNow(encodeFrame({ t: "end", status }));
       socket.close(4000, "session ended");
     };
 
