@@ -363,7 +363,8 @@ describe("money messages are checked against their record", () => {
 
 describe("sockets and quotas", { timeout: 60_000 }, () => {
   let q: RunningServices;
-  const HIGH_WATER = 256 * 1024;
+  // Above a few answers, so that the client is closed for staying behind rather than at once.
+  const HIGH_WATER = 2 * 1024 * 1024;
   beforeAll(async () => {
     q = await startTestServices({
       settings: {
