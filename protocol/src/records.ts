@@ -59,6 +59,10 @@ export interface WireConversationInfo {
   lastMessage: WireMessage | null;
   timestamp: bigint;
   unread: number;
+  /** Of the unread messages, those that mention the user. */
+  unreadMention: number;
+  /** Of the unread messages, those that mention every member. */
+  unreadMentionAll: number;
   isTop: boolean;
   isSilent: boolean;
 }
@@ -166,6 +170,8 @@ export function readConversationInfo(v: unknown): WireConversationInfo {
     lastMessage: o.lastMessage === null ? null : readMessage(o.lastMessage),
     timestamp: dec(o, "timestamp"),
     unread: int(o, "unread", 0),
+    unreadMention: int(o, "unreadMention", 0),
+    unreadMentionAll: int(o, "unreadMentionAll", 0),
     isTop: bool(o, "isTop"),
     isSilent: bool(o, "isSilent"),
   };
