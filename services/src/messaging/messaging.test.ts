@@ -1,4 +1,4 @@
-import { ErrorCode, PROTOCOL_VERSION, encodeFrame, type Request } from "@kestu/protocol";
+import { ErrorCode, PROTOCOL_VERSION, encodeFrame, type Request, type RequestOf } from "@kestu/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
@@ -410,14 +410,13 @@ describe("groups", () => {
 
   it("counts each member's unread mentions, and mentions of everybody from the owner and managers", async () => {
     const { owner, manager, member, muted, gid } = await setup();
-    const mention = (t: string, targets: string[]) =>
-      ({
-        op: "send",
-        clientId: `c${++clientSeq}`,
-        conversation: group(gid),
-        content: { ...text(t), mentionedTargets: targets },
-        toUsers: [],
-      }) as const;
+    const mention = (t: string, targets: string[]): RequestOf<"send"> => ({
+      op: "send",
+      clientId: `c${++clientSeq}`,
+      conversation: group(gid),
+      content: { ...text(t), mentionedTargets: targets },
+      toUsers: [],
+    });
     await manager.c.request(mention("@甲 看一下", [member.id]));
     await owner.c.request(mention("@甲 @乙 开会", [member.id, manager.id]));
     await manager.c.request(mention("@全体群成员 明天放假", ["All"]));

@@ -70,11 +70,14 @@ export class SenderLookups {
   readonly users = new Lookups<UserInfo>((userId) =>
     messageViewServices().getUserInfo(userId, false),
   );
-  readonly members = new Lookups<string>((key) => {
+  readonly members = new Lookups<string>(async (key) => {
     const [groupId = "", memberId = ""] = key.split(MEMBER_KEY_SEPARATOR);
-    return messageViewServices()
-      .getGroupMemberDisplayName(groupId, memberId)
-      .then((member) => member.alias ?? "");
+    const services = messageViewServices();
+    const alias = (await services.getGroupMemberDisplayName(groupId, memberId)).alias ?? "";
+    if (alias !== "") return alias;
+    // No alias in this group (the services keep a missing one as ""): the user's own name.
+    const user = await services.getUserInfo(memberId, false);
+    return user?.displayName || user?.name || "";
   });
 
   static memberKey(groupId: string, memberId: string): string {
