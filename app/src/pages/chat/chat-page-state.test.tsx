@@ -102,7 +102,7 @@ function setup(opts: Setup = {}) {
     getUserInfo: vi.fn((id: string | null) => Promise.resolve(users.get(id ?? "") ?? null)),
     clearUnreadStatus: vi.fn(() => Promise.resolve(true)),
     fetchConversation: vi.fn(() => Promise.resolve()),
-    sendUserContactMessage: vi.fn(() => Promise.resolve()),
+    sendUserContactMessage: vi.fn((): Promise<Message | null> => Promise.resolve(null)),
   };
   const navigator = {
     pop: vi.fn(),
@@ -110,7 +110,7 @@ function setup(opts: Setup = {}) {
   } as unknown as NavigatorState;
   const services: Partial<ChatServices> = {
     talvix: talvix,
-    bloc: bloc as unknown as ChatServices["bloc"],
+    bloc: bloc,
     isMe: (id) => Promise.resolve(id === ME),
     appEvents: { next: vi.fn() },
     getPreference: () => Promise.resolve(null),
@@ -636,12 +636,21 @@ describe("sending", () => {
     expect(inGroup.navigator.push).not.toHaveBeenCalled();
   });
 
-  it("a contact card carries the chosen user's id", async () => {
+  it("a contact card carries the chosen user's id and shows once sent, followed to the end", async () => {
     const { state, bloc } = setup();
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => false });
+    state.start();
+    await flush();
+    bloc.sendUserContactMessage.mockResolvedValueOnce(
+      msg(12, single, new TextMessageContent(), ME),
+    );
     const show = vi.spyOn(ContactSelectPage, "show").mockResolvedValue([user("u9", "九")]);
     state.onMediaInputData(InputOption.CONTACT);
-    await vi.waitFor(() => expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9"));
+    await vi.waitFor(() => expect(state.messages.map((m) => m.messageId)).toEqual([12]));
+    expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9");
     expect(show).toHaveBeenCalledWith(expect.anything(), [PEER], false);
+    expect(jumpToEnd).toHaveBeenCalledTimes(1);
   });
 
   it("a wallet page merges the message it pops with, and nothing when left", async () => {

@@ -738,12 +738,15 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     );
     const userId = users?.[0]?.userId;
     if (userId === null || userId === undefined || userId === "") return;
-    await this.services.bloc
+    const sent = await this.services.bloc
       .sendUserContactMessage(this.conversation, userId)
       .catch((e: unknown) => {
         Log.e(e);
         if (this.mounted) this.services.toast(SEND_FAILED);
+        return null;
       });
+    // The card is shown as the stored copy the send answered with, like any message sent here.
+    if (sent instanceof Message) this.appendMessage([sent]);
   }
 
   /** The wallet screens send for themselves and pop with the sent message. */
