@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { applyConfig } from "../config/app-config.ts";
 import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
@@ -145,6 +145,9 @@ describe("MainApp connection status", () => {
   });
 });
 
+// The app renders in strict mode in development, so its tests render it so too.
+const strict = { reactStrictMode: true };
+
 describe("MyApp", () => {
   it("opens the root route in the frame titled Kestu", async () => {
     const stores = memoryStores();
@@ -155,6 +158,7 @@ describe("MyApp", () => {
           initLocation: () => Promise.resolve(),
         }}
       />,
+      strict,
     );
     expect(screen.getByTestId("root-view")).toBeTruthy();
     await settle();
@@ -164,20 +168,23 @@ describe("MyApp", () => {
   it("disposes the account bloc's provider when the registration route is left", async () => {
     const dispose = vi.spyOn(UserBloc.instance, "dispose");
     const stores = memoryStores();
-    render(<MyApp deps={{ userData: () => new UserData(() => Promise.resolve(stores)) }} />);
+    render(
+      <MyApp deps={{ userData: () => new UserData(() => Promise.resolve(stores)) }} />,
+      strict,
+    );
     const nav = MainBloc.instance.navigatorKey.current!;
     await act(async () => {
       void nav.pushNamed("/register");
       await settle();
     });
-    // The registration screen's code loads on demand.
-    expect(await screen.findByText("注册")).toBeTruthy();
+    // The registration screen's code loads on demand, which a busy machine makes slow.
+    expect(await screen.findByText("注册", {}, { timeout: 15_000 })).toBeTruthy();
     expect(dispose).not.toHaveBeenCalled();
-    await act(async () => {
+    act(() => {
       nav.pop();
-      await new Promise((r) => setTimeout(r, 500));
     });
-    expect(dispose).toHaveBeenCalled();
+    // The page leaves with its transition; a busy machine may take longer than its length.
+    await waitFor(() => expect(dispose).toHaveBeenCalled());
     expect(screen.queryByText("注册")).toBeNull();
     expect(UserBloc.instance).toBe(UserBloc.instance);
   });

@@ -10,6 +10,7 @@ export {
 } from "./gradient-app-bar.tsx";
 export { APP_BAR_GRADIENT, gradientCss, type LinearGradient, type Alignment } from "./gradient.ts";
 export { showToast, type ShowToastOptions } from "./toast.ts";
+export { showConfirmDialog } from "./confirm-dialog.tsx";
 export { MainButton, type MainButtonProps } from "./main-button.tsx";
 export { NetworkImage } from "./network-image.tsx";
 export { setLocalFileResolver, type LocalFileResolver } from "./local-file-url.ts";
@@ -36,9 +37,9 @@ export {
 } from "./gallery-photo-view-wrapper.tsx";
 export {
   ImageGridViewWidget,
-  setImageGridServices,
+  setImageGridDeps,
   ADD_MARKER,
-  type ImageGridServices,
+  type ImageGridDeps,
   type ImageGridViewWidgetProps,
 } from "./image-grid-view-widget.tsx";
 export { GroupPortraitWidget, type GroupPortraitWidgetProps } from "./group-portrait-widget.tsx";

@@ -8,7 +8,14 @@ import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { sweepExpired } from "./money.ts";
 import { petAnswer } from "./feed-routes.ts";
 import type { Router } from "./http.ts";
-import { ensureProfile, profileByPhone, userInfo, userRecord, type PetsOf } from "./profiles.ts";
+import {
+  ensureProfile,
+  genderAnswer,
+  profileByPhone,
+  userInfo,
+  userRecord,
+  type PetsOf,
+} from "./profiles.ts";
 import { SELF_ANSWER } from "./self-answer.ts";
 import { signedInSelf } from "./self-record.ts";
 import { SlidingWindow } from "./sliding-window.ts";
@@ -97,7 +104,7 @@ export function registerAccountRoutes(
       create_time: seconds(account.created_at),
       update_time: seconds(account.updated_at),
       avatar: account.portrait,
-      gender: profile.gender,
+      gender: genderAnswer(profile.gender),
     };
   };
 

@@ -1,5 +1,6 @@
 import { ErrorCode, type RequestOf, type Results, type WireUser } from "@kestu/protocol";
 import type { ServiceContext } from "../host/context.ts";
+import { GENDER_NOT_SET } from "../store/accounts.ts";
 import type { Delivery } from "./delivery.ts";
 import type { Friends } from "./friends.ts";
 import { OpError } from "./op-error.ts";
@@ -41,7 +42,7 @@ export class Users {
       userId: a.id,
       name: a.user_name,
       displayName: a.display_name,
-      gender: profile?.gender ?? 0,
+      gender: profile?.gender ?? GENDER_NOT_SET,
       portrait: a.portrait,
     };
   }

@@ -15,6 +15,12 @@ export interface AccountRow {
   updated_at: number;
 }
 
+/**
+ * A profile's gender while its user has not chosen one. The choices are the API's: 0 female, any
+ * other value male. Only the messaging users carry this value; the API answers leave it null.
+ */
+export const GENDER_NOT_SET = -1;
+
 export const accountMigrations: Migration[] = [
   {
     module: "accounts",

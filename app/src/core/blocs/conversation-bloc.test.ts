@@ -490,16 +490,10 @@ describe("join requests", () => {
 
   it.each([
     {
-      name: "last pending per group, groups in first-seen order",
-      data: [req("1", "A", 10), req("2", "B", 0), req("3", "A", 0), req("4", "A", 20)],
-      kept: ["3", "2"],
+      name: "every request, two waiting for one group included, in the server's order",
+      data: [req("1", "A", 0), req("2", "B", 0), req("3", "A", 0), req("4", "A", 20)],
+      kept: ["1", "2", "3", "4"],
     },
-    {
-      name: "no pending keeps the first",
-      data: [req("5", "C", 10), req("6", "C", 20)],
-      kept: ["5"],
-    },
-    { name: "two pending keep the later", data: [req("7", "D", 0), req("8", "D", 0)], kept: ["8"] },
     { name: "an empty list", data: [], kept: [] },
   ])("getJoinGroupList: $name", async ({ data, kept }) => {
     transport.answer(envelope(0, data));

@@ -30,7 +30,7 @@ import { Talvix } from "../../talvix/talvix.ts";
 import { Log, print, textForm } from "../../utils/log.ts";
 import { HttpClient } from "../http/http-client.ts";
 import { asArray, asObject } from "../json/json.ts";
-import { JoinGroupRequestInfo, JoinGroupRequestStatus } from "../model/join-group-request-info.ts";
+import { JoinGroupRequestInfo, JoinGroupRequestStatus } from "../models/join-group-request-info.ts";
 import { JPushWrapper } from "../push/jpush-wrapper.ts";
 import { lifecycle, type Lifecycle } from "../../platform/lifecycle/index.ts";
 import { UserData } from "../user-data.ts";
@@ -69,6 +69,16 @@ const JOIN_UPDATE = "/api/v1/kestu/addgroup/update";
 const JOIN_LIST = "/api/v1/kestu/addgroup/get";
 
 const ignore = (): void => undefined;
+
+/** The outcome an SDK change reports through its callbacks: true on success, false on refusal. */
+function verdict(start: (ok: () => void, refused: () => void) => Promise<void>): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    start(
+      () => resolve(true),
+      () => resolve(false),
+    ).catch(reject);
+  });
+}
 
 /**
  * The screens' one access to the messaging client for everything beyond one-off calls: relays
@@ -348,14 +358,7 @@ export class ConversationBloc extends BaseBloc {
 
   /** True once the SDK reports the new alias set, false when it reports a failure. */
   modifyGroupAlias(groupId: string, alias: string): Promise<boolean> {
-    return new Promise<boolean>((resolve, reject) => {
-      Talvix.modifyGroupAlias(
-        groupId,
-        alias,
-        () => resolve(true),
-        () => resolve(false),
-      ).catch(reject);
-    });
+    return verdict((ok, refused) => Talvix.modifyGroupAlias(groupId, alias, ok, refused));
   }
 
   /**
@@ -381,17 +384,25 @@ export class ConversationBloc extends BaseBloc {
     return Talvix.addGroupMembers(args.groupId, args.members, ignore, ignore, new MessageContent());
   }
 
-  /** Leaves the group; an owner's chosen member takes the group over first. */
-  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<void> {
-    return Talvix.quitGroup(args.groupId, ignore, ignore, null, args.newManager);
+  /**
+   * Leaves the group; an owner's chosen member takes the group over first. True once the SDK
+   * reports the member gone, false when it reports a refusal.
+   */
+  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<boolean> {
+    return verdict((ok, refused) =>
+      Talvix.quitGroup(args.groupId, ok, refused, null, args.newManager),
+    );
   }
 
-  async dismissGroup(args: {
+  /** True once the SDK reports the group dismissed, false when it reports a refusal. */
+  dismissGroup(args: {
     groupId: string;
     lines?: readonly number[] | null;
     notifyMsg?: MessageContent | null;
-  }): Promise<void> {
-    await Talvix.dismissGroup(args.groupId, ignore, ignore, args.notifyMsg, args.lines);
+  }): Promise<boolean> {
+    return verdict((ok, refused) =>
+      Talvix.dismissGroup(args.groupId, ok, refused, args.notifyMsg, args.lines),
+    );
   }
 
   // ---- sending -----------------------------------------------------------------------------
@@ -457,21 +468,14 @@ export class ConversationBloc extends BaseBloc {
   }
 
   /**
-   * One request per group, groups in the order they first appear: the group's last pending
-   * request, or its first request when none is pending.
+   * Every request the server gives, in its order: each waiting one, so two users asking for the
+   * same group are both answered, and the answered ones with their outcome.
    */
   async getJoinGroupList(): Promise<JoinGroupRequestInfo[]> {
     const answer = await this.http().post(JOIN_LIST, {}, { auth: true });
     if (answer === null || !answer.ok || answer.data === null) return [];
-    const requests = asArray(answer.data, "data").map((item, i) =>
+    return asArray(answer.data, "data").map((item, i) =>
       JoinGroupRequestInfo.fromJson(asObject(item, `data[${i}]`)),
     );
-    const kept = new Map<string | null, JoinGroupRequestInfo>();
-    for (const request of requests) {
-      if (!kept.has(request.groupId) || request.status === JoinGroupRequestStatus.pending) {
-        kept.set(request.groupId, request);
-      }
-    }
-    return [...kept.values()];
   }
 }

@@ -12,7 +12,7 @@ import {
   useScreenState,
   useWillPop,
 } from "../../toolkit/index.ts";
-import type { ChatServices } from "./chat-page-deps.ts";
+import type { ChatDeps } from "./chat-page-deps.ts";
 import { AccountCircleIcon } from "./chat-icons.tsx";
 import { ChatPageState, type ChatPageSnapshot } from "./chat-page-state.tsx";
 import { ChatInputPan } from "./input-view/chat-input-pan.tsx";
@@ -23,7 +23,7 @@ export interface ChatPageProps {
   readonly conversationInfo: ConversationInfo;
   readonly conversation: Conversation;
   /** Replaces the screen's outside services (tests). */
-  readonly services?: Partial<ChatServices> | undefined;
+  readonly services?: Partial<ChatDeps> | undefined;
 }
 
 /** The conversation screen: the header, the history and the input area of one conversation. */

@@ -1,11 +1,12 @@
 import { NotificationBloc } from "../../core/blocs/notification-bloc.ts";
 import type { Moment } from "../../core/models/feed.ts";
 import { ScreenState } from "../../toolkit/index.ts";
+import { Log } from "../../utils/log.ts";
 import {
   MomentActions,
-  defaultMomentServices,
+  defaultMomentDeps,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "./moment-feed.ts";
 import { FeedPaging } from "./paged-feed.ts";
 
@@ -17,7 +18,7 @@ export interface CircleDeps {
     perPage: number,
     userId: string | null,
   ) => Promise<Moment[] | null>;
-  readonly services?: MomentServices;
+  readonly services?: MomentDeps;
 }
 
 /** The moments of everyone, or of one user, ten to a page. */
@@ -36,7 +37,7 @@ export class CirclePageState extends ScreenState<MomentListSnapshot> {
       (answer) => answer,
       () => this.setState({ moments: this.paging.store.all() }),
     );
-    this.actions = new MomentActions(this, deps.services ?? defaultMomentServices);
+    this.actions = new MomentActions(this, deps.services ?? defaultMomentDeps);
   }
 
   patch(p: Partial<MomentListSnapshot>): void {
@@ -59,6 +60,14 @@ export class CirclePageState extends ScreenState<MomentListSnapshot> {
   refresh(): Promise<void> {
     this.setState({ moments: [] });
     return this.paging.refresh();
+  }
+
+  /** A moment published from this feed shows on return. */
+  reloadAfter(closed: Promise<unknown>): void {
+    closed.then(
+      () => (this.mounted ? this.paging.reload() : undefined),
+      (e: unknown) => Log.e(e),
+    );
   }
 
   loadMore(): Promise<void> {

@@ -11,7 +11,7 @@ import {
   pictureTag,
   singleBox,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "./moment-feed.ts";
 import { MomentPageState } from "./moment-page.tsx";
 
@@ -25,9 +25,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function fakeServices(over: Partial<MomentServices> = {}) {
+function fakeDeps(over: Partial<MomentDeps> = {}) {
   const toasts: string[] = [];
-  const services: MomentServices = {
+  const services: MomentDeps = {
     like: vi.fn((id: string) => Promise.resolve(moment(id, { likes: [{ user_id: "12" }] }))),
     unlike: vi.fn((id: string) => Promise.resolve(moment(id))),
     comment: vi.fn((id: string, txt: string) =>
@@ -117,7 +117,7 @@ describe("MomentActions", () => {
 
   it("opens one bar at a time and closes it on a second tap", () => {
     const h = host([]);
-    const a = new MomentActions(h, fakeServices().services);
+    const a = new MomentActions(h, fakeDeps().services);
     a.toggleBar("1");
     a.toggleBar("2");
     expect(h.snapshot.actionMomentId).toBe("2");
@@ -128,7 +128,7 @@ describe("MomentActions", () => {
   it("likes, then unlikes, replacing the moment by id; a repeat tap while pending sends nothing", async () => {
     const h = host([moment("1"), moment("2")]);
     const gate = deferred<Moment | null>();
-    const { services, toasts } = fakeServices();
+    const { services, toasts } = fakeDeps();
     services.like = vi.fn(() => gate.promise);
     const a = new MomentActions(h, services);
     const first = a.likeOrUnlike(h.snapshot.moments[0]!);
@@ -145,14 +145,14 @@ describe("MomentActions", () => {
   it("a failed like leaves the list and says so", async () => {
     const h = host([moment("1")]);
     const before = h.snapshot.moments;
-    const { services, toasts } = fakeServices({ like: () => Promise.resolve(null) });
+    const { services, toasts } = fakeDeps({ like: () => Promise.resolve(null) });
     await new MomentActions(h, services).likeOrUnlike(before[0]!);
     expect([h.snapshot.moments, toasts]).toEqual([before, ["操作失败"]]);
   });
 
   it("an empty comment or report is refused in the dialog; a report changes no moment", async () => {
     const h = host([moment("1")]);
-    const { services, toasts } = fakeServices({ report: () => Promise.resolve(false) });
+    const { services, toasts } = fakeDeps({ report: () => Promise.resolve(false) });
     const a = new MomentActions(h, services);
     expect(await a.comment(h.snapshot.moments[0]!, "")).toBe(false);
     expect(await a.report(h.snapshot.moments[0]!, "")).toBe(false);
@@ -174,7 +174,7 @@ describe("moments feed paging", () => {
         ),
       ),
     );
-    const state = new CirclePageState(null, { list, services: fakeServices().services });
+    const state = new CirclePageState(null, { list, services: fakeDeps().services });
     await state.refresh();
     for (let i = 0; i < 4; i++) await state.loadMore();
     const ids = state.snapshot.moments.map((m) => m.id);
@@ -189,7 +189,7 @@ describe("moments feed paging", () => {
       .fn()
       .mockReturnValueOnce(slow.promise)
       .mockReturnValueOnce(Promise.resolve([moment("new")]));
-    const state = new CirclePageState("u1", { list, services: fakeServices().services });
+    const state = new CirclePageState("u1", { list, services: fakeDeps().services });
     const a = state.refresh();
     await state.refresh();
     slow.resolve([moment("old")]);
@@ -200,7 +200,7 @@ describe("moments feed paging", () => {
 
   it("pull-up before a first list, with an empty list, or after a failure does nothing", async () => {
     const list = vi.fn().mockResolvedValueOnce(null).mockResolvedValue([]);
-    const state = new CirclePageState(null, { list, services: fakeServices().services });
+    const state = new CirclePageState(null, { list, services: fakeDeps().services });
     await state.loadMore();
     await state.refresh();
     await state.loadMore();
@@ -210,8 +210,21 @@ describe("moments feed paging", () => {
     expect(list).toHaveBeenCalledTimes(2);
   });
 
+  it("a moment published from the feed shows when the editor closes", async () => {
+    const list = vi
+      .fn()
+      .mockResolvedValueOnce([moment("1")])
+      .mockResolvedValueOnce([moment("mine"), moment("1")]);
+    const state = new CirclePageState(null, { list, services: fakeDeps().services });
+    await state.refresh();
+    let close!: () => void;
+    state.reloadAfter(new Promise<void>((r) => (close = r)));
+    close();
+    await vi.waitFor(() => expect(state.snapshot.moments.map((m) => m.id)).toEqual(["mine", "1"]));
+  });
+
   it("a like answer reaches a moment of a later page and survives the next page", async () => {
-    const state = new CirclePageState(null, { list: lister(3), services: fakeServices().services });
+    const state = new CirclePageState(null, { list: lister(3), services: fakeDeps().services });
     await state.refresh();
     await state.loadMore();
     await state.actions.likeOrUnlike(state.snapshot.moments[15]!);
@@ -236,6 +249,44 @@ describe("home feed", () => {
     await state.refresh();
     expect(state.snapshot.moments).toEqual([]);
     expect(state.snapshot.home?.ads).toHaveLength(1);
+  });
+
+  it("a closed screen brings the blocks and page 1 back quietly; a failure keeps them", async () => {
+    const unset = Home.fromJson({ category: [{ id: 3 }], moments: [{ id: "1" }] });
+    const withStars = Home.fromJson({
+      category: [{ id: 3 }],
+      santas: {},
+      moments: [{ id: "new" }, { id: "1" }],
+    });
+    const answer = deferred<Home | null>();
+    const home = vi
+      .fn()
+      .mockResolvedValueOnce(unset)
+      .mockReturnValueOnce(answer.promise)
+      .mockResolvedValueOnce(null);
+    const selfInfo = vi.fn(() => Promise.resolve(null));
+    const state = new HomePageState({ home, selfInfo });
+    state.start();
+    await vi.waitFor(() => expect(state.snapshot.moments).toHaveLength(1));
+
+    let close!: () => void;
+    state.reloadAfter(new Promise<void>((r) => (close = r)));
+    expect(home).toHaveBeenCalledTimes(1);
+    close();
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    expect(home).toHaveBeenLastCalledWith(1, 10);
+    // Nothing is emptied while the answer is on its way.
+    expect(state.snapshot.moments.map((m) => m.id)).toEqual(["1"]);
+    answer.resolve(withStars);
+    await vi.waitFor(() => expect(state.snapshot.home?.santas).not.toBeNull());
+    expect(state.snapshot.moments.map((m) => m.id)).toEqual(["new", "1"]);
+    expect(selfInfo).toHaveBeenCalledTimes(2);
+
+    state.reloadAfter(Promise.resolve());
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(3));
+    await Promise.resolve();
+    expect(state.snapshot.moments.map((m) => m.id)).toEqual(["new", "1"]);
+    state.dispose();
   });
 
   it("opening a bar asks for no page", async () => {

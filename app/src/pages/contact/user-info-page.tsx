@@ -1,5 +1,6 @@
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { HomeActionMenu } from "../../common/home-action-menu.ts";
+import { genderText } from "../../core/models/gender.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
 import { ConversationType } from "../../talvix/model/conversation.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
@@ -31,18 +32,16 @@ export interface UserInfoPageProps {
   readonly groupInfo?: GroupInfo | null | undefined;
 }
 
-export function genderWord(gender: number): string {
-  if (gender === 0) return "男";
-  if (gender === 1) return "女";
-  return "未完善";
-}
-
-/** The card's second line: gender, age and, on a line of its own, the address. */
+/**
+ * The card's second line: gender, age and, on a line of its own, the address. The gender is the
+ * profile's once it has loaded, read as on the user's own profile, else the messaging user's.
+ */
 export function profileSubtitle(gender: number, profile: SelfInfo | null): string {
+  const shown = genderText(profile !== null ? profile.gender : gender);
   const age = profile?.age !== null && profile?.age !== undefined ? `年龄:${profile.age}` : "";
   const location = profile?.location ?? "";
   const address = location !== "" ? `\n地址:${location}` : "";
-  return `性别:${genderWord(gender)} ${age} ${address}`;
+  return `性别:${shown} ${age} ${address}`;
 }
 
 /** The comma-separated pieces of a profile text; none for an empty text. */
@@ -242,7 +241,7 @@ export function UserInfoPage({ userInfo, from = null, groupInfo = null }: UserIn
             <button
               type="button"
               className="kw-reset kct-red-button"
-              onClick={() => state.onDelButtonClick()}
+              onClick={() => void state.onDelButtonClick()}
             >
               删除好友
             </button>
@@ -251,7 +250,7 @@ export function UserInfoPage({ userInfo, from = null, groupInfo = null }: UserIn
             <button
               type="button"
               className="kw-reset kct-red-button"
-              onClick={() => state.removeMemberClick()}
+              onClick={() => void state.removeMemberClick()}
             >
               移除成员
             </button>

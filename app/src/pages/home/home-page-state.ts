@@ -3,11 +3,12 @@ import { UserBloc } from "../../core/blocs/user-bloc.ts";
 import type { Home, Moment } from "../../core/models/feed.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
 import { ScreenState, TabController } from "../../toolkit/index.ts";
+import { Log } from "../../utils/log.ts";
 import {
   MomentActions,
-  defaultMomentServices,
+  defaultMomentDeps,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "../circle/moment-feed.ts";
 import { FeedPaging } from "../circle/paged-feed.ts";
 
@@ -21,12 +22,13 @@ export interface HomePageSnapshot extends MomentListSnapshot {
 export interface HomeDeps {
   readonly home?: (page: number, perPage: number) => Promise<Home | null>;
   readonly selfInfo?: () => Promise<SelfInfo | null>;
-  readonly services?: MomentServices;
+  readonly services?: MomentDeps;
 }
 
 /**
- * The home feed. A page is asked for on opening, on a pull-down and on a pull-up only: redraws
- * (a bar opened, a like, the keyboard) never repeat a request or append a page again.
+ * The home feed. A page is asked for on opening, on a pull-down, on a pull-up and on the return
+ * from a screen it opened: redraws (a bar opened, a like, the keyboard) never repeat a request or
+ * append a page again.
  */
 export class HomePageState extends ScreenState<HomePageSnapshot> {
   readonly actions: MomentActions;
@@ -49,7 +51,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
           ...(answer !== null ? { home: answer } : {}),
         }),
     );
-    this.actions = new MomentActions(this, deps.services ?? defaultMomentServices);
+    this.actions = new MomentActions(this, deps.services ?? defaultMomentDeps);
     this.own(() => this.tabs.dispose());
   }
 
@@ -73,6 +75,21 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
 
   loadMore(): Promise<void> {
     return this.paging.more();
+  }
+
+  /**
+   * A screen the feed opened has closed: what it may have changed (a birthday gives the
+   * horoscope, a published moment) shows at once, without a pull-down.
+   */
+  reloadAfter(closed: Promise<unknown>): void {
+    closed.then(
+      () => {
+        if (!this.mounted) return;
+        void this.fetchUser();
+        void this.paging.reload();
+      },
+      (e: unknown) => Log.e(e),
+    );
   }
 
   patch(p: Partial<MomentListSnapshot>): void {

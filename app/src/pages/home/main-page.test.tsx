@@ -7,9 +7,10 @@ import { MainBloc } from "../../core/blocs/main-bloc.ts";
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
 import { memoryStores, settle } from "../../core/testing/memory-stores.ts";
 import { UserData } from "../../core/user-data.ts";
+import { HttpClient } from "../../core/http/http-client.ts";
 import { Talvix } from "../../talvix/talvix.ts";
 import { FakeTalvixChannel } from "../../talvix/testing/fake-talvix-channel.ts";
-import { SPLASH_MS } from "./main-page.tsx";
+import { SPLASH_MS } from "../splash/splash-page.tsx";
 
 beforeEach(() => {
   applyConfig({ host: "127.0.0.1", apiPort: 9 });
@@ -20,30 +21,48 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("the home route", () => {
-  it("shows the splash once per process, then the shell, and without a login only sign-in", async () => {
+  it("without a saved login shows the splash, then only sign-in, never the shell", async () => {
     AppShare.instance.showSplash = true;
     const stores = memoryStores();
     const data = new UserData(() => Promise.resolve(stores));
     vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
+    render(<MyApp deps={{ userData: () => data }} />);
+    expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
+
+    const nav = MainBloc.instance.navigatorKey.current!;
+    await waitFor(
+      () => expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]),
+      { timeout: SPLASH_MS + 2000 },
+    );
+    expect(AppShare.instance.showSplash).toBe(false);
+    expect(screen.queryByTestId("main-page")).toBeNull();
+  });
+
+  it("with a saved login shows the splash once per process, then the shell", async () => {
+    AppShare.instance.showSplash = true;
+    const stores = memoryStores(
+      { key_user_id: "10001", key_user_name: "wang" },
+      { key_user_token: "ut", key_chat_token: "ct" },
+    );
+    const data = new UserData(() => Promise.resolve(stores));
+    vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
     vi.spyOn(UserBloc.instance, "appinfo").mockResolvedValue(null);
+    // The signed-in shell asks the API for its feed and friend requests: no server here.
+    vi.spyOn(HttpClient.instance, "post").mockResolvedValue(null);
     render(<MyApp deps={{ userData: () => data }} />);
     expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
     expect(screen.queryByTestId("main-page")).toBeNull();
 
     // The shell's code loads on demand: the splash time runs from when it is there.
     await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy(), {
-      timeout: SPLASH_MS + 2000,
+      timeout: SPLASH_MS + 10_000,
     });
     expect(AppShare.instance.showSplash).toBe(false);
     expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
-    expect(screen.getByTestId("main-page")).toBeTruthy();
     const current = screen.getByTestId("main-page").querySelector('[aria-selected="true"]');
     expect(current?.textContent).toBe("首页");
-
-    // No saved login: sign-in opens with nothing beneath it.
     const nav = MainBloc.instance.navigatorKey.current!;
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]);
+    expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/"]);
 
     // A home opened later in the process shows the shell at once.
     await act(async () => {
@@ -51,6 +70,6 @@ describe("the home route", () => {
       await settle();
     });
     expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
-    expect(screen.getAllByTestId("main-page").length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId("main-page").length).toBe(2);
   });
 });

@@ -11,7 +11,7 @@ import type { MessageContent } from "../../../talvix/message/message-content.ts"
 import { showToast } from "../../../widgets/toast.ts";
 
 /** What the group screens ask of the messaging side and the announcement API. */
-export interface GroupServices {
+export interface GroupDeps {
   getUserId(): Promise<string>;
   getGroupInfo(groupId: string, refresh?: boolean): Promise<GroupInfo | null>;
   getGroupMembers(groupId: string, refresh?: boolean): Promise<GroupMember[]>;
@@ -20,12 +20,14 @@ export interface GroupServices {
   /** True when the SDK reports the change made. */
   modifyGroupInfoType(groupId: string, type: ModifyGroupInfoType, value: string): Promise<boolean>;
   modifyGroupAlias(groupId: string, alias: string): Promise<boolean>;
-  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<void>;
+  /** True once the SDK reports the user out of the group. */
+  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<boolean>;
+  /** True once the SDK reports the group dismissed. */
   dismissGroup(args: {
     groupId: string;
     lines?: readonly number[] | null;
     notifyMsg?: MessageContent | null;
-  }): Promise<void>;
+  }): Promise<boolean>;
   sendTextMessage(conversation: Conversation, text: string): Promise<unknown>;
   readonly groupInfoStream: Observable<GroupInfo>;
   readonly memberInfoStream: Observable<MemberInfoItem>;
@@ -37,7 +39,7 @@ export interface GroupServices {
 
 const bloc = () => ConversationBloc.instance;
 
-export const defaultGroupServices: GroupServices = {
+export const defaultGroupDeps: GroupDeps = {
   getUserId: () => bloc().getUserId(),
   getGroupInfo: (id, refresh) => bloc().getGroupInfo(id, refresh),
   getGroupMembers: (id, refresh) => bloc().getGroupMembers(id, refresh),

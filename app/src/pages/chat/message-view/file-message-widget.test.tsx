@@ -5,8 +5,8 @@ import { VideoMessageContent } from "../../../talvix/message/video-message-conte
 import { FakeFileViewer, setFileViewer } from "../../../platform/file-viewer/index.ts";
 import { FakeFiles, setFiles } from "../../../platform/files/index.ts";
 import { showToast } from "../../../widgets/toast.ts";
-import { setMessageViewServices } from "./message-view-services.ts";
-import { fakeServices, messageOf } from "./test-messages.tsx";
+import { setMessageViewDeps } from "./message-view-deps.ts";
+import { fakeDeps, messageOf } from "./test-messages.tsx";
 import { FileMessageWidget } from "./file-message-widget.tsx";
 import { VideoMessageWidget, videoMimeType } from "./video-message-widget.tsx";
 
@@ -28,8 +28,8 @@ beforeEach(() => {
     await fs.writeBytes(dst, new Uint8Array([1]));
     return dst;
   };
-  setMessageViewServices(
-    fakeServices(
+  setMessageViewDeps(
+    fakeDeps(
       {},
       {
         downloadFile: (url, dst) => {
@@ -43,7 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   setFiles(null);
   setFileViewer(null);
-  setMessageViewServices(null);
+  setMessageViewDeps(null);
   vi.mocked(showToast).mockClear();
 });
 

@@ -12,10 +12,10 @@ import { RequestJoinGroupMessageContent } from "../../../talvix/message/request-
 import { VoipMessageContent } from "../../../talvix/message/voip-message-content.ts";
 import type { MessageContent } from "../../../talvix/message/message-content.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
-import { fakeServices, ME, messageOf, renderInNavigator } from "./test-messages.tsx";
+import { setMessageViewDeps } from "./message-view-deps.ts";
+import { fakeDeps, ME, messageOf, renderInNavigator } from "./test-messages.tsx";
 
-afterEach(() => setMessageViewServices(null));
+afterEach(() => setMessageViewDeps(null));
 
 const USERS = { me: "我自己", u1: "阿豪", a: "A", b: "B", x: "X" };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -27,6 +27,9 @@ function make<T extends MessageContent>(content: T, set: (c: T) => void): T {
 
 const added = (ms: string[] | null) =>
   make(new AddGroupMemberNotificationContent(), (c) => (c.invitees = ms));
+
+const kicked = (ms: string[]) =>
+  make(new KickoffGroupMemberNotificationContent(), (c) => (c.kickedMembers = ms));
 
 describe("notice lines", () => {
   it.each<[string, MessageContent, string, string]>([
@@ -62,13 +65,10 @@ describe("notice lines", () => {
       "x",
       '邀请你进入群聊"G"',
     ],
-    [
-      "two removed members",
-      make(new KickoffGroupMemberNotificationContent(), (c) => (c.kickedMembers = ["u1", "u2"])),
-      "x",
-      "[u1, u2]",
-    ],
-    ["no removed members", new KickoffGroupMemberNotificationContent(), "x", "[]"],
+    ["two removed members, by name", kicked(["u1", "a"]), "x", "X将阿豪,A移出了群聊"],
+    ["the user removing one", kicked(["b"]), ME, "你将B移出了群聊"],
+    ["the user removed", kicked([ME]), "x", "X将你移出了群聊"],
+    ["a removed member not found, by id", kicked(["ghost", "a"]), "x", "X将ghost,A移出了群聊"],
     ["the user joining", added([ME]), ME, "你加入了群聊"],
     ["the user inviting two", added([ME, "a", "b"]), ME, "你邀请了A,B"],
     ["someone adding the user alone", added([ME]), "x", "X邀请了你"],
@@ -112,7 +112,7 @@ describe("notice lines", () => {
     ],
     ["a recall without operator", new RecallNotificationContent(), "u1", "撤回了一条消息"],
   ])("%s", async (_case, content, from, text) => {
-    setMessageViewServices(fakeServices(USERS));
+    setMessageViewDeps(fakeDeps(USERS));
     render(<MessageItemWidget message={messageOf(content, { group: true, from })} />);
     await settle();
     const row = screen.getByTestId("message-row");
@@ -123,8 +123,8 @@ describe("notice lines", () => {
   });
 
   it("asks for the added members one after another, in order, then for the inviter", async () => {
-    const services = fakeServices(USERS);
-    setMessageViewServices(services);
+    const services = fakeDeps(USERS);
+    setMessageViewDeps(services);
     render(
       <MessageItemWidget message={messageOf(added(["b", ME, "a"]), { group: true, from: "x" })} />,
     );
@@ -138,8 +138,8 @@ describe("notice lines", () => {
   });
 
   it("looks nobody up for a group the user dismissed", async () => {
-    const services = fakeServices(USERS);
-    setMessageViewServices(services);
+    const services = fakeDeps(USERS);
+    setMessageViewDeps(services);
     const c = make(new DismissGroupNotificationContent(), (d) => (d.operator = ME));
     render(<MessageItemWidget message={messageOf(c, { group: true, from: ME })} />);
     await settle();
@@ -168,7 +168,7 @@ describe("notice lines", () => {
 
 describe("join request line", () => {
   it("shows the request beside the sender's portrait and opens the join requests on a tap", async () => {
-    setMessageViewServices(fakeServices(USERS));
+    setMessageViewDeps(fakeDeps(USERS));
     const c = make(new RequestJoinGroupMessageContent(), (r) => (r.content = "阿豪申请加入群聊"));
     const { navigator } = renderInNavigator(<MessageItemWidget message={messageOf(c)} />);
     await settle();

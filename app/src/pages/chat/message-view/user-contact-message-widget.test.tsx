@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { ContactMessageContent } from "../../../talvix/message/contact-message-content.ts";
 import { showToast } from "../../../widgets/toast.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
-import { fakeServices, messageOf, renderInNavigator } from "./test-messages.tsx";
+import { setMessageViewDeps } from "./message-view-deps.ts";
+import { fakeDeps, messageOf, renderInNavigator } from "./test-messages.tsx";
 
 vi.mock("../../../widgets/toast.ts", () => ({ showToast: vi.fn() }));
 
 afterEach(() => {
-  setMessageViewServices(null);
+  setMessageViewDeps(null);
   vi.mocked(showToast).mockClear();
 });
 
@@ -23,7 +23,7 @@ function card(userId: string | null) {
 
 describe("contact card", () => {
   it("shows the carded user and opens the profile on a tap", async () => {
-    setMessageViewServices(fakeServices({ u1: "阿豪", u7: "小七" }));
+    setMessageViewDeps(fakeDeps({ u1: "阿豪", u7: "小七" }));
     const { navigator } = renderInNavigator(<MessageItemWidget message={messageOf(card("u7"))} />);
     await settle();
     const view = screen.getByTestId("contact-card");
@@ -40,7 +40,7 @@ describe("contact card", () => {
     ["an unknown user", "ghost"],
     ["a card without a user id", null],
   ])("says 数据异常 for %s", async (_case, userId) => {
-    setMessageViewServices(fakeServices({ u1: "阿豪" }));
+    setMessageViewDeps(fakeDeps({ u1: "阿豪" }));
     const { navigator } = renderInNavigator(
       <MessageItemWidget message={messageOf(card(userId))} />,
     );

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from "react";
+import { genderText } from "../../../core/models/gender.ts";
 import type { SelfInfo } from "../../../core/models/user.ts";
 import { showModalBottomSheet, useNavigator, useScreenState } from "../../../toolkit/index.ts";
 import { formatBirthday } from "../../../utils/date.ts";
@@ -11,7 +12,6 @@ import { ModifyMyDescriptionPage, ModifyMyNickNamePage } from "./modify-my-text-
 import { ModifyMyPhotosPage } from "./modify-my-photos-page.tsx";
 import {
   MyUserInfoDetailState,
-  genderText,
   photoCount,
   type MyUserInfoDetailSnapshot,
 } from "./my-user-info-detail-state.ts";
