@@ -170,8 +170,9 @@ export function readConversationInfo(v: unknown): WireConversationInfo {
     lastMessage: o.lastMessage === null ? null : readMessage(o.lastMessage),
     timestamp: dec(o, "timestamp"),
     unread: int(o, "unread", 0),
-    unreadMention: int(o, "unreadMention", 0),
-    unreadMentionAll: int(o, "unreadMentionAll", 0),
+    // Absent from a service that counts no mentions.
+    unreadMention: optIntOf(o.unreadMention, "unreadMention", 0) ?? 0,
+    unreadMentionAll: optIntOf(o.unreadMentionAll, "unreadMentionAll", 0) ?? 0,
     isTop: bool(o, "isTop"),
     isSilent: bool(o, "isSilent"),
   };
