@@ -11,6 +11,7 @@ import {
   launchBrowser,
   newPhone,
   registerUser,
+  testHook,
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
@@ -107,7 +108,7 @@ const letterGroup = (page: Page, letter: string): Locator =>
 
 /** Leaves the page in view by its header title, as a user does. */
 async function back(page: Page, title: string): Promise<void> {
-  await page.locator(".kc-arrow-title:visible", { hasText: title }).click();
+  await page.locator(".kw-arrow-title:visible", { hasText: title }).click();
 }
 
 describe("friends", () => {
@@ -264,6 +265,49 @@ describe("friend requests across phones", () => {
 });
 
 describe("groups", () => {
+  it("the owner finds every waiting request of one group and answers each", async () => {
+    const [owner, c, d] = await Promise.all([
+      account("jo", "欧阳"),
+      account("jc", "陈晨"),
+      account("jd", "丁丁"),
+    ]);
+    const groupId = String(
+      await testHook("group", { owner_id: owner.userId, name: "读书会", member_ids: [] }),
+    );
+    // Each asks on a phone of their own, as the group card does.
+    for (const who of [c, d]) {
+      await apiCall(
+        "addgroup/create",
+        { group_id: groupId, from_id: who.userId, content: "申请加入群聊" },
+        { user_id: who.userId, user_token: who.userToken },
+      );
+    }
+
+    const page = await friendsTabOf(owner);
+    await shown(page, "main-page")
+      .locator(".kw-contact-switch")
+      .getByRole("tab", { name: "消息" })
+      .click();
+    await shown(page, "conversation-list").getByText("丁丁").click();
+    await shown(page, "chat-page").getByTestId("join-request-line").last().click();
+    const rows = shown(page, "group-request-row");
+    await expect.poll(() => rows.count()).toBe(2);
+    for (const nick of ["陈晨", "丁丁"]) {
+      expect(await rows.filter({ hasText: nick }).textContent()).toContain('申请加入群聊"读书会"');
+    }
+    await rows.filter({ hasText: "陈晨" }).getByRole("button", { name: "添加" }).click();
+    await page.getByText("已加入").first().waitFor();
+    await expect.poll(() => rows.filter({ hasText: "陈晨" }).textContent()).toContain("已接受");
+    await rows.filter({ hasText: "丁丁" }).getByRole("button", { name: "拒绝" }).click();
+    await expect.poll(() => rows.filter({ hasText: "丁丁" }).textContent()).toContain("已拒接");
+    const member = await sdkUser(c);
+    const members = (await member.call("getGroupMembers", { groupId, refresh: true })) as {
+      memberId: string;
+    }[];
+    await member.close();
+    expect(members.map((m) => m.memberId).sort()).toEqual([owner.userId, c.userId].sort());
+  });
+
   it("C asks to join the seeded group, the owner accepts, and C is a member who can send", async () => {
     const groupId = await seededGroupId();
     const owner = { userName: "demo1", password: "123456" };

@@ -93,6 +93,19 @@ function hashesTo(text: string, storedHex: string): boolean {
   return diff === 0;
 }
 
+/** Longest display name, as both ways of changing it accept it. */
+export const DISPLAY_NAME_MAX = 64;
+
+/**
+ * A display name as a user typed it, trimmed; undefined when it is empty, too long or holds
+ * control characters. The profile edit of the API and the messaging path both go through here.
+ */
+export function cleanDisplayName(raw: string): string | undefined {
+  const name = raw.trim();
+  if (name.length === 0 || name.length > DISPLAY_NAME_MAX || /\p{Cc}/u.test(name)) return undefined;
+  return name;
+}
+
 export interface IssuedTokens {
   userToken: string;
   chatToken: string;

@@ -151,21 +151,27 @@ function transfer(from = "bob") {
   return { ...money, closed, openReceipt, state };
 }
 
-const record = (status: string, body = "") =>
-  TransferResponseData.fromJson({ id: "T1", status, body });
+const record = (status: string, body = "", amount = 0.01) =>
+  TransferResponseData.fromJson({ id: "T1", status, body, amount });
 
 describe("TransferMessageState", () => {
   it.each([
-    ["an open transfer without a remark", record("pending"), false, "转出"],
-    ["a settled one with the server's remark", record("succeeded", "饭钱"), true, "饭钱"],
-    ["a failed lookup", null, false, "转出"],
-  ])("shows %s", async (_, answer, isDone, label) => {
+    ["an open transfer without a remark", record("pending"), false, "转出", 0.01],
+    [
+      "a settled one with the server's remark",
+      record("succeeded", "饭钱", 12.5),
+      true,
+      "饭钱",
+      12.5,
+    ],
+    ["a failed lookup", null, false, "转出", null],
+  ])("shows %s", async (_, answer, isDone, label, amount) => {
     const p = transfer();
     p.pay.transferinfo.mockResolvedValue(answer);
     p.state.start();
-    expect(p.state.snapshot).toEqual({ isDone: true, label: "收到" });
+    expect(p.state.snapshot).toEqual({ isDone: true, label: "收到", amount: null });
     await settle();
-    expect(p.state.snapshot).toEqual({ isDone, label });
+    expect(p.state.snapshot).toEqual({ isDone, label, amount });
   });
 
   it("the receiver opens the receipt of an open transfer and the card reloads after it", async () => {
