@@ -44,12 +44,10 @@ async function newPasswordElsewhere(browser: Browser, phoneNumber: string): Prom
 
 describe("a phone that stays on the feed tab", () => {
   let browser: Browser;
-  const peers: MessagingPeer[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    await Promise.all(peers.map((p) => p.close()));
     await browser.close();
   });
 
@@ -60,8 +58,8 @@ describe("a phone that stays on the feed tab", () => {
     ]);
     const phoneNumber = `136${String(Date.now()).slice(-8)}`;
     await testHook("phone", { user_id: me.userId, phone_number: phoneNumber });
+    // The other user's first device; it gives way to their phone before the call.
     const bobPeer = await MessagingPeer.connect(bob);
-    peers.push(bobPeer);
 
     const { page } = await newPhone(browser);
     const connected = messagingWelcomed(page);
@@ -77,13 +75,23 @@ describe("a phone that stays on the feed tab", () => {
     expect(await tab(page, "好友").locator(".ksh-tab-count").textContent()).toBe("2");
     await shot(page, "feed-unread");
 
-    // A call rings on the feed tab.
-    await bobPeer.sendCall(me.userId, "audio");
-    const ringing = shown(page, "call-sample");
+    // A call from the other user's phone rings on the feed tab; declining ends it on both.
+    await bobPeer.close();
+    const { page: caller } = await newPhone(browser);
+    await signIn(caller, bob, PASSWORD);
+    await openConversation(caller, me.userName);
+    await chat(caller).getByRole("button", { name: "更多" }).click();
+    await shown(caller, "chat-panel").getByText("音视频", { exact: true }).click();
+    await caller.getByText("语音通话", { exact: true }).click();
+    const calling = shown(caller, "call-sample");
+    await calling.waitFor();
+    const ringing = shown(page, "call-sample").and(page.locator('[data-phase="ringing"]'));
     await ringing.getByRole("button", { name: "accept" }).waitFor();
+    await ringing.getByText(bob.userName).first().waitFor();
     await shot(page, "ringing");
     await ringing.getByRole("button", { name: "Hangup" }).click();
-    await ringing.waitFor({ state: "detached" });
+    await shown(page, "call-sample").waitFor({ state: "detached" });
+    await calling.waitFor({ state: "detached" });
     expect(await tab(page, "首页").getAttribute("aria-selected")).toBe("true");
 
     // The user search goes through the messaging connection too.
@@ -221,7 +229,7 @@ describe("the conversation screen shows what arrives", () => {
     // What arrived while the chat was open is read: leaving by the header arrow leaves no count.
     await bobPeer.sendText(me.userId, "看到了吗");
     await row(page, "看到了吗").waitFor();
-    await chat(page).locator(".kc-arrow-title").click();
+    await chat(page).locator(".kw-arrow-title").click();
     await expect.poll(() => convRow(page, bob.userName).locator(".kw-conv-count").count()).toBe(0);
 
     // Nor by the system back.
@@ -300,7 +308,7 @@ describe("the conversation screen shows what arrives", () => {
       .poll(() => row(pb, "周六早上八点").getByTestId("message-name").textContent())
       .toBe(cai.userName);
     await expect.poll(() => wholeInView(pb, "周六早上八点")).toBe(true);
-    const title = chat(pb).locator(".kc-arrow-title");
+    const title = chat(pb).locator(".kw-arrow-title");
     expect(await title.textContent()).toBe("周末爬山(3)");
 
     // A rename and a new member show in the open chat's title; the rename's notice takes no room.
