@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { applyConfig } from "../config/app-config.ts";
 import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
@@ -163,6 +163,10 @@ describe("MyApp", () => {
 
   it("disposes the account bloc's provider when the registration route is left", async () => {
     const dispose = vi.spyOn(UserBloc.instance, "dispose");
+    // The registration screen's code loads on demand; on a busy machine its first transform
+    // takes longer than a look-up waits, so it is loaded before the route is pushed.
+    await import("../pages/author/sign-in-routes.tsx");
+    await import("../pages/author/register-page.tsx");
     const stores = memoryStores();
     render(<MyApp deps={{ userData: () => new UserData(() => Promise.resolve(stores)) }} />);
     const nav = MainBloc.instance.navigatorKey.current!;
@@ -170,14 +174,12 @@ describe("MyApp", () => {
       void nav.pushNamed("/register");
       await settle();
     });
-    // The registration screen's code loads on demand.
     expect(await screen.findByText("注册")).toBeTruthy();
     expect(dispose).not.toHaveBeenCalled();
-    await act(async () => {
+    act(() => {
       nav.pop();
-      await new Promise((r) => setTimeout(r, 500));
     });
-    expect(dispose).toHaveBeenCalled();
+    await waitFor(() => expect(dispose).toHaveBeenCalled());
     expect(screen.queryByText("注册")).toBeNull();
     expect(UserBloc.instance).toBe(UserBloc.instance);
   });

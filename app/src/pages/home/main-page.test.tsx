@@ -5,11 +5,11 @@ import { applyConfig } from "../../config/app-config.ts";
 import { AppShare } from "../../core/blocs/app-share.ts";
 import { MainBloc } from "../../core/blocs/main-bloc.ts";
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
+import { HttpClient } from "../../core/http/http-client.ts";
 import { memoryStores, settle } from "../../core/testing/memory-stores.ts";
 import { UserData } from "../../core/user-data.ts";
 import { Talvix } from "../../talvix/talvix.ts";
 import { FakeTalvixChannel } from "../../talvix/testing/fake-talvix-channel.ts";
-import { SPLASH_MS } from "./main-page.tsx";
 
 beforeEach(() => {
   applyConfig({ host: "127.0.0.1", apiPort: 9 });
@@ -26,14 +26,14 @@ describe("the home route", () => {
     const data = new UserData(() => Promise.resolve(stores));
     vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
     vi.spyOn(UserBloc.instance, "appinfo").mockResolvedValue(null);
+    // The feed and the profile behind the shell get no answer; sign-in is what this is about.
+    vi.spyOn(HttpClient.instance, "post").mockResolvedValue(null);
     render(<MyApp deps={{ userData: () => data }} />);
     expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
     expect(screen.queryByTestId("main-page")).toBeNull();
 
     // The shell's code loads on demand: the splash time runs from when it is there.
-    await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy(), {
-      timeout: SPLASH_MS + 2000,
-    });
+    await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy());
     expect(AppShare.instance.showSplash).toBe(false);
     expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
     expect(screen.getByTestId("main-page")).toBeTruthy();
@@ -42,8 +42,9 @@ describe("the home route", () => {
 
     // No saved login: sign-in opens with nothing beneath it.
     const nav = MainBloc.instance.navigatorKey.current!;
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]);
+    await waitFor(() =>
+      expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]),
+    );
 
     // A home opened later in the process shows the shell at once.
     await act(async () => {
