@@ -29,7 +29,6 @@ export default tseslint.config(
       "**/.data/**",
       "eslint.config.js",
       "vitest.config.ts",
-      "scripts/**",
     ],
   },
   js.configs.recommended,

@@ -1,17 +1,11 @@
 import Fastify from "fastify";
-import { bound } from "./bound.ts";
+import { bound, type Row } from "./bound.ts";
+import type { LoadOptions, LoadResult } from "./load.ts";
 import { startTestServices } from "../services/src/testing.ts";
 import { createApiModule } from "../services/src/api/index.ts";
 
 /** A load client that measures answered requests per second of one request. */
-export type LoadTest = (opts: {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string;
-  connections: number;
-  durationS: number;
-}) => Promise<{ rps: number; non2xx: number; errors: number }>;
+export type LoadTest = (opts: LoadOptions) => Promise<LoadResult>;
 
 /** The middle value; the upper one of the two middle values of an even count. */
 function median(values: number[]): number {
@@ -29,7 +23,7 @@ export async function benchSelf(
   rounds = 7,
   connections = 8,
   roundS = 1,
-): Promise<string[][]> {
+): Promise<Row[]> {
   const s = await startTestServices({ modules: [createApiModule()] });
   // The options the services' own servers are made with.
   const bare = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });

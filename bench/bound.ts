@@ -2,3 +2,6 @@
 export function bound(met: boolean, text: string): string {
   return `bound ${text}: ${met ? "met" : "MISSED"}`;
 }
+
+/** One row of the printed table: the figure's name, its value, and a note (reference, bound). */
+export type Row = [string, string, string];

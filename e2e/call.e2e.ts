@@ -15,6 +15,7 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
+import { messagingWelcomed } from "./support/home.ts";
 
 const NAMESPACE_FLAG = "KESTU_CALL_NETNS";
 const root = path.resolve(import.meta.dirname, "..");
@@ -191,14 +192,11 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
       await login.waitFor();
       await login.getByRole("textbox", { name: "用户名" }).fill(d.userName);
       await login.getByLabel("密码", { exact: true }).fill("secret1");
+      const connected = messagingWelcomed(callee);
       await login.getByRole("button", { name: "登 录" }).click();
-      // The conversation list is what connects the shell to the messaging service.
-      await shown("main-page")
-        .locator(".ksh-bottom-bar .ksh-tab")
-        .filter({ has: callee.locator(".ksh-tab-label", { hasText: /^好友$/ }) })
-        .click();
-      await shown("conversation-list").waitFor();
-      await callee.waitForTimeout(500);
+      // The shell connects on the feed tab where sign-in lands; the callee stays there.
+      await shown("main-page").waitFor();
+      await connected;
 
       const caller = await phoneOf(a);
       const sent = await caller.evaluate(([to]) => window.__callCheck!.callFromChat(to, "audio"), [

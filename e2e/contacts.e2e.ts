@@ -15,7 +15,7 @@ import {
   type RegisteredUser,
 } from "./support/index.ts";
 import { sdkUser, seededGroupId } from "./support/sdk-user.ts";
-import { shown } from "./support/home.ts";
+import { shown, signIn as signInHome, tab } from "./support/home.ts";
 
 const PASSWORD = "secret1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
@@ -178,6 +178,7 @@ describe("friends", () => {
     await currentRoute(pageA, "chat").waitFor();
     await pressBack(pageA);
     await shown(pageA, "user-info-page").getByRole("button", { name: "删除好友" }).click();
+    await shown(pageA, "confirm-dialog").getByRole("button", { name: "删除" }).click();
     await pageA.getByText("删除成功").waitFor();
     await expect.poll(() => letterGroup(pageA, "Z").count()).toBe(0);
   });
@@ -199,6 +200,84 @@ describe("friends", () => {
       .poll(() => groups.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
       .toBe(0);
     await shot(page, "letter-jump");
+  });
+});
+
+/** Signs in through the login screen and opens the friends list by the tab and its switch. */
+async function friendsTabOf(user: RegisteredUser): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await signInHome(page, user, PASSWORD);
+  await tab(page, "好友").click();
+  await shown(page, "main-page")
+    .locator(".kw-contact-switch")
+    .getByRole("tab", { name: "好友" })
+    .click();
+  await shown(page, "contact-list").getByText("新的问候").waitFor();
+  return page;
+}
+
+const badge = (page: Page): Locator => shown(page, "request-badge");
+
+describe("friend requests across phones", () => {
+  it("B's badge follows requests live; B accepts A on A's profile and every list shows it", async () => {
+    const [a, b, c] = await Promise.all([
+      account("ra", "安娜"),
+      account("rb", "白冰"),
+      account("rc", "陈诚"),
+    ]);
+    const pageB = await friendsTabOf(b);
+    expect(await badge(pageB).count()).toBe(0);
+
+    // A finds B by id through the home shell's add menu: B is listed once.
+    const pageA = await friendsTabOf(a);
+    await shown(pageA, "main-page").getByRole("button", { name: "添加" }).click();
+    await pageA.getByRole("menuitem", { name: "搜索" }).click();
+    await shown(pageA, "add-friend-page").getByText("Kestu号/手机号").click();
+    const query = pageA.getByRole("textbox", { name: "search" });
+    await query.fill(b.userId);
+    await query.press("Enter");
+    const results = shown(pageA, "user-search-results");
+    await results.getByText("白冰").first().waitFor();
+    expect(await results.getByText("白冰").count()).toBe(1);
+    await results.getByText("白冰").click();
+    await shown(pageA, "user-info-page").getByRole("button", { name: "添加好友" }).click();
+    await pageA.getByText("请求发送成功").waitFor();
+
+    // B stays on the friends list; the badge counts the request as it arrives.
+    await expect.poll(() => badge(pageB).textContent()).toBe("1");
+    const cSdk = await sdkUser(c);
+    await cSdk.call("sendFriendRequest", { requestId: 0, userId: b.userId, reason: "Hi~~" });
+    await expect.poll(() => badge(pageB).textContent()).toBe("2");
+
+    await shown(pageB, "contact-list").getByText("新的问候").click();
+    const rows = shown(pageB, "friend-request-row");
+    await expect.poll(() => rows.count()).toBe(2);
+    await rows.filter({ hasText: "安娜" }).click();
+    const profile = shown(pageB, "user-info-page");
+    await profile.getByRole("button", { name: "接受" }).click();
+    await pageB.getByText("已添加好友").waitFor();
+    await profile.getByRole("button", { name: "发消息" }).waitFor();
+    expect(await pageB.getByText("请求发送成功").count()).toBe(0);
+
+    await back(pageB, "个人信息");
+    const rowA = rows.filter({ hasText: "安娜" });
+    await expect.poll(() => rowA.getByRole("button").textContent()).toBe("已添加");
+    expect(await rows.filter({ hasText: "陈诚" }).getByRole("button").textContent()).toBe("添加");
+    await back(pageB, "新的朋友");
+    await expect.poll(() => letterGroup(pageB, "A").textContent()).toContain("安娜");
+    expect(await badge(pageB).count()).toBe(0);
+    await cSdk.close();
+
+    // Deleting the friend asks first; "取消" keeps the friendship.
+    await letterGroup(pageB, "A").getByText("安娜").click();
+    await profile.getByRole("button", { name: "删除好友" }).click();
+    await shown(pageB, "confirm-dialog").getByText("确定删除好友安娜？").waitFor();
+    await shown(pageB, "confirm-dialog").getByRole("button", { name: "取消" }).click();
+    expect(await profile.getByRole("button", { name: "删除好友" }).count()).toBe(1);
+    await profile.getByRole("button", { name: "删除好友" }).click();
+    await shown(pageB, "confirm-dialog").getByRole("button", { name: "删除" }).click();
+    await pageB.getByText("删除成功").waitFor();
+    await expect.poll(() => letterGroup(pageB, "A").count()).toBe(0);
   });
 });
 

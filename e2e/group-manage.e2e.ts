@@ -19,6 +19,10 @@ const PASSWORD = "secret-1";
 const manage = (page: Page): Locator => shown(page, "group-manage");
 const row = (page: Page, title: string): Locator => manage(page).locator(`[data-row="${title}"]`);
 
+/** Leaves the page in view by its header title, as a user does. */
+const back = (page: Page, title: string): Promise<void> =>
+  page.locator(".kc-arrow-title:visible", { hasText: title }).click();
+
 describe("group management", () => {
   let browser: Browser;
   const sdks: SdkUser[] = [];
@@ -185,6 +189,9 @@ describe("group management", () => {
     await expect.poll(() => shown(page, "announcements").getByText("周六八点集合").count()).toBe(0);
   });
 
+  /** The question asked before a step that cannot be undone. */
+  const confirmDialog = (page: Page): Locator => shown(page, "confirm-dialog");
+
   it("a member quits, and the owner hands the group to a chosen member and quits", async () => {
     const [owner, manager, member, chosen] = await Promise.all([
       user("go"),
@@ -198,6 +205,8 @@ describe("group management", () => {
 
     const quitter = await manageOn(member, name);
     await manage(quitter).getByRole("button", { name: "删除并退出" }).click();
+    await confirmDialog(quitter).getByText("确定退出该群聊？").waitFor();
+    await confirmDialog(quitter).getByRole("button", { name: "退出" }).click();
     await shown(quitter, "main-page").waitFor();
     await expect.poll(async () => (await groupOf(gid, chosenSdk)).memberCount).toBe(3);
 
@@ -205,7 +214,92 @@ describe("group management", () => {
     await manage(page).getByRole("button", { name: "删除并退出" }).click();
     await page.getByRole("button", { name: "转移管理员并退出" }).click();
     await shown(page, "contact-select-page").getByText(chosen.userName).click();
+    await confirmDialog(page).getByRole("button", { name: "退出" }).click();
     await shown(page, "main-page").waitFor();
     await expect.poll(async () => (await groupOf(gid, chosenSdk)).owner).toBe(chosen.userId);
+  });
+
+  it("a manager quits like any member; a quit the service refuses is told and the screen stays", async () => {
+    const [owner, manager, member] = await Promise.all([user("go"), user("gk"), user("gm")]);
+    const gid = await group(owner, [member], [manager]);
+    const [ownerSdk, memberSdk] = await Promise.all([device(owner), device(member)]);
+    const name = await groupName(gid, memberSdk);
+
+    const page = await manageOn(manager, name);
+    await manage(page).getByRole("button", { name: "删除并退出" }).click();
+    await confirmDialog(page).getByText("确定退出该群聊？").waitFor();
+    // The owner's choices are not offered to a manager.
+    expect(await page.getByRole("button", { name: "转移管理员并退出" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "直接解散" }).count()).toBe(0);
+    await confirmDialog(page).getByRole("button", { name: "退出" }).click();
+    await shown(page, "main-page").waitFor();
+    await expect.poll(async () => (await groupOf(gid, memberSdk)).memberCount).toBe(2);
+    expect((await groupOf(gid, memberSdk)).owner).toBe(owner.userId);
+
+    // The member is removed on another phone while their management screen is open.
+    const other = await manageOn(member, name);
+    await ownerSdk.call("kickoffGroupMembers", {
+      groupId: gid,
+      groupMembers: [member.userId],
+      requestId: 0,
+    });
+    await manage(other).getByRole("button", { name: "删除并退出" }).click();
+    await confirmDialog(other).getByRole("button", { name: "退出" }).click();
+    await other.getByText("退出失败").waitFor();
+    await manage(other).waitFor();
+    expect(await shown(other, "main-page").count()).toBe(0);
+  });
+
+  it("the owner dismisses only after saying yes, and lands at home", async () => {
+    const [owner, member] = await Promise.all([user("go"), user("gm")]);
+    const gid = await group(owner, [member]);
+    const memberSdk = await device(member);
+    const page = await manageOn(owner, await groupName(gid, memberSdk));
+
+    await manage(page).getByRole("button", { name: "删除并退出" }).click();
+    await page.getByRole("button", { name: "直接解散" }).click();
+    await confirmDialog(page).getByText("解散后所有成员将被移出，确定解散该群聊？").waitFor();
+    await confirmDialog(page).getByRole("button", { name: "取消" }).click();
+    await manage(page).waitFor();
+    expect((await groupOf(gid, memberSdk)).memberCount).toBe(2);
+
+    await manage(page).getByRole("button", { name: "删除并退出" }).click();
+    await page.getByRole("button", { name: "直接解散" }).click();
+    await confirmDialog(page).getByRole("button", { name: "解散" }).click();
+    await shown(page, "main-page").waitFor();
+    // A dismissed group is one the service no longer knows.
+    await expect
+      .poll(() => memberSdk.call("getGroupInfo", { groupId: gid, refresh: true }))
+      .toBe(null);
+  });
+
+  it("the owner removes a member from the profile after saying yes; both chats name who went", async () => {
+    const [owner, member, stays] = await Promise.all([user("go"), user("gm"), user("gs")]);
+    const gid = await group(owner, [member, stays]);
+    const staysSdk = await device(stays);
+    const name = await groupName(gid, staysSdk);
+    const removed = await manageOn(member, name);
+    await manage(removed).getByText("聊天成员(3)").waitFor();
+    const page = await manageOn(owner, name);
+
+    await manage(page).getByText("聊天成员(3)").click();
+    await shown(page, "group-members").getByText(member.userName).click();
+    const profile = shown(page, "user-info-page");
+    await profile.getByRole("button", { name: "移除成员" }).click();
+    await confirmDialog(page).getByText(`确定将${member.userName}移出群聊？`).waitFor();
+    await confirmDialog(page).getByRole("button", { name: "取消" }).click();
+    expect((await groupOf(gid, staysSdk)).memberCount).toBe(3);
+    await profile.getByRole("button", { name: "移除成员" }).click();
+    await confirmDialog(page).getByRole("button", { name: "移除" }).click();
+    await page.getByText("踢除成功").waitFor();
+    await expect.poll(async () => (await groupOf(gid, staysSdk)).memberCount).toBe(2);
+
+    // The notice names the removed member by name on the owner's chat and "你" on theirs.
+    await back(page, "聊天成员");
+    await manage(page).getByText("聊天成员(2)").waitFor();
+    await back(page, "群管理");
+    await shown(page, "chat-page").getByText(`你将${member.userName}移出了群聊`).waitFor();
+    await back(removed, "群管理");
+    await shown(removed, "chat-page").getByText(`${owner.userName}将你移出了群聊`).waitFor();
   });
 });

@@ -5,7 +5,7 @@ import { chromium, type Browser, type Locator, type Page } from "playwright-core
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
 import { writeQrVideo } from "./support/qr-video.ts";
-import { shown, signIn as signInAs, tab } from "./support/home.ts";
+import { messagingWelcomed, shown, signIn as signInAs, tab } from "./support/home.ts";
 import {
   animationsSettled,
   apiCall,
@@ -66,7 +66,7 @@ describe("home shell", () => {
     return p;
   };
 
-  it("opens on the feed; the friends tab connects and keeps the newest conversation on top", async () => {
+  it("opens on the feed connected; the friends tab keeps the newest conversation on top", async () => {
     const [me, bob, cat] = await Promise.all([user("hm"), user("hb"), user("hc")]);
     const [bobPeer, catPeer] = await Promise.all([peer(bob), peer(cat)]);
     const { page } = await newPhone(browser);
@@ -78,11 +78,10 @@ describe("home shell", () => {
     expect(await tab(page, "首页").getAttribute("aria-selected")).toBe("true");
     expect(await shown(page, "main-page").locator(".ksh-title").textContent()).toBe("首页");
     await shot(page, "feed-tab");
-    // A login made in this process is connected only by the conversation list.
-    expect(sockets).toEqual([]);
+    // The shell connects the new login itself, on the feed, with one socket.
+    await expect.poll(() => sockets.length).toBe(1);
 
     await tab(page, "好友").click();
-    await expect.poll(() => sockets.length).toBe(1);
     await shown(page, "conversation-list").waitFor();
 
     await catPeer.sendText(me.userId, "喵");
@@ -173,8 +172,6 @@ describe("home shell", () => {
     const me = await user("lo");
     const { page } = await newPhone(browser);
     await signIn(page, me);
-    await tab(page, "好友").click();
-    await shown(page, "conversation-list").waitFor();
     await tab(page, "我的").click();
     await shown(page, "main-page").getByText("设置", { exact: true }).click();
     await shown(page, "setting-page").getByRole("button", { name: "退出登录" }).click();
@@ -190,22 +187,23 @@ describe("home shell", () => {
     const [me, bob] = await Promise.all([user("km"), user("kb")]);
     const bobPeer = await peer(bob);
     const { page } = await newPhone(browser);
+    let connected = messagingWelcomed(page);
     await signIn(page, me);
-    await tab(page, "好友").click();
-    await shown(page, "conversation-list").waitFor();
-    await page.waitForTimeout(500);
+    // Connected on the feed tab, where sign-in lands.
+    await connected;
 
     // The same user signs in on another device: this session's tokens stop working.
     await apiCall("login", { user_name: me.userName, password: PASSWORD, client_id: "other" });
     await shown(page, "login-page").waitFor();
+    await page.getByRole("status").filter({ hasText: "账号已在其他设备登录" }).waitFor();
+    await shot(page, "signed-in-elsewhere");
     await expect.poll(() => liveRoutes(page).count()).toBe(1);
     expect(await liveRoutes(page).getAttribute("data-route")).toBe("/login");
 
     // Signed in again, one shell is left: one call message opens one call screen.
+    connected = messagingWelcomed(page);
     await signIn(page, me);
-    await tab(page, "好友").click();
-    await shown(page, "conversation-list").waitFor();
-    await page.waitForTimeout(500);
+    await connected;
     const before = await liveRoutes(page).count();
     await bobPeer.sendCall(me.userId, "audio");
     await expect.poll(() => liveRoutes(page).count()).toBe(before + 1);
@@ -266,9 +264,6 @@ describe("reading a QR card", () => {
     const me = await user("qm");
     const { page } = await newPhone(browser);
     await signIn(page, me);
-    // The lookup goes through the messaging client, connected by the conversation list.
-    await tab(page, "好友").click();
-    await shown(page, "conversation-list").waitFor();
 
     await shown(page, "main-page").getByRole("button", { name: "添加" }).click();
     await page.getByText("扫码", { exact: true }).waitFor();

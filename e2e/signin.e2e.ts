@@ -11,7 +11,7 @@ import {
   testHook,
   uniqueName,
 } from "./support/index.ts";
-import { loginSaved, shown } from "./support/home.ts";
+import { loginSaved, messagingWelcomed, shown } from "./support/home.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PORTRAIT = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
@@ -267,16 +267,12 @@ describe("account safety", () => {
     const phone = `137${String(Date.now()).slice(-8)}`;
     await testHook("phone", { user_id: user.userId, phone_number: phone });
 
-    // The other phone: signed in, and connected to the messaging service with the saved login.
+    // The other phone: signed in, and so connected to the messaging service.
     const other = await phoneAtLogin(browser);
+    const connected = messagingWelcomed(other);
     await logIn(other, name, "old-pw1");
     await shown(other, "root-view").waitFor();
-    const socket = other.waitForEvent("websocket");
-    await other.reload();
-    const ws = await socket;
-    await ws.waitForEvent("framereceived", {
-      predicate: (f) => typeof f.payload === "string" && f.payload.includes('"welcome"'),
-    });
+    const ws = await connected;
     const ended = ws.waitForEvent("framereceived", {
       predicate: (f) => typeof f.payload === "string" && f.payload.includes('"end"'),
     });
@@ -311,9 +307,10 @@ describe("account safety", () => {
     await submit.click();
     await shown(page, "login-page").waitFor();
 
-    // The other phone's session was ended as kicked off, and it is left with sign-in alone.
-    expect((await ended).payload).toContain("-5");
+    // The other phone's login was rejected, and it is left with sign-in alone, told why.
+    expect((await ended).payload).toContain("-3");
     await shown(other, "login-page").waitFor();
+    await other.getByRole("status").filter({ hasText: "登录已失效，请重新登录" }).waitFor();
     await currentRoute(other, "/login").waitFor();
     // The routes beneath leave once their exit has played.
     await expect.poll(() => other.locator("[data-route]").count()).toBe(1);

@@ -14,11 +14,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.join(root, "app");
 const xmlPath = path.join(appDir, "android/app/src/main/res/xml/network_security_config.xml");
 
-/** A host name or IPv4/IPv6 literal; anything else would break or widen the XML. */
+/**
+ * A host name or IPv4/IPv6 literal; anything else would break or widen the XML.
+ * @param {string} host
+ */
 export function validHost(host) {
   return /^[A-Za-z0-9.-]{1,253}$/.test(host) || /^[0-9A-Fa-f:]{2,39}$/.test(host);
 }
 
+/** @param {string[]} hosts */
 export function networkSecurityConfig(hosts) {
   const domains = [...new Set(hosts)]
     .map((h) => `        <domain includeSubdomains="false">${h}</domain>`)

@@ -27,7 +27,10 @@ function silentFrame(padded = false) {
   return frame;
 }
 
-/** A stream of silent frames lasting about `seconds`, padded like an encoder to keep the rate. */
+/**
+ * A stream of silent frames lasting about `seconds`, padded like an encoder to keep the rate.
+ * @param {number} seconds
+ */
 function silentMp3(seconds) {
   const frames = Math.ceil((seconds * SAMPLE_RATE) / SAMPLES_PER_FRAME);
   const exact = (144 * BITRATE) / SAMPLE_RATE;

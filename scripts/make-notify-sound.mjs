@@ -25,13 +25,13 @@ for (const note of NOTES) {
     const decay = Math.exp((-5 * t) / note.length);
     const tone =
       Math.sin(2 * Math.PI * note.freq * t) + 0.25 * Math.sin(4 * Math.PI * note.freq * t);
-    samples[first + i] += 0.3 * attack * decay * tone;
+    samples[first + i] = (samples[first + i] ?? 0) + 0.3 * attack * decay * tone;
   }
 }
 
 const data = Buffer.alloc(total * 2);
 for (let i = 0; i < total; i++) {
-  const v = Math.max(-1, Math.min(1, samples[i]));
+  const v = Math.max(-1, Math.min(1, samples[i] ?? 0));
   data.writeInt16LE(Math.round(v * 32767), i * 2);
 }
 const header = Buffer.alloc(44);

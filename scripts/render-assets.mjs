@@ -2,18 +2,22 @@
 // Renders every SVG under app/assets-src/ to a PNG at the same path under app/public/
 // ("images/search.svg" → "images/search.png"), at 3× its declared size, or at the scale its
 // root element names in data-scale. The PNGs are committed, so a build needs no browser.
-// Usage: node scripts/render-assets.mjs [only-this.svg ...]
+// Usage: node --import tsx scripts/render-assets.mjs [only-this.svg ...]
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "./lib/chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const srcDir = path.join(root, "app", "assets-src");
 const outDir = path.join(root, "app", "public");
 const DEFAULT_SCALE = 3;
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function listSvgs(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
@@ -22,12 +26,20 @@ function listSvgs(dir) {
   });
 }
 
+/**
+ * @param {string} svg
+ * @param {string} name
+ */
 function attr(svg, name) {
   const open = /<svg\b[^>]*>/.exec(svg)?.[0] ?? "";
   return new RegExp(`\\s${name}="([^"]*)"`).exec(open)?.[1];
 }
 
-/** Width, height and scale from the root element; the size must be given in plain pixels. */
+/**
+ * Width, height and scale from the root element; the size must be given in plain pixels.
+ * @param {string} file
+ * @param {string} svg
+ */
 function measure(file, svg) {
   const width = Number(attr(svg, "width"));
   const height = Number(attr(svg, "height"));
@@ -39,7 +51,7 @@ function measure(file, svg) {
 
 const wanted = process.argv.slice(2).map((a) => path.resolve(a));
 const files = listSvgs(srcDir)
-  .filter((f) => wanted.length === 0 || wanted.includes(f))
+  .filter((/** @type {string} */ f) => wanted.length === 0 || wanted.includes(f))
   .sort();
 if (files.length === 0) {
   console.error("render-assets: no SVG to render");

@@ -5,19 +5,22 @@
 //   the launcher icons (square, round, and the adaptive icon's two layers) at each density;
 //   the launch screens, portrait and landscape, at each density.
 // The PNGs are committed, so neither a build nor `cap sync` needs a browser.
-// Usage: node scripts/render-icons.mjs
+// Usage: node --import tsx scripts/render-icons.mjs
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "./lib/chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const src = path.join(root, "app", "icon-src");
 const pub = path.join(root, "app", "public");
 const res = path.join(root, "app", "android", "app", "src", "main", "res");
 
-/** The inner markup of a part (without its XML comment), to compose into one SVG. */
+/**
+ * The inner markup of a part (without its XML comment), to compose into one SVG.
+ * @param {string} name
+ */
 function part(name) {
   return fs
     .readFileSync(path.join(src, name), "utf8")
@@ -32,8 +35,11 @@ const glyph = part("glyph.svg");
  * An SVG of the icon. "square" and "round" crop to the middle of the canvas, where the glyph
  * fills most of the picture, as launchers without adaptive icons show it; "foreground" and
  * "background" are the adaptive icon's full 108-unit layers.
+ * @param {"foreground" | "background" | "square" | "round"} kind
+ * @param {number} size
  */
 function iconSvg(kind, size) {
+  /** @param {string} viewBox */
   const open = (viewBox) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">`;
   switch (kind) {
@@ -53,11 +59,14 @@ function iconSvg(kind, size) {
       );
     }
     default:
-      throw new Error(`no icon kind ${kind}`);
+      throw new Error(`no icon kind ${String(kind)}`);
   }
 }
 
-/** Density name, its scale over mdpi, and the portrait launch screen's size there. */
+/**
+ * Density name, its scale over mdpi, and the portrait launch screen's size there.
+ * @type {[string, number, number, number][]}
+ */
 const DENSITIES = [
   ["mdpi", 1, 320, 480],
   ["hdpi", 1.5, 480, 800],
@@ -66,8 +75,11 @@ const DENSITIES = [
   ["xxxhdpi", 4, 1280, 1920],
 ];
 
+/** @typedef {{ out: string, width: number, height: number, svg: string, opaque?: boolean }} Job */
+
 /** Every picture to draw: where it goes, its size and what it shows. */
 function jobs() {
+  /** @type {Job[]} */
   const list = [
     { out: path.join(pub, "favicon.png"), width: 64, height: 64, svg: iconSvg("square", 64) },
     { out: path.join(pub, "icon-192.png"), width: 192, height: 192, svg: iconSvg("square", 192) },
@@ -103,10 +115,12 @@ function jobs() {
       },
     );
     // The launch screen: the icon in the middle of a white screen, a quarter of its short side.
-    for (const [orient, sw, sh] of [
+    /** @type {[string, number, number][]} */
+    const orients = [
       ["port", w, h],
       ["land", h, w],
-    ]) {
+    ];
+    for (const [orient, sw, sh] of orients) {
       list.push({
         out: path.join(res, `drawable-${orient}-${name}`, "splash.png"),
         ...splash(sw, sh),
@@ -117,6 +131,10 @@ function jobs() {
   return list;
 }
 
+/**
+ * @param {number} width
+ * @param {number} height
+ */
 function splash(width, height) {
   const side = Math.round(Math.min(width, height) * 0.25);
   const svg =

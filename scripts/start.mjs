@@ -14,6 +14,7 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+/** @type {NodeJS.ProcessEnv} */
 const env = {
   ...process.env,
   KESTU_WEB_ROOT: process.env.KESTU_WEB_ROOT || path.join(root, "app", "dist"),
@@ -33,7 +34,7 @@ let stopping = false;
 for (const sig of ["SIGINT", "SIGTERM"]) {
   process.on(sig, () => {
     stopping = true;
-    if (services.exitCode === null) services.kill(sig);
+    if (services.exitCode === null) services.kill(/** @type {NodeJS.Signals} */ (sig));
   });
 }
 services.on("exit", (code, signal) => {

@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "./theme/global.css";
@@ -22,11 +23,14 @@ async function main(): Promise<void> {
   if (!el) throw new Error("no #root element");
   const root = createRoot(el);
   // The first screen is committed at once, so the frame after it is the first one painted.
+  // Strict mode checks the screens' effects in development and costs nothing in a release build.
   flushSync(() =>
     root.render(
-      <BlocProvider bloc={bloc}>
-        <MyApp />
-      </BlocProvider>,
+      <StrictMode>
+        <BlocProvider bloc={bloc}>
+          <MyApp />
+        </BlocProvider>
+      </StrictMode>,
     ),
   );
   // The messaging library, the in-app SDK (the channel "talvix" gets its native end before the

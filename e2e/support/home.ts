@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, WebSocket } from "playwright-core";
 import type { RegisteredUser } from "./api.ts";
 
 /** The element of a test id on the page in view; the pages below stay mounted but hidden. */
@@ -55,3 +55,17 @@ export const tab = (page: Page, label: string): Locator =>
   shown(page, "main-page")
     .locator(".ksh-bottom-bar .ksh-tab")
     .filter({ has: page.locator(".ksh-tab-label", { hasText: new RegExp(`^${label}$`) }) });
+
+/**
+ * Resolves once a messaging socket of the page has been welcomed by the service, that is once
+ * the phone is connected with its login. Start it before the step that connects (the sign-in).
+ */
+export function messagingWelcomed(page: Page): Promise<WebSocket> {
+  return new Promise((resolve) => {
+    page.on("websocket", (ws) => {
+      ws.on("framereceived", (frame) => {
+        if (typeof frame.payload === "string" && frame.payload.includes('"welcome"')) resolve(ws);
+      });
+    });
+  });
+}

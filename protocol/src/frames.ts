@@ -45,6 +45,26 @@ export const PROTOCOL_VERSION = 2;
 /** Largest frame either side accepts, in characters of JSON. */
 export const MAX_FRAME_CHARS = 3_500_000;
 
+/** Largest frame the service reads, in bytes of UTF-8 (a character of Chinese takes three). */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Largest stored message, in characters of its JSON as it travels (content, listed users and
+ * envelope). A send over it is refused before anything is stored, so that any one message always
+ * fits a page with room to spare.
+ */
+export const MAX_MESSAGE_CHARS = 512 * 1024;
+
+/**
+ * What the items of one page (a history page, a page of the conversation list, a batch of the
+ * resync backlog) may add up to, in characters of JSON. A page always holds at least one item;
+ * with the message cap above, no answer or push comes near `MAX_FRAME_CHARS`.
+ */
+export const PAGE_CHARS = 1024 * 1024;
+
+/** Most users one send may list as its recipients; each copy counts as one message sent. */
+export const MAX_RECIPIENTS_PER_SEND = 100;
+
 /** Connection statuses the service sends before closing a session. */
 export const END_TOKEN_REJECTED = -3;
 export const END_KICKED = -5;
@@ -62,6 +82,12 @@ export const ErrorCode = {
   muted: 8,
   notFriend: 9,
   alreadyFriend: 10,
+  /** The message is over `MAX_MESSAGE_CHARS`, or the frame over the frame's limit. */
+  tooLarge: 12,
+  /** Too many requests of this kind in a short time; the same request later may pass. */
+  rateLimited: 13,
+  /** A send that lists more than `MAX_RECIPIENTS_PER_SEND` users. */
+  tooManyRecipients: 14,
   duplicateRequest: 16,
   internal: 500,
 } as const;
@@ -79,6 +105,8 @@ export type Request =
   | { op: "getMessage"; seq: bigint }
   | { op: "recall"; seq: bigint }
   | { op: "conversations"; types: number[] }
+  /** The conversation list from `offset` on, as much of it as one page holds. */
+  | { op: "conversationPage"; types: number[]; offset: number }
   | { op: "clearUnread"; conversation: WireConversation }
   | { op: "getUser"; userId: string }
   | { op: "searchUser"; keyword: string }
@@ -112,6 +140,7 @@ export interface Results {
   getMessage: WireMessage | null;
   recall: null;
   conversations: WireConversationInfo[];
+  conversationPage: ConversationPage;
   clearUnread: boolean;
   getUser: WireUser | null;
   searchUser: WireUser[];
@@ -134,6 +163,12 @@ export interface Results {
   dismissGroup: null;
   modifyGroup: null;
   modifyAlias: null;
+}
+
+/** A page of the conversation list; `more` says that entries after it wait for the next page. */
+export interface ConversationPage {
+  conversations: WireConversationInfo[];
+  more: boolean;
 }
 
 /** A stored message that reached a recipient's device. */
@@ -237,6 +272,41 @@ export function messagePushText(messageJson: string, cursor: bigint): string {
   return `{"t":"push","push":{"ev":"messages","messages":[${messageJson}],"hasMore":false,"cursor":"${cursor}"}}`;
 }
 
+/** The text of a "messages" push of a batch of messages already encoded with `encodeJson`. */
+export function messagesPushText(
+  messageJsons: readonly string[],
+  hasMore: boolean,
+  cursor: bigint,
+): string {
+  return `{"t":"push","push":{"ev":"messages","messages":[${messageJsons.join(",")}],"hasMore":${hasMore},"cursor":"${cursor}"}}`;
+}
+
+/**
+ * The items, taken in order, that fit one page by their encoded sizes: always at least one of a
+ * non-empty list, so that paging moves on. Items after the page are never looked at, so a lazy
+ * list is read only as far as the page goes. `more` says whether an item was left over.
+ */
+export function fillPage<T>(
+  items: Iterable<T>,
+  size: (item: T) => number,
+  budget = PAGE_CHARS,
+): { page: T[]; more: boolean } {
+  const page: T[] = [];
+  let used = 0;
+  for (const item of items) {
+    used += size(item) + 1;
+    if (page.length > 0 && used > budget) return { page, more: true };
+    page.push(item);
+  }
+  return { page, more: false };
+}
+
+/** The request id at the head of a result or error frame, read without parsing the rest. */
+export function frameRid(text: string): number | null {
+  const m = /^\{"t":"(?:res|err)","rid":(\d{1,15})[,}]/.exec(text.slice(0, 64));
+  return m ? Number(m[1]) : null;
+}
+
 /** The text of a "delivered" push, as `encodeFrame` writes it; a batch may hold hundreds. */
 export function deliveredPushText(deliveries: readonly WireDelivery[]): string {
   const items = deliveries.map(
@@ -277,7 +347,7 @@ function readRequest(v: unknown): Request {
         clientId: strOf(o.clientId, "clientId", 128),
         conversation: readConversation(o.conversation),
         content: readContent(o.content),
-        toUsers: arrOf(o.toUsers, "toUsers", strItem, 1000),
+        toUsers: arrOf(o.toUsers, "toUsers", strItem, MAX_RECIPIENTS_PER_SEND * 10),
       };
     case "getMessages":
       return {
@@ -291,6 +361,8 @@ function readRequest(v: unknown): Request {
       return { op, seq: dec(o, "seq") };
     case "conversations":
       return { op, types: readInts(o, "types") };
+    case "conversationPage":
+      return { op, types: readInts(o, "types"), offset: int(o, "offset", 0) };
     case "clearUnread":
       return { op, conversation: readConversation(o.conversation) };
     case "getUser":
@@ -479,6 +551,13 @@ const resultReaders: { [K in Op]: (v: unknown) => Results[K] } = {
   getMessage: (v) => nullable(v, readMessage),
   recall: nul,
   conversations: list(readConversationInfo),
+  conversationPage: (v) => {
+    const o = obj(v, "result");
+    return {
+      conversations: arr(o, "conversations", readConversationInfo),
+      more: bool(o, "more"),
+    };
+  },
   clearUnread: boolean,
   getUser: (v) => nullable(v, readUser),
   searchUser: list(readUser),

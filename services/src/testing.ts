@@ -18,6 +18,16 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     fixedCaptcha: "123456",
     // No network here but the loopback: a public STUN server would only stall candidate gathering.
     stunServer: "",
+    // Every test user and bench client comes from the loopback, far faster than any person: the
+    // quotas are tried by the tests that set them.
+    messagingConnectionsPerAddress: 1_000_000,
+    messagesPerUserPerMinute: 1_000_000_000,
+    messagesPerAddressPerMinute: 1_000_000_000,
+    messageCharsPerUserPerHour: 1_000_000_000_000,
+    registrationsPerAddressPerHour: 1_000_000,
+    uploadsPerUserPerMinute: 1_000_000,
+    uploadsPerAddressPerMinute: 1_000_000,
+    uploadBytesPerUserPerHour: 1_000_000_000_000,
     ...overrides,
   };
 }

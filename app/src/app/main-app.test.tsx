@@ -145,6 +145,9 @@ describe("MainApp connection status", () => {
   });
 });
 
+// The app renders in strict mode in development, so its tests render it so too.
+const strict = { reactStrictMode: true };
+
 describe("MyApp", () => {
   it("opens the root route in the frame titled Kestu", async () => {
     const stores = memoryStores();
@@ -155,6 +158,7 @@ describe("MyApp", () => {
           initLocation: () => Promise.resolve(),
         }}
       />,
+      strict,
     );
     expect(screen.getByTestId("root-view")).toBeTruthy();
     await settle();
@@ -168,7 +172,10 @@ describe("MyApp", () => {
     await import("../pages/author/sign-in-routes.tsx");
     await import("../pages/author/register-page.tsx");
     const stores = memoryStores();
-    render(<MyApp deps={{ userData: () => new UserData(() => Promise.resolve(stores)) }} />);
+    render(
+      <MyApp deps={{ userData: () => new UserData(() => Promise.resolve(stores)) }} />,
+      strict,
+    );
     const nav = MainBloc.instance.navigatorKey.current!;
     await act(async () => {
       void nav.pushNamed("/register");
@@ -179,6 +186,7 @@ describe("MyApp", () => {
     act(() => {
       nav.pop();
     });
+    // The page leaves with its transition; a busy machine may take longer than its length.
     await waitFor(() => expect(dispose).toHaveBeenCalled());
     expect(screen.queryByText("注册")).toBeNull();
     expect(UserBloc.instance).toBe(UserBloc.instance);

@@ -85,7 +85,7 @@ export class MainApp {
     const userId = data.user?.userId;
     const token = data.chatToken;
     if (userId && token) {
-      // The result is not looked at: the conversation list connects again if this fails.
+      // The result is not looked at: the home shell connects again when it starts.
       Talvix.connect(appConfig().host, userId, token).catch((e: unknown) => Log.e(e));
     }
   }

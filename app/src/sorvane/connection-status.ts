@@ -3,6 +3,8 @@ export class ConnectionStatus {
   static readonly connected = 1;
   static readonly connecting = 0;
   static readonly disconnected = -1;
+  /** A newer sign-in of the same account took the session over. */
+  static readonly kicked = -5;
   /** Statuses that end the login: the app disconnects and shows its login screen. */
   static readonly loginEnding: readonly number[] = [-3, -5, -6];
 

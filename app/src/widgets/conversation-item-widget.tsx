@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
+import { useOwned } from "../toolkit/state/use-owned.ts";
 import { ConversationType } from "../talvix/model/conversation.ts";
 import type { ConversationInfo } from "../talvix/model/conversation-info.ts";
 import { formatDate } from "../utils/date.ts";
@@ -76,8 +77,7 @@ export interface ConversationItemWidgetProps {
 /** One row of the conversation list: portrait with the unread badge, name and time. */
 export function ConversationItemWidget(props: ConversationItemWidgetProps) {
   const { conversationInfo, onTap } = props;
-  const [state] = useState(() => new ConversationItemState());
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useOwned(() => new ConversationItemState());
   // A parent's rebuild hands a new props object; the row's own updates keep it.
   useEffect(() => {
     void state.loadData(conversationInfo);

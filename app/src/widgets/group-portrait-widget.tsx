@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore, useEffect } from "react";
+import { useSyncExternalStore } from "react";
+import { useOwned } from "../toolkit/state/use-owned.ts";
 import type { Subscription } from "rxjs";
 import type { GroupInfo } from "../talvix/model/group-info.ts";
 import { Avatar } from "./avatar.tsx";
@@ -69,11 +70,10 @@ export interface GroupPortraitWidgetProps {
 }
 
 export function GroupPortraitWidget({ groupInfo }: GroupPortraitWidgetProps) {
-  const [state] = useState(() => new GroupPortraitState(groupInfo));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useOwned(() => new GroupPortraitState(groupInfo), startPortraits);
   const portraits = useSyncExternalStore(state.subscribe, () => state.portraits);
   return <Avatar urls={portraits} containerSize={64} name={groupInfo.name} />;
+}
+function startPortraits(state: GroupPortraitState): void {
+  state.start();
 }

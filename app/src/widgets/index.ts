@@ -10,6 +10,7 @@ export {
 } from "./gradient-app-bar.tsx";
 export { APP_BAR_GRADIENT, gradientCss, type LinearGradient, type Alignment } from "./gradient.ts";
 export { showToast, type ShowToastOptions } from "./toast.ts";
+export { showConfirmDialog } from "./confirm-dialog.tsx";
 export { MainButton, type MainButtonProps } from "./main-button.tsx";
 export { NetworkImage } from "./network-image.tsx";
 export { setLocalFileResolver, type LocalFileResolver } from "./local-file-url.ts";

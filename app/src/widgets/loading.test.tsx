@@ -108,10 +108,17 @@ describe("Loading view", () => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 
-  it("disposes its controller when removed", () => {
+  it.each([
+    ["", false],
+    [" under strict mode, and not before", true],
+  ])("disposes its controller when removed%s", async (_, reactStrictMode) => {
     const c = new LoadingController();
-    const { unmount } = render(<Loading controller={c} child={null} />);
+    const { unmount } = render(<Loading controller={c} child={null} />, { reactStrictMode });
+    await Promise.resolve();
+    expect(c.isClosed).toBe(false);
     unmount();
+    // The release waits for the end of the task, so that strict mode's remount keeps it.
+    await Promise.resolve();
     expect(c.isClosed).toBe(true);
   });
 

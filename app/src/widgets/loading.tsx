@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useCallback, useSyncExternalStore, type ReactNode } from "react";
+import { useReleaseOnRemoval } from "../toolkit/state/use-owned.ts";
 import { subscribeToastSlot, toastSlotOwner } from "../toolkit/overlay/toast-slot.ts";
 import type { LoadingController } from "./loading-controller.ts";
 import "./widgets.css";
@@ -23,7 +24,7 @@ export function Loading({ child, controller }: LoadingProps) {
   const latest = useSyncExternalStore(subscribe, () => controller.latest);
   // A screen toast or another page's toast shown later takes the place of this one.
   const toastOwner = useSyncExternalStore(subscribeToastSlot, toastSlotOwner);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useReleaseOnRemoval(controller);
   return (
     <div className="kw-loading">
       {child}

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { END_KICKED } from "@kestu/protocol";
+import { END_KICKED, END_TOKEN_REJECTED } from "@kestu/protocol";
 import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
 import type { AccountRow } from "../store/accounts.ts";
@@ -203,12 +203,13 @@ export function registerAccountRoutes(
     if (!profile || !ctx.accounts.byId(profile.user_id))
       return refusal(Code.notFound, "unknown phone number");
     // A new password ends every login of the account: its tokens stop verifying and its
-    // messaging sessions are told they were kicked off, which sends those devices to sign-in.
+    // messaging sessions are told their login was rejected, which sends those devices to
+    // sign-in with the reason (not "signed in elsewhere": nobody needs to have signed in).
     ctx.db.transaction(() => {
       ctx.accounts.setPassword(profile.user_id, body.new_password);
       ctx.accounts.revokeTokens(profile.user_id);
     })();
-    ctx.messaging?.endSessions(profile.user_id, END_KICKED);
+    ctx.messaging?.endSessions(profile.user_id, END_TOKEN_REJECTED);
     return ok(null);
   });
 

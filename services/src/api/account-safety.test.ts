@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { END_KICKED, END_TOKEN_REJECTED, PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
+import { END_TOKEN_REJECTED, PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServices, type RunningServices } from "../host/host.ts";
 import { TestClient } from "../messaging/test-client.ts";
@@ -161,7 +161,7 @@ describe("a password reset", () => {
     await s.close();
   });
 
-  it("revokes the account's API tokens and closes its messaging sessions as kicked off", async () => {
+  it("revokes the account's API tokens and closes its messaging sessions as rejected", async () => {
     const phone = "13900000088";
     const who = await userWithPhone(s, "resetter", phone);
     const other = await userWithPhone(s, "untouched", "13900000089");
@@ -173,7 +173,10 @@ describe("a password reset", () => {
     expect((await post(s, "phonecaptcha", { phone_number: phone })).code).toBe(0);
     await resetPassword(s, phone, "864213");
 
-    expect(await device.next((f) => f.t === "end")).toEqual({ t: "end", status: END_KICKED });
+    expect(await device.next((f) => f.t === "end")).toEqual({
+      t: "end",
+      status: END_TOKEN_REJECTED,
+    });
     await device.closed;
     expect((await post(s, "self", {}, auth)).code).toBe(Code.unauthorized);
     // The old messaging token opens nothing either.

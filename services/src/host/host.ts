@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
+import { MAX_FRAME_BYTES } from "@kestu/protocol";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -84,7 +85,7 @@ export async function startServices(
   const messaging = baseServer();
   // No per-message deflate: it cuts fan-out throughput several times over.
   await messaging.register(websocket, {
-    options: { perMessageDeflate: false, maxPayload: 4 * 1024 * 1024 },
+    options: { perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES },
   });
 
   const tls = await devCertificate(settings.dataDir, settings.host);

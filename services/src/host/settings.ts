@@ -33,6 +33,26 @@ export interface Settings {
   /** Captchas sent to one phone number in a sliding window. */
   captchasPerPhone: number;
   captchaWindowMs: number;
+  /** A messaging socket that has not signed in within this time is closed. */
+  messagingAuthTimeoutMs: number;
+  /** Messaging sockets one client address may hold open at once. */
+  messagingConnectionsPerAddress: number;
+  /** Bytes queued for one messaging socket past which its requests wait until it drains. */
+  messagingHighWaterBytes: number;
+  /** How long a messaging socket may stay past that mark before it is closed. */
+  messagingSlowCloseMs: number;
+  /** Messages one user may send per minute (a send to several users counts each copy). */
+  messagesPerUserPerMinute: number;
+  /** Messages sent from one client address per minute, whoever sends them. */
+  messagesPerAddressPerMinute: number;
+  /** Characters of messages one user may send per hour. */
+  messageCharsPerUserPerHour: number;
+  /** Registrations from one client address per hour. */
+  registrationsPerAddressPerHour: number;
+  /** Uploads per user, and per client address, per minute; and upload bytes per user per hour. */
+  uploadsPerUserPerMinute: number;
+  uploadsPerAddressPerMinute: number;
+  uploadBytesPerUserPerHour: number;
   /** STUN server of the calls' default ICE configuration; empty leaves it out. */
   stunServer: string;
   /** Shared secret of the TURN credentials; a random one per start when unset. */
@@ -78,6 +98,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFailureWindowMs: int(env.KESTU_LOGIN_FAILURE_WINDOW_S, 15 * 60) * 1000,
     captchasPerPhone: int(env.KESTU_CAPTCHAS_PER_PHONE, 5),
     captchaWindowMs: int(env.KESTU_CAPTCHA_WINDOW_S, 60 * 60) * 1000,
+    messagingAuthTimeoutMs: int(env.KESTU_MESSAGING_AUTH_TIMEOUT_S, 10) * 1000,
+    messagingConnectionsPerAddress: int(env.KESTU_MESSAGING_CONNECTIONS_PER_ADDRESS, 200),
+    messagingHighWaterBytes: int(env.KESTU_MESSAGING_HIGH_WATER_BYTES, 8 * 1024 * 1024),
+    messagingSlowCloseMs: int(env.KESTU_MESSAGING_SLOW_CLOSE_S, 30) * 1000,
+    messagesPerUserPerMinute: int(env.KESTU_MESSAGES_PER_USER_PER_MINUTE, 600),
+    messagesPerAddressPerMinute: int(env.KESTU_MESSAGES_PER_ADDRESS_PER_MINUTE, 3000),
+    messageCharsPerUserPerHour: int(env.KESTU_MESSAGE_CHARS_PER_USER_PER_HOUR, 16_000_000),
+    registrationsPerAddressPerHour: int(env.KESTU_REGISTRATIONS_PER_ADDRESS_PER_HOUR, 30),
+    uploadsPerUserPerMinute: int(env.KESTU_UPLOADS_PER_USER_PER_MINUTE, 30),
+    uploadsPerAddressPerMinute: int(env.KESTU_UPLOADS_PER_ADDRESS_PER_MINUTE, 120),
+    uploadBytesPerUserPerHour: int(env.KESTU_UPLOAD_BYTES_PER_USER_PER_HOUR, 500 * 1024 * 1024),
     stunServer: env.KESTU_STUN_SERVER ?? "stun:stun.l.google.com:19302",
     turnSecret: env.KESTU_TURN_SECRET || crypto.randomBytes(32).toString("base64url"),
     turnUris: (env.KESTU_TURN_URIS ?? "turn:127.0.0.1:3478?transport=udp")

@@ -1,6 +1,13 @@
-import { deliveredPushText, messagePushText, type Push, type WireDelivery } from "@kestu/protocol";
+import {
+  deliveredPushText,
+  fillPage,
+  messagePushText,
+  messagesPushText,
+  type Push,
+  type WireDelivery,
+} from "@kestu/protocol";
 import type { Hub, Session } from "./hub.ts";
-import { groupKey, messageFor, messageJson, type MessageRow } from "./message-row.ts";
+import { groupKey, messageChars, messageFor, messageJson, type MessageRow } from "./message-row.ts";
 import { Statements } from "./statements.ts";
 import type { Db } from "../host/db.ts";
 
@@ -40,9 +47,6 @@ const SHARE_OF_QUEUES = `
 export const NEXT_POSITION = `(MAX(
   IFNULL((SELECT MAX(seq) FROM msg_messages), 0),
   IFNULL((SELECT MAX(rev) FROM msg_inbox), 0)) + 1)`;
-
-/** Beyond every position: the end of a backlog. */
-const END_OF_QUEUES = 9_223_372_036_854_775_807n;
 
 /**
  * Delivery to connected devices: the resync positions (a stored message's id, or an entry of
@@ -259,29 +263,39 @@ export class Delivery {
       this.hub.sendTextTo(sender, deliveredPushText(deliveries));
   }
 
-  /** The deliveries after a position, in batches; the last batch says hasMore false. */
-  backlog(me: string, since: bigint): Push[] {
-    const rows = this.st
-      .sql(
-        `SELECT q.rev AS rev, m.* FROM (${SHARE_OF_QUEUES}) q JOIN msg_messages m ON m.seq = q.seq
-         ORDER BY q.rev`,
-      )
-      .all({ me, from: since, upTo: END_OF_QUEUES, start: this.start }) as (MessageRow & {
-      rev: number;
-    })[];
-    const pushes: Push[] = [];
-    for (let i = 0; i < rows.length; i += BACKLOG_BATCH) {
-      const batch = rows.slice(i, i + BACKLOG_BATCH);
-      pushes.push({
-        ev: "messages",
-        messages: batch.map((row) => messageFor(row, me)),
-        hasMore: i + BACKLOG_BATCH < rows.length,
-        cursor: BigInt(batch[batch.length - 1]!.rev),
-      });
+  /**
+   * The deliveries after a position up to the queue's head as it is now, as the texts of
+   * "messages" pushes, made one batch at a time as they are taken: each batch holds at most
+   * `BACKLOG_BATCH` messages and one page's worth of them, and the last says hasMore false. A
+   * backlog of any length thus costs one batch of memory, and its reader chooses the pace.
+   */
+  *backlog(me: string, since: bigint): Generator<string, void, undefined> {
+    const upTo = BigInt(this.headRev());
+    const batch = this.st.sql(
+      `SELECT q.rev AS rev, m.* FROM (${SHARE_OF_QUEUES}) q JOIN msg_messages m ON m.seq = q.seq
+       ORDER BY q.rev LIMIT ${BACKLOG_BATCH}`,
+    );
+    let from = since;
+    for (;;) {
+      const rows = batch.iterate({ me, from, upTo, start: this.start }) as IterableIterator<
+        MessageRow & { rev: number }
+      >;
+      const { page, more: cut } = fillPage(rows, messageChars);
+      const last = page[page.length - 1];
+      if (!last) {
+        yield messagesPushText([], false, from);
+        return;
+      }
+      from = BigInt(last.rev);
+      // A batch cut by size, or a full one, may have more behind it: an empty batch ends it then.
+      const more = cut || page.length === BACKLOG_BATCH;
+      yield messagesPushText(
+        page.map((row) => messageJson(row, me)),
+        more,
+        from,
+      );
+      if (!more) return;
     }
-    if (pushes.length === 0)
-      pushes.push({ ev: "messages", messages: [], hasMore: false, cursor: since });
-    return pushes;
   }
 
   endSessions(userId: string, status: number): void {

@@ -24,6 +24,8 @@ export function dispatch(m: RequestHandlers, me: string, req: Request): unknown 
       return m.messages.recall(me, req);
     case "conversations":
       return m.messages.conversations(me, req);
+    case "conversationPage":
+      return m.messages.conversationPage(me, req);
     case "clearUnread":
       return m.messages.clearUnread(me, req);
     case "getUser":

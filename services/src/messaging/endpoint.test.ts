@@ -61,7 +61,7 @@ function online(userId: string, since: bigint | null = null): Device {
   // What the socket does with the answer: the missed deliveries go out first. A fresh start
   // has missed nothing; its one empty batch is left out here.
   const { backlog } = svc.open(d, since);
-  if (since !== null) for (const push of backlog) d.send({ t: "push", push });
+  if (since !== null) for (const text of backlog) d.sendText(text);
   return d;
 }
 

@@ -1,4 +1,4 @@
-import type { Push, Request } from "@kestu/protocol";
+import type { Request } from "@kestu/protocol";
 import type { Session } from "./hub.ts";
 
 /** All that the socket layer asks of the messaging service. */
@@ -7,9 +7,10 @@ export interface MessagingEndpoint {
   verifyLogin(userId: string, token: string): boolean;
   /**
    * Starts a signed-in session, ending the one it replaces. `since` is the client's resync
-   * position (null for a fresh start); answers where the session starts and what it missed.
+   * position (null for a fresh start); answers where the session starts and what it missed, as
+   * the texts of the pushes to send, made one by one as they are taken.
    */
-  open(session: Session, since: bigint | null): { cursor: bigint; backlog: Push[] };
+  open(session: Session, since: bigint | null): { cursor: bigint; backlog: Iterable<string> };
   close(session: Session): void;
   /** False once a newer login of the same user has replaced the session. */
   isCurrent(session: Session): boolean;

@@ -25,7 +25,7 @@ export function messagingModuleWith(opts: SocketOptions): ServiceModule {
       const svc = new MessagingService(ctx, new Hub());
       services.set(ctx, svc);
       ctx.messaging = svc;
-      registerSocket(servers.messaging, svc, ctx.log, opts);
+      registerSocket(servers.messaging, svc, ctx.log, ctx.settings, opts);
       registerUpload(servers.api, ctx);
     },
     seedDemo(ctx) {

@@ -57,6 +57,20 @@ export function messageJson(row: MessageRow, viewer: string): string {
   return `{"seq":"${row.seq}","conversation":{"type":${row.conv_type === 1 ? 1 : 0},"target":${JSON.stringify(target)},"line":0},"fromUser":${JSON.stringify(row.sender)},"toUsers":${row.to_users},"content":${row.content},"timestamp":"${row.created_at}"}`;
 }
 
+/**
+ * An upper bound of the length of `messageJson(row, viewer)` for any viewer, without building it:
+ * what the message cap and the pages are measured by.
+ */
+export function messageChars(row: MessageRow): number {
+  return (
+    row.content.length +
+    row.to_users.length +
+    JSON.stringify(row.target).length +
+    2 * JSON.stringify(row.sender).length +
+    160
+  );
+}
+
 /** A message as one viewer sees it: a one-to-one conversation is named by the other side. */
 export function messageFor(row: MessageRow, viewer: string): WireMessage {
   const conversation: WireConversation =

@@ -1,8 +1,11 @@
 import {
   ErrorCode,
   Flag,
+  MAX_MESSAGE_CHARS,
   Notice,
   contentFlag,
+  fillPage,
+  type ConversationPage,
   type Push,
   type RequestOf,
   type WireContent,
@@ -16,6 +19,7 @@ import { Member, type GroupStore } from "./group-store.ts";
 import {
   JsonText,
   groupKey,
+  messageChars,
   messageFor,
   messageJson,
   parseContent,
@@ -45,6 +49,14 @@ interface Stored {
   revs?: Map<string, bigint>;
   transient?: string[];
 }
+
+/** Refuses a message too large to fit a page of its own, before anything is stored. */
+function requireFits(row: MessageRow): void {
+  if (messageChars(row) > MAX_MESSAGE_CHARS) throw new OpError(ErrorCode.tooLarge);
+}
+
+/** What a conversation's entry of the list adds to its last message, at most, in characters. */
+const CONVERSATION_ENTRY_CHARS = 512;
 
 /**
  * Messages and their store ("msg_messages") with each user's state of a conversation ("msg_conv_state":
@@ -125,6 +137,7 @@ export class Messages {
       counted: contentFlag(content.type) === Flag.persistAndCount ? 1 : 0,
       created_at: Date.now(),
     };
+    requireFits(row);
     const info = this.st
       .sql(
         `INSERT INTO msg_messages (seq, conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
@@ -264,27 +277,39 @@ export class Messages {
         counted: 0,
         created_at: Date.now(),
       };
+      requireFits(row);
       return { row, transient: this.recipients(row).filter((u) => u !== me) };
     }
     return this.insert(me, conv, r.content, r.toUsers, clientId);
   }
 
-  getMessages(me: string, r: RequestOf<"getMessages">): WireMessage[] {
+  /**
+   * A page of history before a position, newest last: as many of the `count` newest messages as
+   * one page holds. Rows are read one at a time, so a page of large messages never sits in memory
+   * whole beyond what is answered.
+   */
+  getMessages(me: string, r: RequestOf<"getMessages">): JsonText {
     const key = this.readableKey(me, r.conversation);
-    if (!key) return [];
+    if (!key) return new JsonText("[]");
     // Two statements, so that both walk the (conv_key, seq) index backwards.
     const rows = (
       r.before === 0n
         ? this.st
             .sql("SELECT * FROM msg_messages WHERE conv_key = ? ORDER BY seq DESC LIMIT ?")
-            .all(key, r.count)
+            .iterate(key, r.count)
         : this.st
             .sql(
               "SELECT * FROM msg_messages WHERE conv_key = ? AND seq < ? ORDER BY seq DESC LIMIT ?",
             )
-            .all(key, r.before, r.count)
-    ) as MessageRow[];
-    return rows.reverse().map((row) => messageFor(row, me));
+            .iterate(key, r.before, r.count)
+    ) as IterableIterator<MessageRow>;
+    const { page } = fillPage(rows, messageChars);
+    return new JsonText(
+      `[${page
+        .reverse()
+        .map((row) => messageJson(row, me))
+        .join(",")}]`,
+    );
   }
 
   /** The conversation's key when the user belongs to it. */
@@ -325,8 +350,25 @@ export class Messages {
     return null;
   }
 
+  /** The first page of the conversation list. */
   conversations(me: string, r: RequestOf<"conversations">): WireConversationInfo[] {
-    const wanted = new Set(r.types);
+    return this.conversationPage(me, { op: "conversationPage", types: r.types, offset: 0 })
+      .conversations;
+  }
+
+  /** The conversation list from an offset on, as far as one page holds. */
+  conversationPage(me: string, r: RequestOf<"conversationPage">): ConversationPage {
+    const list = this.conversationList(me, r.types);
+    const { page, more } = fillPage(list.slice(r.offset), (e) => e.chars);
+    return { conversations: page.map((e) => e.info), more };
+  }
+
+  /** Every conversation of the user, in the list's order, each with its size at most. */
+  private conversationList(
+    me: string,
+    types: readonly number[],
+  ): { info: WireConversationInfo; chars: number }[] {
+    const wanted = new Set(types);
     const heads = this.st
       .sql(
         `SELECT c.conv_key, (SELECT MAX(seq) FROM msg_messages WHERE conv_key = c.conv_key) AS seq
@@ -344,6 +386,7 @@ export class Messages {
       "SELECT COUNT(*) AS n FROM msg_messages WHERE conv_key = ? AND seq > ? AND counted = 1 AND sender <> ?",
     );
     const out: WireConversationInfo[] = [];
+    const chars = new Map<WireConversationInfo, number>();
     for (const head of heads) {
       const row = this.row(BigInt(head.seq));
       if (!row) continue;
@@ -352,14 +395,16 @@ export class Messages {
       const s = state.get(me, head.conv_key) as
         { last_read_seq: number; is_top: number; is_silent: number } | undefined;
       const n = unread.get(head.conv_key, s?.last_read_seq ?? 0, me) as { n: number };
-      out.push({
+      const info: WireConversationInfo = {
         conversation: last.conversation,
         lastMessage: last,
         timestamp: last.timestamp,
         unread: n.n,
         isTop: s?.is_top === 1,
         isSilent: s?.is_silent === 1,
-      });
+      };
+      out.push(info);
+      chars.set(info, messageChars(row) + CONVERSATION_ENTRY_CHARS);
     }
     // Two messages of one millisecond keep the order they were stored in.
     const newer = (x: WireConversationInfo, y: WireConversationInfo): number =>
@@ -369,7 +414,9 @@ export class Messages {
       const ys = y.lastMessage?.seq ?? 0n;
       return xs > ys ? 1 : xs < ys ? -1 : 0;
     };
-    return out.sort((a, b) => Number(b.isTop) - Number(a.isTop) || newer(b, a) || later(b, a));
+    return out
+      .sort((a, b) => Number(b.isTop) - Number(a.isTop) || newer(b, a) || later(b, a))
+      .map((info) => ({ info, chars: chars.get(info) ?? 0 }));
   }
 
   /**

@@ -1,3 +1,4 @@
+import { readResult } from "@kestu/protocol";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
@@ -32,12 +33,17 @@ it("seeds friends, a group with its roles and a few messages, once", async () =>
     Member.manager,
     Member.normal,
   ]);
-  const history = svc.messages.getMessages(c, {
-    op: "getMessages",
-    conversation: { type: 1, target: gid, line: 0 },
-    before: 0n,
-    count: 50,
-  });
+  const history = readResult(
+    "getMessages",
+    svc.messages
+      .getMessages(c, {
+        op: "getMessages",
+        conversation: { type: 1, target: gid, line: 0 },
+        before: 0n,
+        count: 50,
+      })
+      .toJSON(),
+  );
   expect(history.map((m) => m.content.type)).toEqual([104, 1, 1]);
   expect(svc.messages.conversations(a, { op: "conversations", types: [0, 1] })).toHaveLength(2);
 });

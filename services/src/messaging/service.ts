@@ -1,4 +1,4 @@
-import { END_KICKED, type Push, type Request } from "@kestu/protocol";
+import { END_KICKED, type Request } from "@kestu/protocol";
 import type { MessagingPort, ServiceContext } from "../host/context.ts";
 import { Delivery } from "./delivery.ts";
 import { dispatch } from "./dispatch.ts";
@@ -45,7 +45,7 @@ export class MessagingService implements MessagingPort, MessagingEndpoint {
     return this.ctx.accounts.verifyChatToken(userId, token);
   }
 
-  open(session: Session, since: bigint | null): { cursor: bigint; backlog: Push[] } {
+  open(session: Session, since: bigint | null): { cursor: bigint; backlog: Iterable<string> } {
     this.delivery.attach(session)?.end(END_KICKED);
     const me = session.userId;
     const head = this.delivery.cursorOf(me);

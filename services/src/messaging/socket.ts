@@ -13,15 +13,15 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { startHeartbeat } from "../host/heartbeat.ts";
 import type { Log } from "../host/log.ts";
+import type { Settings } from "../host/settings.ts";
 import type { MessagingEndpoint } from "./endpoint.ts";
 import type { Session } from "./hub.ts";
 import { JsonText } from "./message-row.ts";
 import { OpError } from "./op-error.ts";
+import { SocketWriter } from "./socket-writer.ts";
 
 /** Path of the messaging socket on the messaging port. */
 export const SOCKET_PATH = "/ws";
-
-const OPEN = 1;
 
 /** How often the service pings each socket; one left unanswered until the next ends it. */
 export const PING_MS = 30_000;
@@ -29,6 +29,11 @@ export const PING_MS = 30_000;
 export interface SocketOptions {
   pingMs?: number;
 }
+
+/** Closed for holding more sockets from one address than allowed. */
+export const CLOSE_TOO_MANY = 4029;
+/** Closed for not signing in in time. */
+export const CLOSE_NO_LOGIN = 4001;
 
 function textOf(data: unknown): string | null {
   if (typeof data === "string") return data;
@@ -42,18 +47,33 @@ export function registerSocket(
   server: FastifyInstance,
   svc: MessagingEndpoint,
   log: Log,
+  settings: Settings,
   opts: SocketOptions = {},
 ): void {
   const pingMs = opts.pingMs ?? PING_MS;
+  const perAddress = new Map<string, number>();
   server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     // The connection under the WebSocket: corked while one frame is handled, so that what that
     // frame answers (a result and the sender's own copy of a message) leaves in one write.
     const raw = req.socket;
+    const address = raw.remoteAddress ?? "";
+    const held = perAddress.get(address) ?? 0;
+    if (held >= settings.messagingConnectionsPerAddress) {
+      socket.close(CLOSE_TOO_MANY, "too many connections");
+      return;
+    }
+    perAddress.set(address, held + 1);
     const heartbeat = startHeartbeat(socket, pingMs);
+    const writer = new SocketWriter(socket, raw, {
+      highWaterBytes: settings.messagingHighWaterBytes,
+      slowCloseMs: settings.messagingSlowCloseMs,
+    });
+    const loginTimer = setTimeout(() => {
+      if (!session) socket.close(CLOSE_NO_LOGIN, "no login");
+    }, settings.messagingAuthTimeoutMs);
+    loginTimer.unref();
 
-    const sendText = (text: string | Buffer): void => {
-      if (socket.readyState === OPEN) socket.send(text, { binary: false });
-    };
+    const sendText = (text: string | Buffer): void => writer.send(text);
     const send = (frame: ServerFrame): void => sendText(encodeFrame(frame));
     let session: Session | undefined;
 
@@ -111,9 +131,15 @@ export function registerSocket(
           const userId = frame.userId;
           const s: Session = { userId, send, sendText, end };
           session = s;
+          clearTimeout(loginTimer);
           const { cursor, backlog } = svc.open(s, frame.since);
           send({ t: "welcome", userId, cursor });
-          for (const push of backlog) send({ t: "push", push });
+          writer.writeBacklog(backlog).catch((e: unknown) => {
+            log.error("messaging backlog failed", {
+              error: e instanceof Error ? e.message : String(e),
+            });
+            socket.terminate();
+          });
           return;
         }
         case "ack":
@@ -149,6 +175,11 @@ export function registerSocket(
     };
     socket.on("close", () => {
       heartbeat.stop();
+      writer.stop();
+      clearTimeout(loginTimer);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       if (session) svc.close(session);
     });
     socket.on("error", () => socket.terminate());

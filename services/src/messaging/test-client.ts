@@ -26,14 +26,18 @@ type Waiter = { test: (f: ServerFrame) => boolean; resolve: (f: ServerFrame) => 
 /** A bare protocol client for service tests: every frame it gets is kept in `frames`. */
 export class TestClient {
   readonly frames: ServerFrame[] = [];
+  /** The length of each frame's text, in characters, beside `frames`. */
+  readonly lengths: number[] = [];
   private waiters: Waiter[] = [];
   private rid = 0;
   readonly closed: Promise<number>;
 
   private constructor(readonly ws: WebSocket) {
     ws.on("message", (data: WebSocket.RawData) => {
-      const frame = decodeServerFrame(Buffer.isBuffer(data) ? data.toString("utf8") : "");
+      const text = Buffer.isBuffer(data) ? data.toString("utf8") : "";
+      const frame = decodeServerFrame(text);
       this.frames.push(frame);
+      this.lengths.push(text.length);
       for (const w of [...this.waiters])
         if (w.test(frame)) {
           this.waiters = this.waiters.filter((x) => x !== w);

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import { useReleaseOnRemoval } from "../../toolkit/state/use-owned.ts";
 import type { BaseBloc } from "./base-bloc.ts";
 
 export interface BlocProviderProps<B extends BaseBloc> {
@@ -13,6 +14,6 @@ export interface BlocProviderProps<B extends BaseBloc> {
 export function BlocProvider<B extends BaseBloc>({ bloc, children }: BlocProviderProps<B>) {
   // The bloc given at construction is the one held, whatever later renders pass.
   const [held] = useState(bloc);
-  useEffect(() => () => held.dispose(), [held]);
+  useReleaseOnRemoval(held);
   return <>{children}</>;
 }

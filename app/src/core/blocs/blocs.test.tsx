@@ -102,7 +102,7 @@ describe("BlocProvider", () => {
     }
   }
 
-  it("shows its child and disposes the bloc it was built with once, on removal", () => {
+  it("shows its child and disposes the bloc it was built with once, on removal", async () => {
     const first = new Counting();
     const later = new Counting();
     const view = render(
@@ -118,6 +118,7 @@ describe("BlocProvider", () => {
     );
     expect(first.disposed).toBe(0);
     view.unmount();
+    await Promise.resolve();
     expect([first.disposed, later.disposed]).toEqual([1, 0]);
   });
 });

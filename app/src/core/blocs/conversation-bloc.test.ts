@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeLifecycle } from "../../platform/lifecycle/fake-lifecycle.ts";
 import { EventBus } from "../../talvix/event-bus.ts";
 import {
   ClearConversationUnreadEvent,
@@ -209,6 +210,102 @@ describe("fetchConnection", () => {
   });
 });
 
+describe("start of a signed-in session", () => {
+  let app: FakeLifecycle;
+  let received: Message[];
+
+  function started(): ConversationBloc {
+    const bloc = makeBloc({ lifecycle: () => app });
+    bloc.messageStream.subscribe((m) => received.push(m));
+    return bloc;
+  }
+
+  beforeEach(() => {
+    app = new FakeLifecycle("resumed");
+    received = [];
+    channel.answer("connectionStatus", 1);
+    channel.answer("connect", true);
+    channel.answer("getConversationInfos", [info("u1", 1)]);
+  });
+
+  it("connects the saved login and relays from then on, before any list was built", async () => {
+    channel.answer("connectionStatus", 0);
+    const bloc = started();
+    await bloc.start();
+    expect(channel.callsOf("connect").map((c) => c.args)).toEqual([
+      { host: "im.example", userId: "me", token: "chat-token" },
+    ]);
+    bus.fire(new ReceiveMessagesEvent([text(1n, "u1")], false));
+    await flushMicrotasks();
+    expect(received.map((m) => m.messageUid)).toEqual([1n]);
+  });
+
+  it("installs its relay and reloads once however often a shell starts", async () => {
+    const bloc = started();
+    for (let i = 0; i < 3; i++) await bloc.start();
+    await flushMicrotasks();
+    channel.clear();
+    bus.fire(new ReceiveMessagesEvent([text(2n, "u1")], false));
+    bus.fire(new ConnectionStatusChangedEvent(1));
+    app.set("paused");
+    app.set("resumed");
+    await flushMicrotasks();
+    expect(received).toHaveLength(1);
+    expect(channel.callsOf("getConversationInfos")).toHaveLength(3);
+  });
+
+  it.each<[string, () => void, number]>([
+    ["connected", () => bus.fire(new ConnectionStatusChangedEvent(1)), 1],
+    ["connecting", () => bus.fire(new ConnectionStatusChangedEvent(0)), 0],
+    ["disconnected", () => bus.fire(new ConnectionStatusChangedEvent(-1)), 0],
+    ["login ended", () => bus.fire(new ConnectionStatusChangedEvent(-3)), 0],
+    ["a batch with more to come", () => bus.fire(new ReceiveMessagesEvent([], true)), 0],
+    [
+      "a delivery of three batches",
+      () => {
+        bus.fire(new ReceiveMessagesEvent([], true));
+        bus.fire(new ReceiveMessagesEvent([], true));
+        bus.fire(new ReceiveMessagesEvent([], false));
+      },
+      1,
+    ],
+    ["going to the background", () => app.set("paused"), 0],
+    [
+      "back in the foreground",
+      () => {
+        app.set("paused");
+        app.set("resumed");
+      },
+      1,
+    ],
+  ])("%s: the reload count", async (_n, event, expected) => {
+    const bloc = started();
+    await bloc.start();
+    await flushMicrotasks();
+    channel.clear();
+    event();
+    await flushMicrotasks();
+    expect(channel.callsOf("getConversationInfos")).toHaveLength(expected);
+  });
+
+  it("keeps reloading after a reload failed", async () => {
+    const bloc = started();
+    await bloc.start();
+    await flushMicrotasks();
+    channel.clear();
+    channel.answer("getConversationInfos", () => {
+      throw new Error("broken");
+    });
+    bus.fire(new ReceiveMessagesEvent([], false));
+    await flushMicrotasks();
+    channel.answer("getConversationInfos", [info("u1", 1)]);
+    bus.fire(new ReceiveMessagesEvent([], false));
+    await flushMicrotasks();
+    expect(channel.callsOf("getConversationInfos")).toHaveLength(2);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining("[ERROR]"));
+  });
+});
+
 describe("reload and unread total", () => {
   it.each([0, -1, 2])("publishes nothing at all when the status is %i", async (status) => {
     channel.answer("connectionStatus", status);
@@ -393,16 +490,10 @@ describe("join requests", () => {
 
   it.each([
     {
-      name: "last pending per group, groups in first-seen order",
-      data: [req("1", "A", 10), req("2", "B", 0), req("3", "A", 0), req("4", "A", 20)],
-      kept: ["3", "2"],
+      name: "every request, two waiting for one group included, in the server's order",
+      data: [req("1", "A", 0), req("2", "B", 0), req("3", "A", 0), req("4", "A", 20)],
+      kept: ["1", "2", "3", "4"],
     },
-    {
-      name: "no pending keeps the first",
-      data: [req("5", "C", 10), req("6", "C", 20)],
-      kept: ["5"],
-    },
-    { name: "two pending keep the later", data: [req("7", "D", 0), req("8", "D", 0)], kept: ["8"] },
     { name: "an empty list", data: [], kept: [] },
   ])("getJoinGroupList: $name", async ({ data, kept }) => {
     transport.answer(envelope(0, data));

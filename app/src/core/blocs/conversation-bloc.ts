@@ -32,6 +32,7 @@ import { HttpClient } from "../http/http-client.ts";
 import { asArray, asObject } from "../json/json.ts";
 import { JoinGroupRequestInfo, JoinGroupRequestStatus } from "../model/join-group-request-info.ts";
 import { JPushWrapper } from "../push/jpush-wrapper.ts";
+import { lifecycle, type Lifecycle } from "../../platform/lifecycle/index.ts";
 import { UserData } from "../user-data.ts";
 import { BaseBloc } from "./base-bloc.ts";
 
@@ -58,6 +59,7 @@ export interface ConversationBlocDeps {
   /** The local-notification wrapper, made when the bloc starts listening. */
   readonly push?: () => ReceivedMessagesSink;
   readonly host?: () => string;
+  readonly lifecycle?: () => Lifecycle;
 }
 
 export const DIRTY_RELOAD_DELAY_MS = 2000;
@@ -67,6 +69,16 @@ const JOIN_UPDATE = "/api/v1/kestu/addgroup/update";
 const JOIN_LIST = "/api/v1/kestu/addgroup/get";
 
 const ignore = (): void => undefined;
+
+/** The outcome an SDK change reports through its callbacks: true on success, false on refusal. */
+function verdict(start: (ok: () => void, refused: () => void) => Promise<void>): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    start(
+      () => resolve(true),
+      () => resolve(false),
+    ).catch(reject);
+  });
+}
 
 /**
  * The screens' one access to the messaging client for everything beyond one-off calls: relays
@@ -93,6 +105,8 @@ export class ConversationBloc extends BaseBloc {
   private readonly userData: () => UserData;
   private readonly push: () => ReceivedMessagesSink;
   private readonly host: () => string;
+  private readonly lifecycle: () => Lifecycle;
+  private reloadTriggers = false;
 
   constructor(deps: ConversationBlocDeps = {}) {
     super();
@@ -101,6 +115,7 @@ export class ConversationBloc extends BaseBloc {
     this.userData = deps.userData ?? (() => UserData.instance);
     this.push = deps.push ?? (() => JPushWrapper.instance);
     this.host = deps.host ?? (() => appConfig().host);
+    this.lifecycle = deps.lifecycle ?? lifecycle;
   }
 
   /** The one instance lives for the process: nothing to release. */
@@ -166,6 +181,42 @@ export class ConversationBloc extends BaseBloc {
     on(GroupMembersUpdatedEvent, "GroupMembersUpdatedEvent:", (e) => {
       if (e.groupId !== null && e.groupId !== "") this.memberSubject.next({ groupId: e.groupId });
     });
+  }
+
+  /**
+   * The reloads that keep the conversations and the unread total current on every screen: back
+   * in the foreground (which also connects again a login dropped meanwhile), connected, and the
+   * last batch of a delivery of received messages. Installed once for the process.
+   */
+  private installReloadTriggers(): void {
+    if (this.reloadTriggers) return;
+    this.reloadTriggers = true;
+    const reload = (work: () => Promise<unknown>): void => {
+      work().catch((e: unknown) => Log.e(e));
+    };
+    this.lifecycle().addObserver({
+      didChangeAppLifecycleState: (state) => {
+        if (state === "resumed") reload(() => this.fetchConnection());
+      },
+    });
+    this.eventBus.on(ConnectionStatusChangedEvent).subscribe((e) => {
+      if (e.connectionStatus === 1) reload(() => this.fetchConversation());
+    });
+    this.eventBus.on(ReceiveMessagesEvent).subscribe((e) => {
+      if (e.hasMore !== true) reload(() => this.fetchConversation());
+    });
+  }
+
+  /**
+   * Starts the messaging side of a signed-in session, whichever screen is shown: the event relay
+   * and the reload triggers (once per process), then a connect of the saved login, or a reload
+   * when the SDK is connected already. The home shell runs it each time it starts, that is after
+   * every sign-in and after a restart with a saved login.
+   */
+  async start(): Promise<void> {
+    this.listenChatEvent();
+    this.installReloadTriggers();
+    await this.fetchConnection();
   }
 
   private relayBare(messageUid: bigint | null): void {
@@ -307,14 +358,7 @@ export class ConversationBloc extends BaseBloc {
 
   /** True once the SDK reports the new alias set, false when it reports a failure. */
   modifyGroupAlias(groupId: string, alias: string): Promise<boolean> {
-    return new Promise<boolean>((resolve, reject) => {
-      Talvix.modifyGroupAlias(
-        groupId,
-        alias,
-        () => resolve(true),
-        () => resolve(false),
-      ).catch(reject);
-    });
+    return verdict((ok, refused) => Talvix.modifyGroupAlias(groupId, alias, ok, refused));
   }
 
   /**
@@ -340,17 +384,25 @@ export class ConversationBloc extends BaseBloc {
     return Talvix.addGroupMembers(args.groupId, args.members, ignore, ignore, new MessageContent());
   }
 
-  /** Leaves the group; an owner's chosen member takes the group over first. */
-  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<void> {
-    return Talvix.quitGroup(args.groupId, ignore, ignore, null, args.newManager);
+  /**
+   * Leaves the group; an owner's chosen member takes the group over first. True once the SDK
+   * reports the member gone, false when it reports a refusal.
+   */
+  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<boolean> {
+    return verdict((ok, refused) =>
+      Talvix.quitGroup(args.groupId, ok, refused, null, args.newManager),
+    );
   }
 
-  async dismissGroup(args: {
+  /** True once the SDK reports the group dismissed, false when it reports a refusal. */
+  dismissGroup(args: {
     groupId: string;
     lines?: readonly number[] | null;
     notifyMsg?: MessageContent | null;
-  }): Promise<void> {
-    await Talvix.dismissGroup(args.groupId, ignore, ignore, args.notifyMsg, args.lines);
+  }): Promise<boolean> {
+    return verdict((ok, refused) =>
+      Talvix.dismissGroup(args.groupId, ok, refused, args.notifyMsg, args.lines),
+    );
   }
 
   // ---- sending -----------------------------------------------------------------------------
@@ -416,21 +468,14 @@ export class ConversationBloc extends BaseBloc {
   }
 
   /**
-   * One request per group, groups in the order they first appear: the group's last pending
-   * request, or its first request when none is pending.
+   * Every request the server gives, in its order: each waiting one, so two users asking for the
+   * same group are both answered, and the answered ones with their outcome.
    */
   async getJoinGroupList(): Promise<JoinGroupRequestInfo[]> {
     const answer = await this.http().post(JOIN_LIST, {}, { auth: true });
     if (answer === null || !answer.ok || answer.data === null) return [];
-    const requests = asArray(answer.data, "data").map((item, i) =>
+    return asArray(answer.data, "data").map((item, i) =>
       JoinGroupRequestInfo.fromJson(asObject(item, `data[${i}]`)),
     );
-    const kept = new Map<string | null, JoinGroupRequestInfo>();
-    for (const request of requests) {
-      if (!kept.has(request.groupId) || request.status === JoinGroupRequestStatus.pending) {
-        kept.set(request.groupId, request);
-      }
-    }
-    return [...kept.values()];
   }
 }

@@ -1,4 +1,5 @@
 import * as pinyinPro from "pinyin-pro";
+import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import { ContactListState, type ContactListDeps } from "./contact-list-state.ts";
@@ -128,6 +129,32 @@ describe("ContactListState", () => {
     await vi.waitFor(() => expect(deps.getMyFriends).toHaveBeenCalledTimes(2));
     state.onRequestsTap();
     await vi.waitFor(() => expect(deps.getMyFriends).toHaveBeenCalledTimes(3));
+  });
+
+  it("follows requests and friendships while shown, the newest load winning", async () => {
+    const changes = new Subject<unknown>();
+    let unread = 1;
+    const slow: ((n: number) => void)[] = [];
+    const { state, deps } = listState(
+      { u1: user("u1", "A") },
+      {
+        changes,
+        getUnread: () =>
+          unread === 1 ? new Promise<number>((r) => slow.push(r)) : Promise.resolve(unread),
+      },
+    );
+    state.start();
+    await vi.waitFor(() => expect(slow).toHaveLength(1));
+    unread = 2;
+    changes.next("a request arrived");
+    await vi.waitFor(() => expect(state.snapshot.unread).toBe(2));
+    // The first load, answering late with the old count, does not put it back.
+    slow[0]?.(1);
+    await Promise.resolve();
+    expect(state.snapshot.unread).toBe(2);
+    state.dispose();
+    changes.next("after the tab is gone");
+    expect(deps.getMyFriends).toHaveBeenCalledTimes(2);
   });
 
   it("jumps to a letter group, held inside the list's scroll range", async () => {

@@ -1,8 +1,10 @@
+import type { Observable } from "rxjs";
 import { ConversationBloc } from "../../core/blocs/conversation-bloc.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import { Talvix } from "../../talvix/talvix.ts";
 import { ScrollController, ScreenState } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
+import { friendListEvents } from "./friend-events.ts";
 import {
   groupOffset,
   groupSizes,
@@ -32,6 +34,8 @@ export interface ContactListDeps {
   /** Opens the friend requests; resolves when they are closed. */
   readonly openRequests: () => Promise<unknown>;
   readonly openSearch: () => Promise<unknown>;
+  /** Friendships and requests changing while the list is shown. */
+  readonly changes?: Observable<unknown>;
 }
 
 /** What a friend is filed under: display name, else name, else id, else "null". */
@@ -51,12 +55,17 @@ export class ContactListState extends ScreenState<ContactListSnapshot> {
   }
 
   protected override init(): void {
+    // A new friend, a request arriving or its badge being cleared shows without leaving the tab.
+    this.own((this.deps.changes ?? friendListEvents()).subscribe(() => void this.loadData()));
     void this.loadData();
   }
 
-  /** Every run starts from scratch on its own map; the run that finishes last is shown. */
+  private loadSeq = 0;
+
+  /** Every run starts from scratch on its own map; the latest run started is the one shown. */
   async loadData(): Promise<void> {
     const d = this.deps;
+    const seq = ++this.loadSeq;
     try {
       const ids = await (d.getMyFriends ?? (() => ConversationBloc.instance.getMyFriends()))();
       const lookup = d.getUserInfo ?? ((id: string) => Talvix.getUserInfo(id, true));
@@ -74,6 +83,7 @@ export class ContactListState extends ScreenState<ContactListSnapshot> {
       const unread = await (
         d.getUnread ?? (() => ConversationBloc.instance.getUnreadFriendRequestStatus())
       )();
+      if (seq !== this.loadSeq) return;
       this.setState({ letters: sortedLetters(data.keys()), data, unread });
     } catch (e) {
       Log.e(e);

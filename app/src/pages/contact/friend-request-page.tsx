@@ -54,7 +54,9 @@ export function FriendRequestPage() {
               tabIndex={0}
               className="kw-ink kct-request-row"
               data-testid="friend-request-row"
-              onClick={() => void navigator.push(userInfoRoute(userInfo, "friend_request"))}
+              onClick={() =>
+                state.reloadAfter(navigator.push(userInfoRoute(userInfo, "friend_request")))
+              }
             >
               <Avatar urls={[userInfo.portrait]} name={userInfo.displayName} containerSize={48} />
               <div className="kct-request-text">

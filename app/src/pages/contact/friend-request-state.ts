@@ -1,9 +1,11 @@
+import type { Observable } from "rxjs";
 import { ConversationBloc } from "../../core/blocs/conversation-bloc.ts";
 import { FriendRequestStatus, type FriendRequest } from "../../talvix/model/friend-request.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { Talvix } from "../../talvix/talvix.ts";
 import { ScreenState } from "../../toolkit/index.ts";
 import { Log, print } from "../../utils/log.ts";
+import { friendRequestEvents } from "./friend-events.ts";
 
 /** One row: the request and its sender, null when the sender is not found. */
 export interface DataPair {
@@ -41,18 +43,37 @@ export interface FriendRequestSnapshot {
 /** "新的朋友": the requests other users sent, and accepting those still waiting. */
 export class FriendRequestState extends ScreenState<FriendRequestSnapshot> {
   private readonly api: FriendRequestApi;
+  private readonly changes: Observable<unknown>;
 
-  constructor(api: FriendRequestApi = defaultFriendRequestApi) {
+  constructor(
+    api: FriendRequestApi = defaultFriendRequestApi,
+    changes: Observable<unknown> = friendRequestEvents(),
+  ) {
     super({ list: [] });
     this.api = api;
+    this.changes = changes;
   }
 
   protected override init(): void {
+    // A request that arrives, or one answered elsewhere, shows while the list is open.
+    this.own(this.changes.subscribe(() => void this.loadData()));
     // Right after the page's first frame.
     this.setTimer(() => void this.loadData(), 0.5 / 1000);
   }
 
+  /** A request accepted on the requester's profile shows as accepted on return. */
+  reloadAfter(closed: Promise<unknown>): void {
+    closed.then(
+      () => (this.mounted ? this.loadData() : undefined),
+      (e: unknown) => Log.e(e),
+    );
+  }
+
+  private loadSeq = 0;
+
+  /** The latest load started is the one shown. */
   async loadData(): Promise<void> {
+    const seq = ++this.loadSeq;
     try {
       print("load data");
       await this.api.loadFriendRequestFromRemote();
@@ -62,6 +83,7 @@ export class FriendRequestState extends ScreenState<FriendRequestSnapshot> {
       for (const request of requests) {
         list.push({ userInfo: await this.api.getUserInfo(request.target, true), request });
       }
+      if (seq !== this.loadSeq) return;
       this.setState({ list });
       await this.api.clearUnreadFriendRequestStatus();
     } catch (e) {

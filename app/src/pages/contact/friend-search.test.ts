@@ -1,3 +1,4 @@
+import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { FriendRequest, FriendRequestStatus } from "../../talvix/model/friend-request.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
@@ -29,7 +30,8 @@ function requestsPage(lists: FriendRequest[][]) {
     }),
     handleFriendRequest: vi.fn(() => Promise.resolve()),
   };
-  return { state: new FriendRequestState(api), api, order };
+  const changes = new Subject<unknown>();
+  return { state: new FriendRequestState(api, changes), api, order, changes };
 }
 
 describe("FriendRequestState", () => {
@@ -77,6 +79,28 @@ describe("FriendRequestState", () => {
   });
 });
 
+describe("FriendRequestState staying current", () => {
+  it("shows a request that arrives while open, and one accepted on the profile on return", async () => {
+    const { state, changes } = requestsPage([
+      [request("a")],
+      [request("b"), request("a")],
+      [request("b"), request("a", FriendRequestStatus.Accepted)],
+    ]);
+    state.start();
+    await vi.waitFor(() => expect(state.snapshot.list).toHaveLength(1));
+    changes.next("onFriendRequestsUpdated");
+    await vi.waitFor(() => expect(state.snapshot.list).toHaveLength(2));
+    let closeProfile!: () => void;
+    state.reloadAfter(new Promise<void>((r) => (closeProfile = r)));
+    expect(state.snapshot.list[1]?.request.status).toBe(FriendRequestStatus.WaitingAccept);
+    closeProfile();
+    await vi.waitFor(() =>
+      expect(state.snapshot.list[1]?.request.status).toBe(FriendRequestStatus.Accepted),
+    );
+    state.dispose();
+  });
+});
+
 function searchApi(byId: UserInfo | null, found: UserInfo[] | Error) {
   const api: UserSearchApi = {
     getUserInfo: vi.fn(() => Promise.resolve(byId)),
@@ -94,10 +118,10 @@ const u = (userId: string, name: string) => new UserInfo({ userId, name, display
 describe("the user search", () => {
   it.each<[string, UserInfo | null, UserInfo[] | Error, string[]]>([
     [
-      "an exact id first, then every keyword match",
+      "an exact id first, then every other keyword match, each once",
       u("42", "bob"),
-      [u("42", "bob"), u("7", "bo")],
-      ["42", "42", "7"],
+      [u("7", "bo"), u("42", "bob"), u("7", "bo")],
+      ["42", "7"],
     ],
     ["no id match", null, [u("7", "bo")], ["7"]],
     ["the SDK's stub of an unknown id", u("42", "<42>"), [], []],

@@ -242,7 +242,7 @@ export function UserInfoPage({ userInfo, from = null, groupInfo = null }: UserIn
             <button
               type="button"
               className="kw-reset kct-red-button"
-              onClick={() => state.onDelButtonClick()}
+              onClick={() => void state.onDelButtonClick()}
             >
               删除好友
             </button>
@@ -251,7 +251,7 @@ export function UserInfoPage({ userInfo, from = null, groupInfo = null }: UserIn
             <button
               type="button"
               className="kw-reset kct-red-button"
-              onClick={() => state.removeMemberClick()}
+              onClick={() => void state.removeMemberClick()}
             >
               移除成员
             </button>

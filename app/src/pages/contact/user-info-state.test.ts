@@ -30,6 +30,8 @@ interface Setup {
   owner?: string | null;
   friend?: boolean;
   requests?: () => Promise<(FriendRequest | null)[]>;
+  /** The answer to "are you sure". */
+  confirmed?: boolean;
 }
 
 function profileState(s: Setup = {}) {
@@ -54,6 +56,7 @@ function profileState(s: Setup = {}) {
   const pushed: Route[] = [];
   const toasts: string[] = [];
   const pop = vi.fn();
+  const confirm = vi.fn((_text: string, _action: string) => Promise.resolve(s.confirmed ?? true));
   const state = new UserInfoState({
     userInfo: new UserInfo({ userId: s.userId ?? OTHER, displayName: "小红" }),
     from: s.from ?? null,
@@ -67,8 +70,9 @@ function profileState(s: Setup = {}) {
     circleRoute: (userId) => ({ name: `circle ${String(userId)}`, build: () => null }),
     api,
     toast: (m) => toasts.push(m),
+    confirm,
   });
-  return { state, api, calls, pushed, toasts, pop };
+  return { state, api, calls, pushed, toasts, pop, confirm };
 }
 
 async function loaded(s: Setup) {
@@ -212,10 +216,14 @@ describe("UserInfoState actions", () => {
     expect(toast).toHaveBeenCalledWith(text);
   });
 
-  it("leaves after a delete or a removal, and stays when either fails", async () => {
-    const { state, calls, toasts, pop } = await loaded({ friend: true, owner: ME });
-    state.onDelButtonClick();
-    state.removeMemberClick();
+  it("asks, then leaves after a delete or a removal, and stays when either fails", async () => {
+    const { state, calls, toasts, pop, confirm } = await loaded({ friend: true, owner: ME });
+    await state.onDelButtonClick();
+    await state.removeMemberClick();
+    expect(confirm.mock.calls).toEqual([
+      ["确定删除好友小红？", "删除"],
+      ["确定将小红移出群聊？", "移除"],
+    ]);
     expect(calls).toEqual([`delete ${OTHER}`, `kick g1,${OTHER}`]);
     state.deleteFriendFailureCallback(1);
     state.kickoffGroupMembersFailureCallback(1);
@@ -224,6 +232,26 @@ describe("UserInfoState actions", () => {
     state.kickoffGroupMembersCallback();
     expect(toasts).toEqual(["删除失败", "踢除失败", "删除成功", "踢除成功"]);
     expect(pop).toHaveBeenCalledTimes(2);
+  });
+
+  it("deletes and removes nothing when the user declines", async () => {
+    const { state, calls } = await loaded({ friend: true, owner: ME, confirmed: false });
+    await state.onDelButtonClick();
+    await state.removeMemberClick();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["an accepted request", "successUserInfoCallback", "已添加好友"],
+    ["a sent request", "sendFriendCallback", "请求发送成功"],
+  ] as const)("says %s happened and shows the relation anew", async (_what, callback, text) => {
+    const { state, api } = await loaded({ from: "friend_request" });
+    const toast = vi.spyOn(state.loadingController, "showToast");
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.mocked(api.isMyFriend).mockResolvedValue(true);
+    state[callback]();
+    expect(toast).toHaveBeenCalledWith(text);
+    await vi.waitFor(() => expect(state.relationLabel()).toBe("发消息"));
   });
 
   it("reports a typed reason, refuses an empty one, and blocks by a report", async () => {

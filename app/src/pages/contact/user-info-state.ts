@@ -9,6 +9,7 @@ import { Talvix } from "../../talvix/talvix.ts";
 import { ScreenState, TextEditingController, type Route } from "../../toolkit/index.ts";
 import { Log, print } from "../../utils/log.ts";
 import { LoadingController } from "../../widgets/loading-controller.ts";
+import { showConfirmDialog } from "../../widgets/confirm-dialog.tsx";
 import { showToast } from "../../widgets/toast.ts";
 
 type VoidCb = () => void;
@@ -68,6 +69,8 @@ export interface UserInfoDeps {
   readonly circleRoute: (userId: string | null) => Route;
   readonly api?: UserInfoApi;
   readonly toast?: (message: string) => void;
+  /** Asks before a step that cannot be undone; true when the user goes ahead. */
+  readonly confirm?: (text: string, action: string) => Promise<boolean>;
 }
 
 const GROUP_ORIGINS: ReadonlySet<string> = new Set(["group_member", "chat_page"]);
@@ -199,12 +202,15 @@ export class UserInfoState extends ScreenState<UserInfoSnapshot> {
   }
 
   readonly sendFriendCallback = (): void => {
+    this.loadingController.showToast("请求发送成功");
     if (this.mounted) void this.loadData();
   };
 
+  /** The request is accepted: say so, and show the user as the friend they now are. */
   readonly successUserInfoCallback = (): void => {
     print("OperationSuccessUserInfoCallback userInfo:");
-    this.loadingController.showToast("请求发送成功");
+    this.loadingController.showToast("已添加好友");
+    if (this.mounted) void this.loadData();
   };
 
   readonly failureCallback = (code: number): void => {
@@ -212,7 +218,12 @@ export class UserInfoState extends ScreenState<UserInfoSnapshot> {
     this.loadingController.showToast(code === DUPLICATE_REQUEST ? "请勿重复发送" : "发送失败");
   };
 
-  onDelButtonClick(): void {
+  private ask(text: string, action: string): Promise<boolean> {
+    return (this.deps.confirm ?? showConfirmDialog)(text, action);
+  }
+
+  async onDelButtonClick(): Promise<void> {
+    if (!(await this.ask(`确定删除好友${this.snapshot.displayName}？`, "删除"))) return;
     this.api
       .deleteFriend(this.userId, this.deleteFriendCallback, this.deleteFriendFailureCallback)
       .catch((e: unknown) => Log.e(e));
@@ -227,8 +238,9 @@ export class UserInfoState extends ScreenState<UserInfoSnapshot> {
     this.toast("删除失败");
   };
 
-  removeMemberClick(): void {
+  async removeMemberClick(): Promise<void> {
     const groupId = this.deps.groupInfo?.target ?? "";
+    if (!(await this.ask(`确定将${this.snapshot.displayName}移出群聊？`, "移除"))) return;
     this.api
       .kickoffGroupMembers(
         groupId,

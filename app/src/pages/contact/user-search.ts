@@ -30,8 +30,8 @@ function isIdMatch(user: UserInfo | null): user is UserInfo {
 }
 
 /**
- * The user search: the user whose id is the query, if any, then every keyword match, in the
- * SDK's order (a user may appear twice).
+ * The user search: the user whose id is the query, if any, then every other keyword match, in
+ * the SDK's order. Each user is listed once, where first found.
  */
 export async function searchUsersById(query: string, api: UserSearchApi): Promise<UserInfo[]> {
   const list: UserInfo[] = [];
@@ -48,7 +48,10 @@ export async function searchUsersById(query: string, api: UserSearchApi): Promis
       1,
       (users) => {
         print("searchUser:", textForm(users));
-        list.push(...users);
+        for (const user of users) {
+          const listed = user.userId != null && list.some((u) => u.userId === user.userId);
+          if (!listed) list.push(user);
+        }
       },
       () => undefined,
     );

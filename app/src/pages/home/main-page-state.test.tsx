@@ -60,6 +60,14 @@ class FakeBloc implements ShellBloc {
   readonly conversationStatusStream = new Subject<ConversationStatusItem>();
   readonly messageStream = new Subject<Message>();
   readonly disconnect = vi.fn((_clearSession: boolean) => Promise.resolve());
+  /** Whether the shell's streams were subscribed when the session was started. */
+  startedSubscribed: boolean[] = [];
+  readonly start = vi.fn(() => {
+    this.startedSubscribed.push(
+      this.conversationStatusStream.observed && this.messageStream.observed,
+    );
+    return Promise.resolve();
+  });
   readonly setConversationDataDirty = vi.fn();
   users = new Map<string, UserInfo>();
   groups = new Map<string, GroupInfo>();
@@ -81,6 +89,7 @@ function signedIn(id: string | null): UserData {
 let nav: FakeNavigator;
 let bloc: FakeBloc;
 let toasts: string[];
+let endedToasts: string[];
 let logs: string[];
 
 function shell(extra: Partial<MainPageDeps> = {}): MainPageState {
@@ -95,6 +104,7 @@ function shell(extra: Partial<MainPageDeps> = {}): MainPageState {
     requestLocation: () => Promise.resolve("granted"),
     refreshFriendRequests: () => Promise.resolve([]),
     toast: (t) => toasts.push(t),
+    endedLoginToast: (t) => endedToasts.push(t),
     host: () => "chat.test",
     ...extra,
   });
@@ -116,6 +126,7 @@ beforeEach(() => {
   nav = new FakeNavigator();
   bloc = new FakeBloc();
   toasts = [];
+  endedToasts = [];
   logs = [];
   vi.spyOn(console, "log").mockImplementation((...a: unknown[]) => {
     logs.push(a.map(String).join(""));
@@ -147,14 +158,19 @@ describe("connection status and unread total", () => {
     expect(nav.named).toEqual([]);
   });
 
-  it.each([-3, -5, -6])(
-    "status %i disconnects keeping the session and leaves sign-in as the only route",
-    async (status) => {
+  it.each([
+    [-3, "登录已失效，请重新登录"],
+    [-5, "账号已在其他设备登录"],
+    [-6, "登录已失效，请重新登录"],
+  ])(
+    "status %i disconnects keeping the session, leaves sign-in as the only route and says %s",
+    async (status, told) => {
       const s = shell();
       await tick();
       bloc.conversationStatusStream.next({ event: "connection", data: status });
       expect(bloc.disconnect).toHaveBeenCalledExactlyOnceWith(false);
       expect(nav.named.map((n) => n.name)).toEqual(["/login"]);
+      expect(endedToasts).toEqual([told]);
       // The predicate keeps no route, so nothing stays beneath sign-in.
       expect(nav.named[0]?.removeUntil?.({ name: "/", build: () => null })).toBe(false);
       expect(s.snapshot.status.value).toBe(1);
@@ -171,6 +187,7 @@ describe("connection status and unread total", () => {
     bloc.conversationStatusStream.next({ event: "connection", data: -5 });
     expect(bloc.disconnect).toHaveBeenCalledExactlyOnceWith(false);
     expect(nav.named.map((n) => n.name)).toEqual(["/login"]);
+    expect(endedToasts).toEqual(["账号已在其他设备登录"]);
     s.dispose();
     expect(sdk.observed).toBe(false);
   });
@@ -204,6 +221,11 @@ describe("start-up", () => {
     expect(logout).toHaveBeenCalledOnce();
     expect(nav.named.map((n) => n.name)).toEqual(["/login"]);
     expect(nav.named[0]?.removeUntil?.({ name: "/", build: () => null })).toBe(false);
+  });
+
+  it("starts the messaging session once, with its streams already subscribed", () => {
+    shell();
+    expect(bloc.startedSubscribed).toEqual([true]);
   });
 
   it("stays on the shell with a saved login and runs every step even when one fails", async () => {

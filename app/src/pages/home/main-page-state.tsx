@@ -71,6 +71,8 @@ export interface HomeNavigator {
 export interface ShellBloc {
   readonly conversationStatusStream: Observable<ConversationStatusItem>;
   readonly messageStream: Observable<Message>;
+  /** Connects the saved login and keeps the conversations current from now on, on every tab. */
+  start(): Promise<void>;
   disconnect(clearSession: boolean): Promise<void>;
   setConversationDataDirty(): void;
   getUserInfo(userId: string | null | undefined, refresh?: boolean): Promise<UserInfo | null>;
@@ -93,15 +95,22 @@ export interface MainPageDeps {
   /** Reads one QR code; null when the user gave up. */
   readonly scanQr?: () => Promise<string | null>;
   readonly toast?: (text: string) => void;
+  /** Tells why the login ended, over the sign-in screen that follows. */
+  readonly endedLoginToast?: (text: string) => void;
   readonly host?: () => string;
   /**
    * The SDK's connection statuses straight from the messaging library: a login connected at
-   * start-up reports an ended login before the conversation list has subscribed the bloc.
+   * start-up can report an ended login during the splash, before the shell started the bloc.
    */
   readonly sdkStatuses?: Observable<number>;
 }
 
 export const INVALID_QR = "无效二维码";
+/** Told on the sign-in screen when a newer sign-in of the same account ended this one. */
+export const SIGNED_IN_ELSEWHERE = "账号已在其他设备登录";
+/** Told on the sign-in screen when the login stopped being valid (a new password, say). */
+export const LOGIN_EXPIRED = "登录已失效，请重新登录";
+const ENDED_LOGIN_TOAST_SECONDS = 3;
 export const QR_NOT_FOUND = "二维码异常";
 
 /** The id after `prefix` when the text is that prefix and one id; null when it is not. */
@@ -140,6 +149,8 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
 
   protected override init(): void {
     this.initEvents();
+    // Subscribed first: the connect's first statuses and the first reload reach the shell.
+    this.step(this.bloc().start());
     this.step(this.initVersion());
     this.step(this.isLogin());
     this.step(this.request());
@@ -192,7 +203,16 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
         this.loginEnded = true;
         this.step(this.bloc().disconnect(false));
         go(showLoginOnly(this.navigator));
+        // Said on the sign-in screen, so that the user knows why the session ended.
+        this.tellEndedLogin(status);
     }
+  }
+
+  private tellEndedLogin(status: ConnectionStatus): void {
+    const tell =
+      this.deps.endedLoginToast ??
+      ((text: string) => showToast(text, { duration: ENDED_LOGIN_TOAST_SECONDS }));
+    tell(status.value === ConnectionStatus.kicked ? SIGNED_IN_ELSEWHERE : LOGIN_EXPIRED);
   }
 
   async isLogin(): Promise<void> {

@@ -1,7 +1,11 @@
 import {
+  ErrorCode,
+  MAX_FRAME_BYTES,
+  MAX_FRAME_CHARS,
   PROTOCOL_VERSION,
   decodeServerFrame,
   encodeFrame,
+  frameRid,
   readResult,
   requestFrameText,
   FrameError,
@@ -97,6 +101,15 @@ interface Pending {
 
 const OPEN = 1;
 
+/** Whether a request frame is within what the service reads. */
+function fitsFrame(text: string): boolean {
+  if (text.length > MAX_FRAME_CHARS) return false;
+  // A UTF-8 character takes at most three bytes per UTF-16 unit: count only when it may matter.
+  return (
+    text.length * 3 <= MAX_FRAME_BYTES || new TextEncoder().encode(text).length <= MAX_FRAME_BYTES
+  );
+}
+
 /** The session with the messaging service: login, reconnects, requests, outbox and resync. */
 export class Connection {
   status: number = Status.disconnected;
@@ -171,10 +184,17 @@ export class Connection {
         return;
       }
       const rid = ++this.rid;
+      const text = requestFrameText(rid, req);
+      // The service closes a socket that sends a frame over its limit: such a request would
+      // take the connection down at every resend, so it fails here.
+      if (!fitsFrame(text)) {
+        reject(new RequestError(ErrorCode.tooLarge));
+        return;
+      }
       const p: Pending = {
         rid,
         op: req.op,
-        text: requestFrameText(rid, req),
+        text,
         outbox: req.op === "send",
         resolve,
         reject,
@@ -252,8 +272,9 @@ export class Connection {
       try {
         frame = decodeServerFrame(ev.data);
       } catch (e) {
-        if (e instanceof FrameError) return;
-        throw e;
+        if (!(e instanceof FrameError)) throw e;
+        this.unreadable(ev.data, e);
+        return;
       }
       this.received(frame);
     };
@@ -312,6 +333,19 @@ export class Connection {
     this.ackCursor = null;
   }
 
+  /**
+   * A frame that cannot be read fails the request it answers, so the screen waiting for it hears
+   * of the failure; what follows it is read as usual.
+   */
+  private unreadable(text: string, e: FrameError): void {
+    const rid = frameRid(text);
+    const p = rid === null ? undefined : this.sent.get(rid);
+    console.warn(`talvix: unreadable frame from the service (${e.message})`);
+    if (!p) return;
+    this.sent.delete(p.rid);
+    p.reject(new RequestError(ErrorCode.malformed));
+  }
+
   private received(frame: ServerFrame): void {
     switch (frame.t) {
       case "welcome": {
@@ -351,7 +385,10 @@ export class Connection {
         const push = frame.push;
         const userId = this.session?.userId;
         this.pushes = this.pushes.then(async () => {
-          await this.opts.onPush(push);
+          // A push the app fails to take must not hold back the ones behind it.
+          await this.opts.onPush(push).catch((e: unknown) => {
+            console.warn("talvix: a push failed", e instanceof Error ? e.message : e);
+          });
           // Another user may have signed in meanwhile: the position is not theirs.
           if (this.session?.userId !== userId) return;
           if (push.ev === "messages" && push.cursor !== null) {

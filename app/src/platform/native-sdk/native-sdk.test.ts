@@ -1,4 +1,10 @@
-import type { ServerFrame, WireMessage } from "@kestu/protocol";
+import {
+  ErrorCode,
+  MAX_FRAME_BYTES,
+  MAX_FRAME_CHARS,
+  type ServerFrame,
+  type WireMessage,
+} from "@kestu/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChannelMap, ChannelValue } from "../channel/types.ts";
 import { AppCalls, FINISHED_KEPT } from "./app-calls.ts";
@@ -279,6 +285,64 @@ describe("outbox", () => {
     await t.sdk.idle();
     expect(t.calls.filter((c) => c.method === "onOperationFailure")).toEqual([
       { method: "onOperationFailure", args: { requestId: 4, errorCode: 8 } },
+    ]);
+  });
+
+  it("an answer it cannot read fails its own request with a reply, and the requests behind it still answer", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const recall = t.call("recallMessage", { requestId: 6, messageUid: "9" });
+    await t.flush();
+    const rid = s.requests().at(-1)!.rid;
+    const list = t.call("getMyFriendList");
+    await t.flush();
+    // Too long for a frame, and not JSON at all: either way the request hears of it.
+    s.onmessage?.({ data: `{"t":"res","rid":${rid},"result":"${"x".repeat(MAX_FRAME_CHARS)}"}` });
+    answer(s, (r) => ({ t: "res", rid: r, result: [PEER] }));
+    await recall;
+    expect(await list).toEqual([PEER]);
+    await t.sdk.idle();
+    expect(t.calls.filter((c) => c.method === "onOperationFailure")).toEqual([
+      { method: "onOperationFailure", args: { requestId: 6, errorCode: ErrorCode.malformed } },
+    ]);
+  });
+
+  it("reads the conversation list page by page until the service says it is complete", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const info = (seq: bigint) => ({
+      conversation: { type: 0, target: PEER, line: 0 },
+      lastMessage: wireMessage(seq),
+      timestamp: 1n,
+      unread: 0,
+      isTop: false,
+      isSilent: false,
+    });
+    const listing = t.call("getConversationInfos", { types: [0, 1], lines: [0] });
+    await t.flush();
+    answer(s, (rid) => ({ t: "res", rid, result: { conversations: [info(1n)], more: true } }));
+    await t.flush();
+    answer(s, (rid) => ({ t: "res", rid, result: { conversations: [info(2n)], more: false } }));
+    const list = (await listing) as ChannelMap[];
+    expect(list).toHaveLength(2);
+    expect(
+      s.requests().map((r) => (r.req.op === "conversationPage" ? r.req.offset : null)),
+    ).toEqual([0, 1]);
+  });
+
+  it("refuses a send too large for any frame without sending it", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const sending = t.call("sendMessage", {
+      requestId: 5,
+      conversation: { type: 0, target: PEER, line: 0 },
+      content: { type: 1, searchableContent: "字".repeat(MAX_FRAME_BYTES / 3), mediaType: 0 },
+    });
+    await expect(sending).rejects.toThrow();
+    expect(s.requests()).toEqual([]);
+    await t.sdk.idle();
+    expect(t.calls.filter((c) => c.method === "onOperationFailure")).toEqual([
+      { method: "onOperationFailure", args: { requestId: 5, errorCode: ErrorCode.tooLarge } },
     ]);
   });
 

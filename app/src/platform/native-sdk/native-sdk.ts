@@ -1,4 +1,4 @@
-import type { Push, WireMessage } from "@kestu/protocol";
+import type { ConversationPage, Push, WireConversationInfo, WireMessage } from "@kestu/protocol";
 import {
   MissingPluginException,
   PlatformException,
@@ -227,11 +227,20 @@ export class NativeSdk implements NativeEndpoint {
       }
       case "getConversationInfos": {
         const types = maps.intList(maps.args(call.args), "types");
-        return this.query(async () =>
-          (await c.request({ op: "conversations", types })).map((i) =>
-            maps.conversationInfoMap(i, this.me()),
-          ),
-        );
+        return this.query(async () => {
+          // The list comes in pages that each fit a frame.
+          const all: WireConversationInfo[] = [];
+          for (;;) {
+            const page: ConversationPage = await c.request({
+              op: "conversationPage",
+              types,
+              offset: all.length,
+            });
+            all.push(...page.conversations);
+            if (!page.more || page.conversations.length === 0) break;
+          }
+          return all.map((i) => maps.conversationInfoMap(i, this.me()));
+        });
       }
       case "clearConversationUnreadStatus": {
         const conversation = maps.conversation(maps.args(call.args).get("conversation"));

@@ -11,6 +11,7 @@ import {
   type KeyboardEvent,
   type SyntheticEvent,
 } from "react";
+import { useOwned } from "../state/use-owned.ts";
 import type { FocusNode } from "./focus-node.ts";
 import { TextEditingController } from "./text-editing-controller.ts";
 
@@ -46,9 +47,7 @@ function limit(text: string, maxLength: number | undefined): string {
 
 /** Binds a controller to an input element: its text and selection follow the controller. */
 export function useTextEditingController(initialText = ""): TextEditingController {
-  const [controller] = useState(() => new TextEditingController(initialText));
-  useLayoutEffect(() => () => controller.dispose(), [controller]);
-  return controller;
+  return useOwned(() => new TextEditingController(initialText));
 }
 
 /** A text input whose text lives in a `TextEditingController`. */

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
+import { useOwned } from "../../toolkit/state/use-owned.ts";
 import { MyDatePickerState } from "./my-date-picker-state.ts";
 import { Wheel } from "./wheel.tsx";
 import "./datepicker.css";
@@ -30,7 +31,7 @@ export function MyDatePicker({
   close,
   now,
 }: MyDatePickerProps) {
-  const [state] = useState(
+  const state = useOwned(
     () =>
       new MyDatePickerState({
         ...(current ? { current } : {}),
@@ -38,7 +39,6 @@ export function MyDatePicker({
         ...(now ? { now } : {}),
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   useSyncExternalStore(state.subscribe, () => state.snapshotVersion);
 
   const wheelHeight = PICKER_HEIGHT - 12;

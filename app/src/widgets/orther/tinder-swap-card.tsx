@@ -2,11 +2,11 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
   type Ref,
 } from "react";
+import { useOwned } from "../../toolkit/state/use-owned.ts";
 import {
   CardController,
   TinderSwapCardState,
@@ -63,11 +63,10 @@ export function TinderSwapCard(props: TinderSwapCardProps) {
     ...(props.frames ? { frames: props.frames } : {}),
     screenWidth: props.screenWidth ?? (() => defaultScreenWidth(rootRef.current)),
   };
-  const [state] = useState(() => new TinderSwapCardState(config));
+  const state = useOwned(() => new TinderSwapCardState(config));
   useEffect(() => {
     state.update(config);
   });
-  useEffect(() => () => state.dispose(), [state]);
   props.cardController?.addListener(state.triggerSwap);
   useImperativeHandle(props.ref, () => ({ start: () => state.start() }), [state]);
   const snap = useSyncExternalStore(state.subscribe, () => state.snapshot);

@@ -6,7 +6,7 @@ import { ModifyGroupInfoType } from "../../../talvix/model/modify-info-type.ts";
 import type { UserInfo } from "../../../talvix/model/user-info.ts";
 import { TextMessageContent } from "../../../talvix/message/text-message-content.ts";
 import { ScreenState } from "../../../toolkit/index.ts";
-import { print } from "../../../utils/log.ts";
+import { Log, print } from "../../../utils/log.ts";
 import { defaultGroupServices, orNull, type GroupServices } from "./group-deps.ts";
 
 export enum GroupItem {
@@ -33,6 +33,8 @@ export interface GroupManageUi {
   /** 0 "转移管理员并退出", 1 "直接解散", null when dismissed. */
   showQuitOptions(): Promise<0 | 1 | null>;
   chooseManager(members: readonly GroupMember[]): Promise<UserInfo | null>;
+  /** Asks before a step that cannot be undone; true when the user goes ahead. */
+  confirm(text: string, action: string): Promise<boolean>;
   chooseNewMembers(exUserIds: readonly string[]): Promise<UserInfo[] | null>;
   openMembers(isSuper: boolean, groupInfo: GroupInfo): void;
   openAnnouncements(isSuper: boolean, groupInfo: GroupInfo): void;
@@ -65,6 +67,8 @@ export function memberLabel(
 export class ChatGroupManagePageState extends ScreenState<ChatGroupManageSnapshot> {
   private readonly services: GroupServices;
   private loadSeq = 0;
+  /** A leave or dismissal is on its way: further taps wait for its outcome. */
+  private leaving = false;
 
   constructor(
     readonly groupId: string,
@@ -202,38 +206,74 @@ export class ChatGroupManagePageState extends ScreenState<ChatGroupManageSnapsho
     if (!ok && this.mounted) this.setState({ mute: !value });
   }
 
+  /** The owner by the group record or by the own member record; managers are not owners. */
+  isOwner(): boolean {
+    const { groupInfo, currentUserId, myGroupMember } = this.snapshot;
+    if (groupInfo?.owner && currentUserId && groupInfo.owner === currentUserId) return true;
+    return myGroupMember?.type === GroupMemberType.Owner;
+  }
+
+  /**
+   * "删除并退出". Anyone but the owner simply quits; the owner hands the group on first or
+   * dismisses it. Every way out asks first, and the screen goes only once the SDK confirms.
+   */
   async onExitClick(): Promise<void> {
     const target = this.snapshot.groupInfo?.target;
-    if (!target) return;
-    if (!this.isSupperMember()) {
-      void this.services.quitGroup({ groupId: target });
-      this.ui.goHome();
+    if (!target || this.leaving) return;
+    if (!this.isOwner()) {
+      if (!(await this.ui.confirm("确定退出该群聊？", "退出"))) return;
+      await this.leave(() => this.services.quitGroup({ groupId: target }), "退出失败");
       return;
     }
     const myId = this.snapshot.myGroupMember?.memberId ?? this.snapshot.currentUserId;
     const others = this.snapshot.members.filter((m) => m.memberId !== myId);
     if (others.length === 0) {
-      this.dismissGroup();
+      await this.dismissGroup();
       return;
     }
     const choice = await this.ui.showQuitOptions();
     if (choice === 0) {
       const user = await this.ui.chooseManager(others);
-      if (!user?.userId) return;
-      void this.services.quitGroup({ groupId: target, newManager: user.userId });
-      this.ui.goHome();
+      const heir = user?.userId;
+      if (!heir) return;
+      const name = user.displayName ?? heir;
+      if (!(await this.ui.confirm(`确定将群主转让给${name}并退出该群聊？`, "退出"))) return;
+      await this.leave(
+        () => this.services.quitGroup({ groupId: target, newManager: heir }),
+        "退出失败",
+      );
     } else if (choice === 1) {
-      this.dismissGroup();
+      await this.dismissGroup();
     }
   }
 
-  dismissGroup(): void {
+  async dismissGroup(): Promise<void> {
     const target = this.snapshot.groupInfo?.target;
-    if (!target) return;
-    void this.services.dismissGroup({
-      groupId: target,
-      lines: [],
-      notifyMsg: new TextMessageContent("群主解散该群"),
-    });
+    if (!target || this.leaving) return;
+    if (!(await this.ui.confirm("解散后所有成员将被移出，确定解散该群聊？", "解散"))) return;
+    await this.leave(
+      () =>
+        this.services.dismissGroup({
+          groupId: target,
+          lines: [],
+          notifyMsg: new TextMessageContent("群主解散该群"),
+        }),
+      "解散失败",
+    );
+  }
+
+  /** Home once the group is left; a refusal is told and the screen stays as it was. */
+  private async leave(request: () => Promise<boolean>, refused: string): Promise<void> {
+    this.leaving = true;
+    try {
+      const left = await request().catch((e: unknown) => {
+        Log.e(e);
+        return false;
+      });
+      if (left) this.ui.goHome();
+      else this.services.toast(refused);
+    } finally {
+      this.leaving = false;
+    }
   }
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { AppIcons } from "../../../common/app-icons.ts";
 import { useNavigator, useScreenState } from "../../../toolkit/index.ts";
 import { Avatar } from "../../../widgets/avatar.tsx";
+import { showConfirmDialog } from "../../../widgets/confirm-dialog.tsx";
 import { ContactSelectPage } from "../../contact/contact-select-page.tsx";
 import { EditorHeader } from "../../home/my/profile-parts.tsx";
 import { AnnouncementPage } from "./announcement-page.tsx";
@@ -29,6 +30,7 @@ export function ChatGroupManagePage({ groupId }: ChatGroupManagePageProps) {
       showModifyNameDialog,
       showQuitOptions,
       chooseManager: (members) => ContactSelectPage.showGroupMember(navigator, members),
+      confirm: showConfirmDialog,
       chooseNewMembers: (ex) => ContactSelectPage.show(navigator, ex, false),
       openMembers: (isSuper, groupInfo) =>
         void navigator.push({

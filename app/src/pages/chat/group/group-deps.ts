@@ -20,12 +20,14 @@ export interface GroupServices {
   /** True when the SDK reports the change made. */
   modifyGroupInfoType(groupId: string, type: ModifyGroupInfoType, value: string): Promise<boolean>;
   modifyGroupAlias(groupId: string, alias: string): Promise<boolean>;
-  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<void>;
+  /** True once the SDK reports the user out of the group. */
+  quitGroup(args: { groupId: string; newManager?: string | null }): Promise<boolean>;
+  /** True once the SDK reports the group dismissed. */
   dismissGroup(args: {
     groupId: string;
     lines?: readonly number[] | null;
     notifyMsg?: MessageContent | null;
-  }): Promise<void>;
+  }): Promise<boolean>;
   sendTextMessage(conversation: Conversation, text: string): Promise<unknown>;
   readonly groupInfoStream: Observable<GroupInfo>;
   readonly memberInfoStream: Observable<MemberInfoItem>;

@@ -42,8 +42,8 @@ function fakes(me: string, members: GroupMember[], info: GroupInfo | null = grou
     addGroupMembers: vi.fn(() => Promise.resolve()),
     modifyGroupInfoType: vi.fn(() => Promise.resolve(true)),
     modifyGroupAlias: vi.fn(() => Promise.resolve(true)),
-    quitGroup: vi.fn(() => Promise.resolve()),
-    dismissGroup: vi.fn(() => Promise.resolve()),
+    quitGroup: vi.fn(() => Promise.resolve(true)),
+    dismissGroup: vi.fn(() => Promise.resolve(true)),
     sendTextMessage: vi.fn(() => Promise.resolve(null)),
     groupInfoStream,
     memberInfoStream: new Subject<MemberInfoItem>(),
@@ -55,7 +55,10 @@ function fakes(me: string, members: GroupMember[], info: GroupInfo | null = grou
   const ui = {
     showModifyNameDialog: vi.fn((_t: string) => Promise.resolve<string | null>("新名字")),
     showQuitOptions: vi.fn(() => Promise.resolve<0 | 1 | null>(0)),
-    chooseManager: vi.fn(() => Promise.resolve<UserInfo | null>(new UserInfo({ userId: "m2" }))),
+    chooseManager: vi.fn(() =>
+      Promise.resolve<UserInfo | null>(new UserInfo({ userId: "m2", displayName: "小二" })),
+    ),
+    confirm: vi.fn((_text: string, _action: string) => Promise.resolve(true)),
     chooseNewMembers: vi.fn(() => Promise.resolve<UserInfo[] | null>(null)),
     openMembers: vi.fn(),
     openAnnouncements: vi.fn(),
@@ -192,9 +195,14 @@ describe("ChatGroupManagePageState", () => {
   describe("leaving", () => {
     const members = [M("owner", GroupMemberType.Owner), M("m1", GroupMemberType.Manager), M("m2")];
 
-    it("a plain member quits and goes home", async () => {
-      const { state, services, ui } = await loaded("m2", members);
+    it.each([
+      ["a plain member", "m2"],
+      ["a manager, who is no owner", "m1"],
+    ])("%s asks, quits and goes home", async (_l, me) => {
+      const { state, services, ui } = await loaded(me, members);
       await state.onExitClick();
+      expect(ui.showQuitOptions).not.toHaveBeenCalled();
+      expect(ui.confirm).toHaveBeenCalledWith("确定退出该群聊？", "退出");
       expect(services.quitGroup).toHaveBeenCalledWith({ groupId: "g1" });
       expect(ui.goHome).toHaveBeenCalled();
     });
@@ -203,31 +211,71 @@ describe("ChatGroupManagePageState", () => {
       const { state, services, ui } = await loaded("owner", members);
       await state.onExitClick();
       expect(ui.chooseManager).toHaveBeenCalledWith([members[1], members[2]]);
+      expect(ui.confirm).toHaveBeenCalledWith("确定将群主转让给小二并退出该群聊？", "退出");
       expect(services.quitGroup).toHaveBeenCalledWith({ groupId: "g1", newManager: "m2" });
       expect(ui.goHome).toHaveBeenCalled();
     });
 
-    it.each([
-      ["closes the sheet", null, 0],
-      ["chooses nobody", 0, 0],
-      ["dismisses", 1, 1],
-    ] as const)("the owner who %s stays on the screen", async (_l, choice, dismissed) => {
+    it("the owner who dismisses is asked, and the screen goes once the group is gone", async () => {
       const { state, services, ui } = await loaded("owner", members);
-      ui.showQuitOptions.mockResolvedValueOnce(choice);
-      ui.chooseManager.mockResolvedValueOnce(null);
+      ui.showQuitOptions.mockResolvedValueOnce(1);
       await state.onExitClick();
-      expect(services.quitGroup).not.toHaveBeenCalled();
-      expect(services.dismissGroup).toHaveBeenCalledTimes(dismissed);
-      expect(ui.goHome).not.toHaveBeenCalled();
-    });
-
-    it("the owner alone dismisses the group without a question", async () => {
-      const { state, services, ui } = await loaded("owner", [M("owner", GroupMemberType.Owner)]);
-      await state.onExitClick();
-      expect(ui.showQuitOptions).not.toHaveBeenCalled();
+      expect(ui.confirm).toHaveBeenCalledWith("解散后所有成员将被移出，确定解散该群聊？", "解散");
       expect(services.dismissGroup).toHaveBeenCalledWith(
         expect.objectContaining({ groupId: "g1", lines: [] }),
       );
+      expect(ui.goHome).toHaveBeenCalled();
+    });
+
+    it.each([
+      ["closes the sheet", "owner", null, null, 0, 0],
+      ["chooses nobody", "owner", 0, null, 0, 0],
+      ["declines the transfer", "owner", 0, false, 0, 0],
+      ["declines the dismissal", "owner", 1, false, 0, 0],
+      ["is a member who declines to quit", "m2", null, false, 0, 0],
+      ["is refused the quit", "m2", null, "refused", 1, 0],
+      ["is refused the dismissal", "owner", 1, "refused", 0, 1],
+    ] as const)(
+      "one who %s stays on the screen",
+      async (_l, me, choice, answer, quits, dismissals) => {
+        const { state, services, ui } = await loaded(me, members);
+        ui.showQuitOptions.mockResolvedValueOnce(choice);
+        ui.chooseManager.mockResolvedValueOnce(null);
+        if (answer === false) ui.confirm.mockResolvedValueOnce(false);
+        if (answer === "refused") {
+          services.quitGroup.mockResolvedValueOnce(false);
+          services.dismissGroup.mockResolvedValueOnce(false);
+        }
+        await state.onExitClick();
+        expect(services.quitGroup).toHaveBeenCalledTimes(quits);
+        expect(services.dismissGroup).toHaveBeenCalledTimes(dismissals);
+        expect(ui.goHome).not.toHaveBeenCalled();
+        expect(services.toast.mock.calls).toEqual(
+          answer === "refused" ? [[quits ? "退出失败" : "解散失败"]] : [],
+        );
+        expect(state.snapshot.members).toHaveLength(3);
+      },
+    );
+
+    it("the owner alone is asked once and dismisses the group", async () => {
+      const { state, services, ui } = await loaded("owner", [M("owner", GroupMemberType.Owner)]);
+      await state.onExitClick();
+      expect(ui.showQuitOptions).not.toHaveBeenCalled();
+      expect(ui.confirm).toHaveBeenCalledTimes(1);
+      expect(services.dismissGroup).toHaveBeenCalledTimes(1);
+      expect(ui.goHome).toHaveBeenCalled();
+    });
+
+    it("a second tap while the quit is on its way sends nothing more", async () => {
+      const { state, services } = await loaded("m2", members);
+      let answer: (v: boolean) => void = () => undefined;
+      services.quitGroup.mockReturnValueOnce(new Promise<boolean>((r) => (answer = r)));
+      const first = state.onExitClick();
+      await vi.waitFor(() => expect(services.quitGroup).toHaveBeenCalledTimes(1));
+      await state.onExitClick();
+      answer(true);
+      await first;
+      expect(services.quitGroup).toHaveBeenCalledTimes(1);
     });
   });
 });

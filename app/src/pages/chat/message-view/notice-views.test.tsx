@@ -32,6 +32,9 @@ function make<T extends MessageContent>(content: T, set: (c: T) => void): T {
 const added = (ms: string[] | null) =>
   make(new AddGroupMemberNotificationContent(), (c) => (c.invitees = ms));
 
+const kicked = (ms: string[]) =>
+  make(new KickoffGroupMemberNotificationContent(), (c) => (c.kickedMembers = ms));
+
 describe("notice lines", () => {
   it.each<[string, MessageContent, string, string]>([
     [
@@ -66,13 +69,10 @@ describe("notice lines", () => {
       "x",
       '邀请你进入群聊"G"',
     ],
-    [
-      "two removed members",
-      make(new KickoffGroupMemberNotificationContent(), (c) => (c.kickedMembers = ["u1", "u2"])),
-      "x",
-      "[u1, u2]",
-    ],
-    ["no removed members", new KickoffGroupMemberNotificationContent(), "x", "[]"],
+    ["two removed members, by name", kicked(["u1", "a"]), "x", "X将阿豪,A移出了群聊"],
+    ["the user removing one", kicked(["b"]), ME, "你将B移出了群聊"],
+    ["the user removed", kicked([ME]), "x", "X将你移出了群聊"],
+    ["a removed member not found, by id", kicked(["ghost", "a"]), "x", "X将ghost,A移出了群聊"],
     ["the user joining", added([ME]), ME, "你加入了群聊"],
     ["the user inviting two", added([ME, "a", "b"]), ME, "你邀请了A,B"],
     ["someone adding the user alone", added([ME]), "x", "X邀请了你"],

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
+import { useOwned } from "../../../toolkit/state/use-owned.ts";
 import { SoundMessageContent } from "../../../talvix/message/sound-message-content.ts";
 import { MessageDirection } from "../../../talvix/model/message.ts";
 import { BubblePainter } from "./bubble-painter.tsx";
@@ -22,8 +23,7 @@ export function VoiceMessageWidget({ message }: MessageViewProps) {
 }
 
 function VoiceBubble({ content, sent }: { content: SoundMessageContent; sent: boolean }) {
-  const [state] = useState(() => new VoiceMessageState(content, messageViewServices().voicePlayer));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useOwned(() => new VoiceMessageState(content, messageViewServices().voicePlayer));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const frame = state.frame;
   const width = voiceWidth(content.duration);

@@ -3,10 +3,8 @@ import { ConversationBloc } from "../../../core/blocs/conversation-bloc.ts";
 import type { ConversationInfo } from "../../../talvix/model/conversation-info.ts";
 import { ScreenState } from "../../../toolkit/index.ts";
 import type { Route } from "../../../toolkit/navigator/route.ts";
+import { Log } from "../../../utils/log.ts";
 import { ChatPage } from "../../chat/chat-page.tsx";
-import { ConversationListTriggers } from "./conversation-list-triggers.ts";
-
-export const SECOND_FETCH_MS = 1000;
 
 export interface ConversationListSnapshot {
   /** The latest published list; null before the first one and while a reload is pending. */
@@ -16,10 +14,15 @@ export interface ConversationListSnapshot {
 export interface ConversationListDeps {
   readonly navigator: { push<T>(route: Route<T>): Promise<T | undefined> };
   readonly conversationStream?: () => Observable<ConversationInfo[] | null>;
-  readonly triggers?: () => Pick<ConversationListTriggers, "fetch" | "install">;
+  /** A reload of the published list; the connection itself is the home shell's. */
+  readonly reload?: () => Promise<void>;
 }
 
-/** The body of the friends tab on "消息": the conversations the bloc publishes. */
+/**
+ * The body of the friends tab on "消息": the conversations the bloc publishes. The messaging
+ * connection and the reloads that keep the list current run from sign-in on (the home shell
+ * starts them); the list only asks for the current list when it is built and after a chat.
+ */
 export class ConversationListPageState extends ScreenState<ConversationListSnapshot> {
   private readonly deps: ConversationListDeps;
 
@@ -28,23 +31,17 @@ export class ConversationListPageState extends ScreenState<ConversationListSnaps
     this.deps = deps;
   }
 
-  private get triggers(): Pick<ConversationListTriggers, "fetch" | "install"> {
-    return (this.deps.triggers ?? (() => ConversationListTriggers.instance))();
-  }
-
   protected override init(): void {
     const stream = (
       this.deps.conversationStream ?? (() => ConversationBloc.instance.conversationStream)
     )();
     this.own(stream.subscribe((conversations) => this.setState({ conversations })));
-    const triggers = this.triggers;
-    triggers.install();
     void this.fetch();
-    this.setTimer(() => void this.fetch(), SECOND_FETCH_MS);
   }
 
   fetch(): Promise<void> {
-    return this.triggers.fetch();
+    const reload = this.deps.reload ?? (() => ConversationBloc.instance.fetchConversation());
+    return reload().catch((e: unknown) => Log.e(e));
   }
 
   /** Opens the conversation; afterwards reloads, so what was read there no longer counts. */

@@ -2,9 +2,6 @@ import { act, render } from "@testing-library/react";
 import { isValidElement } from "react";
 import { EMPTY, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeLifecycle } from "../../../platform/lifecycle/fake-lifecycle.ts";
-import { EventBus } from "../../../talvix/event-bus.ts";
-import { ConnectionStatusChangedEvent, ReceiveMessagesEvent } from "../../../talvix/events.ts";
 import { Conversation, ConversationType } from "../../../talvix/model/conversation.ts";
 import { ConversationInfo } from "../../../talvix/model/conversation-info.ts";
 import { UserInfo } from "../../../talvix/model/user-info.ts";
@@ -13,8 +10,7 @@ import type { Route } from "../../../toolkit/navigator/route.ts";
 import { setConversationSource } from "../../../widgets/conversation-source.ts";
 import { ChatPage } from "../../chat/chat-page.tsx";
 import { ConversationListPage } from "./conversation-list-page.tsx";
-import { ConversationListPageState, SECOND_FETCH_MS } from "./conversation-list-page-state.tsx";
-import { ConversationListTriggers } from "./conversation-list-triggers.ts";
+import { ConversationListPageState } from "./conversation-list-page-state.tsx";
 
 const microtasks = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
@@ -32,77 +28,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("reload triggers that outlive the list", () => {
-  let bus: EventBus;
-  let app: FakeLifecycle;
-  let fetches: number;
-  let triggers: ConversationListTriggers;
-
-  beforeEach(() => {
-    bus = new EventBus();
-    app = new FakeLifecycle("resumed");
-    fetches = 0;
-    triggers = new ConversationListTriggers({
-      eventBus: () => bus,
-      lifecycle: () => app,
-      fetchConnection: () => Promise.resolve(void fetches++),
-    });
-  });
-
-  it("are installed once however often the list is opened", async () => {
-    for (let i = 0; i < 3; i++) triggers.install();
-    bus.fire(new ReceiveMessagesEvent([], false));
-    bus.fire(new ConnectionStatusChangedEvent(1));
-    app.set("paused");
-    app.set("resumed");
-    await microtasks();
-    expect(fetches).toBe(3);
-  });
-
-  it.each<[string, () => void, number]>([
-    ["connected", () => bus.fire(new ConnectionStatusChangedEvent(1)), 1],
-    ["connecting", () => bus.fire(new ConnectionStatusChangedEvent(0)), 0],
-    ["disconnected", () => bus.fire(new ConnectionStatusChangedEvent(-1)), 0],
-    ["login ended", () => bus.fire(new ConnectionStatusChangedEvent(-3)), 0],
-    ["a batch with more to come", () => bus.fire(new ReceiveMessagesEvent([], true)), 0],
-    [
-      "a delivery of three batches",
-      () => {
-        bus.fire(new ReceiveMessagesEvent([], true));
-        bus.fire(new ReceiveMessagesEvent([], true));
-        bus.fire(new ReceiveMessagesEvent([], false));
-      },
-      1,
-    ],
-    ["going to the background", () => app.set("paused"), 0],
-  ])("%s: the reload count", async (_n, event, expected) => {
-    triggers.install();
-    event();
-    await microtasks();
-    expect(fetches).toBe(expected);
-  });
-
-  it("keep working after a fetch failed", async () => {
-    let calls = 0;
-    const failing = new ConversationListTriggers({
-      eventBus: () => bus,
-      lifecycle: () => app,
-      fetchConnection: () => (++calls === 1 ? Promise.reject(new Error("x")) : Promise.resolve()),
-    });
-    failing.install();
-    bus.fire(new ReceiveMessagesEvent([], false));
-    await microtasks();
-    bus.fire(new ReceiveMessagesEvent([], false));
-    await microtasks();
-    expect(calls).toBe(2);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining("[ERROR]"));
-  });
-});
-
 describe("the list", () => {
   let stream: Subject<ConversationInfo[] | null>;
   let fetch: ReturnType<typeof vi.fn<() => Promise<void>>>;
-  let install: ReturnType<typeof vi.fn<() => void>>;
   let pushed: Route<unknown>[];
   let closeTop: () => void;
 
@@ -117,7 +45,7 @@ describe("the list", () => {
         },
       },
       conversationStream: () => stream,
-      triggers: () => ({ fetch, install }),
+      reload: fetch,
     });
     state.start();
     return state;
@@ -126,29 +54,27 @@ describe("the list", () => {
   beforeEach(() => {
     stream = new Subject();
     fetch = vi.fn(() => Promise.resolve());
-    install = vi.fn();
     pushed = [];
     closeTop = () => undefined;
   });
 
-  it("fetches when built and once more a second later", () => {
+  it("reloads when built, and nothing more of its own: no connect, no timer", () => {
     vi.useFakeTimers();
     list();
-    expect(install).toHaveBeenCalledOnce();
     expect(fetch).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(SECOND_FETCH_MS - 1);
+    vi.advanceTimersByTime(10_000);
     expect(fetch).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    expect(fetch).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(10 * SECOND_FETCH_MS);
-    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it("drops the second fetch of a list left within the second", () => {
-    vi.useFakeTimers();
-    list().dispose();
-    vi.advanceTimersByTime(SECOND_FETCH_MS);
-    expect(fetch).toHaveBeenCalledTimes(1);
+  it("logs a failed reload and still reloads after a chat", async () => {
+    fetch.mockRejectedValueOnce(new Error("x"));
+    const s = list();
+    await microtasks();
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining("[ERROR]"));
+    const tapped = s.onItemTap(info("peer"));
+    closeTop();
+    await tapped;
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it("shows the latest list: nothing before the first, nothing while a reload is pending", () => {
@@ -197,7 +123,7 @@ describe("the list view", () => {
     const stream = new Subject<ConversationInfo[] | null>();
     const deps = {
       conversationStream: () => stream,
-      triggers: () => ({ fetch: () => Promise.resolve(), install: () => undefined }),
+      reload: () => Promise.resolve(),
     };
     const { container } = render(
       <Navigator

@@ -10,18 +10,23 @@ export const BUDGETS = {
   allJs: 600 * 1024,
 };
 
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+  isEntry?: boolean;
+}
+
 /**
  * The files the first screen loads before it can run: what index.html names (module scripts,
  * modulepreload links, stylesheets) plus the entry chunk's static imports and their CSS from
  * the Vite manifest. Dynamic imports are left out: they load later.
- * @param {string} distDir
- * @returns {string[]}
  */
-export function firstScreenFiles(distDir) {
+export function firstScreenFiles(distDir: string): string[] {
   const html = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
-  const files = new Set();
-  const add = (ref) => files.add(path.normalize(ref.replace(/^\.?\//, "")));
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) add(m[1]);
+  const files = new Set<string>();
+  const add = (ref: string) => files.add(path.normalize(ref.replace(/^\.?\//, "")));
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) add(m[1]!);
   for (const m of html.matchAll(/<link\b[^>]*>/g)) {
     const rel = /\brel="([^"]+)"/.exec(m[0])?.[1];
     const href = /\bhref="([^"]+)"/.exec(m[0])?.[1];
@@ -29,12 +34,15 @@ export function firstScreenFiles(distDir) {
   }
   const manifestPath = path.join(distDir, ".vite", "manifest.json");
   if (fs.existsSync(manifestPath)) {
-    const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
-    const seen = new Set();
-    const visit = (key) => {
-      if (seen.has(key) || !manifest[key]) return;
-      seen.add(key);
+    const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8")) as Record<
+      string,
+      ManifestChunk
+    >;
+    const seen = new Set<string>();
+    const visit = (key: string) => {
       const chunk = manifest[key];
+      if (seen.has(key) || !chunk) return;
+      seen.add(key);
       add(chunk.file);
       for (const css of chunk.css ?? []) add(css);
       for (const imp of chunk.imports ?? []) visit(imp);
@@ -44,15 +52,14 @@ export function firstScreenFiles(distDir) {
   return [...files].filter((f) => /\.(m?js|css)$/.test(f));
 }
 
-/** @param {string} file */
-export function gzipSize(file) {
+export function gzipSize(file: string): number {
   return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 }
 
 /** Every script of the build, loaded at once or on demand. */
-export function allScripts(distDir) {
-  const out = [];
-  const walk = (dir) => {
+export function allScripts(distDir: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name);
       if (e.isDirectory()) walk(p);
@@ -63,12 +70,16 @@ export function allScripts(distDir) {
   return out.sort();
 }
 
-/**
- * @param {string} distDir
- * @returns {{ js: number, css: number, files: [string, number][], allJs: number, scripts: [string, number][] }}
- */
-export function measureBuild(distDir) {
-  const out = { js: 0, css: 0, files: [], allJs: 0, scripts: [] };
+export interface BuildSizes {
+  js: number;
+  css: number;
+  files: [string, number][];
+  allJs: number;
+  scripts: [string, number][];
+}
+
+export function measureBuild(distDir: string): BuildSizes {
+  const out: BuildSizes = { js: 0, css: 0, files: [], allJs: 0, scripts: [] };
   for (const f of firstScreenFiles(distDir)) {
     const size = gzipSize(path.join(distDir, f));
     if (f.endsWith(".css")) out.css += size;

@@ -1,13 +1,12 @@
-#!/usr/bin/env node
 // Fails when the built app outgrows its size budgets: the first screen's scripts and styles, and
 // all of the app's scripts, gzip-compressed. Sizes are stable from run to run, so they are
 // checked; times are only reported by the benchmarks.
-// Usage: node scripts/size-budget.mjs [distDir]   (default app/dist, built when missing)
+// Usage: npm run size [-- distDir]   (default app/dist, built when missing)
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { BUDGETS, measureBuild } from "./lib/sizes.mjs";
+import { BUDGETS, measureBuild } from "./sizes.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = path.resolve(process.argv[2] ?? path.join(root, "app", "dist"));
@@ -27,10 +26,10 @@ if (!fs.existsSync(path.join(distDir, ".vite", "manifest.json"))) {
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const m = measureBuild(distDir);
 const first = m.js + m.css;
-const checks = [
+const checks: [string, number, number][] = [
   ["first screen JS + CSS (gzip)", first, BUDGETS.firstScreen],
   ["all app JS (gzip)", m.allJs, BUDGETS.allJs],
 ];

@@ -1,0 +1,229 @@
+// What the benchmarks share: builds, served apps and the browser, each made on first use and
+// cleaned up at the end of the run, and the helpers that format the table.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { createRequire } from "node:module";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import type { InlineConfig, PluginOption } from "vite";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium.ts";
+import { precompress } from "../app/vite-precompress.ts";
+import { startServices, readSettings, modulesWithTestHooks } from "./test-hook-services.ts";
+import { modules } from "../services/src/modules.ts";
+import type { Settings } from "../services/src/host/settings.ts";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const appDir = path.join(root, "app");
+
+/** Imports a package as the app workspace sees it, wherever npm placed it. */
+async function fromApp<T>(name: string): Promise<T> {
+  const file = createRequire(path.join(appDir, "package.json")).resolve(name);
+  return (await import(pathToFileURL(file).href)) as T;
+}
+const { build } = await fromApp<{ build: (c: InlineConfig) => Promise<unknown> }>("vite");
+
+export interface BenchOptions {
+  /** Samples per figure where a figure takes several. */
+  runs: number;
+  /** Fewer samples and messages, for a look at one figure while working on it. */
+  quick: boolean;
+}
+
+export const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-bench-"));
+const cleanups: (() => unknown)[] = [() => fs.rmSync(work, { recursive: true, force: true })];
+
+/** Runs `fn` when the run ends, after everything made later has been cleaned up. */
+export function atEnd(fn: () => unknown): void {
+  cleanups.push(fn);
+}
+
+export async function cleanUp(): Promise<void> {
+  for (const c of cleanups.reverse()) await c();
+  cleanups.length = 0;
+}
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined;
+  return () => (p ??= make());
+}
+
+/** Builds the app as `npm run build` does into a folder of its own, with a manifest. */
+async function buildApp(outDir: string, testPages: boolean): Promise<string> {
+  const before = process.env.KESTU_TEST_PAGES;
+  if (testPages) process.env.KESTU_TEST_PAGES = "1";
+  else delete process.env.KESTU_TEST_PAGES;
+  try {
+    await build({
+      root: appDir,
+      configFile: path.join(appDir, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.KESTU_TEST_PAGES;
+    else process.env.KESTU_TEST_PAGES = before;
+  }
+  return outDir;
+}
+
+export const appBuild = once(() => buildApp(path.join(work, "app"), false));
+/** The app with its test-only pages. */
+export const appBuildWithTestPages = once(() => buildApp(path.join(work, "chat"), true));
+
+/**
+ * A page of our own built with the same Vite settings as the app: `files` are its sources
+ * (index.html among them). They sit under node_modules/.cache so that "react" resolves to the
+ * repo's copy. Precompressed as the app is, so that both go out with the same encoding.
+ */
+export async function buildPage(name: string, files: Record<string, string>): Promise<string> {
+  const cache = path.join(root, "node_modules", ".cache");
+  fs.mkdirSync(cache, { recursive: true });
+  const src = fs.mkdtempSync(path.join(cache, `kestu-bench-${name}-`));
+  atEnd(() => fs.rmSync(src, { recursive: true, force: true }));
+  for (const [file, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(src, file)), { recursive: true });
+    fs.writeFileSync(path.join(src, file), text);
+  }
+  const { default: react } = await fromApp<{ default: () => PluginOption }>("@vitejs/plugin-react");
+  const outDir = path.join(work, name);
+  await build({
+    root: src,
+    configFile: false,
+    base: "./",
+    plugins: [react(), precompress()],
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return outDir;
+}
+
+/** The smallest React page that shows the same root view, built with the same Vite settings. */
+export const emptyBuild = once(() =>
+  buildPage("empty", {
+    "index.html":
+      `<!doctype html><html><head><meta charset="UTF-8" /><title>empty</title></head>` +
+      `<body><div id="root"></div><script type="module" src="/main.jsx"></script></body></html>`,
+    "main.jsx":
+      `import { createRoot } from "react-dom/client";\n` +
+      `createRoot(document.getElementById("root")).render(<div data-testid="root-view">Kestu</div>);\n`,
+  }),
+);
+
+export interface Served {
+  /** The app's address, ending in a slash. */
+  base: string;
+  /** The messaging port, for benchmarks that talk to the service directly. */
+  messagingPort: number;
+}
+
+/**
+ * Serves a built folder from the services' API port, as `npm start` serves the app, with the
+ * loopback test routes when `testHooks` is set (used to store a long history quickly).
+ */
+export async function serve(
+  webRoot: string,
+  extra: Partial<Settings> = {},
+  testHooks = false,
+): Promise<Served> {
+  const settings: Settings = {
+    ...readSettings({}),
+    host: "127.0.0.1",
+    apiPort: 0,
+    messagingPort: 0,
+    signallingPort: 0,
+    dataDir: fs.mkdtempSync(path.join(work, "data-")),
+    webRoot,
+    ...extra,
+  };
+  const running = await startServices(settings, {
+    modules: testHooks ? modulesWithTestHooks : modules,
+    quiet: true,
+  });
+  atEnd(() => running.close());
+  return { base: `${running.apiBase}/`, messagingPort: running.ctx.ports.messaging };
+}
+
+export const appServed = once(async () => (await serve(await appBuild())).base);
+export const emptyServed = once(async () => (await serve(await emptyBuild())).base);
+/** The app with its test-only pages, served with the loopback test routes. */
+export const appServedWithTestHooks = once(async () =>
+  serve(await appBuildWithTestPages(), {}, true),
+);
+
+export const browser = once(async (): Promise<Browser> => {
+  const b = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+  });
+  atEnd(() => b.close());
+  return b;
+});
+
+type ContextOptions = Parameters<Browser["newContext"]>[0];
+
+/**
+ * A fresh browser context. tsx compiles the bench keeping function names, which wraps named
+ * functions in a `__name` helper; the functions handed to the page carry those calls, so the
+ * page gets a helper of the same name that does nothing.
+ */
+export async function newContext(options: ContextOptions): Promise<BrowserContext> {
+  const context = await (await browser()).newContext(options);
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  return context;
+}
+
+/** A phone-sized context, as the app is used. */
+export function phoneContext(): Promise<BrowserContext> {
+  return newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+export const kb = (n: number): string => `${(n / 1024).toFixed(1)} kB`;
+export const ms = (n: number): string => `${n.toFixed(1)} ms`;
+export const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return (s.length % 2 ? s[mid] : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2) ?? NaN;
+}
+
+export function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
+}
+
+/** Posts JSON to the API and returns the answer's data; throws on a refusal. */
+export async function postJson<T>(url: string, body: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { code: number; data: T };
+  if (json.code !== 0) throw new Error(`${url}: refused (code ${String(json.code)})`);
+  return json.data;
+}
+
+export interface Account {
+  user_id: string;
+  user_name: string;
+}
+
+/** Registers an account through the API. */
+export function register(base: string, name: string, password: string): Promise<Account> {
+  return postJson<Account>(`${base}api/v1/kestu/register`, {
+    user_name: name,
+    password,
+    client_id: `bench-${name}`,
+    avatar: "",
+  });
+}
