@@ -11,6 +11,9 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts"],
           env: { TZ: "Asia/Shanghai" },
+          // A test that starts the services and signs devices in waits for them; on a busy
+          // machine that alone can pass the default five seconds.
+          testTimeout: 30_000,
         },
       },
       {
