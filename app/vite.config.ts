@@ -11,7 +11,6 @@ const testPages = {
   "screen-shots": "screen-shots.html",
   "chat-input-check": "chat-input-check.html",
   "chat-check": "chat-check.html",
-  "call-check": "call-check.html",
 };
 
 export default defineConfig({

@@ -14,7 +14,7 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-import { sdkUser, seededGroupId } from "./support/sdk-user.ts";
+import { befriend, sdkUser, seededGroupId } from "./support/sdk-user.ts";
 import { shown, signIn as signInHome, tab } from "./support/home.ts";
 
 const PASSWORD = "secret1";
@@ -108,24 +108,6 @@ const letterGroup = (page: Page, letter: string): Locator =>
 /** Leaves the page in view by its header title, as a user does. */
 async function back(page: Page, title: string): Promise<void> {
   await page.locator(".kc-arrow-title:visible", { hasText: title }).click();
-}
-
-async function befriend(a: RegisteredUser, others: RegisteredUser[]): Promise<void> {
-  for (const other of others) {
-    const sdk = await sdkUser(other);
-    await sdk.call("sendFriendRequest", { requestId: 0, userId: a.userId, reason: "Hi~~" });
-    await sdk.close();
-  }
-  const sdk = await sdkUser(a);
-  for (const other of others) {
-    await sdk.call("handleFriendRequest", {
-      requestId: 0,
-      userId: other.userId,
-      accept: true,
-      extra: "",
-    });
-  }
-  await sdk.close();
 }
 
 describe("friends", () => {

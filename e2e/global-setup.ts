@@ -56,6 +56,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     webRoot,
     loginFailuresPerAddress: 100_000,
     seedDemo: true,
+    // The call tests shorten the ringing so that a call nobody answers ends within the test.
+    ...(process.env.KESTU_CALL_RING_TIMEOUT_S
+      ? { callRingTimeoutMs: Number(process.env.KESTU_CALL_RING_TIMEOUT_S) * 1000 }
+      : {}),
   });
   // The loopback-only test routes: captcha read-back, phone binding, wallet credit.
   const withHooks = modules.map((m) =>

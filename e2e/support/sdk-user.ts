@@ -85,3 +85,22 @@ export async function seededGroupId(): Promise<string> {
     await owner.close();
   }
 }
+
+/** Makes `user` and each of `others` friends: each asks, and `user` accepts. */
+export async function befriend(user: RegisteredUser, others: RegisteredUser[]): Promise<void> {
+  for (const other of others) {
+    const sdk = await sdkUser(other);
+    await sdk.call("sendFriendRequest", { requestId: 0, userId: user.userId, reason: "Hi~~" });
+    await sdk.close();
+  }
+  if (others.length === 0) return;
+  const sdk = await sdkUser(user);
+  for (const other of others)
+    await sdk.call("handleFriendRequest", {
+      requestId: 0,
+      userId: other.userId,
+      accept: true,
+      extra: "",
+    });
+  await sdk.close();
+}

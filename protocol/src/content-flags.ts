@@ -66,3 +66,18 @@ export const Notice = {
   groupMute: 113,
   requestJoin: 1006,
 } as const;
+
+/** Contents whose figures name a record of the API: the message must match the record. */
+export const MoneyContent = { redPacket: 1002, transfer: 1003 } as const;
+
+/**
+ * The content types that only the service creates, never a client: every notice of the registry
+ * (recall, delete, tips, friend notices and all group notices: created, dismissed, members added,
+ * kicked, quit, renamed, portrait, join rule, private chat, managers, mutes, owner handed over,
+ * aliases) but the call record, which the caller's app writes itself, and the join-request line
+ * the service writes to a group's owner and managers. A send of one of these is refused.
+ */
+export const SERVICE_ONLY_TYPES: ReadonlySet<number> = new Set([
+  80, 81, 90, 92, 93, 104, 105, 106, 107, 108, 110, 111, 112, 113, 114, 115, 117, 118, 119, 1004,
+  1006,
+]);

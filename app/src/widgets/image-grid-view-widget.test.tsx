@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import {
   ImageGridViewWidget,
-  setImageGridServices,
-  type ImageGridServices,
+  setImageGridDeps,
+  type ImageGridDeps,
 } from "./image-grid-view-widget.tsx";
 
 const file = { path: "/tmp/p.jpg", data: new Blob(["x"]) };
@@ -14,8 +14,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function services(partial: Partial<ImageGridServices>) {
-  setImageGridServices({
+function services(partial: Partial<ImageGridDeps>) {
+  setImageGridDeps({
     pickImage: () => Promise.resolve(null),
     uploadImage: () => Promise.resolve(null),
     ...partial,

@@ -9,7 +9,7 @@ import "./widgets.css";
 export const ADD_MARKER = "+";
 
 /** Where the add cell's picture comes from and where it goes. */
-export interface ImageGridServices {
+export interface ImageGridDeps {
   /** One picture from the gallery, or null when the user picked none. */
   pickImage: () => Promise<LocalFile | null>;
   /** The uploaded picture's address, or null when the upload failed. */
@@ -23,13 +23,13 @@ async function pickFromGallery(): Promise<LocalFile | null> {
   return { path: picked.path, data: new Blob([bytes.slice()], { type: picked.mimeType }) };
 }
 
-let services: ImageGridServices = {
+let services: ImageGridDeps = {
   pickImage: pickFromGallery,
   uploadImage: (file) => UserBloc.instance.uploadImage(file),
 };
 
 /** Installs the platform picker (start-up) or fakes (tests). */
-export function setImageGridServices(next: Partial<ImageGridServices>): void {
+export function setImageGridDeps(next: Partial<ImageGridDeps>): void {
   services = { ...services, ...next };
 }
 

@@ -37,9 +37,9 @@ export {
 } from "./gallery-photo-view-wrapper.tsx";
 export {
   ImageGridViewWidget,
-  setImageGridServices,
+  setImageGridDeps,
   ADD_MARKER,
-  type ImageGridServices,
+  type ImageGridDeps,
   type ImageGridViewWidgetProps,
 } from "./image-grid-view-widget.tsx";
 export { GroupPortraitWidget, type GroupPortraitWidgetProps } from "./group-portrait-widget.tsx";

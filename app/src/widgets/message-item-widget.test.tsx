@@ -5,14 +5,14 @@ import { ChangeGroupNameNotificationContent } from "../talvix/message/notificati
 import { TipNotificationContent } from "../talvix/message/notification/tip-notification-content.ts";
 import { TextMessageContent } from "../talvix/message/text-message-content.ts";
 import { UnknownMessageContent } from "../talvix/message/unknown-message-content.ts";
-import { setMessageViewServices } from "../pages/chat/message-view/message-view-services.ts";
-import { fakeServices, messageOf } from "../pages/chat/message-view/test-messages.tsx";
+import { setMessageViewDeps } from "../pages/chat/message-view/message-view-deps.ts";
+import { fakeDeps, messageOf } from "../pages/chat/message-view/test-messages.tsx";
 import { UserInfo } from "../talvix/model/user-info.ts";
 import { MessageItemWidget } from "./message-item-widget.tsx";
 
-beforeEach(() => setMessageViewServices(fakeServices({ u1: "阿豪", me: "我" })));
+beforeEach(() => setMessageViewDeps(fakeDeps({ u1: "阿豪", me: "我" })));
 afterEach(() => {
-  setMessageViewServices(null);
+  setMessageViewDeps(null);
   vi.useRealTimers();
 });
 
@@ -84,7 +84,7 @@ describe("MessageItemWidget gestures", () => {
   it("passes the looked-up sender to the portrait callbacks, nothing before the answer", async () => {
     let answer: (u: UserInfo) => void = () => undefined;
     const pending = new Promise<UserInfo>((r) => (answer = r));
-    setMessageViewServices(fakeServices({}, { getUserInfo: vi.fn(() => pending) }));
+    setMessageViewDeps(fakeDeps({}, { getUserInfo: vi.fn(() => pending) }));
     const onAvatarClick = vi.fn();
     const message = messageOf(new TextMessageContent("x"));
     render(<MessageItemWidget message={message} onAvatarClick={onAvatarClick} />);

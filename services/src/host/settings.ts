@@ -57,10 +57,12 @@ export interface Settings {
   stunServer: string;
   /** Shared secret of the TURN credentials; a random one per start when unset. */
   turnSecret: string;
-  /** TURN server addresses handed out with the credentials. */
+  /** TURN server addresses handed out with the credentials; none unless one is configured. */
   turnUris: string[];
   /** Lifetime of a TURN credential, in seconds. */
   turnTtlS: number;
+  /** How long a call rings unanswered before the caller hears that nobody answers. */
+  callRingTimeoutMs: number;
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -111,10 +113,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerUserPerHour: int(env.KESTU_UPLOAD_BYTES_PER_USER_PER_HOUR, 500 * 1024 * 1024),
     stunServer: env.KESTU_STUN_SERVER ?? "stun:stun.l.google.com:19302",
     turnSecret: env.KESTU_TURN_SECRET || crypto.randomBytes(32).toString("base64url"),
-    turnUris: (env.KESTU_TURN_URIS ?? "turn:127.0.0.1:3478?transport=udp")
+    turnUris: (env.KESTU_TURN_URIS ?? "")
       .split(",")
       .map((u) => u.trim())
       .filter((u) => u !== ""),
     turnTtlS: int(env.KESTU_TURN_TTL_S, 86400),
+    callRingTimeoutMs: int(env.KESTU_CALL_RING_TIMEOUT_S, 45) * 1000,
   };
 }

@@ -2,6 +2,10 @@ import {
   ErrorCode,
   MAX_FRAME_CHARS,
   MAX_MESSAGE_CHARS,
+  MAX_RECIPIENTS_PER_SEND,
+  SERVICE_ONLY_TYPES,
+  encodeFrame,
+  type WireContent,
   type RequestOf,
   type WireConversation,
   type WireMessage,
@@ -9,9 +13,10 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
-import { messagingModule, messagingServiceOf } from "./index.ts";
+import { messagingServiceOf } from "./index.ts";
 import { sdkDevice } from "./sdk-device.ts";
-import { TestClient } from "./test-client.ts";
+import { CLOSE_NO_LOGIN, CLOSE_TOO_MANY } from "./socket.ts";
+import { Refused, TestClient } from "./test-client.ts";
 
 // Each attack below was once able to keep a user from their own messages; each test shows the
 // user's list, history and backlog arriving whole, and other users still being served.
@@ -20,7 +25,8 @@ let s: RunningServices;
 let n = 0;
 
 beforeAll(async () => {
-  s = await startTestServices({ modules: [messagingModule] });
+  // The API's tables hold the money records that money messages must match.
+  s = await startTestServices();
 });
 afterAll(async () => {
   await s.close();
@@ -76,7 +82,7 @@ async function othersServed(): Promise<void> {
   c.close();
 }
 
-describe("answers and pushes fit their frame", () => {
+describe("answers and pushes fit their frame", { timeout: 60_000 }, () => {
   it("strangers' long texts leave the conversation list whole, the real one included", async () => {
     const victim = await sdkDevice(s);
     const friend = account();
@@ -180,4 +186,312 @@ describe("answers and pushes fit their frame", () => {
     });
     expect(history).toEqual([]);
   });
+});
+
+/** Sends a content and answers the refusal's code, or null when it was stored. */
+async function outcome(
+  c: TestClient,
+  conversation: WireConversation,
+  content: WireContent,
+  toUsers: string[] = [],
+): Promise<number | null> {
+  try {
+    await c.request({ op: "send", clientId: `h${++clientSeq}`, conversation, content, toUsers });
+    return null;
+  } catch (e) {
+    if (e instanceof Refused) return e.code;
+    throw e;
+  }
+}
+
+async function historyOf(c: TestClient, conversation: WireConversation): Promise<number[]> {
+  const page = await c.request({ op: "getMessages", conversation, before: 0n, count: 100 });
+  return page.map((m) => m.content.type);
+}
+
+describe("notices come only from the service", () => {
+  it("refuses every notice type from a member, and the group's history keeps only real notices", async () => {
+    const owner = account();
+    const member = account();
+    const gid = messagingServiceOf(s.ctx).createGroup(owner.id, "g", [{ userId: member.id }]);
+    const mc = await login(member);
+    // "demo2撤回了一条消息", "…解散了该群", mutes and kicks that never happened.
+    const forged: WireContent = {
+      type: 0,
+      content: owner.id,
+      binaryContent: Buffer.from(JSON.stringify({ o: owner.id, g: gid, ms: [owner.id] })).toString(
+        "base64",
+      ),
+      mediaType: 0,
+    };
+    for (const type of SERVICE_ONLY_TYPES)
+      expect([type, await outcome(mc, group(gid), { ...forged, type })]).toEqual([
+        type,
+        ErrorCode.forbidden,
+      ]);
+    // What members write themselves still goes through: a text, a call record.
+    expect(await outcome(mc, group(gid), { type: 1, searchableContent: "hi", mediaType: 0 })).toBe(
+      null,
+    );
+    expect(
+      await outcome(mc, group(gid), {
+        type: 1007,
+        content: '{"duration":null,"tag":"audio"}',
+        mediaType: 0,
+      }),
+    ).toBe(null);
+    const oc = await login(owner);
+    expect(await historyOf(oc, group(gid))).toEqual([104, 1, 1007]);
+  });
+});
+
+describe("a send to many users is bounded", () => {
+  it("refuses a list of recipients over the maximum without storing a copy", async () => {
+    const sender = account();
+    const victim = account();
+    const listed = [
+      victim.id,
+      ...Array.from({ length: MAX_RECIPIENTS_PER_SEND }, (_, i) => `x${i}`),
+    ];
+    const c = await login(sender);
+    const hi: WireContent = { type: 1, searchableContent: "欢迎加入", mediaType: 0 };
+    expect(await outcome(c, single(""), hi, listed)).toBe(ErrorCode.tooManyRecipients);
+    const vc = await login(victim);
+    expect(await historyOf(vc, single(sender.id))).toEqual([]);
+    // Within the maximum every listed user gets their copy.
+    expect(await outcome(c, single(""), hi, [victim.id, account().id])).toBe(null);
+    expect(await historyOf(vc, single(sender.id))).toEqual([1]);
+  });
+});
+
+describe("money messages are checked against their record", () => {
+  let seq = 0;
+  function record(
+    table: "red_packets" | "transfers",
+    sender: string,
+    recipient: string,
+    cents: number,
+    isGroup = 0,
+  ): string {
+    const id = `m${++seq}-${Date.now()}`;
+    if (table === "transfers")
+      s.ctx.db
+        .prepare(
+          "INSERT INTO transfers (id, sender, recipient, amount, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, '转账', '', '', '{}', ?, 'pending')",
+        )
+        .run(id, sender, recipient, cents, Date.now());
+    else
+      s.ctx.db
+        .prepare(
+          "INSERT INTO red_packets (id, sender, recipient, is_group, amount, count, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, 1, '红包', '', '', '{}', ?, 'pending')",
+        )
+        .run(id, sender, recipient, isGroup, cents, Date.now());
+    return id;
+  }
+  const money = (type: number, id: string, amount: number): WireContent => ({
+    type,
+    searchableContent: type === 1003 ? "[转账]" : "[红包]",
+    content: JSON.stringify({ content: "", amount, id }),
+    mediaType: 0,
+  });
+
+  it("accepts only a record of the sender for this conversation with its own amount", async () => {
+    const a = account();
+    const b = account();
+    const third = account();
+    const gid = messagingServiceOf(s.ctx).createGroup(a.id, "g", [{ userId: b.id }]);
+    const c = await login(a);
+    const transfer = record("transfers", a.id, b.id, 1);
+    const othersTransfer = record("transfers", third.id, b.id, 1_000_000);
+    const packet = record("red_packets", a.id, gid, 850, 1);
+    const cases: [string, WireConversation, WireContent, number | null][] = [
+      [
+        "the ¥0.01 transfer as ¥10000.0",
+        single(b.id),
+        money(1003, transfer, 10000.0),
+        ErrorCode.invalid,
+      ],
+      [
+        "a transfer that does not exist",
+        single(b.id),
+        money(1003, "no-such", 5000.0),
+        ErrorCode.notFound,
+      ],
+      [
+        "another user's transfer",
+        single(b.id),
+        money(1003, othersTransfer, 10000.0),
+        ErrorCode.forbidden,
+      ],
+      [
+        "the transfer in another conversation",
+        single(third.id),
+        money(1003, transfer, 0.01),
+        ErrorCode.forbidden,
+      ],
+      [
+        "a group's red packet as a transfer",
+        single(b.id),
+        money(1003, packet, 8.5),
+        ErrorCode.notFound,
+      ],
+      [
+        "the group's red packet in a one-to-one chat",
+        single(b.id),
+        money(1002, packet, 8.5),
+        ErrorCode.forbidden,
+      ],
+      [
+        "figures that are not JSON",
+        single(b.id),
+        { ...money(1003, transfer, 0.01), content: "¥" },
+        ErrorCode.invalid,
+      ],
+      ["the transfer as it is", single(b.id), money(1003, transfer, 0.01), null],
+      ["the red packet as it is", group(gid), money(1002, packet, 8.5), null],
+    ];
+    const got: [string, number | null][] = [];
+    for (const [name, conv, content] of cases) got.push([name, await outcome(c, conv, content)]);
+    expect(got).toEqual(cases.map(([name, , , code]) => [name, code]));
+    const bc = await login(b);
+    const amounts = (
+      await bc.request({ op: "getMessages", conversation: single(a.id), before: 0n, count: 10 })
+    ).map((m) => (JSON.parse(m.content.content ?? "{}") as { amount: number }).amount);
+    expect(amounts).toEqual([0.01]);
+  });
+});
+
+describe("sockets and quotas", { timeout: 60_000 }, () => {
+  let q: RunningServices;
+  const HIGH_WATER = 256 * 1024;
+  beforeAll(async () => {
+    q = await startTestServices({
+      settings: {
+        messagingAuthTimeoutMs: 300,
+        messagingConnectionsPerAddress: 4,
+        messagingHighWaterBytes: HIGH_WATER,
+        messagingSlowCloseMs: 1000,
+        messagesPerUserPerMinute: 5,
+      },
+    });
+  });
+  afterAll(async () => {
+    await q.close();
+  });
+  const user = (): User => {
+    const id = q.ctx.accounts.create(`q${++n}-${Date.now()}`, "secret1", "").id;
+    return { id, token: q.ctx.accounts.issueTokens(id, "").chatToken };
+  };
+  const closeCode = (c: TestClient): Promise<number> => c.closed;
+
+  it("closes a socket that does not sign in within the time allowed, and keeps one that does", async () => {
+    const idle = await TestClient.open(q);
+    const u = user();
+    const signedIn = await TestClient.login(q, u.id, u.token);
+    expect(await closeCode(idle)).toBe(CLOSE_NO_LOGIN);
+    expect(await signedIn.request({ op: "friends" })).toEqual([]);
+    signedIn.close();
+  });
+
+  it("caps the sockets of one address, and takes a new one once another has gone", async () => {
+    const held = await Promise.all([1, 2, 3, 4].map(() => TestClient.open(q)));
+    const extra = await TestClient.open(q);
+    expect(await closeCode(extra)).toBe(CLOSE_TOO_MANY);
+    held[0]!.close();
+    await held[0]!.closed;
+    const u = user();
+    const again = await TestClient.login(q, u.id, u.token);
+    expect(await again.request({ op: "friends" })).toEqual([]);
+    for (const c of [...held, again]) c.close();
+    await Promise.all([...held, again].map((c) => c.closed));
+  });
+
+  it("counts every copy of a send against the sender's rate, and others keep sending", async () => {
+    const a = user();
+    const [b, c2] = [user(), user()];
+    const ac = await TestClient.login(q, a.id, a.token);
+    const hi = (to: WireConversation, toUsers: string[] = []): RequestOf<"send"> => ({
+      op: "send",
+      clientId: `q${++clientSeq}`,
+      conversation: to,
+      content: { type: 1, searchableContent: "hi", mediaType: 0 },
+      toUsers,
+    });
+    for (let i = 0; i < 4; i++) await ac.request(hi(single(b.id)));
+    expect(await ac.refusal(hi(single(""), [b.id, c2.id]))).toBe(ErrorCode.rateLimited);
+    await ac.request(hi(single(b.id)));
+    expect(await ac.refusal(hi(single(b.id)))).toBe(ErrorCode.rateLimited);
+    const bc = await TestClient.login(q, b.id, b.token);
+    await bc.request(hi(single(a.id)));
+    const history = await bc.request({
+      op: "getMessages",
+      conversation: single(a.id),
+      before: 0n,
+      count: 20,
+    });
+    expect(history).toHaveLength(6);
+    for (const c of [ac, bc]) c.close();
+  });
+
+  it("stops reading a client that stops reading, closes it, and serves the others meanwhile", async () => {
+    const slow = user();
+    const peer = user();
+    const svc = messagingServiceOf(q.ctx);
+    const pc = await TestClient.login(q, peer.id, peer.token);
+    const big = "大".repeat(100_000);
+    for (let i = 0; i < 3; i++)
+      await pc.request({
+        op: "send",
+        clientId: `big${i}`,
+        conversation: single(slow.id),
+        content: { type: 1, searchableContent: big, mediaType: 0 },
+        toUsers: [],
+      });
+    pc.close();
+    const handled = { n: 0 };
+    const handle = svc.handle.bind(svc);
+    svc.handle = (me, req) => {
+      if (me === slow.id) handled.n++;
+      return handle(me, req);
+    };
+    try {
+      const sc = await TestClient.login(q, slow.id, slow.token);
+      sc.ws.pause();
+      const ask = encodeFrame({
+        t: "req",
+        rid: 1,
+        req: { op: "getMessages", conversation: single(peer.id), before: 0n, count: 20 },
+      });
+      for (let i = 0; i < 400; i++) sc.sendRaw(ask);
+      // Others are served while the slow client's answers pile up.
+      await othersServedOn(q);
+      const open = () => q.servers.messaging.websocketServer.clients.size;
+      const before = open();
+      await until(() => open() < before);
+      // Its requests stopped being read long before the last: what waits for it stays bounded.
+      expect(handled.n).toBeLessThan(400);
+      const back = await TestClient.login(q, slow.id, slow.token);
+      const history = await back.request({
+        op: "getMessages",
+        conversation: single(peer.id),
+        before: 0n,
+        count: 20,
+      });
+      expect(history.map((m) => m.content.searchableContent)).toEqual([big, big, big]);
+      back.close();
+    } finally {
+      svc.handle = handle;
+    }
+  });
+
+  async function until(test: () => boolean): Promise<void> {
+    while (!test()) await new Promise((r) => setTimeout(r, 20));
+  }
+
+  async function othersServedOn(r: RunningServices): Promise<void> {
+    const a = r.ctx.accounts.create(`o${++n}-${Date.now()}`, "secret1", "").id;
+    const c = await TestClient.login(r, a, r.ctx.accounts.issueTokens(a, "").chatToken);
+    expect(await c.request({ op: "friends" })).toEqual([]);
+    c.close();
+  }
 });

@@ -2,7 +2,9 @@ import {
   ErrorCode,
   Flag,
   MAX_MESSAGE_CHARS,
+  MAX_RECIPIENTS_PER_SEND,
   Notice,
+  SERVICE_ONLY_TYPES,
   contentFlag,
   fillPage,
   type ConversationPage,
@@ -26,6 +28,7 @@ import {
   singleKey,
   type MessageRow,
 } from "./message-row.ts";
+import { MoneyMessages } from "./money-messages.ts";
 import { OpError } from "./op-error.ts";
 import { Statements } from "./statements.ts";
 
@@ -65,6 +68,7 @@ const CONVERSATION_ENTRY_CHARS = 512;
  */
 export class Messages {
   private readonly st: Statements;
+  private readonly money: MoneyMessages;
   private readonly sending: (me: string, r: RequestOf<"send">) => Stored[];
 
   constructor(
@@ -73,6 +77,7 @@ export class Messages {
     private readonly delivery: Delivery,
   ) {
     this.st = new Statements(ctx.db);
+    this.money = new MoneyMessages(this.st);
     // Immediate: the duplicate check reads under the write lock it is about to take.
     const tx = ctx.db.transaction((me: string, r: RequestOf<"send">) =>
       this.sendTransaction(me, r),
@@ -235,6 +240,9 @@ export class Messages {
   send(me: string, r: RequestOf<"send">): JsonText {
     // Type 0 is only ever a notify content; it is never a message.
     if (r.content.type === 0) throw new OpError(ErrorCode.invalid);
+    if (SERVICE_ONLY_TYPES.has(r.content.type)) throw new OpError(ErrorCode.forbidden);
+    if (new Set(r.toUsers).size > MAX_RECIPIENTS_PER_SEND)
+      throw new OpError(ErrorCode.tooManyRecipients);
     const outcomes = this.sending(me, r);
     for (const o of outcomes) this.deliver(o);
     return new JsonText(messageJson(outcomes[0]!.row, me));
@@ -263,6 +271,7 @@ export class Messages {
     clientId: string,
   ): Stored {
     this.checkCanSend(me, conv);
+    this.money.check(me, conv, r.content);
     const flag = contentFlag(r.content.type);
     if (flag === Flag.notPersist || flag === Flag.transparent) {
       // Delivered to whoever is online, never stored.

@@ -73,7 +73,8 @@ export class SocketWriter {
     return this.limits.highWaterBytes * HARD_LIMIT_FACTOR;
   }
 
-  private get congested(): boolean {
+  /** Whether the client is behind on what it was sent. */
+  get congested(): boolean {
     return this.socket.bufferedAmount > this.limits.highWaterBytes;
   }
 
@@ -91,7 +92,7 @@ export class SocketWriter {
    * Resolves once the socket is below the mark again. Meanwhile nothing more is read from it,
    * and a socket that stays behind past the time allowed is closed.
    */
-  private drained(): Promise<void> {
+  drained(): Promise<void> {
     this.draining ??= new Promise<void>((resolve) => {
       this.socket.pause();
       this.slowTimer = setTimeout(() => this.tooSlow(), this.limits.slowCloseMs);

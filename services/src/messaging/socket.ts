@@ -2,6 +2,7 @@ import {
   END_TOKEN_REJECTED,
   ErrorCode,
   FrameError,
+  MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
   decodeClientFrame,
   encodeFrame,
@@ -18,6 +19,7 @@ import type { MessagingEndpoint } from "./endpoint.ts";
 import type { Session } from "./hub.ts";
 import { JsonText } from "./message-row.ts";
 import { OpError } from "./op-error.ts";
+import { SendQuota, copiesOf } from "./send-quota.ts";
 import { SocketWriter } from "./socket-writer.ts";
 
 /** Path of the messaging socket on the messaging port. */
@@ -34,6 +36,13 @@ export interface SocketOptions {
 export const CLOSE_TOO_MANY = 4029;
 /** Closed for not signing in in time. */
 export const CLOSE_NO_LOGIN = 4001;
+
+function sizeOf(data: unknown): number {
+  if (typeof data === "string") return data.length;
+  if (Buffer.isBuffer(data)) return data.byteLength;
+  if (Array.isArray(data)) return data.reduce((n: number, d: unknown) => n + sizeOf(d), 0);
+  return 0;
+}
 
 function textOf(data: unknown): string | null {
   if (typeof data === "string") return data;
@@ -52,6 +61,7 @@ export function registerSocket(
 ): void {
   const pingMs = opts.pingMs ?? PING_MS;
   const perAddress = new Map<string, number>();
+  const quota = new SendQuota(settings);
   server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     // The connection under the WebSocket: corked while one frame is handled, so that what that
     // frame answers (a result and the sender's own copy of a message) leaves in one write.
@@ -82,7 +92,7 @@ export function registerSocket(
       socket.close(4000, "session ended");
     };
 
-    socket.on("message", (data: unknown, isBinary: boolean) => {
+    const handleFrame = (data: unknown, isBinary: boolean): void => {
       // A fault in one frame's handling (a database error, say) answers that frame with an error;
       // thrown out of the listener it would stop the whole service.
       raw.cork();
@@ -94,6 +104,29 @@ export function registerSocket(
       } finally {
         raw.uncork();
       }
+    };
+    // Frames read while the client is behind on its answers wait here, unhandled, until it has
+    // caught up: reading stops meanwhile, so only what had already arrived can wait.
+    const waiting: { data: unknown; isBinary: boolean }[] = [];
+    let waitingBytes = 0;
+    const handleWaiting = async (): Promise<void> => {
+      while (waiting.length > 0) {
+        if (writer.congested) await writer.drained();
+        if (socket.readyState !== socket.OPEN) return;
+        const next = waiting.shift()!;
+        waitingBytes -= sizeOf(next.data);
+        handleFrame(next.data, next.isBinary);
+      }
+    };
+    socket.on("message", (data: unknown, isBinary: boolean) => {
+      if (waiting.length === 0 && !writer.congested) {
+        handleFrame(data, isBinary);
+        return;
+      }
+      waiting.push({ data, isBinary });
+      waitingBytes += sizeOf(data);
+      if (waitingBytes > MAX_FRAME_BYTES * 2) socket.terminate();
+      else if (waiting.length === 1) void handleWaiting();
     });
     const onFrame = (data: unknown, isBinary: boolean): void => {
       heartbeat.alive();
@@ -152,6 +185,14 @@ export function registerSocket(
         case "req": {
           if (!session || !svc.isCurrent(session)) {
             send({ t: "err", rid: frame.rid, code: ErrorCode.notLoggedIn });
+            return;
+          }
+          const req = frame.req;
+          if (
+            req.op === "send" &&
+            !quota.take(session.userId, address, copiesOf(req), text.length)
+          ) {
+            send({ t: "err", rid: frame.rid, code: ErrorCode.rateLimited });
             return;
           }
           try {

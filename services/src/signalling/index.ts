@@ -1,9 +1,15 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import type { ServiceContext } from "../host/context.ts";
 import { startHeartbeat } from "../host/heartbeat.ts";
 import type { ServiceModule } from "../host/module.ts";
-import { SignallingRelay, type SignalPeer } from "./relay.ts";
+import {
+  encodeSignal,
+  SignallingRelay,
+  UNAUTHORIZED,
+  type RelayOptions,
+  type SignalPeer,
+} from "./relay.ts";
 import { turnCredential } from "./turn.ts";
 
 /** Path of the signalling socket. */
@@ -39,52 +45,74 @@ export function signallingRelayOf(ctx: ServiceContext): SignallingRelay {
   return relay;
 }
 
-/** The signalling service's options (tests shorten the ping). */
-export function signallingModuleWith(opts: { pingMs?: number } = {}): ServiceModule {
+/** How long a new socket has to sign in with its "new" frame. */
+export const AUTH_TIMEOUT_MS = 5_000;
+/** Bytes queued for a socket past which it is dropped: a reader that stopped reading. */
+const MAX_BUFFERED = 1024 * 1024;
+
+export interface SignallingOptions {
+  pingMs?: number;
+  authTimeoutMs?: number;
+  /** Settings of the relay beyond the sign-in check (tests shorten the ringing). */
+  relay?: Omit<RelayOptions, "authenticate">;
+}
+
+/** The signalling service's options (tests shorten the ping, the sign-in and the ringing). */
+export function signallingModuleWith(opts: SignallingOptions = {}): ServiceModule {
   const pingMs = opts.pingMs ?? PING_MS;
+  const authTimeoutMs = opts.authTimeoutMs ?? AUTH_TIMEOUT_MS;
   return {
     name: "signalling",
     register(ctx, servers) {
-      const relay = new SignallingRelay();
-      relays.set(ctx, relay);
-      const server = servers.signalling;
       const s = ctx.settings;
+      const active = new SignallingRelay({
+        ringTimeoutMs: s.callRingTimeoutMs,
+        ...opts.relay,
+        authenticate: (id, token) => ctx.accounts.verifyUserToken(id, token),
+      });
+      relays.set(ctx, active);
+      const server = servers.signalling;
 
-      // The websocket cannot carry headers from a browser: the login rides in the query.
-      const checkSocketLogin = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-        if (!ctx.accounts.verifyUserToken(param(req, "user_id"), param(req, "user_token")))
-          await reply.code(401).send({ error: "unauthorized" });
-      };
-
-      server.get(
-        SIGNALLING_PATH,
-        { websocket: true, preValidation: checkSocketLogin },
-        (socket: WebSocket, req) => {
-          const peer: SignalPeer = {
-            userId: param(req, "user_id"),
-            send(text) {
-              if (socket.readyState === OPEN) socket.send(text);
-            },
-          };
-          const heartbeat = startHeartbeat(socket, pingMs);
-          socket.on("message", (data: unknown, isBinary: boolean) => {
-            heartbeat.alive();
-            const text = isBinary ? null : textOf(data);
-            if (text === null) return;
-            try {
-              relay.onText(peer, text);
-            } catch (e) {
-              ctx.log.error("signalling frame failed", {
-                error: e instanceof Error ? e.message : String(e),
-              });
-            }
-          });
-          socket.on("close", () => {
-            heartbeat.stop();
-            relay.onClose(peer);
-          });
-        },
-      );
+      // The login comes in the first frame, not in the address: a browser prints a failed
+      // socket's address on its console, and servers log addresses.
+      server.get(SIGNALLING_PATH, { websocket: true }, (socket: WebSocket) => {
+        const peer: SignalPeer = {
+          send(text) {
+            if (socket.readyState !== OPEN) return;
+            if (socket.bufferedAmount > MAX_BUFFERED) socket.terminate();
+            else socket.send(text);
+          },
+          close(code, reason) {
+            socket.close(code, reason);
+          },
+        };
+        const heartbeat = startHeartbeat(socket, pingMs);
+        const signIn = setTimeout(() => {
+          if (!active.isSignedIn(peer)) socket.close(UNAUTHORIZED, "sign-in timed out");
+        }, authTimeoutMs);
+        signIn.unref();
+        socket.on("message", (data: unknown, isBinary: boolean) => {
+          heartbeat.alive();
+          const text = isBinary ? null : textOf(data);
+          if (text === null) {
+            peer.send(encodeSignal("error", { type: "", message: "binary frame" }));
+            return;
+          }
+          try {
+            active.onText(peer, text);
+          } catch (e) {
+            // The frame itself is never logged: a sign-in frame holds a token.
+            ctx.log.error("signalling frame failed", {
+              error: e instanceof Error ? e.name : "unknown",
+            });
+          }
+        });
+        socket.on("close", () => {
+          clearTimeout(signIn);
+          heartbeat.stop();
+          active.onClose(peer);
+        });
+      });
 
       server.get("/api/turn", async (req, reply) => {
         const userId = header(req, "user_id");
@@ -97,11 +125,12 @@ export function signallingModuleWith(opts: { pingMs?: number } = {}): ServiceMod
           await reply.code(401).send({ error: "unauthorized" });
           return;
         }
-        await reply
-          .header("cache-control", "no-store")
-          .send(
-            turnCredential({ secret: s.turnSecret, ttlS: s.turnTtlS, uris: s.turnUris }, userId),
-          );
+        // Without a TURN server of its own the client keeps its STUN configuration.
+        const answer =
+          s.turnUris.length === 0
+            ? { uris: [] }
+            : turnCredential({ secret: s.turnSecret, ttlS: s.turnTtlS, uris: s.turnUris }, userId);
+        await reply.header("cache-control", "no-store").send(answer);
       });
     },
   };

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
-import { signallingModule, signallingRelayOf } from "./index.ts";
+import { signallingModuleWith, signallingRelayOf } from "./index.ts";
 
 let s: RunningServices;
 let ca: string;
@@ -14,7 +14,7 @@ let n = 0;
 
 beforeAll(async () => {
   s = await startTestServices({
-    modules: [signallingModule],
+    modules: [signallingModuleWith({ authTimeoutMs: 300 })],
     settings: { turnSecret: "s3cret", turnUris: ["turn:127.0.0.1:3478?transport=udp"] },
   });
   ca = fs.readFileSync(path.join(s.ctx.settings.dataDir, "tls", "dev-cert.pem"), "utf8");
@@ -46,9 +46,15 @@ function get(
   });
 }
 
-function open(query: string): Promise<{ ws: WebSocket; next: () => Promise<unknown> }> {
+interface Client {
+  ws: WebSocket;
+  next: () => Promise<unknown>;
+  closed: Promise<[number, string]>;
+}
+
+function open(): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`wss://${base()}/ws?${query}`, { ca });
+    const ws = new WebSocket(`wss://${base()}/ws`, { ca });
     const queue: unknown[] = [];
     const waiting: ((v: unknown) => void)[] = [];
     ws.on("message", (d: Buffer) => {
@@ -63,45 +69,58 @@ function open(query: string): Promise<{ ws: WebSocket; next: () => Promise<unkno
         : new Promise((r) => {
             waiting.push(r);
           });
-    ws.on("open", () => resolve({ ws, next }));
-    ws.on("unexpected-response", (_req, res) =>
-      reject(new Error(`status ${String(res.statusCode)}`)),
+    const closed = new Promise<[number, string]>((r) =>
+      ws.on("close", (code, reason) => r([code, reason.toString("utf8")])),
     );
+    ws.on("open", () => resolve({ ws, next, closed }));
     ws.on("error", reject);
   });
 }
 
-const login = (u: { id: string; token: string }): string =>
-  `user_id=${u.id}&user_token=${encodeURIComponent(u.token)}`;
+const hello = (u: { id: string; token: string }, token = u.token): string =>
+  JSON.stringify({
+    type: "new",
+    data: { name: u.id, id: u.id, user_agent: "t", user_token: token },
+  });
+
+async function signedInClient(u: { id: string; token: string }): Promise<Client> {
+  const c = await open();
+  c.ws.send(hello(u));
+  await c.next();
+  return c;
+}
 
 describe("signalling service", () => {
-  it("opens the socket only for a valid login", async () => {
+  it("signs a socket in by its first frame, and closes one that fails or waits too long", async () => {
     const u = signedIn();
-    await expect(open(`user_id=${u.id}&user_token=wrong`)).rejects.toThrow("status 401");
-    await expect(open("")).rejects.toThrow("status 401");
-    const { ws, next } = await open(login(u));
-    ws.send(JSON.stringify({ type: "new", data: { name: u.id, id: u.id, user_agent: "t" } }));
+    const wrong = await open();
+    wrong.ws.send(hello(u, "wrong"));
+    expect(await wrong.next()).toEqual({
+      type: "error",
+      data: { type: "new", message: "not signed in" },
+    });
+    expect(await wrong.closed).toEqual([4401, "unauthorized"]);
+    const silent = await open();
+    expect(await silent.closed).toEqual([4401, "sign-in timed out"]);
+
+    const { ws, next } = await open();
+    ws.send(hello(u));
     expect(await next()).toEqual({
       type: "peers",
       data: [{ id: u.id, name: u.id, user_agent: "t" }],
     });
+    // Signed in in time, the socket stays past the sign-in time-out.
+    await new Promise((r) => setTimeout(r, 500));
+    ws.send("not json");
+    expect(await next()).toEqual({ type: "error", data: { type: "", message: "malformed frame" } });
     ws.close();
   });
 
   it("relays an offer between two signed-in users and tells the partner when one leaves", async () => {
     const a = signedIn();
     const b = signedIn();
-    const sa = await open(login(a));
-    const sb = await open(login(b));
-    for (const [sock, u] of [
-      [sa, a],
-      [sb, b],
-    ] as const) {
-      sock.ws.send(
-        JSON.stringify({ type: "new", data: { name: u.id, id: u.id, user_agent: "t" } }),
-      );
-      await sock.next();
-    }
+    const sa = await signedInClient(a);
+    const sb = await signedInClient(b);
     const sid = `${a.id}-${b.id}`;
     sa.ws.send(JSON.stringify({ type: "offer", data: { to: b.id, from: b.id, session_id: sid } }));
     expect(await sb.next()).toEqual({
@@ -138,6 +157,22 @@ describe("signalling service", () => {
       const res = await get(`/api/turn?service=turn&${q}`, h);
       expect(res.status).toBe(401);
       expect(res.body).not.toContain("password");
+    }
+  });
+
+  it("hands out no TURN address unless one is configured", async () => {
+    const u = signedIn();
+    const settings = s.ctx.settings;
+    const configured = settings.turnUris;
+    settings.turnUris = [];
+    try {
+      const res = await get(`/api/turn?service=turn&username=${u.id}`, {
+        user_id: u.id,
+        user_token: u.token,
+      });
+      expect([res.status, JSON.parse(res.body)]).toEqual([200, { uris: [] }]);
+    } finally {
+      settings.turnUris = configured;
     }
   });
 });

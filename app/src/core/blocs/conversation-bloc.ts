@@ -30,7 +30,7 @@ import { Talvix } from "../../talvix/talvix.ts";
 import { Log, print, textForm } from "../../utils/log.ts";
 import { HttpClient } from "../http/http-client.ts";
 import { asArray, asObject } from "../json/json.ts";
-import { JoinGroupRequestInfo, JoinGroupRequestStatus } from "../model/join-group-request-info.ts";
+import { JoinGroupRequestInfo, JoinGroupRequestStatus } from "../models/join-group-request-info.ts";
 import { JPushWrapper } from "../push/jpush-wrapper.ts";
 import { lifecycle, type Lifecycle } from "../../platform/lifecycle/index.ts";
 import { UserData } from "../user-data.ts";

@@ -1,13 +1,18 @@
-import { useContext, useEffect, useRef } from "react";
+import { useContext, useEffect, useRef, type ReactNode } from "react";
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { ArrowTitle } from "../../common/arrow-title.tsx";
 import { RouteContext } from "../../toolkit/navigator/route-context.ts";
 import { useNavigator } from "../../toolkit/navigator/hooks.ts";
 import { useScreenState } from "../../toolkit/state/use-screen-state.ts";
+import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
-import { CallSampleState, type CallSampleSnapshot } from "./call-sample/call-sample-state.ts";
+import {
+  CALL_NOTICES,
+  CallSampleState,
+  type CallSampleSnapshot,
+} from "./call-sample/call-sample-state.ts";
 import type { RtcStream } from "./call-sample/rtc.ts";
-import { CallEndIcon, MicOffIcon, PhoneIcon, SwitchCameraIcon } from "./call-icons.tsx";
+import { CallEndIcon, MicIcon, MicOffIcon, PhoneIcon, SwitchCameraIcon } from "./call-icons.tsx";
 import "./call-sample.css";
 
 export interface CallSampleProps {
@@ -15,6 +20,8 @@ export interface CallSampleProps {
   readonly received: boolean;
   readonly toUser: string;
   readonly type: string;
+  /** The caller's call message to the peer, sent once the server holds the call. */
+  readonly ring?: () => void;
 }
 
 /** One surface of the video view; the page's own sound plays elsewhere, so it stays muted. */
@@ -31,8 +38,82 @@ function VideoSurface({ source, className }: { source: RtcStream | null; classNa
   );
 }
 
+/** A round button with its caption below, as a phone's call screen shows them. */
+function CallButton({
+  label,
+  caption,
+  className = "",
+  pressed,
+  title,
+  onClick,
+  children,
+}: {
+  label: string;
+  caption: string;
+  className?: string;
+  pressed?: boolean;
+  title?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="kcall-action">
+      <button
+        type="button"
+        className={`kcall-fab ${className}${pressed ? " on" : ""}`}
+        title={title}
+        aria-label={label}
+        aria-pressed={pressed}
+        onClick={onClick}
+      >
+        {children}
+      </button>
+      <span className="kcall-caption" aria-hidden="true">
+        {caption}
+      </span>
+    </div>
+  );
+}
+
+function PeerAvatar({ user, size }: { user: UserInfo | null; size: number }) {
+  return (
+    <Avatar
+      urls={user ? [user.portrait] : []}
+      name={user?.displayName ?? ""}
+      containerSize={size}
+    />
+  );
+}
+
+/** The peer's portrait and name, and what the call is doing, while no media is shown. */
+function CallCard({ snap, video }: { snap: CallSampleSnapshot; video: boolean }) {
+  const user = snap.userInfo;
+  let status: string;
+  if (snap.notice !== null) status = snap.notice;
+  else if (snap.phase === "ringing") status = video ? "邀请你视频通话" : "邀请你语音通话";
+  else if (snap.phase === "calling") status = CALL_NOTICES.waiting;
+  else if (snap.phase === "ended") status = "通话已结束";
+  else status = CALL_NOTICES.connecting;
+  return (
+    <div className="kcall-card" data-testid="call-card">
+      <PeerAvatar user={user} size={96} />
+      <div className="kcall-card-name">{user?.displayName ?? ""}</div>
+      {snap.phase !== "ringing" && (
+        <div className="kcall-card-kind">{video ? "视频通话" : "语音通话"}</div>
+      )}
+      <div
+        className={`kcall-card-status${snap.notice !== null ? " notice" : ""}`}
+        role="status"
+        data-testid="call-status"
+      >
+        {status}
+      </div>
+    </div>
+  );
+}
+
 /** The screen of one audio or video call with one peer. */
-export function CallSample({ host, received, toUser, type }: CallSampleProps) {
+export function CallSample({ host, received, toUser, type, ring }: CallSampleProps) {
   const navigator = useNavigator();
   const route = useContext(RouteContext);
   const [snap, state] = useScreenState<CallSampleSnapshot, CallSampleState>(
@@ -42,6 +123,7 @@ export function CallSample({ host, received, toUser, type }: CallSampleProps) {
         received,
         toUser,
         type,
+        ...(ring ? { ring } : {}),
         // Only this screen closes: a page pushed over it stays.
         close: () => {
           if (!route || navigator.isCurrent(route.entry)) navigator.pop();
@@ -50,63 +132,62 @@ export function CallSample({ host, received, toUser, type }: CallSampleProps) {
   );
   const video = type === "video";
   const user = snap.userInfo;
+  const phase = snap.phase;
 
-  const hangUpButton = (onClick: () => void) => (
-    <button
-      type="button"
-      className="kcall-fab hangup"
+  const hangUp = (caption: string) => (
+    <CallButton
+      label="Hangup"
       title="Hangup"
-      aria-label="Hangup"
-      onClick={onClick}
+      caption={caption}
+      className="hangup"
+      onClick={() => state.hangUp()}
     >
       <CallEndIcon />
-    </button>
+    </CallButton>
   );
 
   let buttons = null;
-  if (received && !snap.inCalling && !snap.ended) {
+  if (phase === "ringing") {
     buttons = (
       <div className="kcall-buttons ringing">
-        {hangUpButton(() => void state.leave())}
-        <button
-          type="button"
-          className="kcall-fab accept"
-          aria-label="accept"
-          onClick={() => state.accept()}
-        >
+        {hangUp("拒绝")}
+        <CallButton label="accept" caption="接听" className="accept" onClick={() => state.accept()}>
           <PhoneIcon />
-        </button>
+        </CallButton>
       </div>
     );
-  }
-  if (snap.inCalling) {
+  } else if (phase === "calling" || phase === "connecting") {
+    buttons = (
+      <div className="kcall-buttons single">{hangUp(phase === "calling" ? "取消" : "挂断")}</div>
+    );
+  } else if (phase === "inCall") {
     buttons = (
       <div className="kcall-buttons calling">
         {video && (
-          <button
-            type="button"
-            className="kcall-fab"
-            aria-label="switch camera"
+          <CallButton
+            label="switch camera"
+            caption={snap.rearCamera ? "后置摄像头" : "前置摄像头"}
+            pressed={snap.rearCamera}
             onClick={() => state.switchCamera()}
           >
             <SwitchCameraIcon />
-          </button>
+          </CallButton>
         )}
-        {hangUpButton(() => state.hangUp())}
-        <button
-          type="button"
-          className="kcall-fab"
-          aria-label="mute"
+        {hangUp("挂断")}
+        <CallButton
+          label="mute"
+          caption={snap.muted ? "已静音" : "静音"}
+          pressed={snap.muted}
           onClick={() => state.muteMic()}
         >
-          <MicOffIcon />
-        </button>
+          {snap.muted ? <MicOffIcon /> : <MicIcon />}
+        </CallButton>
       </div>
     );
   }
 
   return (
-    <div className="kcall-page" data-testid="call-sample">
+    <div className="kcall-page" data-testid="call-sample" data-phase={phase}>
       <AppBarBuilder
         centerTitle={false}
         showLeading={false}
@@ -119,22 +200,21 @@ export function CallSample({ host, received, toUser, type }: CallSampleProps) {
         }
       />
       <div className="kcall-body">
-        {snap.inCalling &&
-          (video ? (
+        {phase === "inCall" ? (
+          video ? (
             <div className="kcall-video" data-testid="call-video-view">
               <VideoSurface source={snap.remoteSource} className="kcall-remote" />
               <VideoSurface source={snap.localSource} className="kcall-local" />
             </div>
           ) : (
             <div className="kcall-audio" data-testid="call-audio-view">
-              <Avatar
-                urls={user ? [user.portrait] : []}
-                name={user?.displayName ?? ""}
-                containerSize={80}
-              />
+              <PeerAvatar user={user} size={80} />
               <div className="kcall-audio-name">{user?.name ?? ""}</div>
             </div>
-          ))}
+          )
+        ) : (
+          <CallCard snap={snap} video={video} />
+        )}
       </div>
       {buttons}
     </div>

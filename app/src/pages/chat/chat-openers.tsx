@@ -58,12 +58,18 @@ export const ChatOpeners = {
 
   async call(
     navigator: NavigatorState,
-    args: { host: string; toUser: string; type: "audio" | "video" },
+    args: { host: string; toUser: string; type: "audio" | "video"; ring: () => void },
   ): Promise<unknown> {
     const { CallSample } = await import("../call/call-sample.tsx");
     return navigator.push({
       build: () => (
-        <CallSample host={args.host} received={false} toUser={args.toUser} type={args.type} />
+        <CallSample
+          host={args.host}
+          received={false}
+          toUser={args.toUser}
+          type={args.type}
+          ring={args.ring}
+        />
       ),
     });
   },

@@ -51,7 +51,7 @@ export interface ChatMetrics {
 }
 
 /** Everything the conversation screen reaches outside itself; tests replace any of it. */
-export interface ChatServices {
+export interface ChatDeps {
   readonly talvix: ChatTalvix;
   readonly bloc: ChatBloc;
   readonly isMe: (userId: string | null) => Promise<boolean>;
@@ -69,7 +69,7 @@ export interface ChatServices {
   readonly metrics: ChatMetrics;
 }
 
-export function defaultChatServices(): ChatServices {
+export function defaultChatDeps(): ChatDeps {
   return {
     talvix: Talvix,
     bloc: ConversationBloc.instance,

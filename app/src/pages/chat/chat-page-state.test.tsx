@@ -14,7 +14,7 @@ import { Message } from "../../talvix/model/message.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import type { NavigatorState } from "../../toolkit/index.ts";
 import { ContactSelectPage } from "../contact/contact-select-page.tsx";
-import type { ChatServices } from "./chat-page-deps.ts";
+import type { ChatDeps } from "./chat-page-deps.ts";
 import { FakeImageCodec } from "../../platform/image/index.ts";
 import {
   ChatPageState,
@@ -74,8 +74,8 @@ interface Setup {
   members?: GroupMember[];
   users?: UserInfo[];
   pages?: Message[][];
-  metrics?: ChatServices["metrics"];
-  services?: Partial<ChatServices>;
+  metrics?: ChatDeps["metrics"];
+  services?: Partial<ChatDeps>;
 }
 
 function setup(opts: Setup = {}) {
@@ -114,9 +114,9 @@ function setup(opts: Setup = {}) {
     pop: vi.fn(),
     push: vi.fn(() => Promise.resolve(undefined)),
   } as unknown as NavigatorState;
-  const services: Partial<ChatServices> = {
+  const services: Partial<ChatDeps> = {
     talvix: talvix,
-    bloc: bloc as unknown as ChatServices["bloc"],
+    bloc: bloc as unknown as ChatDeps["bloc"],
     isMe: (id) => Promise.resolve(id === ME),
     appEvents: { next: vi.fn() },
     getPreference: () => Promise.resolve(null),
@@ -532,17 +532,24 @@ describe("sending", () => {
     expect(state.messages.map((m) => m.messageId)).toEqual([7]);
   });
 
-  it("offers calls only in a one-to-one chat, ringing the peer", async () => {
+  it("offers calls only in a one-to-one chat, ringing the peer once the call screen rings", async () => {
     const one = setup();
     vi.mocked(one.services.actionSheet!).mockResolvedValue("video");
     await one.state.audioOrVideo();
+    // The call screen is loaded on first use.
+    await vi.waitFor(() => expect(one.navigator.push).toHaveBeenCalledTimes(1));
+    expect(one.talvix.sendMessage).not.toHaveBeenCalled();
+    const route = vi.mocked(one.navigator.push).mock.calls[0]![0] as {
+      build: () => { props: { ring: () => void; type: string } };
+    };
+    const screen = route.build();
+    expect(screen.props.type).toBe("video");
+    screen.props.ring();
     expect(one.talvix.sendMessage).toHaveBeenCalledWith(
       single,
       expect.objectContaining({ tag: "video" }),
       expect.anything(),
     );
-    // The call screen is loaded on first use.
-    await vi.waitFor(() => expect(one.navigator.push).toHaveBeenCalledTimes(1));
 
     const inGroup = setup({ conversation: group });
     await inGroup.state.audioOrVideo();

@@ -28,7 +28,7 @@ import {
 import { Log, print } from "../../utils/log.ts";
 import { ChatListController } from "./chat-list-controller.ts";
 import { ChatOpeners } from "./chat-openers.tsx";
-import { defaultChatServices, type ChatServices } from "./chat-page-deps.ts";
+import { defaultChatDeps, type ChatDeps } from "./chat-page-deps.ts";
 import { PhoneIcon, VideoCameraIcon } from "./chat-icons.tsx";
 import { InputOption } from "./input-view/input-option.ts";
 import type { ChosenFile } from "./input-view/media-input.tsx";
@@ -85,7 +85,7 @@ export interface ChatPageStateArgs {
   readonly conversationInfo: ConversationInfo;
   readonly conversation: Conversation;
   readonly navigator: NavigatorState;
-  readonly services?: Partial<ChatServices>;
+  readonly services?: Partial<ChatDeps>;
 }
 
 function sameConversation(a: Conversation | null, b: Conversation): boolean {
@@ -114,7 +114,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   readonly textController = new TextEditingController();
   readonly focusNode = new FocusNode();
   protected readonly navigator: NavigatorState;
-  protected readonly services: ChatServices;
+  protected readonly services: ChatDeps;
   private initialised = false;
   private lastText = "";
   private pendingTimer: (() => void) | null = null;
@@ -142,7 +142,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.conversationInfo = args.conversationInfo;
     this.conversation = args.conversation;
     this.navigator = args.navigator;
-    this.services = { ...defaultChatServices(), ...args.services };
+    this.services = { ...defaultChatDeps(), ...args.services };
     this.own(this.textController);
     this.own(this.focusNode);
   }
@@ -769,10 +769,14 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     print("audioOrVideo:", choice);
     const voip = new VoipMessageContent();
     voip.tag = choice;
-    this.sendAndShow(voip);
     const host = this.services.signallingHost();
     const toUser = this.conversation.target;
-    this.go(ChatOpeners.call(this.navigator, { host, toUser, type: choice }));
+    // The call message goes out once the signalling service holds the call, so the phone it
+    // rings always finds the call there (or hears that it ended).
+    const ring = () => {
+      if (this.mounted) this.sendAndShow(voip);
+    };
+    this.go(ChatOpeners.call(this.navigator, { host, toUser, type: choice, ring }));
   }
 
   // ---- message actions -----------------------------------------------------------------------

@@ -6,7 +6,7 @@ import type { Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { useNavigator, useScreenState, useWillPop } from "../../toolkit/index.ts";
-import type { ChatServices } from "./chat-page-deps.ts";
+import type { ChatDeps } from "./chat-page-deps.ts";
 import { AccountCircleIcon } from "./chat-icons.tsx";
 import { ChatPageState, type ChatPageSnapshot } from "./chat-page-state.tsx";
 import { ChatInputPan } from "./input-view/chat-input-pan.tsx";
@@ -17,7 +17,7 @@ export interface ChatPageProps {
   readonly conversationInfo: ConversationInfo;
   readonly conversation: Conversation;
   /** Replaces the screen's outside services (tests). */
-  readonly services?: Partial<ChatServices> | undefined;
+  readonly services?: Partial<ChatDeps> | undefined;
 }
 
 /** The conversation screen: the header, the history and the input area of one conversation. */

@@ -12,7 +12,7 @@ import { VList, type CustomItemComponentProps, type VListHandle } from "virtua";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
-import { messageViewServices } from "./message-view/message-view-services.ts";
+import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "./message-view/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 
@@ -84,7 +84,7 @@ export function MessageList({
   const [senders] = useState(() => new SenderLookups());
   useEffect(
     () =>
-      messageViewServices().watchSenders((groupId) => {
+      messageViewDeps().watchSenders((groupId) => {
         if (groupId === null) senders.usersChanged();
         else senders.membersChanged(groupId);
       }),

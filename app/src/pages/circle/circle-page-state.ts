@@ -3,9 +3,9 @@ import type { Moment } from "../../core/models/feed.ts";
 import { ScreenState } from "../../toolkit/index.ts";
 import {
   MomentActions,
-  defaultMomentServices,
+  defaultMomentDeps,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "./moment-feed.ts";
 import { FeedPaging } from "./paged-feed.ts";
 
@@ -17,7 +17,7 @@ export interface CircleDeps {
     perPage: number,
     userId: string | null,
   ) => Promise<Moment[] | null>;
-  readonly services?: MomentServices;
+  readonly services?: MomentDeps;
 }
 
 /** The moments of everyone, or of one user, ten to a page. */
@@ -36,7 +36,7 @@ export class CirclePageState extends ScreenState<MomentListSnapshot> {
       (answer) => answer,
       () => this.setState({ moments: this.paging.store.all() }),
     );
-    this.actions = new MomentActions(this, deps.services ?? defaultMomentServices);
+    this.actions = new MomentActions(this, deps.services ?? defaultMomentDeps);
   }
 
   patch(p: Partial<MomentListSnapshot>): void {

@@ -11,7 +11,7 @@ import {
   pictureTag,
   singleBox,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "./moment-feed.ts";
 import { MomentPageState } from "./moment-page.tsx";
 
@@ -25,9 +25,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function fakeServices(over: Partial<MomentServices> = {}) {
+function fakeDeps(over: Partial<MomentDeps> = {}) {
   const toasts: string[] = [];
-  const services: MomentServices = {
+  const services: MomentDeps = {
     like: vi.fn((id: string) => Promise.resolve(moment(id, { likes: [{ user_id: "12" }] }))),
     unlike: vi.fn((id: string) => Promise.resolve(moment(id))),
     comment: vi.fn((id: string, txt: string) =>
@@ -117,7 +117,7 @@ describe("MomentActions", () => {
 
   it("opens one bar at a time and closes it on a second tap", () => {
     const h = host([]);
-    const a = new MomentActions(h, fakeServices().services);
+    const a = new MomentActions(h, fakeDeps().services);
     a.toggleBar("1");
     a.toggleBar("2");
     expect(h.snapshot.actionMomentId).toBe("2");
@@ -128,7 +128,7 @@ describe("MomentActions", () => {
   it("likes, then unlikes, replacing the moment by id; a repeat tap while pending sends nothing", async () => {
     const h = host([moment("1"), moment("2")]);
     const gate = deferred<Moment | null>();
-    const { services, toasts } = fakeServices();
+    const { services, toasts } = fakeDeps();
     services.like = vi.fn(() => gate.promise);
     const a = new MomentActions(h, services);
     const first = a.likeOrUnlike(h.snapshot.moments[0]!);
@@ -145,14 +145,14 @@ describe("MomentActions", () => {
   it("a failed like leaves the list and says so", async () => {
     const h = host([moment("1")]);
     const before = h.snapshot.moments;
-    const { services, toasts } = fakeServices({ like: () => Promise.resolve(null) });
+    const { services, toasts } = fakeDeps({ like: () => Promise.resolve(null) });
     await new MomentActions(h, services).likeOrUnlike(before[0]!);
     expect([h.snapshot.moments, toasts]).toEqual([before, ["操作失败"]]);
   });
 
   it("an empty comment or report is refused in the dialog; a report changes no moment", async () => {
     const h = host([moment("1")]);
-    const { services, toasts } = fakeServices({ report: () => Promise.resolve(false) });
+    const { services, toasts } = fakeDeps({ report: () => Promise.resolve(false) });
     const a = new MomentActions(h, services);
     expect(await a.comment(h.snapshot.moments[0]!, "")).toBe(false);
     expect(await a.report(h.snapshot.moments[0]!, "")).toBe(false);
@@ -174,7 +174,7 @@ describe("moments feed paging", () => {
         ),
       ),
     );
-    const state = new CirclePageState(null, { list, services: fakeServices().services });
+    const state = new CirclePageState(null, { list, services: fakeDeps().services });
     await state.refresh();
     for (let i = 0; i < 4; i++) await state.loadMore();
     const ids = state.snapshot.moments.map((m) => m.id);
@@ -189,7 +189,7 @@ describe("moments feed paging", () => {
       .fn()
       .mockReturnValueOnce(slow.promise)
       .mockReturnValueOnce(Promise.resolve([moment("new")]));
-    const state = new CirclePageState("u1", { list, services: fakeServices().services });
+    const state = new CirclePageState("u1", { list, services: fakeDeps().services });
     const a = state.refresh();
     await state.refresh();
     slow.resolve([moment("old")]);
@@ -200,7 +200,7 @@ describe("moments feed paging", () => {
 
   it("pull-up before a first list, with an empty list, or after a failure does nothing", async () => {
     const list = vi.fn().mockResolvedValueOnce(null).mockResolvedValue([]);
-    const state = new CirclePageState(null, { list, services: fakeServices().services });
+    const state = new CirclePageState(null, { list, services: fakeDeps().services });
     await state.loadMore();
     await state.refresh();
     await state.loadMore();
@@ -211,7 +211,7 @@ describe("moments feed paging", () => {
   });
 
   it("a like answer reaches a moment of a later page and survives the next page", async () => {
-    const state = new CirclePageState(null, { list: lister(3), services: fakeServices().services });
+    const state = new CirclePageState(null, { list: lister(3), services: fakeDeps().services });
     await state.refresh();
     await state.loadMore();
     await state.actions.likeOrUnlike(state.snapshot.moments[15]!);

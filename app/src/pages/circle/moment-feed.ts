@@ -5,7 +5,7 @@ import { formatDate } from "../../utils/date.ts";
 import { showToast } from "../../widgets/toast.ts";
 
 /** What a moment card asks of the feed API. */
-export interface MomentServices {
+export interface MomentDeps {
   like(id: string): Promise<Moment | null>;
   unlike(id: string): Promise<Moment | null>;
   comment(id: string, txt: string): Promise<Moment | null>;
@@ -15,7 +15,7 @@ export interface MomentServices {
   toast(text: string): void;
 }
 
-export const defaultMomentServices: MomentServices = {
+export const defaultMomentDeps: MomentDeps = {
   like: (id) => NotificationBloc.instance.like(id),
   unlike: (id) => NotificationBloc.instance.unlike(id),
   comment: (id, txt) => NotificationBloc.instance.comment(id, txt),
@@ -119,7 +119,7 @@ export class MomentActions {
       /** Puts an updated moment in place of every listed one with its id. */
       replace(m: Moment): void;
     },
-    private readonly services: MomentServices = defaultMomentServices,
+    private readonly services: MomentDeps = defaultMomentDeps,
   ) {}
 
   toggleBar(id: string | null): void {

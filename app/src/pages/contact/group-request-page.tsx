@@ -1,5 +1,5 @@
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
-import type { JoinGroupRequestInfo } from "../../core/model/join-group-request-info.ts";
+import type { JoinGroupRequestInfo } from "../../core/models/join-group-request-info.ts";
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";

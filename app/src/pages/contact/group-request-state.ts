@@ -1,5 +1,5 @@
 import { ConversationBloc } from "../../core/blocs/conversation-bloc.ts";
-import type { JoinGroupRequestInfo } from "../../core/model/join-group-request-info.ts";
+import type { JoinGroupRequestInfo } from "../../core/models/join-group-request-info.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { ScreenState } from "../../toolkit/index.ts";

@@ -1,6 +1,6 @@
 import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { JoinGroupRequestInfo } from "../../core/model/join-group-request-info.ts";
+import { JoinGroupRequestInfo } from "../../core/models/join-group-request-info.ts";
 import { GroupInfo } from "../../talvix/model/group-info.ts";
 import { GroupMember, GroupMemberType } from "../../talvix/model/group-member.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";

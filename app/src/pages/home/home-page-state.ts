@@ -5,9 +5,9 @@ import type { SelfInfo } from "../../core/models/user.ts";
 import { ScreenState, TabController } from "../../toolkit/index.ts";
 import {
   MomentActions,
-  defaultMomentServices,
+  defaultMomentDeps,
   type MomentListSnapshot,
-  type MomentServices,
+  type MomentDeps,
 } from "../circle/moment-feed.ts";
 import { FeedPaging } from "../circle/paged-feed.ts";
 
@@ -21,7 +21,7 @@ export interface HomePageSnapshot extends MomentListSnapshot {
 export interface HomeDeps {
   readonly home?: (page: number, perPage: number) => Promise<Home | null>;
   readonly selfInfo?: () => Promise<SelfInfo | null>;
-  readonly services?: MomentServices;
+  readonly services?: MomentDeps;
 }
 
 /**
@@ -49,7 +49,7 @@ export class HomePageState extends ScreenState<HomePageSnapshot> {
           ...(answer !== null ? { home: answer } : {}),
         }),
     );
-    this.actions = new MomentActions(this, deps.services ?? defaultMomentServices);
+    this.actions = new MomentActions(this, deps.services ?? defaultMomentDeps);
     this.own(() => this.tabs.dispose());
   }
 

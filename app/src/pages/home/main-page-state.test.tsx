@@ -339,17 +339,20 @@ describe("reading a QR card", () => {
 });
 
 describe("incoming calls", () => {
-  it("opens a call screen as the called party for each received call message", () => {
-    shell();
+  it("opens a call screen as the called party, and none while a call screen is open", () => {
+    let open = false;
+    shell({ callOpen: () => open });
     bloc.messageStream.next(voip(MessageDirection.MessageDirection_Receive, "video", "p1"));
+    open = true;
     bloc.messageStream.next(voip(MessageDirection.MessageDirection_Receive, "audio", "p2"));
+    open = false;
+    bloc.messageStream.next(voip(MessageDirection.MessageDirection_Receive, "audio", "p3"));
     const pages = nav.pages();
     expect(pages.map((p) => p.type)).toEqual([CallSample, CallSample]);
     expect(pages.map((p) => p.props)).toEqual([
       { host: "chat.test", received: true, toUser: "p1", type: "video" },
-      { host: "chat.test", received: true, toUser: "p2", type: "audio" },
+      { host: "chat.test", received: true, toUser: "p3", type: "audio" },
     ]);
-    expect(logs.filter((l) => l.startsWith("_onMessage:"))).toHaveLength(2);
   });
 
   it("ignores own call messages, other contents and bare recall messages", () => {

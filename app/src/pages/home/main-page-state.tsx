@@ -25,6 +25,7 @@ import type { Route, RoutePredicate } from "../../toolkit/navigator/route.ts";
 import { Log, print } from "../../utils/log.ts";
 import { showToast } from "../../widgets/toast.ts";
 import { CallSample } from "../call/call-sample.tsx";
+import { isCallScreenOpen } from "../call/call-sample/call-sample-state.ts";
 import { AddFriendPage } from "../contact/add-friend-page.tsx";
 import { GroupInfoPage } from "../contact/group-info-page.tsx";
 import { UserInfoPage } from "../contact/user-info-page.tsx";
@@ -98,6 +99,8 @@ export interface MainPageDeps {
   /** Tells why the login ended, over the sign-in screen that follows. */
   readonly endedLoginToast?: (text: string) => void;
   readonly host?: () => string;
+  /** Whether a call screen is open already (the call screens keep count). */
+  readonly callOpen?: () => boolean;
   /**
    * The SDK's connection statuses straight from the messaging library: a login connected at
    * start-up can report an ended login during the splash, before the shell started the bloc.
@@ -349,6 +352,8 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
       return;
     }
     print("_onMessage:", message);
+    // One call at a time: the server answers a second caller busy, and no second screen opens.
+    if ((this.deps.callOpen ?? isCallScreenOpen)()) return;
     const host = (this.deps.host ?? (() => appConfig().host))();
     const peer = message.fromUser ?? "";
     const type = content.tag ?? "";

@@ -62,22 +62,26 @@ const candidate = (from: string, sid: string, c = "cand") => ({
 });
 
 describe("Signaling connecting", () => {
-  it("asks TURN before opening the socket, logs in through the query and announces first", async () => {
+  it("asks TURN before opening the socket and signs in with its first frame, never logged", async () => {
+    const log = vi.mocked(console.log);
     const { sig } = make();
     const done = sig.connect();
     await flush();
     expect(order).toEqual(["turn", "socket"]);
     const socket = sockets[0]!;
-    expect(socket.url).toBe("wss://example.test:8086/ws?user_id=3&user_token=tok");
+    expect(socket.url).toBe("wss://example.test:8086/ws");
     sig.send("bye", {});
     expect(socket.sent).toEqual([]);
     socket.open();
     await done;
     expect(socket.sent[0]).toEqual({
       type: "new",
-      data: { name: "", id: "3", user_agent: "kestu/web-plugin 0.0.1" },
+      data: { name: "", id: "3", user_agent: "kestu/web-plugin 0.0.1", user_token: "tok" },
     });
     expect(Object.keys(socket.sent[0]!)).toEqual(["type", "data"]);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => l.startsWith("send: ") && l.includes('"new"'))).toBe(true);
+    expect(lines.filter((l) => l.includes("tok"))).toEqual([]);
   });
 
   it.each([
@@ -94,7 +98,7 @@ describe("Signaling connecting", () => {
     [
       "a TURN answer",
       () => Promise.resolve({ uris: ["turn:a", "turn:b"], username: "n", password: "p" }),
-      [{ urls: "turn:a", username: "n", credential: "p" }],
+      [{ url: "stun:stun.example:19302" }, { urls: "turn:a", username: "n", credential: "p" }],
     ],
   ])("ICE servers after %s", async (_name, turn, servers) => {
     const { sig, socket } = await connected(turn);
@@ -105,6 +109,45 @@ describe("Signaling connecting", () => {
       iceServers: servers,
       sdpSemantics: "unified-plan",
     });
+  });
+});
+
+describe("Signaling call frames", () => {
+  it("sends the call frames with the call's session id and passes on only the peer's signals", async () => {
+    const { sig, socket } = await connected();
+    const signals: [string, string][] = [];
+    sig.onCallSignal = (signal, sid) => signals.push([signal, sid]);
+    sig.call("7", "video");
+    sig.ringing("7-3");
+    sig.accept("7-3");
+    sig.decline("7-3");
+    sig.cancel("3-7");
+    expect(socket.sent).toEqual([
+      { type: "call", data: { to: "7", from: "3", session_id: "3-7", media: "video" } },
+      ...["ringing", "accept", "decline"].map((type) => ({
+        type,
+        data: { to: "7", from: "3", session_id: "7-3" },
+      })),
+      { type: "cancel", data: { to: "7", from: "3", session_id: "3-7" } },
+    ]);
+    for (const type of ["ringing", "accept", "decline", "busy", "cancel", "timeout"]) {
+      await sig.onMessage({ type, data: { session_id: "3-7", from: "7" } });
+      await sig.onMessage({ type, data: { session_id: "3-7", from: "8" } });
+    }
+    await sig.onMessage({ type: "error", data: { message: "too many frames" } });
+    expect(signals).toEqual(
+      ["ringing", "accept", "decline", "busy", "cancel", "timeout"].map((t) => [t, "3-7"]),
+    );
+  });
+
+  it("answers busy to a call from anyone but its peer", async () => {
+    const { sig, socket } = await connected();
+    await sig.onMessage({ type: "call", data: { from: "7", session_id: "7-3", media: "audio" } });
+    expect(socket.sent).toEqual([]);
+    await sig.onMessage({ type: "call", data: { from: "8", session_id: "8-3", media: "audio" } });
+    expect(socket.sent).toEqual([
+      { type: "busy", data: { to: "8", from: "3", session_id: "8-3" } },
+    ]);
   });
 });
 

@@ -23,6 +23,20 @@ export const SignalingState = {
 } as const;
 export type SignalingState = (typeof SignalingState)[keyof typeof SignalingState];
 
+/**
+ * What the server says of a call around its media: the caller's call rings ("ringing"), the called
+ * user accepted, declined or is busy, the call was cancelled, or it rang unanswered ("timeout").
+ */
+export type CallSignal = "ringing" | "accept" | "decline" | "busy" | "cancel" | "timeout";
+const CALL_SIGNALS: ReadonlySet<string> = new Set<CallSignal>([
+  "ringing",
+  "accept",
+  "decline",
+  "busy",
+  "cancel",
+  "timeout",
+]);
+
 /** One call between this user and one peer. */
 export class Session {
   pc: RtcPeer | null = null;
@@ -112,6 +126,8 @@ export class Signaling {
   onLocalStream: ((stream: RtcStream) => void) | null = null;
   onRemoteStreamAdded: ((session: Session, stream: RtcStream) => void) | null = null;
   onRemoteStreamRemoved: ((session: Session, stream: RtcStream) => void) | null = null;
+  /** A call signal of the call's peer, with its session id. */
+  onCallSignal: ((signal: CallSignal, sessionId: string) => void) | null = null;
 
   private readonly rtc: RtcApi;
   private readonly login: () => TurnLogin;
@@ -138,10 +154,9 @@ export class Signaling {
     if (this.closed || this.socket !== null) return;
     const url = `https://${this.host}:${String(this.port)}/ws`;
     const login = this.login();
-    // A browser's websocket carries no headers: the login rides in the query. It is never logged.
-    const socket = new SimpleWebSocket(
-      `${url}?user_id=${encodeURIComponent(login.userId)}&user_token=${encodeURIComponent(login.userToken)}`,
-    );
+    // The login goes in the first frame, never in the address: a browser prints the address of
+    // a socket that fails on its console.
+    const socket = new SimpleWebSocket(url);
     this.socket = socket;
     print("connect to ", url);
     if (this.turnCredential === null) {
@@ -149,13 +164,18 @@ export class Signaling {
         const answer = await this.fetchTurn(this.host, this.port, login);
         const uris = answer.uris;
         // An answer without a TURN address keeps the STUN configuration that works without one.
+        // A TURN relay joins STUN rather than replacing it: phones that can reach each other
+        // directly still do.
         if (Array.isArray(uris) && typeof uris[0] === "string" && uris[0] !== "") {
           this.turnCredential = answer;
-          this.iceServers = {
-            iceServers: [
-              { urls: uris[0], username: text(answer.username), credential: text(answer.password) },
-            ],
+          const turn = {
+            urls: uris[0],
+            username: text(answer.username),
+            credential: text(answer.password),
           };
+          const servers: unknown = this.iceServers.iceServers;
+          const held: unknown[] = Array.isArray(servers) ? servers : [];
+          this.iceServers = { iceServers: [...held, turn] };
         }
       } catch {
         // No TURN: the call goes on with STUN.
@@ -169,6 +189,7 @@ export class Signaling {
         name: DeviceInfo.label,
         id: this.selfId,
         user_agent: DeviceInfo.userAgent,
+        user_token: login.userToken,
       });
     };
     socket.onMessage = (frame) => {
@@ -190,7 +211,35 @@ export class Signaling {
   }
 
   send(type: string, data: unknown): void {
-    this.socket?.send(JSON.stringify({ type, data }));
+    const frame = { type, data };
+    this.socket?.send(JSON.stringify(frame), JSON.stringify(frame, withoutToken));
+  }
+
+  /** The caller rings its peer; the server answers "ringing" or "busy". */
+  call(peerId: string, media: string): void {
+    this.callFrame("call", peerId, `${this.selfId}-${peerId}`, { media });
+  }
+
+  /** The called phone rings for the session and asks whether the call still stands. */
+  ringing(sessionId: string): void {
+    this.callFrame("ringing", this.peerId, sessionId);
+  }
+
+  accept(sessionId: string): void {
+    this.callFrame("accept", this.peerId, sessionId);
+  }
+
+  decline(sessionId: string): void {
+    this.callFrame("decline", this.peerId, sessionId);
+  }
+
+  /** The caller hangs up before an answer. */
+  cancel(sessionId: string): void {
+    this.callFrame("cancel", this.peerId, sessionId);
+  }
+
+  private callFrame(type: string, to: string, sid: string, extra: Json = {}): void {
+    this.send(type, { to, from: this.selfId, session_id: sid, ...extra });
   }
 
   /** Handles one decoded message from the server; a malformed one changes nothing. */
@@ -224,9 +273,31 @@ export class Signaling {
       case "keepalive":
         print("keepalive response!");
         return;
+      case "call":
+        return this.onCall(data);
+      case "error":
+        print("signaling error: ", isObject(data) ? text(data.message) : "");
+        return;
       default:
+        if (CALL_SIGNALS.has(type)) this.onSignal(type as CallSignal, data);
         return;
     }
+  }
+
+  /**
+   * A call from someone other than this screen's peer reaches this phone only while this call
+   * holds it: it is answered busy, and this call goes on.
+   */
+  private onCall(data: unknown): void {
+    if (!isObject(data)) throw new Error('"call" is not a map');
+    const from = text(data.from);
+    if (from === this.peerId || from === "") return;
+    this.send("busy", { to: from, from: this.selfId, session_id: text(data.session_id) });
+  }
+
+  private onSignal(signal: CallSignal, data: unknown): void {
+    if (!isObject(data) || text(data.from) !== this.peerId) return;
+    this.onCallSignal?.(signal, text(data.session_id));
   }
 
   private async onOffer(data: unknown): Promise<void> {
@@ -363,13 +434,19 @@ export class Signaling {
     return Promise.resolve();
   }
 
-  switchCamera(): void {
+  /** Turns the camera between front and back; whether it did. */
+  async switchCamera(): Promise<boolean> {
+    let switched = false;
     for (const stream of this.liveStreams()) {
       if (stream.getVideoTracks().length === 0) continue;
-      this.rtc
-        .switchCamera(stream)
-        .catch((e: unknown) => print("switchCamera: ", describeFailure(e)));
+      try {
+        await this.rtc.switchCamera(stream);
+        switched = true;
+      } catch (e) {
+        print("switchCamera: ", describeFailure(e));
+      }
     }
+    return switched;
   }
 
   /** Flips the microphone. Every stream of the call follows, so no second session stays live. */
@@ -550,6 +627,11 @@ export class Signaling {
     }
     if (last) this.onCallStateChange?.(last, CallState.CallStateBye);
   }
+}
+
+/** Leaves the login out of a logged frame. */
+function withoutToken(key: string, value: unknown): unknown {
+  return key === "user_token" ? undefined : value;
 }
 
 function readDescription(v: unknown): { sdp: string; type: string } {

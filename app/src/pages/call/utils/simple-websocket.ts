@@ -81,10 +81,11 @@ export class SimpleWebSocket {
     });
   }
 
-  send(text: string): void {
+  /** Sends one text frame; `shown` is what the log line says of it (a frame without its secrets). */
+  send(text: string, shown = text): void {
     const ws = this.socket;
     if (ws === null || ws.readyState !== OPEN) return;
-    print("send: ", text);
+    print("send: ", shown);
     ws.send(text);
   }
 

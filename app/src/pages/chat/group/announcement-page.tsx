@@ -14,7 +14,7 @@ import { time_to_YMD_HMS } from "../../../utils/date.ts";
 import { Loading } from "../../../widgets/loading.tsx";
 import { LoadingController } from "../../../widgets/loading-controller.ts";
 import { EditorHeader } from "../../home/my/profile-parts.tsx";
-import { defaultGroupServices, orNull, type GroupServices } from "./group-deps.ts";
+import { defaultGroupDeps, orNull, type GroupDeps } from "./group-deps.ts";
 import "./group.css";
 
 export interface AnnouncementListSnapshot {
@@ -26,7 +26,7 @@ export class AnnouncementPageState extends ScreenState<AnnouncementListSnapshot>
 
   constructor(
     readonly groupInfo: GroupInfo,
-    private readonly services: GroupServices = defaultGroupServices,
+    private readonly services: GroupDeps = defaultGroupDeps,
   ) {
     super({ announcements: [] });
   }
@@ -99,7 +99,7 @@ export class AnnouncementEditorPageState extends ScreenState<Record<string, neve
   constructor(
     readonly groupInfo: GroupInfo,
     private readonly close: () => void,
-    private readonly services: GroupServices = defaultGroupServices,
+    private readonly services: GroupDeps = defaultGroupDeps,
   ) {
     super({});
     this.textController = this.own(new TextEditingController(""));
@@ -178,7 +178,7 @@ export class AnnouncementDetailState extends ScreenState<Record<string, never>> 
     readonly info: AnnouncementInfo,
     /** Closes this reader only, and only while it is the page on top. */
     private readonly closeSelf: () => void,
-    private readonly services: GroupServices = defaultGroupServices,
+    private readonly services: GroupDeps = defaultGroupDeps,
   ) {
     super({});
   }

@@ -7,7 +7,7 @@ import type { UserInfo } from "../../../talvix/model/user-info.ts";
 import { TextMessageContent } from "../../../talvix/message/text-message-content.ts";
 import { ScreenState } from "../../../toolkit/index.ts";
 import { Log, print } from "../../../utils/log.ts";
-import { defaultGroupServices, orNull, type GroupServices } from "./group-deps.ts";
+import { defaultGroupDeps, orNull, type GroupDeps } from "./group-deps.ts";
 
 export enum GroupItem {
   NAME,
@@ -65,7 +65,7 @@ export function memberLabel(
 
 /** "群管理" of one group: its members, settings rows and the ways to leave. */
 export class ChatGroupManagePageState extends ScreenState<ChatGroupManageSnapshot> {
-  private readonly services: GroupServices;
+  private readonly services: GroupDeps;
   private loadSeq = 0;
   /** A leave or dismissal is on its way: further taps wait for its outcome. */
   private leaving = false;
@@ -73,7 +73,7 @@ export class ChatGroupManagePageState extends ScreenState<ChatGroupManageSnapsho
   constructor(
     readonly groupId: string,
     private readonly ui: GroupManageUi,
-    services: GroupServices = defaultGroupServices,
+    services: GroupDeps = defaultGroupDeps,
   ) {
     super({
       groupInfo: null,

@@ -5,7 +5,7 @@ import { ScreenState, useNavigator, useScreenState } from "../../../toolkit/inde
 import { Avatar } from "../../../widgets/avatar.tsx";
 import { UserInfoPage } from "../../contact/user-info-page.tsx";
 import { EditorHeader } from "../../home/my/profile-parts.tsx";
-import { defaultGroupServices, orNull, type GroupServices } from "./group-deps.ts";
+import { defaultGroupDeps, orNull, type GroupDeps } from "./group-deps.ts";
 import { memberLabel } from "./chat-group-manage-page-state.ts";
 import "./group.css";
 
@@ -20,7 +20,7 @@ export class ChatGroupMemberPageState extends ScreenState<ChatGroupMemberSnapsho
 
   constructor(
     readonly groupInfo: GroupInfo,
-    private readonly services: GroupServices = defaultGroupServices,
+    private readonly services: GroupDeps = defaultGroupDeps,
   ) {
     super({ users: [], currentUserId: null });
   }

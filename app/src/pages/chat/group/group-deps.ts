@@ -11,7 +11,7 @@ import type { MessageContent } from "../../../talvix/message/message-content.ts"
 import { showToast } from "../../../widgets/toast.ts";
 
 /** What the group screens ask of the messaging side and the announcement API. */
-export interface GroupServices {
+export interface GroupDeps {
   getUserId(): Promise<string>;
   getGroupInfo(groupId: string, refresh?: boolean): Promise<GroupInfo | null>;
   getGroupMembers(groupId: string, refresh?: boolean): Promise<GroupMember[]>;
@@ -39,7 +39,7 @@ export interface GroupServices {
 
 const bloc = () => ConversationBloc.instance;
 
-export const defaultGroupServices: GroupServices = {
+export const defaultGroupDeps: GroupDeps = {
   getUserId: () => bloc().getUserId(),
   getGroupInfo: (id, refresh) => bloc().getGroupInfo(id, refresh),
   getGroupMembers: (id, refresh) => bloc().getGroupMembers(id, refresh),

@@ -13,7 +13,7 @@ import {
   memberLabel,
   type GroupManageUi,
 } from "./chat-group-manage-page-state.ts";
-import type { GroupServices } from "./group-deps.ts";
+import type { GroupDeps } from "./group-deps.ts";
 
 function group(owner: string, extra: Partial<GroupInfo> = {}): GroupInfo {
   return Object.assign(new GroupInfo(), {
@@ -51,7 +51,7 @@ function fakes(me: string, members: GroupMember[], info: GroupInfo | null = grou
     createAnnouncement: vi.fn(() => Promise.resolve(true)),
     deleteAnnouncement: vi.fn(() => Promise.resolve(true)),
     toast: vi.fn(),
-  } satisfies GroupServices;
+  } satisfies GroupDeps;
   const ui = {
     showModifyNameDialog: vi.fn((_t: string) => Promise.resolve<string | null>("新名字")),
     showQuitOptions: vi.fn(() => Promise.resolve<0 | 1 | null>(0)),

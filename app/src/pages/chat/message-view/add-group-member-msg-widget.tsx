@@ -1,19 +1,19 @@
 import { AddGroupMemberNotificationContent } from "../../../talvix/message/notification/group/add-group-member-notification-content.ts";
 import type { Message } from "../../../talvix/model/message.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import { useLookup } from "./use-lookup.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
 
 async function nameOf(userId: string | null | undefined): Promise<string> {
-  const user = await messageViewServices().getUserInfo(userId, true);
+  const user = await messageViewDeps().getUserInfo(userId, true);
   if (!user) throw new Error("user not found");
   return user.displayName ?? "";
 }
 
 /** The line of a members-added notice; the signed-in user is never among the named invitees. */
 export async function addGroupMemberText(message: Message): Promise<string> {
-  const me = await messageViewServices().getUserId();
+  const me = await messageViewDeps().getUserId();
   const c = message.content;
   const members = c instanceof AddGroupMemberNotificationContent ? (c.invitees ?? []) : [];
   const names: string[] = [];

@@ -1,5 +1,5 @@
 import { CreateGroupNotificationContent } from "../../../talvix/message/notification/group/create-group-notification-content.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import type { MessageViewProps } from "./text-message-widget.tsx";
 
@@ -8,7 +8,7 @@ export function CreateNewGroupMessage({ message }: MessageViewProps) {
   const c = message.content;
   const creator = c instanceof CreateGroupNotificationContent ? c.creator : null;
   const name = c instanceof CreateGroupNotificationContent ? (c.groupName ?? "") : "";
-  const mine = creator !== null && creator === messageViewServices().savedUserId();
+  const mine = creator !== null && creator === messageViewDeps().savedUserId();
   return (
     <NoticeLine tone="grey">
       {mine ? `你创建了群聊“${name}”` : `邀请你进入群聊"${name}"`}

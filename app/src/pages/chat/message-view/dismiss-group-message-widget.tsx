@@ -1,5 +1,5 @@
 import { DismissGroupNotificationContent } from "../../../talvix/message/notification/group/dismiss-group-notification-content.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import { useLookup } from "./use-lookup.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
@@ -10,10 +10,10 @@ const DISMISSED = "解散了该群";
 export function DismissGroupMessageWidget({ message }: MessageViewProps) {
   const c = message.content;
   const operator = c instanceof DismissGroupNotificationContent ? c.operator : null;
-  const mine = operator !== null && operator === messageViewServices().savedUserId();
+  const mine = operator !== null && operator === messageViewDeps().savedUserId();
   const looked = useLookup(message, "", async () => {
     if (mine) return "";
-    const user = await messageViewServices().getUserInfo(message.fromUser, true);
+    const user = await messageViewDeps().getUserInfo(message.fromUser, true);
     if (!user) throw new Error("sender not found");
     return `${user.displayName ?? ""}${DISMISSED}`;
   });

@@ -4,7 +4,7 @@ import { MessageDirection, type Message } from "../../../talvix/model/message.ts
 import { fileViewer } from "../../../platform/file-viewer/index.ts";
 import { files, sanitizeFileName } from "../../../platform/files/index.ts";
 import { showToast } from "../../../widgets/toast.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 
 /** Where a card keeps its file and how the viewer is told what it is. */
 export interface FileCardTarget {
@@ -65,7 +65,7 @@ export function useFileCard(
       await fs.ready().catch(() => undefined);
       if (fs.existsSync(path)) return { downloaded: true, loading: false, filePath: path };
       if (c.remoteUrl) {
-        const saved = await messageViewServices().downloadFile(c.remoteUrl, path);
+        const saved = await messageViewDeps().downloadFile(c.remoteUrl, path);
         return { downloaded: saved !== null, loading: false, filePath: saved };
       }
       return { downloaded: false, loading: false, filePath: null };

@@ -5,8 +5,8 @@ import { VideoMessageContent } from "../../../talvix/message/video-message-conte
 import { FakeFileViewer, setFileViewer } from "../../../platform/file-viewer/index.ts";
 import { FakeFiles, files, setFiles } from "../../../platform/files/index.ts";
 import { showToast } from "../../../widgets/toast.ts";
-import { setMessageViewServices } from "./message-view-services.ts";
-import { fakeServices, messageOf } from "./test-messages.tsx";
+import { setMessageViewDeps } from "./message-view-deps.ts";
+import { fakeDeps, messageOf } from "./test-messages.tsx";
 import { FileMessageWidget } from "./file-message-widget.tsx";
 import { VideoMessageWidget, videoLength, videoMimeType } from "./video-message-widget.tsx";
 import { setLocalFileResolver } from "../../../widgets/local-file-url.ts";
@@ -29,8 +29,8 @@ beforeEach(() => {
     await fs.writeBytes(dst, new Uint8Array([1]));
     return dst;
   };
-  setMessageViewServices(
-    fakeServices(
+  setMessageViewDeps(
+    fakeDeps(
       {},
       {
         downloadFile: (url, dst) => {
@@ -44,7 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   setFiles(null);
   setFileViewer(null);
-  setMessageViewServices(null);
+  setMessageViewDeps(null);
   vi.mocked(showToast).mockClear();
 });
 

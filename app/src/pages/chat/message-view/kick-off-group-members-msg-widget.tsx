@@ -1,6 +1,6 @@
 import { KickoffGroupMemberNotificationContent } from "../../../talvix/message/notification/group/kickoff-group-member-notification-content.ts";
 import type { Message } from "../../../talvix/model/message.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import { useLookup } from "./use-lookup.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
@@ -8,7 +8,7 @@ import type { MessageViewProps } from "./text-message-widget.tsx";
 /** A user's display name, the signed-in user as "你"; the id stands in for a user not found. */
 async function nameOrId(userId: string, me: string): Promise<string> {
   if (userId === me) return "你";
-  const user = await messageViewServices()
+  const user = await messageViewDeps()
     .getUserInfo(userId, true)
     .catch(() => null);
   return user?.displayName || userId;
@@ -19,7 +19,7 @@ async function nameOrId(userId: string, me: string): Promise<string> {
  * are asked for one after another, in the list's order, then the remover's.
  */
 export async function kickOffGroupMembersText(message: Message): Promise<string> {
-  const me = await messageViewServices().getUserId();
+  const me = await messageViewDeps().getUserId();
   const c = message.content;
   const ids = c instanceof KickoffGroupMemberNotificationContent ? (c.kickedMembers ?? []) : [];
   const names: string[] = [];

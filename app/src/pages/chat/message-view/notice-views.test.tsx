@@ -13,11 +13,11 @@ import { RequestJoinGroupMessageContent } from "../../../talvix/message/request-
 import { VoipMessageContent } from "../../../talvix/message/voip-message-content.ts";
 import type { MessageContent } from "../../../talvix/message/message-content.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
-import { fakeServices, ME, messageOf, renderInNavigator } from "./test-messages.tsx";
+import { setMessageViewDeps } from "./message-view-deps.ts";
+import { fakeDeps, ME, messageOf, renderInNavigator } from "./test-messages.tsx";
 
 afterEach(() => {
-  setMessageViewServices(null);
+  setMessageViewDeps(null);
   vi.restoreAllMocks();
 });
 
@@ -116,7 +116,7 @@ describe("notice lines", () => {
     ],
     ["a recall without operator", new RecallNotificationContent(), "u1", "撤回了一条消息"],
   ])("%s", async (_case, content, from, text) => {
-    setMessageViewServices(fakeServices(USERS));
+    setMessageViewDeps(fakeDeps(USERS));
     render(<MessageItemWidget message={messageOf(content, { group: true, from })} />);
     await settle();
     const row = screen.getByTestId("message-row");
@@ -127,8 +127,8 @@ describe("notice lines", () => {
   });
 
   it("asks for the added members one after another, in order, then for the inviter", async () => {
-    const services = fakeServices(USERS);
-    setMessageViewServices(services);
+    const services = fakeDeps(USERS);
+    setMessageViewDeps(services);
     render(
       <MessageItemWidget message={messageOf(added(["b", ME, "a"]), { group: true, from: "x" })} />,
     );
@@ -142,8 +142,8 @@ describe("notice lines", () => {
   });
 
   it("looks nobody up for a group the user dismissed", async () => {
-    const services = fakeServices(USERS);
-    setMessageViewServices(services);
+    const services = fakeDeps(USERS);
+    setMessageViewDeps(services);
     const c = make(new DismissGroupNotificationContent(), (d) => (d.operator = ME));
     render(<MessageItemWidget message={messageOf(c, { group: true, from: ME })} />);
     await settle();
@@ -172,7 +172,7 @@ describe("notice lines", () => {
 
 describe("join request line", () => {
   it("shows the request beside the sender's portrait and opens the join requests on a tap", async () => {
-    setMessageViewServices(fakeServices(USERS));
+    setMessageViewDeps(fakeDeps(USERS));
     // The join requests that the tap opens are loaded from the server.
     vi.spyOn(ConversationBloc.instance, "getJoinGroupList").mockResolvedValue([]);
     const c = make(new RequestJoinGroupMessageContent(), (r) => (r.content = "阿豪申请加入群聊"));

@@ -1,5 +1,5 @@
 import { QuitGroupNotificationContent } from "../../../talvix/message/notification/group/quit-group-notification-content.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import { useLookup } from "./use-lookup.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
@@ -9,7 +9,7 @@ export function QuitGroupMessageWidget({ message }: MessageViewProps) {
   const c = message.content;
   const operator = c instanceof QuitGroupNotificationContent ? c.operator : null;
   const text = useLookup(message, "", async () => {
-    const user = await messageViewServices().getUserInfo(operator, true);
+    const user = await messageViewDeps().getUserInfo(operator, true);
     if (!user) throw new Error("member not found");
     return `${user.displayName ?? ""}退出了该群`;
   });

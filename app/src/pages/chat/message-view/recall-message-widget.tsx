@@ -1,5 +1,5 @@
 import { RecallNotificationContent } from "../../../talvix/message/notification/recall-notification-content.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import { NoticeLine } from "./notice-line.tsx";
 import { useLookup } from "./use-lookup.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
@@ -11,7 +11,7 @@ export function RecallMessageWidget({ message }: MessageViewProps) {
   const c = message.content;
   const operator = c instanceof RecallNotificationContent ? c.operatorId : null;
   const text = useLookup(message, operator || RECALLED, async () => {
-    const user = await messageViewServices().getUserInfo(operator, false);
+    const user = await messageViewDeps().getUserInfo(operator, false);
     if (!user) throw new Error("operator not found");
     return `${user.displayName ?? ""}${RECALLED}`;
   });

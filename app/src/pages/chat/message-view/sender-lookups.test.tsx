@@ -4,11 +4,11 @@ import { TextMessageContent } from "../../../talvix/message/text-message-content
 import { GroupMember } from "../../../talvix/model/group-member.ts";
 import type { Message } from "../../../talvix/model/message.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
+import { setMessageViewDeps } from "./message-view-deps.ts";
 import { SenderLookups } from "./sender-lookups.ts";
-import { fakeServices, messageOf } from "./test-messages.tsx";
+import { fakeDeps, messageOf } from "./test-messages.tsx";
 
-afterEach(() => setMessageViewServices(null));
+afterEach(() => setMessageViewDeps(null));
 
 const flush = () => act(() => Promise.resolve());
 const names = () => screen.getAllByTestId("message-name").map((n) => n.textContent);
@@ -22,8 +22,8 @@ const groupText = (text: string, from = "u1", target = "g1") =>
 
 describe("SenderLookups shared by the rows of a list", () => {
   it("asks once per sender and draws a later row with the answer in its first render", async () => {
-    const services = fakeServices({ u1: "阿豪", u2: "小美" });
-    setMessageViewServices(services);
+    const services = fakeDeps({ u1: "阿豪", u2: "小美" });
+    setMessageViewDeps(services);
     const senders = new SenderLookups();
     const first = [groupText("a"), groupText("b"), groupText("c", "u2")];
     const { rerender } = render(<Rows messages={first} senders={senders} />);
@@ -39,8 +39,8 @@ describe("SenderLookups shared by the rows of a list", () => {
 
   it("asks again for a failed or empty answer when the next row shows it", async () => {
     // "ghost" is unknown: the user lookup answers null and the member lookup fails.
-    const services = fakeServices({});
-    setMessageViewServices(services);
+    const services = fakeDeps({});
+    setMessageViewDeps(services);
     const senders = new SenderLookups();
     const { rerender } = render(<Rows messages={[groupText("a", "ghost")]} senders={senders} />);
     await flush();
@@ -61,7 +61,7 @@ describe("SenderLookups shared by the rows of a list", () => {
           answers.push((alias) => resolve(new GroupMember({ memberId, alias }))),
         ),
     );
-    setMessageViewServices(fakeServices({}, { getGroupMemberDisplayName: lookup }));
+    setMessageViewDeps(fakeDeps({}, { getGroupMemberDisplayName: lookup }));
     const senders = new SenderLookups();
     render(
       <Rows
@@ -91,12 +91,12 @@ describe("SenderLookups shared by the rows of a list", () => {
   });
 
   it("re-asks users and the member names built from them when users change", async () => {
-    const services = fakeServices({ u1: "阿豪" });
-    setMessageViewServices(services);
+    const services = fakeDeps({ u1: "阿豪" });
+    setMessageViewDeps(services);
     const senders = new SenderLookups();
     render(<Rows messages={[groupText("a")]} senders={senders} />);
     await flush();
-    setMessageViewServices({ ...services, ...fakeServices({ u1: "豪哥" }) });
+    setMessageViewDeps({ ...services, ...fakeDeps({ u1: "豪哥" }) });
     senders.usersChanged();
     await flush();
     expect(names()).toEqual(["群豪哥"]);

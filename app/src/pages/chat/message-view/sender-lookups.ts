@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from "react";
 import type { UserInfo } from "../../../talvix/model/user-info.ts";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 
 /**
  * Answers kept by key and shared by every row that shows the same key. A key is asked for once
@@ -67,12 +67,10 @@ const MEMBER_KEY_SEPARATOR = "\u0000";
  * first render, instead of asking the messaging library again and drawing a second time.
  */
 export class SenderLookups {
-  readonly users = new Lookups<UserInfo>((userId) =>
-    messageViewServices().getUserInfo(userId, false),
-  );
+  readonly users = new Lookups<UserInfo>((userId) => messageViewDeps().getUserInfo(userId, false));
   readonly members = new Lookups<string>((key) => {
     const [groupId = "", memberId = ""] = key.split(MEMBER_KEY_SEPARATOR);
-    return messageViewServices()
+    return messageViewDeps()
       .getGroupMemberDisplayName(groupId, memberId)
       .then((member) => member.alias ?? "");
   });

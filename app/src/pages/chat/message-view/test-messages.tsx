@@ -8,7 +8,7 @@ import { Conversation, ConversationType } from "../../../talvix/model/conversati
 import { Message, MessageDirection } from "../../../talvix/model/message.ts";
 import type { MessageContent } from "../../../talvix/message/message-content.ts";
 import { UserInfo } from "../../../talvix/model/user-info.ts";
-import type { MessageViewServices } from "./message-view-services.ts";
+import type { MessageViewDeps } from "./message-view-deps.ts";
 
 export const ME = "me";
 
@@ -40,10 +40,10 @@ export function messageOf(
 }
 
 /** Users by id with display names; an id not listed is not found. */
-export function fakeServices(
+export function fakeDeps(
   users: Record<string, string>,
-  overrides: Partial<MessageViewServices> = {},
-): Partial<MessageViewServices> {
+  overrides: Partial<MessageViewDeps> = {},
+): Partial<MessageViewDeps> {
   return {
     getUserInfo: vi.fn((id: string | null | undefined) => {
       const name = id ? users[id] : undefined;

@@ -6,13 +6,13 @@ import { ContactMessageContent } from "../../../talvix/message/contact-message-c
 import { Talvix } from "../../../talvix/talvix.ts";
 import { showToast } from "../../../widgets/toast.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewServices } from "./message-view-services.ts";
-import { fakeServices, messageOf, renderInNavigator } from "./test-messages.tsx";
+import { setMessageViewDeps } from "./message-view-deps.ts";
+import { fakeDeps, messageOf, renderInNavigator } from "./test-messages.tsx";
 
 vi.mock("../../../widgets/toast.ts", () => ({ showToast: vi.fn() }));
 
 afterEach(() => {
-  setMessageViewServices(null);
+  setMessageViewDeps(null);
   vi.restoreAllMocks();
   vi.mocked(showToast).mockClear();
 });
@@ -27,7 +27,7 @@ function card(userId: string | null) {
 
 describe("contact card", () => {
   it("shows the carded user and opens the profile on a tap", async () => {
-    setMessageViewServices(fakeServices({ u1: "阿豪", u7: "小七" }));
+    setMessageViewDeps(fakeDeps({ u1: "阿豪", u7: "小七" }));
     // The profile that the tap opens asks for the user's record and the friendship.
     vi.spyOn(UserBloc.instance, "userInfo").mockResolvedValue(null);
     vi.spyOn(Talvix, "isMyFriend").mockResolvedValue(false);
@@ -49,7 +49,7 @@ describe("contact card", () => {
     ["an unknown user", "ghost"],
     ["a card without a user id", null],
   ])("says 数据异常 for %s", async (_case, userId) => {
-    setMessageViewServices(fakeServices({ u1: "阿豪" }));
+    setMessageViewDeps(fakeDeps({ u1: "阿豪" }));
     const { navigator } = renderInNavigator(
       <MessageItemWidget message={messageOf(card(userId))} />,
     );

@@ -4,7 +4,7 @@ import { useMaybeNavigator } from "../../../toolkit/index.ts";
 import { Avatar } from "../../../widgets/avatar.tsx";
 import { showToast } from "../../../widgets/toast.ts";
 import { UserInfoPage } from "../../contact/user-info-page.tsx";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
 import { useLookup } from "./use-lookup.ts";
 import "./message-view.css";
@@ -15,7 +15,7 @@ export function UserContactMessageWidget({ message }: MessageViewProps) {
   const c = message.content;
   const userId = c instanceof ContactMessageContent ? (c.userId ?? "") : "";
   const user = useLookup<UserInfo | null>(message, null, () =>
-    messageViewServices().getUserInfo(userId, true),
+    messageViewDeps().getUserInfo(userId, true),
   );
   const onTap = () => {
     if (!user) {

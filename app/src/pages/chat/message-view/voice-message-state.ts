@@ -1,7 +1,7 @@
 import { SoundMessageContent } from "../../../talvix/message/sound-message-content.ts";
 import { Ticker } from "../../../toolkit/index.ts";
 import { Log } from "../../../utils/log.ts";
-import type { VoicePlayback } from "./message-view-services.ts";
+import type { VoicePlayback } from "./message-view-deps.ts";
 
 const LOOP_MS = 1600;
 const LOOP_VALUE = 40;

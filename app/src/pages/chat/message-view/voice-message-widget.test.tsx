@@ -7,8 +7,8 @@ import { FakeAudioPlayer } from "../../../platform/audio/index.ts";
 import { SoundMessageContent } from "../../../talvix/message/sound-message-content.ts";
 import { ManualFrames, setFrameSource } from "../../../toolkit/index.ts";
 import { visibleArcs } from "./bubble-painter.tsx";
-import { setMessageViewServices, type VoicePlayback } from "./message-view-services.ts";
-import { fakeServices, messageOf } from "./test-messages.tsx";
+import { setMessageViewDeps, type VoicePlayback } from "./message-view-deps.ts";
+import { fakeDeps, messageOf } from "./test-messages.tsx";
 import { VoiceMessageWidget } from "./voice-message-widget.tsx";
 import { frameAt, voiceLabel, voiceWidth } from "./voice-message-state.ts";
 
@@ -50,11 +50,11 @@ beforeEach(() => {
   player = new FakePlayer();
   frames = new ManualFrames();
   setFrameSource(frames);
-  setMessageViewServices(fakeServices({}, { voicePlayer: player }));
+  setMessageViewDeps(fakeDeps({}, { voicePlayer: player }));
 });
 afterEach(() => {
   setFrameSource(null);
-  setMessageViewServices(null);
+  setMessageViewDeps(null);
 });
 
 function clip(duration: number | null, init: { local?: string; url?: string } = {}) {
@@ -190,7 +190,7 @@ describe("voice views on the app's voice player", () => {
       appEvents: events,
       download: () => Promise.resolve(null),
     });
-    setMessageViewServices(fakeServices({}, { voicePlayer: shared }));
+    setMessageViewDeps(fakeDeps({}, { voicePlayer: shared }));
     render(<VoiceMessageWidget message={messageOf(clip(3, { local: "/documents/3.aac" }))} />);
     fireEvent.click(screen.getByTestId("voice-bubble"));
     await act(() => Promise.resolve());

@@ -3,7 +3,7 @@ import { useOwned } from "../../../toolkit/state/use-owned.ts";
 import { SoundMessageContent } from "../../../talvix/message/sound-message-content.ts";
 import { MessageDirection } from "../../../talvix/model/message.ts";
 import { BubblePainter } from "./bubble-painter.tsx";
-import { messageViewServices } from "./message-view-services.ts";
+import { messageViewDeps } from "./message-view-deps.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
 import { voiceLabel, voiceWidth, VoiceMessageState } from "./voice-message-state.ts";
 import "./message-view.css";
@@ -23,7 +23,7 @@ export function VoiceMessageWidget({ message }: MessageViewProps) {
 }
 
 function VoiceBubble({ content, sent }: { content: SoundMessageContent; sent: boolean }) {
-  const state = useOwned(() => new VoiceMessageState(content, messageViewServices().voicePlayer));
+  const state = useOwned(() => new VoiceMessageState(content, messageViewDeps().voicePlayer));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const frame = state.frame;
   const width = voiceWidth(content.duration);

@@ -4,10 +4,10 @@ import { ScreenState, useNavigator, useScreenState } from "../../../toolkit/inde
 import { formatBirthday } from "../../../utils/date.ts";
 import { MyPicker } from "../../../widgets/datepicker/my-picker.tsx";
 import {
-  defaultProfileServices,
+  defaultProfileDeps,
   saveChange,
   type ProfileNavigator,
-  type ProfileServices,
+  type ProfileDeps,
 } from "./profile-deps.ts";
 import { EditorHeader } from "./profile-parts.tsx";
 
@@ -24,7 +24,7 @@ export class ModifyMyBirthdayPageState extends ScreenState<BirthdaySnapshot> {
   constructor(
     userinfo: SelfInfo | null,
     private readonly navigator: ProfileNavigator,
-    private readonly services: ProfileServices = defaultProfileServices,
+    private readonly services: ProfileDeps = defaultProfileDeps,
   ) {
     const birthday = userinfo?.birthday;
     // The wheel keeps the time of day of its start, so a stored birthday opens at its own time.

@@ -11,10 +11,10 @@ import {
 } from "../../../toolkit/index.ts";
 import { Log } from "../../../utils/log.ts";
 import {
-  defaultProfileServices,
+  defaultProfileDeps,
   saveChange,
   type ProfileNavigator,
-  type ProfileServices,
+  type ProfileDeps,
 } from "./profile-deps.ts";
 import { ConfirmButton, EditorHeader } from "./profile-parts.tsx";
 
@@ -23,14 +23,14 @@ export interface LocationSnapshot {
 }
 
 export interface LocationDeps {
-  readonly services?: ProfileServices;
+  readonly services?: ProfileDeps;
   readonly requestPermission?: () => Promise<boolean>;
   readonly getLocation?: () => Promise<LocationFix>;
 }
 
 export class ModifyMyLocationPageState extends ScreenState<LocationSnapshot> {
   readonly controller: TextEditingController;
-  private readonly services: ProfileServices;
+  private readonly services: ProfileDeps;
   private readonly askPermission: () => Promise<boolean>;
   private readonly getLocation: () => Promise<LocationFix>;
 
@@ -41,7 +41,7 @@ export class ModifyMyLocationPageState extends ScreenState<LocationSnapshot> {
   ) {
     super({ fix: null });
     this.controller = this.own(new TextEditingController(userinfo?.location ?? ""));
-    this.services = deps.services ?? defaultProfileServices;
+    this.services = deps.services ?? defaultProfileDeps;
     this.askPermission =
       deps.requestPermission ??
       (async () => (await permissions().request("location")) === "granted");

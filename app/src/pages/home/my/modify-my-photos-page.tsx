@@ -4,11 +4,11 @@ import { ScreenState, useNavigator, useScreenState } from "../../../toolkit/inde
 import { ADD_MARKER, ImageGridViewWidget } from "../../../widgets/image-grid-view-widget.tsx";
 import {
   CHANGE_DONE,
-  defaultProfileServices,
+  defaultProfileDeps,
   saveChange,
   stripListText,
   type ProfileNavigator,
-  type ProfileServices,
+  type ProfileDeps,
 } from "./profile-deps.ts";
 import { EditorHeader } from "./profile-parts.tsx";
 
@@ -29,7 +29,7 @@ export class ModifyMyPhotosPageState extends ScreenState<PhotosSnapshot> {
   constructor(
     userinfo: SelfInfo | null,
     private readonly navigator: ProfileNavigator,
-    private readonly services: ProfileServices = defaultProfileServices,
+    private readonly services: ProfileDeps = defaultProfileDeps,
   ) {
     super({ photos: albumOf(userinfo?.photos) });
   }

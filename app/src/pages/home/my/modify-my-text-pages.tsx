@@ -11,10 +11,10 @@ import {
 } from "../../../toolkit/index.ts";
 import { Log } from "../../../utils/log.ts";
 import {
-  defaultProfileServices,
+  defaultProfileDeps,
   saveChange,
   type ProfileNavigator,
-  type ProfileServices,
+  type ProfileDeps,
 } from "./profile-deps.ts";
 import { ConfirmButton, EditorHeader } from "./profile-parts.tsx";
 
@@ -38,7 +38,7 @@ export class ModifyTextState extends ScreenState<Record<string, never>> {
     readonly field: TextField,
     userinfo: SelfInfo | null,
     private readonly navigator: ProfileNavigator,
-    private readonly services: ProfileServices = defaultProfileServices,
+    private readonly services: ProfileDeps = defaultProfileDeps,
   ) {
     super({});
     this.controller = this.own(new TextEditingController(EDITORS[field].start(userinfo) ?? ""));

@@ -3,7 +3,7 @@ import { UserData } from "../../../core/user-data.ts";
 import { preferences } from "../../../platform/preferences/index.ts";
 import { ScreenState } from "../../../toolkit/index.ts";
 import { print } from "../../../utils/log.ts";
-import { defaultProfileServices, settle, type ProfileServices } from "./profile-deps.ts";
+import { defaultProfileDeps, settle, type ProfileDeps } from "./profile-deps.ts";
 
 export interface MyPageSnapshot {
   readonly selfInfo: SelfInfo | null;
@@ -12,21 +12,21 @@ export interface MyPageSnapshot {
 }
 
 export interface MyPageDeps {
-  readonly services?: ProfileServices;
+  readonly services?: ProfileDeps;
   readonly readUpx?: () => Promise<string | null>;
   readonly delayMs?: number;
 }
 
 /** The own tab: who is signed in, and the rows that lead on. */
 export class MyPageState extends ScreenState<MyPageSnapshot> {
-  private readonly services: ProfileServices;
+  private readonly services: ProfileDeps;
   private readonly readUpx: () => Promise<string | null>;
   private readonly delayMs: number;
   private loadSeq = 0;
 
   constructor(deps: MyPageDeps = {}) {
     super({ selfInfo: null, upx: "0" });
-    this.services = deps.services ?? defaultProfileServices;
+    this.services = deps.services ?? defaultProfileDeps;
     this.readUpx = deps.readUpx ?? (() => preferences().getString("upx"));
     this.delayMs = deps.delayMs ?? 200;
   }

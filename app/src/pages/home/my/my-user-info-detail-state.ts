@@ -11,9 +11,9 @@ import { interestsOf, tagsText, type Language } from "./language.ts";
 import {
   CHANGE_DONE,
   CHANGE_FAILED,
-  defaultProfileServices,
+  defaultProfileDeps,
   settle,
-  type ProfileServices,
+  type ProfileDeps,
 } from "./profile-deps.ts";
 
 export interface MyUserInfoDetailSnapshot {
@@ -32,21 +32,21 @@ const pickPicture: PictureSource = async (source) => {
 };
 
 export interface MyUserInfoDetailDeps {
-  readonly services?: ProfileServices;
+  readonly services?: ProfileDeps;
   readonly pickPicture?: PictureSource;
 }
 
 /** The own profile: its rows, the reload after each editor and the edits made in place. */
 export class MyUserInfoDetailState extends ScreenState<MyUserInfoDetailSnapshot> {
   readonly loading = new LoadingController();
-  private readonly services: ProfileServices;
+  private readonly services: ProfileDeps;
   private readonly pick: PictureSource;
   /** Only the answer of the newest load is shown; an older one arriving late is dropped. */
   private loadSeq = 0;
 
   constructor(deps: MyUserInfoDetailDeps = {}) {
     super({ selfInfo: null, interests: [] });
-    this.services = deps.services ?? defaultProfileServices;
+    this.services = deps.services ?? defaultProfileDeps;
     this.pick = deps.pickPicture ?? pickPicture;
     this.own(() => this.loading.dispose());
   }

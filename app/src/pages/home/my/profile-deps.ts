@@ -14,7 +14,7 @@ export interface ProfileNavigator {
 }
 
 /** What the profile screens ask of the account API and the messaging SDK. */
-export interface ProfileServices {
+export interface ProfileDeps {
   selfInfo(): Promise<SelfInfo | null>;
   changeInfo(info: ReqChangeInfo): Promise<boolean>;
   uploadImage(file: LocalFile): Promise<string | null>;
@@ -22,7 +22,7 @@ export interface ProfileServices {
   toast(text: string): void;
 }
 
-export const defaultProfileServices: ProfileServices = {
+export const defaultProfileDeps: ProfileDeps = {
   selfInfo: () => UserBloc.instance.selfInfo(),
   changeInfo: (info) => UserBloc.instance.changeInfo(info),
   uploadImage: (file) => UserBloc.instance.uploadImage(file),
@@ -52,7 +52,7 @@ export async function settle<T>(request: Promise<T>, fallback: T): Promise<T> {
  * has gone, and answers false; the caller closes or redraws only on true.
  */
 export async function saveChange(
-  services: ProfileServices,
+  services: ProfileDeps,
   req: ReqChangeInfo,
   mounted: () => boolean,
 ): Promise<boolean> {

@@ -10,7 +10,7 @@ import { ModifyMyPhotosPageState } from "./modify-my-photos-page.tsx";
 import { ModifyTextState } from "./modify-my-text-pages.tsx";
 import { MyPageState } from "./my-page-state.ts";
 import { MyUserInfoDetailState, genderText, photoCount } from "./my-user-info-detail-state.ts";
-import type { ProfileNavigator, ProfileServices } from "./profile-deps.ts";
+import type { ProfileNavigator, ProfileDeps } from "./profile-deps.ts";
 
 function self(fields: Record<string, unknown> = {}): SelfInfo {
   return SelfInfo.fromJson({
@@ -29,13 +29,13 @@ function deferred<T>() {
 }
 
 /** Services that record what was sent; `accept` decides the server's answer. */
-function fakeServices(
+function fakeDeps(
   opts: { accept?: boolean; upload?: string | null; info?: SelfInfo | null } = {},
 ) {
   const sent: ReqChangeInfo[] = [];
   const toasts: string[] = [];
   const modified: Map<ModifyMyInfoType, string>[] = [];
-  const services: ProfileServices = {
+  const services: ProfileDeps = {
     selfInfo: vi.fn(() => Promise.resolve(opts.info === undefined ? self() : opts.info)),
     changeInfo: (req) => {
       sent.push(req);
@@ -109,7 +109,7 @@ describe("MyUserInfoDetailState", () => {
   it("keeps only the newest of two overlapping loads", async () => {
     const first = deferred<SelfInfo | null>();
     const second = deferred<SelfInfo | null>();
-    const { services } = fakeServices();
+    const { services } = fakeDeps();
     services.selfInfo = vi
       .fn()
       .mockReturnValueOnce(first.promise)
@@ -125,7 +125,7 @@ describe("MyUserInfoDetailState", () => {
   });
 
   it("asks for a birthday after a load that finds none, and reads the interests", async () => {
-    const { services, toasts } = fakeServices({
+    const { services, toasts } = fakeDeps({
       info: self({ birthday: 0, tags: "[旅游, 电影]" }),
     });
     const state = new MyUserInfoDetailState({ services });
@@ -138,7 +138,7 @@ describe("MyUserInfoDetailState", () => {
     [true, "男", "修改成功"],
     [false, "女", "修改失败，请稍后重试"],
   ])("gender change accepted=%s shows %s", async (accept, shown, toast) => {
-    const { services, sent, toasts } = fakeServices({ accept, info: self({ gender: 0 }) });
+    const { services, sent, toasts } = fakeDeps({ accept, info: self({ gender: 0 }) });
     const state = new MyUserInfoDetailState({ services });
     await state.loadData();
     await state.changeGender(1);
@@ -148,7 +148,7 @@ describe("MyUserInfoDetailState", () => {
   });
 
   it("saves the interests as joined text, an empty list as an empty text", async () => {
-    const { services, sent } = fakeServices();
+    const { services, sent } = fakeDeps();
     const state = new MyUserInfoDetailState({ services });
     await state.loadData();
     state.setInterests([new Language("旅游"), new Language("电影")]);
@@ -162,7 +162,7 @@ describe("MyUserInfoDetailState", () => {
   const file: LocalFile = { path: "/p.png", data: new Blob(["x"]) };
 
   it("changes the chat portrait only after the profile took the new avatar", async () => {
-    const accepted = fakeServices();
+    const accepted = fakeDeps();
     const state = new MyUserInfoDetailState({
       services: accepted.services,
       pickPicture: () => Promise.resolve(file),
@@ -178,7 +178,7 @@ describe("MyUserInfoDetailState", () => {
     ]);
     expect(state.loading.latest?.event).toBe("hideLoading");
 
-    const refused = fakeServices({ accept: false });
+    const refused = fakeDeps({ accept: false });
     const other = new MyUserInfoDetailState({
       services: refused.services,
       pickPicture: () => Promise.resolve(file),
@@ -193,7 +193,7 @@ describe("MyUserInfoDetailState", () => {
     ["a failed upload", file, null, "上传图片失败，请稍后重试"],
     ["an empty URL", file, "", "上传图片失败，请稍后重试"],
   ])("stops at %s with its toast and sends nothing", async (_label, picked, upload, toast) => {
-    const { services, sent, toasts } = fakeServices({ upload });
+    const { services, sent, toasts } = fakeDeps({ upload });
     const state = new MyUserInfoDetailState({
       services,
       pickPicture: () => Promise.resolve(picked),
@@ -205,7 +205,7 @@ describe("MyUserInfoDetailState", () => {
   });
 
   it("hides the loading indicator when the upload throws", async () => {
-    const { services, toasts } = fakeServices();
+    const { services, toasts } = fakeDeps();
     services.uploadImage = () => Promise.reject(new Error("offline"));
     const state = new MyUserInfoDetailState({ services, pickPicture: () => Promise.resolve(file) });
     await state.changeAvatar("gallery");
@@ -218,7 +218,7 @@ describe("text editors", () => {
   it.each(["nick_name", "description"] as const)(
     "a refused %s keeps the editor open with the text and shows the toast",
     async (field) => {
-      const { services, toasts, modified } = fakeServices({ accept: false });
+      const { services, toasts, modified } = fakeDeps({ accept: false });
       const nav = fakeNavigator();
       const state = new ModifyTextState(field, self(), nav, services);
       state.controller.text = "新的";
@@ -231,7 +231,7 @@ describe("text editors", () => {
   );
 
   it("an accepted nickname renames the chat user, then closes; spaces count as text", async () => {
-    const { services, sent, modified } = fakeServices();
+    const { services, sent, modified } = fakeDeps();
     const nav = fakeNavigator();
     const state = new ModifyTextState("nick_name", self(), nav, services);
     expect(state.controller.text).toBe("小明");
@@ -248,7 +248,7 @@ describe("text editors", () => {
   });
 
   it("an empty text sends nothing", async () => {
-    const { services, sent } = fakeServices();
+    const { services, sent } = fakeDeps();
     const state = new ModifyTextState("description", null, fakeNavigator(), services);
     await state.onConfirm();
     expect(sent).toEqual([]);
@@ -264,7 +264,7 @@ describe("birthday editor", () => {
   ])("%s saves %i seconds", (date, seconds) => expect(birthdaySeconds(date)).toBe(seconds));
 
   it("opens a birthday of 0 on 1 January 1970 and sends it with age left out", async () => {
-    const { services, sent } = fakeServices();
+    const { services, sent } = fakeDeps();
     const nav = fakeNavigator();
     const state = new ModifyMyBirthdayPageState(self({ birthday: 0 }), nav, services);
     expect(state.snapshot.date.getTime()).toBe(0);
@@ -274,7 +274,7 @@ describe("birthday editor", () => {
   });
 
   it("stays open after a refusal", async () => {
-    const { services, toasts } = fakeServices({ accept: false });
+    const { services, toasts } = fakeDeps({ accept: false });
     const nav = fakeNavigator();
     const state = new ModifyMyBirthdayPageState(null, nav, services);
     await state.onConfirm();
@@ -294,7 +294,7 @@ describe("address editor", () => {
   };
 
   it("pastes the located city over the whole field and saves the text unchanged", async () => {
-    const { services, sent } = fakeServices();
+    const { services, sent } = fakeDeps();
     const state = new ModifyMyLocationPageState(self({ location: "上海" }), fakeNavigator(), {
       services,
       requestPermission: () => Promise.resolve(true),
@@ -310,7 +310,7 @@ describe("address editor", () => {
   it("without permission asks no fix and paste changes nothing", async () => {
     const getLocation = vi.fn(() => Promise.resolve(fix));
     const state = new ModifyMyLocationPageState(null, fakeNavigator(), {
-      services: fakeServices().services,
+      services: fakeDeps().services,
       requestPermission: () => Promise.resolve(false),
       getLocation,
     });
@@ -323,7 +323,7 @@ describe("address editor", () => {
 
 describe("album editor", () => {
   it("adds at the front, removes a tapped picture and saves the joined list", async () => {
-    const { services, sent, toasts } = fakeServices();
+    const { services, sent, toasts } = fakeDeps();
     const nav = fakeNavigator();
     const state = new ModifyMyPhotosPageState(self({ photos: "u1,u2" }), nav, services);
     expect(state.snapshot.photos).toEqual(["u1", "u2", "+"]);
@@ -337,7 +337,7 @@ describe("album editor", () => {
   });
 
   it("an empty album saves an empty text; a refusal stays open", async () => {
-    const { services, sent, toasts } = fakeServices({ accept: false });
+    const { services, sent, toasts } = fakeDeps({ accept: false });
     const nav = fakeNavigator();
     const state = new ModifyMyPhotosPageState(self({ photos: "" }), nav, services);
     expect(state.snapshot.photos).toEqual(["+"]);
@@ -354,7 +354,7 @@ describe("MyPageState", () => {
     [null, true],
   ])("upx %j shows the wallet row: %s", async (upx, shown) => {
     const state = new MyPageState({
-      services: fakeServices().services,
+      services: fakeDeps().services,
       readUpx: () => Promise.resolve(upx),
     });
     expect(state.showWallet).toBe(false);
@@ -364,7 +364,7 @@ describe("MyPageState", () => {
 
   it("shows the default portrait until a profile with a picture arrives", async () => {
     const state = new MyPageState({
-      services: fakeServices({ info: self({ avatar: "http://x/me.png" }) }).services,
+      services: fakeDeps({ info: self({ avatar: "http://x/me.png" }) }).services,
       readUpx: () => Promise.resolve("1"),
     });
     expect(state.getAvatar()).toBe("images/default_avatar.png");

@@ -15,7 +15,7 @@ export interface VoicePlayback {
 }
 
 /** The lookups and services the message row and its content views read. */
-export interface MessageViewServices {
+export interface MessageViewDeps {
   getUserInfo(userId: string | null | undefined, refresh: boolean): Promise<UserInfo | null>;
   getGroupMemberDisplayName(groupId: string, memberId: string): Promise<GroupMember>;
   /** The signed-in user's id as the messaging library knows it. */
@@ -32,7 +32,7 @@ export interface MessageViewServices {
   watchSenders(changed: (groupId: string | null) => void): () => void;
 }
 
-const appServices: MessageViewServices = {
+const appServices: MessageViewDeps = {
   getUserInfo: (userId, refresh) => ConversationBloc.instance.getUserInfo(userId, refresh),
   getGroupMemberDisplayName: (groupId, memberId) =>
     ConversationBloc.instance.getGroupMemberDisplayName(groupId, memberId),
@@ -57,13 +57,13 @@ const appServices: MessageViewServices = {
   },
 };
 
-let current: MessageViewServices = appServices;
+let current: MessageViewDeps = appServices;
 
 /** Tests install fakes here; null goes back to the app's blocs. */
-export function setMessageViewServices(next: Partial<MessageViewServices> | null): void {
+export function setMessageViewDeps(next: Partial<MessageViewDeps> | null): void {
   current = next === null ? appServices : { ...appServices, ...next };
 }
 
-export function messageViewServices(): MessageViewServices {
+export function messageViewDeps(): MessageViewDeps {
   return current;
 }
