@@ -70,6 +70,22 @@ export default tseslint.config(
     },
   },
   {
+    // Which platform the app runs on is asked in one place, so a device build and the web build
+    // take their bindings by the same rule.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/platform/runtime.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        ...noSecretLogging,
+        {
+          selector:
+            "MemberExpression[object.name='Capacitor'][property.name=/^(isNativePlatform|getPlatform|isPluginAvailable)$/]",
+          message: "Ask platform/runtime.ts where the app runs.",
+        },
+      ],
+    },
+  },
+  {
     files: ["app/src/**/*"],
     plugins: { "check-file": checkFile },
     rules: {

@@ -64,7 +64,7 @@ async function openCheck(browser: Browser, user?: RegisteredUser): Promise<Page>
 }
 
 async function barCentre(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(".kc-voice-bar").boundingBox())!;
+  const box = (await page.locator(".kci-voice-bar").boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -93,7 +93,7 @@ async function chat(browser: Browser) {
   return { me, peer, sender, receiver };
 }
 
-const barLabel = (page: Page): Promise<string> => page.locator(".kc-voice-bar").innerText();
+const barLabel = (page: Page): Promise<string> => page.locator(".kci-voice-bar").innerText();
 
 describe("the chat's voice bar", () => {
   let browser: Browser;
@@ -228,7 +228,7 @@ describe("the option grid and the emoji panel", () => {
   it("lays out the grid in rows of four and reports a tap", async () => {
     const page = await openCheck(browser);
     await page.evaluate(() => window.__chatInputCheck!.show("grid"));
-    const cells = page.locator(".kc-media-cell");
+    const cells = page.locator(".kci-media-cell");
     await expect.poll(() => cells.count()).toBe(8);
     const boxes = await Promise.all((await cells.all()).map((c) => c.boundingBox()));
     const rows = [...new Set(boxes.map((b) => Math.round(b!.y)))];
@@ -236,7 +236,7 @@ describe("the option grid and the emoji panel", () => {
     expect(boxes.filter((b) => Math.round(b!.y) === rows[0])).toHaveLength(4);
     for (const b of boxes) expect(b!.width / b!.height).toBeCloseTo(0.9, 1);
     const icons = await page
-      .locator(".kc-media-icon")
+      .locator(".kci-media-icon")
       .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth));
     expect(icons.every((w) => w > 0)).toBe(true);
     await page.screenshot({ path: shot("media-grid") });

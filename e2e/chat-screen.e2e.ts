@@ -247,7 +247,7 @@ describe("media in a conversation", () => {
 
     // The speak icon brings the voice bar; holding it records, letting go sends.
     await shown(pa, "chat-input").getByRole("button", { name: "语音" }).click();
-    const bar = (await shown(pa, "chat-input").locator(".kc-voice-bar").boundingBox())!;
+    const bar = (await shown(pa, "chat-input").locator(".kci-voice-bar").boundingBox())!;
     await pa.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await pa.mouse.down();
     await pa.waitForTimeout(2500);

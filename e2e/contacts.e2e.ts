@@ -11,11 +11,12 @@ import {
   launchBrowser,
   newPhone,
   registerUser,
+  testHook,
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
 import { befriend, sdkUser, seededGroupId } from "./support/sdk-user.ts";
-import { shown, signIn as signInHome, tab } from "./support/home.ts";
+import { openAddFriend, searchUsers, shown, signIn as signInHome, tab } from "./support/home.ts";
 
 const PASSWORD = "secret1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
@@ -107,7 +108,7 @@ const letterGroup = (page: Page, letter: string): Locator =>
 
 /** Leaves the page in view by its header title, as a user does. */
 async function back(page: Page, title: string): Promise<void> {
-  await page.locator(".kc-arrow-title:visible", { hasText: title }).click();
+  await page.locator(".kw-arrow-title:visible", { hasText: title }).click();
 }
 
 describe("friends", () => {
@@ -212,13 +213,8 @@ describe("friend requests across phones", () => {
 
     // A finds B by id through the home shell's add menu: B is listed once.
     const pageA = await friendsTabOf(a);
-    await shown(pageA, "main-page").getByRole("button", { name: "添加" }).click();
-    await pageA.getByRole("menuitem", { name: "搜索" }).click();
-    await shown(pageA, "add-friend-page").getByText("Kestu号/手机号").click();
-    const query = pageA.getByRole("textbox", { name: "search" });
-    await query.fill(b.userId);
-    await query.press("Enter");
-    const results = shown(pageA, "user-search-results");
+    await openAddFriend(pageA);
+    const results = await searchUsers(pageA, b.userId);
     await results.getByText("白冰").first().waitFor();
     expect(await results.getByText("白冰").count()).toBe(1);
     await results.getByText("白冰").click();
@@ -263,7 +259,73 @@ describe("friend requests across phones", () => {
   });
 });
 
+describe("friend requests answered elsewhere", () => {
+  it("accepting on a profile found by search clears the badge and lists the friend", async () => {
+    const [a, b] = await Promise.all([account("sa", "艾米"), account("sb", "鲍勃")]);
+    const aSdk = await sdkUser(a);
+    await aSdk.call("sendFriendRequest", { requestId: 0, userId: b.userId, reason: "Hi~~" });
+    await aSdk.close();
+    const page = await friendsTabOf(b);
+    await expect.poll(() => badge(page).textContent()).toBe("1");
+
+    await openAddFriend(page);
+    await (await searchUsers(page, a.userId)).getByText("艾米").click();
+    const profile = shown(page, "user-info-page");
+    await profile.getByRole("button", { name: "接受" }).click();
+    await page.getByText("已添加好友").waitFor();
+    await profile.getByRole("button", { name: "发消息" }).waitFor();
+
+    await back(page, "个人信息");
+    await back(page, "添加");
+    await expect.poll(() => letterGroup(page, "A").textContent()).toContain("艾米");
+    await expect.poll(() => badge(page).count()).toBe(0);
+  });
+});
+
 describe("groups", () => {
+  it("the owner finds every waiting request of one group and answers each", async () => {
+    const [owner, c, d] = await Promise.all([
+      account("jo", "欧阳"),
+      account("jc", "陈晨"),
+      account("jd", "丁丁"),
+    ]);
+    const groupId = String(
+      await testHook("group", { owner_id: owner.userId, name: "读书会", member_ids: [] }),
+    );
+    // Each asks on a phone of their own, as the group card does.
+    for (const who of [c, d]) {
+      await apiCall(
+        "addgroup/create",
+        { group_id: groupId, from_id: who.userId, content: "申请加入群聊" },
+        { user_id: who.userId, user_token: who.userToken },
+      );
+    }
+
+    const page = await friendsTabOf(owner);
+    await shown(page, "main-page")
+      .locator(".kw-contact-switch")
+      .getByRole("tab", { name: "消息" })
+      .click();
+    await shown(page, "conversation-list").getByText("丁丁").click();
+    await shown(page, "chat-page").getByTestId("join-request-line").last().click();
+    const rows = shown(page, "group-request-row");
+    await expect.poll(() => rows.count()).toBe(2);
+    for (const nick of ["陈晨", "丁丁"]) {
+      expect(await rows.filter({ hasText: nick }).textContent()).toContain('申请加入群聊"读书会"');
+    }
+    await rows.filter({ hasText: "陈晨" }).getByRole("button", { name: "添加" }).click();
+    await page.getByText("已加入").first().waitFor();
+    await expect.poll(() => rows.filter({ hasText: "陈晨" }).textContent()).toContain("已接受");
+    await rows.filter({ hasText: "丁丁" }).getByRole("button", { name: "拒绝" }).click();
+    await expect.poll(() => rows.filter({ hasText: "丁丁" }).textContent()).toContain("已拒接");
+    const member = await sdkUser(c);
+    const members = (await member.call("getGroupMembers", { groupId, refresh: true })) as {
+      memberId: string;
+    }[];
+    await member.close();
+    expect(members.map((m) => m.memberId).sort()).toEqual([owner.userId, c.userId].sort());
+  });
+
   it("C asks to join the seeded group, the owner accepts, and C is a member who can send", async () => {
     const groupId = await seededGroupId();
     const owner = { userName: "demo1", password: "123456" };

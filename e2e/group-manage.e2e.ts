@@ -21,7 +21,7 @@ const row = (page: Page, title: string): Locator => manage(page).locator(`[data-
 
 /** Leaves the page in view by its header title, as a user does. */
 const back = (page: Page, title: string): Promise<void> =>
-  page.locator(".kc-arrow-title:visible", { hasText: title }).click();
+  page.locator(".kw-arrow-title:visible", { hasText: title }).click();
 
 describe("group management", () => {
   let browser: Browser;

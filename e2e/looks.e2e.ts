@@ -36,13 +36,13 @@ const header = (page: Page): Locator =>
 /** Where the title's glyphs sit and how the back arrow is drawn, read off the rendered header. */
 async function headerMetrics(page: Page) {
   return header(page).evaluate((bar) => {
-    const title = bar.querySelector<HTMLElement>(".kc-bar-title, .kc-arrow-title-text");
+    const title = bar.querySelector<HTMLElement>(".kw-bar-title, .kw-arrow-title-text");
     const text = title?.firstChild;
     if (!title || !text) throw new Error("the header has no title text");
     const range = document.createRange();
     range.selectNodeContents(text);
     const glyphs = range.getBoundingClientRect();
-    const arrow = bar.querySelector<HTMLImageElement>("img.kc-back-arrow");
+    const arrow = bar.querySelector<HTMLImageElement>("img.kw-back-arrow");
     const a = arrow?.getBoundingClientRect();
     return {
       fontSize: getComputedStyle(title).fontSize,

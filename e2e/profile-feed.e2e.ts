@@ -3,7 +3,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
-import { shown, signIn, tab } from "./support/home.ts";
+import { openAddFriend, searchUsers, shown, signIn, tab } from "./support/home.ts";
 import { pngFile } from "./support/media-files.ts";
 import {
   animationsSettled,
@@ -139,12 +139,39 @@ describe("profile, feed and moments", () => {
     expect(seen?.portrait).toBe(portrait);
   });
 
-  it("a birthday makes the feed's horoscope appear, and logout clears the saved login", async () => {
+  it("a new user's gender reads as not set on both phones, and a choice reads the same on both", async () => {
+    const a = await phone("ga");
+    const b = await phone("gb");
+    await openProfile(a.page);
+    await expect.poll(() => rowValue(a.page, "Kestu号").textContent()).toBe(a.who.userId);
+    expect(await rowValue(a.page, "性别").textContent()).toBe("未完善");
+
+    // B finds A by id through the add menu and reads the card's second line.
+    await openAddFriend(b.page);
+    const cardOnB = async (): Promise<Locator> => {
+      await (await searchUsers(b.page, a.who.userId)).getByText(a.who.userName).click();
+      const card = shown(b.page, "user-info-page").locator(".kct-user-card-sub");
+      // The profile's own fields arrive with it: the age part shows once it has loaded.
+      await expect.poll(() => card.textContent()).toContain("年龄:");
+      return card;
+    };
+    expect(await (await cardOnB()).textContent()).toMatch(/^性别:未完善 /);
+
+    await top(a.page).locator('[data-label="性别"]').click();
+    await a.page.getByRole("button", { name: "女", exact: true }).click();
+    await expect.poll(() => rowValue(a.page, "性别").textContent()).toBe("女");
+
+    await top(b.page)
+      .getByRole("button", { name: /个人信息/ })
+      .click();
+    expect(await (await cardOnB()).textContent()).toMatch(/^性别:女 /);
+  });
+
+  it("a birthday set from the feed's link shows the horoscope on return, and logout clears the saved login", async () => {
     const { page } = await phone("pb");
     const feed = shown(page, "home-feed");
-    await feed.getByText("去设置生日").waitFor();
-
-    await openProfile(page);
+    await feed.getByText("去设置生日").click();
+    await shown(page, "my-user-info-detail").waitFor();
     await top(page).locator('[data-label="生日"]').click();
     await top(page).getByRole("textbox", { name: "生日" }).click();
     const selected = page.locator('[data-testid="wheel-year"] [data-selected="true"]');
@@ -168,15 +195,12 @@ describe("profile, feed and moments", () => {
     await shown(page, "my-user-info-detail").waitFor();
     await expect.poll(() => rowValue(page, "生日").textContent()).toMatch(/^1990年/);
 
+    // Back on the same feed, without a pull-down or a tab switch.
     await top(page)
       .getByRole("button", { name: /个人信息/ })
       .click();
-    await tab(page, "首页").click();
-    await shown(page, "home-feed")
-      .getByTestId("home-horoscope")
-      .getByText("综合指数")
-      .first()
-      .waitFor();
+    await feed.getByTestId("home-horoscope").getByText("综合指数").first().waitFor();
+    expect(await feed.getByText("去设置生日").count()).toBe(0);
 
     await tab(page, "我的").click();
     await shown(page, "my-page").getByRole("button", { name: "设置" }).click();
@@ -203,10 +227,15 @@ describe("profile, feed and moments", () => {
     await expect.poll(() => publish.locator("img.kw-grid-picture").count()).toBe(2);
     await publish.getByRole("button", { name: "发布", exact: true }).click();
     await a.page.getByText("提交成功").waitFor();
-    await shown(a.page, "circle-page").waitFor();
+    // The feed it was published from shows it on return.
+    await shown(a.page, "circle-page")
+      .locator('[data-testid="moment-card"]')
+      .filter({ hasText: text })
+      .waitFor();
 
-    // B sees it in the home feed after a refresh, and likes and comments there.
-    await b.page.reload();
+    // B sees it in the home feed when the tab is built again, and likes and comments there.
+    await tab(b.page, "我的").click();
+    await tab(b.page, "首页").click();
     const bFeed = shown(b.page, "home-feed");
     const card = bFeed.locator('[data-testid="moment-card"]').filter({ hasText: text });
     await card.waitFor();

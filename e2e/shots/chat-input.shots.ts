@@ -5,7 +5,7 @@ shots("chat-input", { start: "signed-in" }, [
     screen: "voice-input",
     async run(s) {
       await s.open("voice-input");
-      const bar = s.page.locator("[data-current] .kc-voice-bar");
+      const bar = s.page.locator("[data-current] .kci-voice-bar");
       await bar.waitFor();
       await s.snap("rest");
       const box = (await bar.boundingBox())!;
@@ -22,13 +22,13 @@ shots("chat-input", { start: "signed-in" }, [
     screen: "media-input",
     async run(s) {
       await s.open("media-input");
-      await s.page.locator("[data-current] .kc-media-cell").nth(7).waitFor();
+      await s.page.locator("[data-current] .kci-media-cell").nth(7).waitFor();
       await s.snap("all");
       await s.open("media-input", { moneyEnabled: false, showContact: false });
-      await s.page.locator("[data-current] .kc-media-cell").nth(4).waitFor();
+      await s.page.locator("[data-current] .kci-media-cell").nth(4).waitFor();
       await s.snap("no-money-no-card");
       await s.open("media-input", { isSingle: false });
-      await s.page.locator("[data-current] .kc-media-cell").nth(5).waitFor();
+      await s.page.locator("[data-current] .kci-media-cell").nth(5).waitFor();
       await s.snap("group");
     },
   },

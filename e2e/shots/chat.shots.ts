@@ -29,7 +29,7 @@ shots("chat", { start: "signed-in" }, [
       await page.getByTestId("chat-panel").getByText("相册").waitFor();
       await s.snap("more", { settleMs: 300 });
       await page.getByRole("button", { name: "语音" }).click();
-      await page.locator(".kc-voice-bar").waitFor();
+      await page.locator(".kci-voice-bar").waitFor();
       await s.snap("voice");
     },
   },

@@ -32,12 +32,16 @@ shots("contacts", { start: "signed-in" }, [
         await rows.nth(i).getByRole("button", { name: "已添加" }).waitFor();
       }
       await s.snap("requests-accepted");
-      await s.page.locator(".kc-arrow-title:visible", { hasText: "新的朋友" }).click();
+      await s.page.locator(".kw-arrow-title:visible", { hasText: "新的朋友" }).click();
       await s.shown("contact-groups").locator('section[data-letter="Z"]').waitFor();
       await s.snap("grouped");
       await s.shown("contact-groups").getByText("张伟").click();
       await s.shown("user-info-page").getByRole("button", { name: "删除好友" }).waitFor();
       await s.snap("profile");
+      await s.shown("user-info-page").getByRole("button", { name: "删除好友" }).click();
+      await s.shown("confirm-dialog").waitFor();
+      await s.snap("delete-confirm");
+      await s.shown("confirm-dialog").getByRole("button", { name: "取消" }).click();
       await s.shown("user-info-page").getByRole("button", { name: "更多" }).click();
       await s.page.getByText("举报").waitFor();
       await s.snap("profile-menu");

@@ -36,6 +36,10 @@ shots("group", { start: "signed-in" }, [
       await screen.getByRole("button", { name: "删除并退出" }).click();
       await s.page.getByRole("button", { name: "直接解散" }).waitFor();
       await s.snap("quit-options");
+      await s.page.getByRole("button", { name: "直接解散" }).click();
+      await s.shown("confirm-dialog").waitFor();
+      await s.snap("dismiss-confirm");
+      await s.shown("confirm-dialog").getByRole("button", { name: "取消" }).click();
     },
   },
   {

@@ -1,9 +1,9 @@
 import { setChatPageBuilder } from "../common/chat-page-route.ts";
 import { loadConversationBloc, loadsReleased } from "../core/talvix-loader.ts";
+import { HomeRoute } from "../pages/home/home-route.tsx";
 import { SplashPage } from "../pages/splash/splash-page.tsx";
 import { lazyView } from "../toolkit/lazy-view.tsx";
 import type { RouteTable } from "../toolkit/navigator/route.ts";
-import { Log } from "../utils/log.ts";
 
 // Screens past the first one load on demand, so the entry script carries only what it paints.
 // Sign-in shows only after the splash: its code loads while the splash is up.
@@ -15,13 +15,21 @@ const RegisterRoute = lazyView(() => signInRoutes().then((m) => m.RegisterRoute)
 const Home = lazyView(
   () =>
     loadsReleased()
-      .then(() => {
-        LoginRoute.preload().catch((e: unknown) => Log.e(e));
-        return Promise.all([import("../pages/home/main-page.tsx"), loadConversationBloc()]);
-      })
-      .then(([m]) => m.Home),
+      .then(() =>
+        Promise.all([
+          import("../pages/home/main-page.tsx"),
+          loadConversationBloc(),
+          import("../pages/doge/game-preload.ts"),
+        ]),
+      )
+      .then(([m, , game]) => {
+        game.preloadGameAssets();
+        return m.Home;
+      }),
   <SplashPage />,
 );
+const signOut = () =>
+  import("../core/blocs/user-bloc.ts").then((m) => m.UserBloc.instance.logout());
 // The contact list carries the pinyin tables.
 const ContactListPage = lazyView(() =>
   import("../pages/contact/contact-list.tsx").then((m) => m.ContactListPage),
@@ -45,7 +53,7 @@ export function buildRoutes(): RouteTable {
   return {
     [Routes.home]: () => (
       <div data-testid="root-view" style={{ height: "100%" }}>
-        <Home />
+        <HomeRoute shell={Home} signIn={LoginRoute} signOut={signOut} />
       </div>
     ),
     [Routes.login]: () => <LoginRoute />,

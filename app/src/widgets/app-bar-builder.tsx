@@ -46,7 +46,7 @@ AppBarBuilder.buildTitle = (props: AppBarBuilderProps): ReactNode => {
   if (props.titleText !== undefined && props.titleText !== null) {
     const size = ChatTheme.theme.textTheme.headline.fontSize;
     return (
-      <span className="kc-bar-title" style={{ color: argb(BAR_TITLE_COLOR), fontSize: size }}>
+      <span className="kw-bar-title" style={{ color: argb(BAR_TITLE_COLOR), fontSize: size }}>
         {props.titleText}
       </span>
     );
@@ -57,7 +57,7 @@ AppBarBuilder.buildTitle = (props: AppBarBuilderProps): ReactNode => {
 AppBarBuilder.buildLeading = (props: AppBarBuilderProps, pop: () => void): ReactNode => {
   if (props.showLeading !== true) return null;
   return (
-    <button type="button" className="kc-bar-back" aria-label="返回" onClick={pop}>
+    <button type="button" className="kw-bar-back" aria-label="返回" onClick={pop}>
       <HeaderBackArrow />
     </button>
   );

@@ -10,7 +10,7 @@ export const HEADER_ARROW_SIZE = 30;
 export function HeaderBackArrow() {
   return (
     <img
-      className="kc-back-arrow"
+      className="kw-back-arrow"
       src="images/icon_arrow_left.png"
       alt=""
       width={HEADER_ARROW_SIZE}
@@ -30,10 +30,10 @@ export interface ArrowTitleProps {
 export function ArrowTitle({ icon, title, onTap }: ArrowTitleProps) {
   const headline = ChatTheme.theme.textTheme.headline;
   return (
-    <button type="button" className="kc-arrow-title" onClick={onTap}>
-      <span className="kc-arrow-title-icon">{icon}</span>
+    <button type="button" className="kw-arrow-title" onClick={onTap}>
+      <span className="kw-arrow-title-icon">{icon}</span>
       <span
-        className="kc-arrow-title-text"
+        className="kw-arrow-title-text"
         style={{
           color: argb(BAR_TITLE_COLOR),
           fontSize: headline.fontSize,

@@ -2,20 +2,30 @@ import crypto from "node:crypto";
 import { END_KICKED, END_TOKEN_REJECTED } from "@kestu/protocol";
 import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
-import type { AccountRow } from "../store/accounts.ts";
+import { DISPLAY_NAME_MAX, cleanDisplayName, type AccountRow } from "../store/accounts.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { sweepExpired } from "./money.ts";
 import { petAnswer } from "./feed-routes.ts";
 import type { Router } from "./http.ts";
-import { ensureProfile, profileByPhone, userInfo, userRecord, type PetsOf } from "./profiles.ts";
+import {
+  ensureProfile,
+  genderAnswer,
+  profileByPhone,
+  userInfo,
+  userRecord,
+  type PetsOf,
+} from "./profiles.ts";
 import { SELF_ANSWER } from "./self-answer.ts";
 import { signedInSelf } from "./self-record.ts";
+import { RateLimit } from "../host/rate-limit.ts";
 import { SlidingWindow } from "./sliding-window.ts";
 import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
 
 /** The refusal of a login while its account or address has used up its failures. */
+/** The app shows the reason of a refused registration: this one when the name is in use. */
+export const USER_NAME_TAKEN = "用户名已被注册";
 export const LOGIN_LIMITED_MESSAGE = "登录失败次数过多，请稍后再试";
 export const CAPTCHA_LIMITED_MESSAGE = "验证码发送次数过多，请稍后再试";
 
@@ -60,7 +70,7 @@ const ChangeInfoBody = Type.Object({
   birthday: NullableInt,
   photos: NullableText(20_000),
   tags: NullableText(2000),
-  nick_name: NullableText(64),
+  nick_name: NullableText(DISPLAY_NAME_MAX),
   location: NullableText(256),
 });
 
@@ -81,8 +91,20 @@ export function registerAccountRoutes(
 ): void {
   const { settings } = ctx;
   const limiter = (limit: number, ms: number) => new SlidingWindow(limit, ms, () => env.now());
+  // Failures count per account and address together: a stranger guessing elsewhere locks out
+  // only their own address, never the owner's. The account's own ceiling, far higher, stops a
+  // guess spread over many addresses.
+  const failedByPair = limiter(
+    settings.loginFailuresPerAccountAddress,
+    settings.loginFailureWindowMs,
+  );
   const failedByAccount = limiter(settings.loginFailuresPerAccount, settings.loginFailureWindowMs);
   const failedByAddress = limiter(settings.loginFailuresPerAddress, settings.loginFailureWindowMs);
+  const registrationsByAddress = new RateLimit(
+    settings.registrationsPerAddressPerHour,
+    60 * 60 * 1000,
+    () => env.now(),
+  );
   const captchasByPhone = limiter(settings.captchasPerPhone, settings.captchaWindowMs);
 
   const tokenAnswer = (account: AccountRow, clientId: string) => {
@@ -97,7 +119,7 @@ export function registerAccountRoutes(
       create_time: seconds(account.created_at),
       update_time: seconds(account.updated_at),
       avatar: account.portrait,
-      gender: profile.gender,
+      gender: genderAnswer(profile.gender),
     };
   };
 
@@ -106,16 +128,22 @@ export function registerAccountRoutes(
     // User names compare without case, so the count does too.
     const accountKey = userName.toLowerCase();
     const address = req.ip;
+    const pairKey = `${accountKey}\n${address}`;
     // Checked before the password: a limited guess costs no hashing and learns nothing.
-    if (failedByAccount.full(accountKey) || failedByAddress.full(address))
+    if (
+      failedByPair.full(pairKey) ||
+      failedByAccount.full(accountKey) ||
+      failedByAddress.full(address)
+    )
       return refusal(Code.tooMany, LOGIN_LIMITED_MESSAGE);
     const account = ctx.accounts.authenticate(userName, body.password);
     if (!account) {
+      failedByPair.record(pairKey);
       failedByAccount.record(accountKey);
       failedByAddress.record(address);
       return refusal(Code.unauthorized, "wrong user name or password");
     }
-    failedByAccount.forget(accountKey);
+    failedByPair.forget(pairKey);
     const answer = tokenAnswer(account, body.client_id ?? "");
     // The old tokens no longer verify: end the sessions opened with them.
     ctx.messaging?.endSessions(account.id, END_KICKED);
@@ -123,14 +151,17 @@ export function registerAccountRoutes(
     return ok(data);
   });
 
-  r.post("register", RegisterBody, false, ({ body }) => {
+  r.post("register", RegisterBody, false, ({ body, req }) => {
+    if (!registrationsByAddress.allows(req.ip))
+      return refusal(Code.tooMany, "too many registrations");
     const userName = body.user_name.trim();
     if (userName.length === 0 || userName.length > 32 || /\p{Cc}/u.test(userName))
-      return refusal(Code.badRequest, "bad user name");
-    if (body.password.length < 3) return refusal(Code.badRequest, "password too short");
-    if (ctx.accounts.byUserName(userName)) return refusal(Code.conflict, "user name taken");
+      return refusal(Code.badRequest, "用户名不能为空，且不超过32个字符");
+    if (body.password.length < 3) return refusal(Code.badRequest, "密码至少需要3个字符");
+    if (ctx.accounts.byUserName(userName)) return refusal(Code.conflict, USER_NAME_TAKEN);
     const clientId = body.client_id ?? "";
     const account = ctx.accounts.create(userName, body.password, body.avatar ?? "", env.now());
+    registrationsByAddress.spend(req.ip);
     ensureProfile(ctx, account.id);
     return ok({ ...tokenAnswer(account, clientId), client_id: clientId });
   });
@@ -235,8 +266,8 @@ export function registerAccountRoutes(
   );
 
   r.post("userinfo", ChangeInfoBody, true, ({ body, userId }) => {
-    const nick = body.nick_name?.trim();
-    if (nick !== undefined && (nick.length === 0 || /\p{Cc}/u.test(nick)))
+    const nick = body.nick_name == null ? undefined : cleanDisplayName(body.nick_name);
+    if (body.nick_name != null && nick === undefined)
       return refusal(Code.badRequest, "bad nickname");
     if (body.gender != null && body.gender < -1) return refusal(Code.badRequest, "bad gender");
     if (body.age != null && (body.age < -1 || body.age > 200))

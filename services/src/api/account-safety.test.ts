@@ -19,7 +19,8 @@ describe("limits on guessing", () => {
   beforeAll(async () => {
     h = await startApi({
       settings: {
-        loginFailuresPerAccount: 3,
+        loginFailuresPerAccountAddress: 3,
+        loginFailuresPerAccount: 7,
         loginFailuresPerAddress: 8,
         loginFailureWindowMs: 15 * MINUTE,
         captchasPerPhone: 2,
@@ -54,6 +55,28 @@ describe("limits on guessing", () => {
     expect((await login("guessed", "right-pw")).code).toBe(Code.tooMany);
     h.clock.advance(15 * MINUTE);
     expect((await login("guessed", "right-pw")).code).toBe(0);
+  });
+
+  /** A login from another client address than the test's own. */
+  const loginFrom = async (address: string, user_name: string, password: string) => {
+    const res = await h.s.servers.api.inject({
+      method: "POST",
+      url: "/api/v1/kestu/login",
+      payload: { user_name, password, client_id: "" },
+      remoteAddress: address,
+    });
+    return res.json<{ code: number }>();
+  };
+
+  it("a stranger's guesses lock out only the stranger: the owner signs in from an address that has not failed, up to the account's own ceiling", async () => {
+    await h.register("owned", "right-pw");
+    for (let i = 0; i < 3; i++)
+      expect((await loginFrom("10.0.0.66", "owned", `wrong${i}`)).code).toBe(Code.unauthorized);
+    expect((await loginFrom("10.0.0.66", "owned", "right-pw")).code).toBe(Code.tooMany);
+    expect((await loginFrom("10.0.0.1", "owned", "right-pw")).code).toBe(0);
+    // Guesses spread over many addresses still meet the account's ceiling.
+    for (const last of [67, 68, 69, 70]) await loginFrom(`10.0.0.${last}`, "owned", "wrong");
+    expect((await loginFrom("10.0.0.2", "owned", "right-pw")).code).toBe(Code.tooMany);
   });
 
   it("forgets an account's failures after a good login", async () => {

@@ -45,8 +45,10 @@ describe("sign up and sign in", () => {
     const userId = field(reg.data, "user_id");
     expect(userId).toMatch(/^\d+$/);
     for (const k of ["user_token", "chat_token"]) expect(typeof field(reg.data, k)).toBe("string");
-    for (const k of ["gender", "create_time", "update_time"])
+    for (const k of ["create_time", "update_time"])
       expect(Number.isInteger(field(reg.data, k))).toBe(true);
+    // A new account has not chosen a gender yet.
+    expect(field(reg.data, "gender")).toBeNull();
     expect(
       h.s.ctx.accounts.verifyChatToken(String(userId), String(field(reg.data, "chat_token"))),
     ).toBe(true);
@@ -181,7 +183,7 @@ describe("profiles", () => {
       name: "Ally",
       nick_name: "Ally",
       avatar: "http://x/p.png",
-      gender: 0,
+      gender: null,
       age: 30,
       birthday: 631152000,
       description: "hi",

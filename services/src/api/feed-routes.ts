@@ -5,7 +5,7 @@ import { Code, ok, refusal } from "./envelope.ts";
 import { starSign } from "./horoscope.ts";
 import type { Router } from "./http.ts";
 import { debit, newId } from "./ledger.ts";
-import { ensureProfile, yuan } from "./profiles.ts";
+import { ensureProfile, genderAnswer, yuan } from "./profiles.ts";
 import { PageFields, paging } from "./paging.ts";
 import { seededPkOutcome } from "./pk-outcome.ts";
 import { prep } from "./sql.ts";
@@ -146,7 +146,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
       txt: m.txt,
       imgs: m.imgs,
       age: author?.age ?? 0,
-      gender: author?.gender ?? 0,
+      gender: genderAnswer(author?.gender),
       tags: author?.tags ?? "",
       location: author?.location ?? "",
       likes: likes.map((l) => ({
@@ -367,7 +367,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
         user_id: p.user_id,
         user_name: p.user_name,
         avatar: p.portrait,
-        gender: p.gender ?? 0,
+        gender: genderAnswer(p.gender),
         create_time: seconds(p.created_at),
         update_time: seconds(p.updated_at),
         description: p.description ?? "",

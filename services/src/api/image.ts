@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { ServiceContext } from "../host/context.ts";
 import { isBodyError } from "../host/body-error.ts";
+import { uploadQuotaOf } from "../host/upload-quota.ts";
 import { Code, ok, refusal, type Envelope } from "./envelope.ts";
 
 /** Raster image types recognised by their first bytes; the declared mime type is not trusted. */
@@ -18,9 +19,18 @@ export function imageExtension(head: Buffer): string | undefined {
   return undefined;
 }
 
-/** Stores one uploaded picture under a generated name and answers its public address. */
-export async function uploadImage(ctx: ServiceContext, req: FastifyRequest): Promise<Envelope> {
+/**
+ * Stores one uploaded picture under a generated name and answers its public address. A portrait
+ * may be uploaded before its user has signed up, so the caller is counted when known.
+ */
+export async function uploadImage(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  userId: string | undefined,
+): Promise<Envelope> {
   if (!req.isMultipart()) return refusal(Code.badRequest, "multipart expected");
+  const quota = uploadQuotaOf(ctx);
+  if (!quota.begin(userId, req.ip)) return refusal(Code.tooMany, "too many uploads");
   let stored: string | undefined;
   let refused: Envelope | undefined;
   try {
@@ -39,6 +49,7 @@ export async function uploadImage(ctx: ServiceContext, req: FastifyRequest): Pro
       const name = `${crypto.randomUUID()}.${ext}`;
       stored = name;
       await fs.promises.writeFile(path.join(ctx.mediaDir, name), data, { flag: "wx" });
+      quota.stored(userId, data.length);
     }
   } catch (e) {
     // Whatever broke the request, the picture it was meant to store does not stay half done.

@@ -7,7 +7,7 @@ import { registerFeedRoutes } from "./feed-routes.ts";
 import { registerGroupRoutes } from "./group-routes.ts";
 import { registerMoneyRoutes } from "./money-routes.ts";
 import { sweepExpired } from "./money.ts";
-import { createRouter } from "./http.ts";
+import { caller, createRouter } from "./http.ts";
 import { uploadImage } from "./image.ts";
 import { apiMigrations } from "./schema.ts";
 import { seedDemo } from "./seed.ts";
@@ -41,7 +41,7 @@ export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: A
           const r = createRouter(ctx, scope);
           const { petsOf } = registerFeedRoutes(ctx, env, r);
           registerAccountRoutes(ctx, env, r, petsOf, sms);
-          r.raw("image", (req) => uploadImage(ctx, req));
+          r.raw("image", (req) => uploadImage(ctx, req, caller(ctx, req)));
           registerGroupRoutes(ctx, env, r);
           registerMoneyRoutes(ctx, env, r);
           return Promise.resolve();

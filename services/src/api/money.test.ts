@@ -78,13 +78,18 @@ describe("amounts", () => {
     [0.1, 10],
     [19.99, 1999],
     [0.29, 29],
+    [1.15, 115],
+    [99999999.99, 9999999999],
   ])("reads %s as %i cents", (amount, cents) => {
     expect(toCents(amount)).toBe(cents);
   });
 
-  it.each([0, -1, 0.001, 1.005, Number.NaN, Infinity, 1e20])("refuses %s", (amount) => {
-    expect(toCents(amount)).toBeUndefined();
-  });
+  it.each([0, -1, 0.001, 1.005, 1.0000001, 99999.999999, Number.NaN, Infinity, 1e20])(
+    "refuses %s",
+    (amount) => {
+      expect(toCents(amount)).toBeUndefined();
+    },
+  );
 
   it("splits a packet into shares of at least a cent that add up to it", () => {
     let seed = 7;

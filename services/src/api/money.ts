@@ -3,6 +3,7 @@ import { seconds } from "./clock.ts";
 import { credit } from "./ledger.ts";
 import { yuan } from "./profiles.ts";
 import { prep } from "./sql.ts";
+import { wholeCents } from "../host/cents.ts";
 
 /** Packets not taken and transfers not accepted go back to their senders after this long. */
 export const EXPIRY_MS = 24 * 60 * 60 * 1000;
@@ -16,13 +17,11 @@ export function signInDay(nowMs: number): number {
 
 /**
  * Cents of a request amount: a finite number, above zero, in whole hundredths (allowing for the
- * binary error of a decimal like 0.1); undefined otherwise.
+ * binary error of a decimal like 0.1, never a third decimal); undefined otherwise.
  */
 export function toCents(amount: number, maxCents = 100_000_000_00): number | undefined {
-  if (!Number.isFinite(amount)) return undefined;
-  const cents = Math.round(amount * 100);
-  if (Math.abs(amount * 100 - cents) > 1e-6 * Math.max(1, Math.abs(cents))) return undefined;
-  if (cents <= 0 || cents > maxCents) return undefined;
+  const cents = wholeCents(amount);
+  if (cents === undefined || cents <= 0 || cents > maxCents) return undefined;
   return cents;
 }
 

@@ -1,4 +1,5 @@
 import type { ServiceContext } from "../host/context.ts";
+import { GENDER_NOT_SET } from "../store/accounts.ts";
 import { seconds } from "./clock.ts";
 import { prep } from "./sql.ts";
 
@@ -26,7 +27,11 @@ export function ensureProfile(ctx: ServiceContext, userId: string): ProfileRow {
     prep(ctx.db, "SELECT * FROM profiles WHERE user_id = ?").get(userId) as ProfileRow | undefined;
   const found = read();
   if (found) return found;
-  prep(ctx.db, "INSERT OR IGNORE INTO profiles (user_id) VALUES (?)").run(userId);
+  // A new profile has no gender until its user picks one.
+  prep(ctx.db, "INSERT OR IGNORE INTO profiles (user_id, gender) VALUES (?, ?)").run(
+    userId,
+    GENDER_NOT_SET,
+  );
   return read()!;
 }
 
@@ -39,6 +44,11 @@ export function balanceOf(ctx: ServiceContext, userId: string): number {
 export function profileByPhone(ctx: ServiceContext, phone: string): ProfileRow | undefined {
   return prep(ctx.db, "SELECT * FROM profiles WHERE phone_number = ?").get(phone) as
     ProfileRow | undefined;
+}
+
+/** The API's gender of a stored one: 0 female, other values male, null while not chosen. */
+export function genderAnswer(stored: number | null | undefined): number | null {
+  return stored === null || stored === undefined || stored === GENDER_NOT_SET ? null : stored;
 }
 
 /** What the feed adds to a user's record: the pets the user owns, in the app's pet shape. */
@@ -88,7 +98,7 @@ export function userInfo(p: UserRecord, pets: unknown[], full: boolean): Record<
     created: seconds(p.created_at),
     id: p.id,
     name: p.display_name,
-    gender: p.gender,
+    gender: genderAnswer(p.gender),
     age: p.age,
     description: p.description,
     tags: p.tags,

@@ -6,6 +6,7 @@
 const text = { type: "string" } as const;
 const num = { type: "number" } as const;
 const flag = { type: "boolean" } as const;
+const numOrNull = { type: ["number", "null"] } as const;
 
 const PET = {
   type: "object",
@@ -46,7 +47,7 @@ export const SELF_ANSWER = {
         created: num,
         id: text,
         name: text,
-        gender: num,
+        gender: numOrNull,
         age: num,
         description: text,
         tags: text,

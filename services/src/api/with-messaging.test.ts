@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
+import { TestClient } from "../messaging/test-client.ts";
+import { GENDER_NOT_SET } from "../store/accounts.ts";
 import { field } from "./api-test-kit.ts";
 
 /** The API over the real messaging service and the demo seed, as `npm start` runs them. */
@@ -38,6 +40,43 @@ const seededGroup = (): string => {
 };
 
 describe("with the messaging service", () => {
+  it("keeps a new account's gender unset on both sides until chosen, then one meaning", async () => {
+    const reg = await post("register", {
+      user_name: "undecided",
+      password: "123",
+      client_id: "",
+      avatar: "",
+    });
+    expect(field(reg.data, "gender")).toBeNull();
+    const me = {
+      user_id: String(field(reg.data, "user_id")),
+      user_token: String(field(reg.data, "user_token")),
+    };
+    const viewer = users.get("demo2")!;
+    const chatToken = String(field(reg.data, "chat_token"));
+    const client = await TestClient.login(s, me.user_id, chatToken);
+    try {
+      const seen = async () => ({
+        self: field((await post("self", {}, me)).data, "gender"),
+        info: field((await post("info", { user_id: me.user_id }, viewer)).data, "gender"),
+        chat: (await client.request({ op: "getUser", userId: me.user_id }))?.gender,
+      });
+      expect(await seen()).toEqual({ self: null, info: null, chat: GENDER_NOT_SET });
+      // The profile's sheet sends 0 for "女" and 1 for "男"; -1 leaves the gender as it is.
+      for (const [sent, kept] of [
+        [0, 0],
+        [-1, 0],
+        [1, 1],
+      ] as const) {
+        const change = { gender: sent, age: -1 };
+        expect((await post("userinfo", change, me)).code).toBe(0);
+        expect(await seen()).toEqual({ self: kept, info: kept, chat: kept });
+      }
+    } finally {
+      client.ws.close();
+    }
+  });
+
   it("seeds demo accounts with phone numbers for the forgotten-password path", async () => {
     expect((await post("phonecaptcha", { phone_number: "13800000001" })).code).toBe(0);
     const v = await post("verifyphone", { phone_number: "13800000001", captcha: "123456" });

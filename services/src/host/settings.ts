@@ -26,7 +26,11 @@ export interface Settings {
   fixedCaptcha: string;
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
-  /** Failed logins of one account, and of one client address, allowed in a sliding window. */
+  /**
+   * Failed logins allowed in a sliding window: of one account from one client address, of one
+   * account from everywhere (a much higher ceiling), and of one client address.
+   */
+  loginFailuresPerAccountAddress: number;
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginFailureWindowMs: number;
@@ -63,6 +67,8 @@ export interface Settings {
   turnTtlS: number;
   /** How long a call rings unanswered before the caller hears that nobody answers. */
   callRingTimeoutMs: number;
+  /** Signalling sockets one client address may hold open at once. */
+  signallingConnectionsPerAddress: number;
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -95,7 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: flag(env.KESTU_SEED_DEMO, false),
     fixedCaptcha: env.KESTU_FIXED_CAPTCHA ?? "",
     maxUploadBytes: int(env.KESTU_MAX_UPLOAD_BYTES, 20 * 1024 * 1024),
-    loginFailuresPerAccount: int(env.KESTU_LOGIN_FAILURES_PER_ACCOUNT, 10),
+    loginFailuresPerAccountAddress: int(env.KESTU_LOGIN_FAILURES_PER_ACCOUNT_ADDRESS, 10),
+    loginFailuresPerAccount: int(env.KESTU_LOGIN_FAILURES_PER_ACCOUNT, 200),
     loginFailuresPerAddress: int(env.KESTU_LOGIN_FAILURES_PER_ADDRESS, 50),
     loginFailureWindowMs: int(env.KESTU_LOGIN_FAILURE_WINDOW_S, 15 * 60) * 1000,
     captchasPerPhone: int(env.KESTU_CAPTCHAS_PER_PHONE, 5),
@@ -119,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((u) => u !== ""),
     turnTtlS: int(env.KESTU_TURN_TTL_S, 86400),
     callRingTimeoutMs: int(env.KESTU_CALL_RING_TIMEOUT_S, 45) * 1000,
+    signallingConnectionsPerAddress: int(env.KESTU_CALL_SOCKETS_PER_ADDRESS, 200),
   };
 }

@@ -363,7 +363,8 @@ describe("money messages are checked against their record", () => {
 
 describe("sockets and quotas", { timeout: 60_000 }, () => {
   let q: RunningServices;
-  const HIGH_WATER = 256 * 1024;
+  // Above a few answers, so that the client is closed for staying behind rather than at once.
+  const HIGH_WATER = 2 * 1024 * 1024;
   beforeAll(async () => {
     q = await startTestServices({
       settings: {
@@ -494,4 +495,74 @@ describe("sockets and quotas", { timeout: 60_000 }, () => {
     expect(await c.request({ op: "friends" })).toEqual([]);
     c.close();
   }
+});
+
+describe("quotas of registrations and uploads, and names on the messaging path", () => {
+  let q: RunningServices;
+  beforeAll(async () => {
+    q = await startTestServices({
+      settings: {
+        registrationsPerAddressPerHour: 2,
+        uploadsPerUserPerMinute: 2,
+        uploadBytesPerUserPerHour: 10,
+      },
+    });
+  });
+  afterAll(async () => {
+    await q.close();
+  });
+
+  it("refuses a third registration from one address within the hour, and signs in the others", async () => {
+    const register = async (user_name: string) => {
+      const res = await fetch(`${q.apiBase}/api/v1/kestu/register`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ user_name, password: "secret1", client_id: "" }),
+      });
+      return ((await res.json()) as { code: number }).code;
+    };
+    const stamp = Date.now();
+    expect([await register(`r1-${stamp}`), await register(`r2-${stamp}`)]).toEqual([0, 0]);
+    expect(await register(`r3-${stamp}`)).toBe(429);
+    const login = await fetch(`${q.apiBase}/api/v1/kestu/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ user_name: `r1-${stamp}`, password: "secret1", client_id: "" }),
+    });
+    expect(((await login.json()) as { code: number }).code).toBe(0);
+  });
+
+  it("refuses one user's uploads past the count, or past the bytes of the hour, and takes another user's", async () => {
+    const upload = async (who: User, body: string) => {
+      const f = new FormData();
+      f.append("user_id", who.id);
+      f.append("chat_token", who.token);
+      f.append("file", new Blob([body]), "a.bin");
+      return (await fetch(`${q.apiBase}/media-upload`, { method: "POST", body: f })).status;
+    };
+    const account = (): User => {
+      const id = q.ctx.accounts.create(`up${++n}-${Date.now()}`, "secret1", "").id;
+      return { id, token: q.ctx.accounts.issueTokens(id, "").chatToken };
+    };
+    const [a, b, c] = [account(), account(), account()];
+    expect([await upload(a, "one"), await upload(a, "two"), await upload(a, "three")]).toEqual([
+      200, 200, 429,
+    ]);
+    // Ten bytes an hour: the upload that goes past them is the last one taken.
+    expect([await upload(b, "0123456789ab"), await upload(b, "x")]).toEqual([200, 429]);
+    expect(await upload(c, "fine")).toBe(200);
+  });
+
+  it("gives a display name set over messaging the checks of the profile edit", async () => {
+    const id = q.ctx.accounts.create(`nm${++n}-${Date.now()}`, "secret1", "").id;
+    const c = await TestClient.login(q, id, q.ctx.accounts.issueTokens(id, "").chatToken);
+    for (const bad of ["", "   ", "a\u0000b", "tab\there", "名".repeat(65)])
+      expect([bad, await c.refusal({ op: "modifyMyInfo", displayName: bad })]).toEqual([
+        bad,
+        ErrorCode.invalid,
+      ]);
+    await c.request({ op: "modifyMyInfo", displayName: "  小明 " });
+    expect((await c.request({ op: "getUser", userId: id }))?.displayName).toBe("小明");
+    c.close();
+  });
 });

@@ -1,4 +1,5 @@
 import { ErrorCode, MoneyContent, type WireContent, type WireConversation } from "@kestu/protocol";
+import { wholeCents } from "../host/cents.ts";
 import { OpError } from "./op-error.ts";
 import type { Statements } from "./statements.ts";
 
@@ -22,12 +23,6 @@ function figures(content: WireContent): { id: string; amount: number } | null {
   const { id, amount } = v as { id?: unknown; amount?: unknown };
   if (typeof id !== "string" || typeof amount !== "number" || !Number.isFinite(amount)) return null;
   return { id, amount };
-}
-
-/** Whether an amount in coins is exactly the record's hundredths, with nothing below a cent. */
-function sameAmount(coins: number, hundredths: number): boolean {
-  const cents = coins * 100;
-  return Math.abs(cents - Math.round(cents)) < 1e-6 && Math.round(cents) === hundredths;
 }
 
 /**
@@ -71,6 +66,6 @@ export class MoneyMessages {
     const group = conv.type === 1 ? 1 : 0;
     if (r.sender !== me || r.recipient !== conv.target || r.isGroup !== group)
       throw new OpError(ErrorCode.forbidden);
-    if (!sameAmount(f.amount, r.amount)) throw new OpError(ErrorCode.invalid);
+    if (wholeCents(f.amount) !== r.amount) throw new OpError(ErrorCode.invalid);
   }
 }

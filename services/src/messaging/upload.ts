@@ -5,6 +5,7 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance } from "fastify";
 import { isBodyError } from "../host/body-error.ts";
 import type { ServiceContext } from "../host/context.ts";
+import { uploadQuotaOf } from "../host/upload-quota.ts";
 import { withUploads } from "../host/uploads.ts";
 
 /** Route on the API port where the messaging client uploads the files of media messages. */
@@ -48,6 +49,10 @@ function registerUploadRoute(api: FastifyInstance, ctx: ServiceContext): void {
           part.file.resume();
           return await reply.code(401).send({ error: "not signed in" });
         }
+        if (!uploadQuotaOf(ctx).begin(userId, req.ip)) {
+          part.file.resume();
+          return await reply.code(429).send({ error: "too many uploads" });
+        }
         const name = `${crypto.randomUUID()}.${safeExtension(part.filename)}`;
         dest = path.join(ctx.mediaDir, name);
         out = fs.createWriteStream(dest, { flags: "wx" });
@@ -56,6 +61,7 @@ function registerUploadRoute(api: FastifyInstance, ctx: ServiceContext): void {
           fs.rmSync(dest, { force: true });
           return await reply.code(413).send({ error: "file too large" });
         }
+        uploadQuotaOf(ctx).stored(userId, out.bytesWritten);
         return await reply.send({ url: ctx.mediaUrl(name) });
       }
     } catch (e) {

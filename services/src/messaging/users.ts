@@ -1,7 +1,9 @@
 import { ErrorCode, type RequestOf, type Results, type WireUser } from "@kestu/protocol";
 import type { ServiceContext } from "../host/context.ts";
+import { GENDER_NOT_SET } from "../store/accounts.ts";
 import type { Delivery } from "./delivery.ts";
 import type { Friends } from "./friends.ts";
+import { cleanDisplayName } from "../store/accounts.ts";
 import { OpError } from "./op-error.ts";
 import { Statements } from "./statements.ts";
 
@@ -41,7 +43,7 @@ export class Users {
       userId: a.id,
       name: a.user_name,
       displayName: a.display_name,
-      gender: profile?.gender ?? 0,
+      gender: profile?.gender ?? GENDER_NOT_SET,
       portrait: a.portrait,
     };
   }
@@ -70,7 +72,11 @@ export class Users {
 
   modifyMyInfo(me: string, r: RequestOf<"modifyMyInfo">): null {
     const change: { displayName?: string; portrait?: string } = {};
-    if (r.displayName !== undefined) change.displayName = r.displayName;
+    if (r.displayName !== undefined) {
+      const name = cleanDisplayName(r.displayName);
+      if (name === undefined) throw new OpError(ErrorCode.invalid);
+      change.displayName = name;
+    }
     if (r.portrait !== undefined) change.portrait = r.portrait;
     this.ctx.accounts.updateProfile(me, change);
     const user = this.user(me);

@@ -15,6 +15,12 @@ export interface AccountRow {
   updated_at: number;
 }
 
+/**
+ * A profile's gender while its user has not chosen one. The choices are the API's: 0 female, any
+ * other value male. Only the messaging users carry this value; the API answers leave it null.
+ */
+export const GENDER_NOT_SET = -1;
+
 export const accountMigrations: Migration[] = [
   {
     module: "accounts",
@@ -85,6 +91,19 @@ function hashesTo(text: string, storedHex: string): boolean {
   let diff = 0;
   for (let i = 0; i < actual.length; i++) diff |= actual.charCodeAt(i) ^ storedHex.charCodeAt(i);
   return diff === 0;
+}
+
+/** Longest display name, as both ways of changing it accept it. */
+export const DISPLAY_NAME_MAX = 64;
+
+/**
+ * A display name as a user typed it, trimmed; undefined when it is empty, too long or holds
+ * control characters. The profile edit of the API and the messaging path both go through here.
+ */
+export function cleanDisplayName(raw: string): string | undefined {
+  const name = raw.trim();
+  if (name.length === 0 || name.length > DISPLAY_NAME_MAX || /\p{Cc}/u.test(name)) return undefined;
+  return name;
 }
 
 export interface IssuedTokens {

@@ -1,5 +1,6 @@
 import { filter, firstValueFrom, map, timeout, type Observable } from "rxjs";
 import { ConversationBloc } from "../../core/blocs/conversation-bloc.ts";
+import { buildChatPage } from "../../common/chat-page-route.ts";
 import { MainBloc } from "../../core/blocs/main-bloc.ts";
 import { TARGET_PAYLOAD_PREFIX } from "../../core/push/jpush-wrapper.ts";
 import { localNotifications } from "../../platform/notifications/index.ts";
@@ -7,7 +8,6 @@ import { Conversation, ConversationType } from "../../talvix/model/conversation.
 import type { ConversationInfo } from "../../talvix/model/conversation-info.ts";
 import type { NavigatorState } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
-import { ChatPage } from "./chat-page.tsx";
 
 /** The name the conversation screen is pushed under by a notification tap. */
 export const CHAT_ROUTE = "chat";
@@ -80,7 +80,9 @@ export function routeChatNotificationTaps(
         target: conversation.target,
         line: conversation.line,
       }),
-      build: () => <ChatPage conversationInfo={shown} conversation={conversation} />,
+      // Through the route table's builder: the screen's code loads when a tap opens it, not
+      // with this listener at start-up.
+      build: () => buildChatPage(shown, conversation),
     });
   };
   return deps.onTap((payload) => {

@@ -1,6 +1,7 @@
 import { NotificationBloc } from "../../core/blocs/notification-bloc.ts";
 import type { Moment } from "../../core/models/feed.ts";
 import { ScreenState } from "../../toolkit/index.ts";
+import { Log } from "../../utils/log.ts";
 import {
   MomentActions,
   defaultMomentDeps,
@@ -59,6 +60,14 @@ export class CirclePageState extends ScreenState<MomentListSnapshot> {
   refresh(): Promise<void> {
     this.setState({ moments: [] });
     return this.paging.refresh();
+  }
+
+  /** A moment published from this feed shows on return. */
+  reloadAfter(closed: Promise<unknown>): void {
+    closed.then(
+      () => (this.mounted ? this.paging.reload() : undefined),
+      (e: unknown) => Log.e(e),
+    );
   }
 
   loadMore(): Promise<void> {

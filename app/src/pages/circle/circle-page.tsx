@@ -22,7 +22,10 @@ export function CirclePage({ userId = null }: CirclePageProps) {
       <EditorHeader
         title="社区"
         onBack={() => navigator.pop()}
-        action={{ text: "发布", onTap: () => void navigator.push({ build: () => <MomentPage /> }) }}
+        action={{
+          text: "发布",
+          onTap: () => state.reloadAfter(navigator.push({ build: () => <MomentPage /> })),
+        }}
       />
       <MomentFeedList snap={snap} state={state} className="kc-list" testId="circle-list" />
     </div>

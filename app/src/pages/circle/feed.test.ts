@@ -210,6 +210,19 @@ describe("moments feed paging", () => {
     expect(list).toHaveBeenCalledTimes(2);
   });
 
+  it("a moment published from the feed shows when the editor closes", async () => {
+    const list = vi
+      .fn()
+      .mockResolvedValueOnce([moment("1")])
+      .mockResolvedValueOnce([moment("mine"), moment("1")]);
+    const state = new CirclePageState(null, { list, services: fakeDeps().services });
+    await state.refresh();
+    let close!: () => void;
+    state.reloadAfter(new Promise<void>((r) => (close = r)));
+    close();
+    await vi.waitFor(() => expect(state.snapshot.moments.map((m) => m.id)).toEqual(["mine", "1"]));
+  });
+
   it("a like answer reaches a moment of a later page and survives the next page", async () => {
     const state = new CirclePageState(null, { list: lister(3), services: fakeDeps().services });
     await state.refresh();
@@ -238,12 +251,68 @@ describe("home feed", () => {
     expect(state.snapshot.home?.ads).toHaveLength(1);
   });
 
+  it("a closed screen brings the blocks and page 1 back quietly; a failure keeps them", async () => {
+    const unset = Home.fromJson({ category: [{ id: 3 }], moments: [{ id: "1" }] });
+    const withStars = Home.fromJson({
+      category: [{ id: 3 }],
+      santas: {},
+      moments: [{ id: "new" }, { id: "1" }],
+    });
+    const answer = deferred<Home | null>();
+    const home = vi
+      .fn()
+      .mockResolvedValueOnce(unset)
+      .mockReturnValueOnce(answer.promise)
+      .mockResolvedValueOnce(null);
+    const selfInfo = vi.fn(() => Promise.resolve(null));
+    const state = new HomePageState({ home, selfInfo });
+    state.start();
+    await vi.waitFor(() => expect(state.snapshot.moments).toHaveLength(1));
+
+    let close!: () => void;
+    state.reloadAfter(new Promise<void>((r) => (close = r)));
+    expect(home).toHaveBeenCalledTimes(1);
+    close();
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    expect(home).toHaveBeenLastCalledWith(1, 10);
+    // Nothing is emptied while the answer is on its way.
+    expect(state.snapshot.moments.map((m) => m.id)).toEqual(["1"]);
+    answer.resolve(withStars);
+    await vi.waitFor(() => expect(state.snapshot.home?.santas).not.toBeNull());
+    expect(state.snapshot.moments.map((m) => m.id)).toEqual(["new", "1"]);
+    expect(selfInfo).toHaveBeenCalledTimes(2);
+
+    state.reloadAfter(Promise.resolve());
+    await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(3));
+    await Promise.resolve();
+    expect(state.snapshot.moments.map((m) => m.id)).toEqual(["new", "1"]);
+    state.dispose();
+  });
+
   it("opening a bar asks for no page", async () => {
     const home = vi.fn().mockResolvedValue(blocks([{ id: "1" }]));
     const state = new HomePageState({ home, selfInfo: () => Promise.resolve(null) });
     await state.refresh();
     state.actions.toggleBar("1");
     expect(home).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["0", [2, 3]],
+    ["", [1, 2, 3]],
+    ["10", [1, 2, 3]],
+    [null, [1, 2, 3]],
+  ])('with the money switch "upx" %j the categories are %j', async (upx, ids) => {
+    const home = vi
+      .fn()
+      .mockResolvedValue(Home.fromJson({ category: [{ id: 1 }, { id: 2 }, { id: 3 }] }));
+    const state = new HomePageState({
+      home,
+      selfInfo: () => Promise.resolve(null),
+      getPreference: (key) => Promise.resolve(key === "upx" ? upx : null),
+    });
+    await state.refresh();
+    await vi.waitFor(() => expect(state.categories.map((c) => c.id)).toEqual(ids));
   });
 
   it.each([

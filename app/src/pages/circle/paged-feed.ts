@@ -32,11 +32,27 @@ export class FeedPaging<A> {
     return this.load();
   }
 
+  /**
+   * Page 1 again without emptying the list first, for a return from a screen that may have
+   * changed it: the list shown stays until the answer replaces it, and stays on a failure.
+   */
+  async reload(): Promise<void> {
+    const seq = ++this.seq;
+    const answer = await this.request(1).catch(() => null);
+    if (seq !== this.seq || answer === null) return;
+    this.page = 1;
+    this.take(1, answer);
+  }
+
   private async load(): Promise<void> {
     const seq = ++this.seq;
     const page = this.page;
     const answer = await this.request(page).catch(() => null);
     if (seq !== this.seq) return;
+    this.take(page, answer);
+  }
+
+  private take(page: number, answer: A | null): void {
     if (page === 1) this.store.clear();
     this.lastOk = answer !== null;
     if (answer !== null) this.store.set(page, this.momentsOf(answer));

@@ -1,5 +1,6 @@
 import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
 import { HomeActionMenu } from "../../common/home-action-menu.ts";
+import { genderText } from "../../core/models/gender.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
 import { ConversationType } from "../../talvix/model/conversation.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
@@ -12,6 +13,7 @@ import {
   useNavigator,
   useScreenState,
 } from "../../toolkit/index.ts";
+import { ageOf } from "../../utils/date.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { NetworkImage } from "../../widgets/network-image.tsx";
@@ -31,18 +33,18 @@ export interface UserInfoPageProps {
   readonly groupInfo?: GroupInfo | null | undefined;
 }
 
-export function genderWord(gender: number): string {
-  if (gender === 0) return "男";
-  if (gender === 1) return "女";
-  return "未完善";
-}
-
-/** The card's second line: gender, age and, on a line of its own, the address. */
+/**
+ * The card's second line: gender, age and, on a line of its own, the address. The gender is the
+ * profile's once it has loaded, read as on the user's own profile, else the messaging user's. The
+ * age follows from the birthday when one is set: the birthday editor leaves the stored age alone.
+ */
 export function profileSubtitle(gender: number, profile: SelfInfo | null): string {
-  const age = profile?.age !== null && profile?.age !== undefined ? `年龄:${profile.age}` : "";
+  const shown = genderText(profile !== null ? profile.gender : gender);
+  const years = ageOf(profile?.birthday) ?? profile?.age ?? null;
+  const age = years !== null ? `年龄:${years}` : "";
   const location = profile?.location ?? "";
   const address = location !== "" ? `\n地址:${location}` : "";
-  return `性别:${genderWord(gender)} ${age} ${address}`;
+  return `性别:${shown} ${age} ${address}`;
 }
 
 /** The comma-separated pieces of a profile text; none for an empty text. */

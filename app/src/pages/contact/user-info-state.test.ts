@@ -270,11 +270,27 @@ describe("UserInfoState actions", () => {
   });
 });
 
+/** Seconds since the epoch of a birthday `n` years and a day ago. */
+function yearsAgo(n: number): number {
+  const d = new Date();
+  d.setFullYear(d.getFullYear() - n);
+  d.setDate(d.getDate() - 1);
+  return Math.trunc(d.getTime() / 1000);
+}
+
 describe("the card's second line", () => {
   it.each([
-    [0, { age: 0, location: "" }, "性别:男 年龄:0 "],
-    [1, { age: 30, location: "杭州" }, "性别:女 年龄:30 \n地址:杭州"],
-    [5, null, "性别:未完善  "],
+    // The profile's gender, once loaded, reads as the user's own profile reads it.
+    [1, { age: 0, location: "", gender: 0 }, "性别:女 年龄:0 "],
+    [0, { age: 30, location: "杭州", gender: 1 }, "性别:男 年龄:30 \n地址:杭州"],
+    [0, { age: 30 }, "性别:未完善 年龄:30 "],
+    // Before the profile loads, the messaging user's gender, in the same meaning.
+    [0, null, "性别:女  "],
+    [1, null, "性别:男  "],
+    [-1, null, "性别:未完善  "],
+    // The age follows from a birthday that is set, whatever age is stored.
+    [0, { age: 0, birthday: yearsAgo(25), gender: 0 }, "性别:女 年龄:25 "],
+    [0, { age: 7, birthday: 0, gender: 0 }, "性别:女 年龄:7 "],
   ])("reads gender %i and %o as %j", (gender, fields, text) => {
     expect(profileSubtitle(gender, fields === null ? null : SelfInfo.fromJson(fields))).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { Swiper, SwiperSlide } from "swiper/react";
 import { Autoplay, Pagination } from "swiper/modules";
 import "swiper/css";
@@ -17,12 +18,25 @@ import { MyUserInfoDetail } from "./my/my-user-info-detail.tsx";
 import "./home-feed.css";
 
 type Nav = ReturnType<typeof useNavigator>;
+/** What the feed's blocks open screens with. */
+type Opener = Pick<Nav, "push">;
 
 /** The first tab: banners, categories, the horoscope, popular pets and the moments. An empty list
  * takes no space, as an absent one: an empty banner strip would stand as a grey band. */
 export function HomePage() {
   const navigator = useNavigator();
   const [snap, state] = useScreenState<HomePageSnapshot, HomePageState>(() => new HomePageState());
+  // Every screen the blocks open brings the feed up to date when it closes.
+  const opener = useMemo<Opener>(
+    () => ({
+      push: (route) => {
+        const closed = navigator.push(route);
+        state.reloadAfter(closed);
+        return closed;
+      },
+    }),
+    [navigator, state],
+  );
   const home = snap.home;
   return (
     <MomentFeedList
@@ -32,13 +46,13 @@ export function HomePage() {
       testId="home-feed"
       header={
         <>
-          {home?.ads?.length ? <Carousel ads={home.ads} navigator={navigator} /> : null}
-          {home?.category?.length ? (
-            <Categories list={home.category} home={home} state={state} navigator={navigator} />
+          {home?.ads?.length ? <Carousel ads={home.ads} navigator={opener} /> : null}
+          {home && state.categories.length ? (
+            <Categories list={state.categories} home={home} state={state} navigator={opener} />
           ) : null}
-          {home ? <Horoscope home={home} state={state} navigator={navigator} /> : null}
+          {home ? <Horoscope home={home} state={state} navigator={opener} /> : null}
           {home?.pets?.length ? (
-            <PopularPets pets={home.pets} ads={home.ads} navigator={navigator} />
+            <PopularPets pets={home.pets} ads={home.ads} navigator={opener} />
           ) : null}
         </>
       }
@@ -47,7 +61,7 @@ export function HomePage() {
 }
 
 /** An ad with a link opens it; one without a link but with a picture opens the picture page. */
-export function openAd(ad: Ads, navigator: Pick<Nav, "push">): void {
+export function openAd(ad: Ads, navigator: Opener): void {
   if (ad.url !== "") {
     void navigator.push({
       build: () => (ad.url === null ? <MoreWebView /> : <MoreWebView url={ad.url} />),
@@ -57,7 +71,7 @@ export function openAd(ad: Ads, navigator: Pick<Nav, "push">): void {
   }
 }
 
-function Carousel({ ads, navigator }: { ads: readonly Ads[]; navigator: Nav }) {
+function Carousel({ ads, navigator }: { ads: readonly Ads[]; navigator: Opener }) {
   return (
     <div className="kh-carousel" data-testid="home-carousel">
       <Swiper
@@ -88,7 +102,7 @@ function Categories({
   list: readonly Category[];
   home: Home;
   state: HomePageState;
-  navigator: Nav;
+  navigator: Opener;
 }) {
   const open = (id: number | null) => {
     switch (id) {
@@ -134,7 +148,7 @@ function Horoscope({
 }: {
   home: Home;
   state: HomePageState;
-  navigator: Nav;
+  navigator: Opener;
 }) {
   const santas = home.santas;
   if (santas) {
@@ -177,7 +191,7 @@ function PopularPets({
 }: {
   pets: readonly Pets[];
   ads: Ads[] | null;
-  navigator: Nav;
+  navigator: Opener;
 }) {
   return (
     <div className="kh-block">

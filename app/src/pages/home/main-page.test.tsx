@@ -5,11 +5,12 @@ import { applyConfig } from "../../config/app-config.ts";
 import { AppShare } from "../../core/blocs/app-share.ts";
 import { MainBloc } from "../../core/blocs/main-bloc.ts";
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
-import { HttpClient } from "../../core/http/http-client.ts";
 import { memoryStores, settle } from "../../core/testing/memory-stores.ts";
 import { UserData } from "../../core/user-data.ts";
+import { HttpClient } from "../../core/http/http-client.ts";
 import { Talvix } from "../../talvix/talvix.ts";
 import { FakeTalvixChannel } from "../../talvix/testing/fake-talvix-channel.ts";
+import { SPLASH_MS } from "../splash/splash-page.tsx";
 
 beforeEach(() => {
   applyConfig({ host: "127.0.0.1", apiPort: 9 });
@@ -20,31 +21,49 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("the home route", () => {
-  it("shows the splash once per process, then the shell, and without a login only sign-in", async () => {
+  it("without a saved login shows the splash, then only sign-in, never the shell", async () => {
     AppShare.instance.showSplash = true;
     const stores = memoryStores();
     const data = new UserData(() => Promise.resolve(stores));
     vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
+    render(<MyApp deps={{ userData: () => data }} />);
+    expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
+
+    const nav = MainBloc.instance.navigatorKey.current!;
+    await waitFor(
+      () => expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]),
+      // The sign-in screen's code loads on demand, which a busy machine makes slow.
+      { timeout: SPLASH_MS + 10_000 },
+    );
+    expect(AppShare.instance.showSplash).toBe(false);
+    expect(screen.queryByTestId("main-page")).toBeNull();
+  });
+
+  it("with a saved login shows the splash once per process, then the shell", async () => {
+    AppShare.instance.showSplash = true;
+    const stores = memoryStores(
+      { key_user_id: "10001", key_user_name: "wang" },
+      { key_user_token: "ut", key_chat_token: "ct" },
+    );
+    const data = new UserData(() => Promise.resolve(stores));
+    vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
     vi.spyOn(UserBloc.instance, "appinfo").mockResolvedValue(null);
-    // The feed and the profile behind the shell get no answer; sign-in is what this is about.
+    // The signed-in shell asks the API for its feed and friend requests: no server here.
     vi.spyOn(HttpClient.instance, "post").mockResolvedValue(null);
     render(<MyApp deps={{ userData: () => data }} />);
     expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
     expect(screen.queryByTestId("main-page")).toBeNull();
 
     // The shell's code loads on demand: the splash time runs from when it is there.
-    await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy(), {
+      timeout: SPLASH_MS + 10_000,
+    });
     expect(AppShare.instance.showSplash).toBe(false);
     expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
-    expect(screen.getByTestId("main-page")).toBeTruthy();
     const current = screen.getByTestId("main-page").querySelector('[aria-selected="true"]');
     expect(current?.textContent).toBe("首页");
-
-    // No saved login: sign-in opens with nothing beneath it.
     const nav = MainBloc.instance.navigatorKey.current!;
-    await waitFor(() =>
-      expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]),
-    );
+    expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/"]);
 
     // A home opened later in the process shows the shell at once.
     await act(async () => {
@@ -52,6 +71,6 @@ describe("the home route", () => {
       await settle();
     });
     expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
-    expect(screen.getAllByTestId("main-page").length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId("main-page").length).toBe(2);
   });
 });

@@ -9,15 +9,13 @@ import { Badge } from "../../widgets/badge.tsx";
 import { ContactSwitch } from "../../widgets/contact-switch.tsx";
 import { TriangleIndicateBorder } from "../../widgets/triangle-indicate-border.tsx";
 import { ContactList } from "../contact/contact-list.tsx";
-import { SplashPage } from "../splash/splash-page.tsx";
+import { SPLASH_MS, SplashPage } from "../splash/splash-page.tsx";
 import { ConversationListPage } from "./conversation/conversation-list-page.tsx";
 import { HomePage } from "./home-page.tsx";
 import { HOME_TABS, HomeTab, MainPageState, type MainPageSnapshot } from "./main-page-state.tsx";
 import { MyPage } from "./my/my-page.tsx";
 import { NoticePage } from "./notice-page.tsx";
 import "./home.css";
-
-export const SPLASH_MS = 2000;
 
 /**
  * The view of "/": the splash the first time in a process, then the home shell. Back on the

@@ -1,5 +1,8 @@
 import "./splash.css";
 
+/** How long the home route shows the splash, once per process. */
+export const SPLASH_MS = 2000;
+
 /** The first screen of a process, shown for the home route's splash time. */
 export function SplashPage() {
   return (

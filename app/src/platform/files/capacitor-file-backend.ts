@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { runtime } from "../runtime.ts";
 import { fromBase64, toBase64 } from "./base64.ts";
 import type { FileBackend, Folder } from "./files.ts";
 
@@ -14,7 +14,7 @@ const DIRECTORIES: Record<Folder, Directory> = {
  * files across reloads). The browser stores bytes as a Blob; the device bridge takes base64.
  */
 export class CapacitorFileBackend implements FileBackend {
-  private readonly native = Capacitor.isNativePlatform();
+  private readonly native = runtime.onDevice();
 
   async read(folder: Folder, rel: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path: rel, directory: DIRECTORIES[folder] });

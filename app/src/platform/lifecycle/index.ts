@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { runtime } from "../runtime.ts";
 import { CapacitorLifecycle } from "./capacitor-lifecycle.ts";
 import type { Lifecycle } from "./lifecycle.ts";
 import { WebLifecycle } from "./web-lifecycle.ts";
@@ -11,7 +11,7 @@ let current: Lifecycle | null = null;
 
 /** The app lifecycle of the process. */
 export function lifecycle(): Lifecycle {
-  current ??= Capacitor.isNativePlatform()
+  current ??= runtime.onDevice()
     ? new CapacitorLifecycle()
     : new WebLifecycle({ document, window });
   return current;

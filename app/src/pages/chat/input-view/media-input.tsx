@@ -94,13 +94,13 @@ export async function onOptionSelected(
 /** The grid of further sending options under the chat's input row. */
 export function MediaInput(props: MediaInputProps) {
   return (
-    <div className="kc-media-input">
-      <div className="kc-media-grid">
+    <div className="kci-media-input">
+      <div className="kci-media-grid">
         {MEDIA_OPTIONS.filter((o) => o.shown(props)).map((o) => (
-          <div className="kc-media-cell" key={o.option}>
+          <div className="kci-media-cell" key={o.option}>
             <OptionIconButton
-              icon={<img className="kc-media-icon" src={o.icon} alt="" draggable={false} />}
-              text={<span className="kc-media-caption">{o.caption}</span>}
+              icon={<img className="kci-media-icon" src={o.icon} alt="" draggable={false} />}
+              text={<span className="kci-media-caption">{o.caption}</span>}
               onTap={() => void onOptionSelected(o.option, props.onData)}
             />
           </div>

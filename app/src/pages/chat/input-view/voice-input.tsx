@@ -33,7 +33,7 @@ export function VoiceInput({ onStop }: VoiceInputProps) {
 
   return (
     <div
-      className="kc-voice-bar"
+      className="kci-voice-bar"
       role="button"
       aria-label={look.label}
       style={{ backgroundColor: argb(look.backgroundColor) }}

@@ -124,10 +124,7 @@ function messagesOf(me: string, peer: string): Message[] {
     make(new TextMessageContent("大家好"), false, group),
     make(new TextMessageContent("欢迎欢迎"), true, group),
     make(
-      set(
-        new KickoffGroupMemberNotificationContent(),
-        (c) => (c.kickedMembers = ["10086", "10087"]),
-      ),
+      set(new KickoffGroupMemberNotificationContent(), (c) => (c.kickedMembers = [peer])),
       true,
       group,
     ),

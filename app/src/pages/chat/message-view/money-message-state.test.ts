@@ -125,6 +125,24 @@ describe("RedBagMessageState", () => {
     expect(p.dialog).toHaveBeenCalledTimes(2);
   });
 
+  it("a claim refused once every share is taken reloads the record and opens the detail", async () => {
+    const p = redBag({ conversation: group() });
+    p.pay.getRedEnvelopeInfo.mockResolvedValueOnce(envelope("pending"));
+    p.state.start();
+    await settle();
+    // Meanwhile the others took every share.
+    p.pay.getRedEnvelopeInfo.mockResolvedValue(envelope("succeeded"));
+    p.pay.refusal = "红包已被领完";
+    await p.state.onRedPacketClick();
+    expect(p.pay.getRedEnvelopeInfo).toHaveBeenCalledTimes(2);
+    expect(p.toasts).toEqual(["红包已被领完"]);
+    expect(p.openDetail).toHaveBeenCalledWith("R1");
+    expect(p.state.snapshot.isDone).toBe(true);
+    await p.state.onRedPacketClick();
+    expect(p.dialog).toHaveBeenCalledTimes(1);
+    expect(p.openDetail).toHaveBeenCalledTimes(2);
+  });
+
   it("a failed lookup of the record leaves the bubble bright and taps doing nothing", async () => {
     const p = redBag();
     p.state.start();
@@ -151,21 +169,27 @@ function transfer(from = "bob") {
   return { ...money, closed, openReceipt, state };
 }
 
-const record = (status: string, body = "") =>
-  TransferResponseData.fromJson({ id: "T1", status, body });
+const record = (status: string, body = "", amount = 0.01) =>
+  TransferResponseData.fromJson({ id: "T1", status, body, amount });
 
 describe("TransferMessageState", () => {
   it.each([
-    ["an open transfer without a remark", record("pending"), false, "转出"],
-    ["a settled one with the server's remark", record("succeeded", "饭钱"), true, "饭钱"],
-    ["a failed lookup", null, false, "转出"],
-  ])("shows %s", async (_, answer, isDone, label) => {
+    ["an open transfer without a remark", record("pending"), false, "转出", 0.01],
+    [
+      "a settled one with the server's remark",
+      record("succeeded", "饭钱", 12.5),
+      true,
+      "饭钱",
+      12.5,
+    ],
+    ["a failed lookup", null, false, "转出", null],
+  ])("shows %s", async (_, answer, isDone, label, amount) => {
     const p = transfer();
     p.pay.transferinfo.mockResolvedValue(answer);
     p.state.start();
-    expect(p.state.snapshot).toEqual({ isDone: true, label: "收到" });
+    expect(p.state.snapshot).toEqual({ isDone: true, label: "收到", amount: null });
     await settle();
-    expect(p.state.snapshot).toEqual({ isDone, label });
+    expect(p.state.snapshot).toEqual({ isDone, label, amount });
   });
 
   it("the receiver opens the receipt of an open transfer and the card reloads after it", async () => {

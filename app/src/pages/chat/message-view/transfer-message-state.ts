@@ -7,6 +7,8 @@ export interface TransferMessageSnapshot {
   /** Settled: the pale card, and the receiver's tap does nothing. True until the record answers. */
   readonly isDone: boolean;
   readonly label: string;
+  /** The server's amount once the record has loaded: the message's own figure is its sender's. */
+  readonly amount: number | null;
 }
 
 export interface TransferMessageDeps {
@@ -25,7 +27,7 @@ export class TransferMessageState extends ScreenState<TransferMessageSnapshot> {
   private loads = 0;
 
   constructor({ message, openReceipt, deps = defaultMoneyDeps }: TransferMessageDeps) {
-    super({ isDone: true, label: "收到" });
+    super({ isDone: true, label: "收到", amount: null });
     this.message = message;
     this.content = message.content instanceof TransferMessageContent ? message.content : null;
     this.openReceipt = openReceipt;
@@ -44,6 +46,7 @@ export class TransferMessageState extends ScreenState<TransferMessageSnapshot> {
     this.setState({
       isDone: record?.status === "succeeded",
       label: record?.body || "转出",
+      amount: record?.amount ?? null,
     });
   }
 

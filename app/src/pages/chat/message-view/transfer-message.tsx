@@ -43,7 +43,7 @@ export function TransferMessage({ message }: TransferMessageProps) {
           />
         </svg>
         <span className="kmm-transfer-lines">
-          <span className="kmm-transfer-amount">{`¥${moneyText(state.content?.amount ?? 0)}`}</span>
+          <span className="kmm-transfer-amount">{`¥${moneyText(snap.amount ?? state.content?.amount ?? 0)}`}</span>
           <span className="kmm-transfer-label">{snap.label}</span>
         </span>
       </span>

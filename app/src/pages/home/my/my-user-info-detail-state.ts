@@ -141,7 +141,3 @@ export function photoCount(photos: string | null | undefined): number {
   return photos === null || photos === undefined || photos === "" ? 0 : photos.split(",").length;
 }
 
-/** "女" for 0, "男" for anything else, also when unknown. */
-export function genderText(gender: number | null | undefined): string {
-  return gender === 0 ? "女" : "男";
-}
