@@ -14,10 +14,16 @@ import {
   register,
   serve,
   work,
+  type BenchOptions,
 } from "./context.ts";
 
-// CHAT_BENCH_HISTORY sets a shorter history for a quick look.
-const CHAT_HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 10_000);
+// The history paged through: 2,000 messages in the ordinary run, which ends within three
+// minutes, 10,000 with --full (paging takes about 0.15 s a page); CHAT_BENCH_HISTORY sets another.
+function historyLength({ quick, full }: BenchOptions): number {
+  const set = Number(process.env.CHAT_BENCH_HISTORY);
+  if (set > 0) return set;
+  return full ? 10_000 : quick ? 1000 : 2000;
+}
 export const CHAT_PASSWORD = "bench-pw1";
 
 /** Signs in through the login screen and waits for the home screen. */
@@ -110,7 +116,11 @@ function workPerFrame(trace: Buffer): number[] {
  * stylesheet and pictures copied beside it, and a few lines of script that put each row in as
  * it comes into view and take it out when it has left, as the list does.
  */
-async function plainScrollPage(page: Page, dist: string): Promise<{ base: string; rows: number }> {
+async function plainScrollPage(
+  page: Page,
+  dist: string,
+  count: number,
+): Promise<{ base: string; rows: number }> {
   const snapshot = await page.evaluate(() => {
     const scroller = document.querySelector('[data-testid="chat-message-list"] .kch-vlist')!;
     const rows = [...scroller.querySelectorAll<HTMLElement>(".kch-message-row")].map((r) => ({
@@ -133,7 +143,7 @@ async function plainScrollPage(page: Page, dist: string): Promise<{ base: string
   fs.writeFileSync(
     path.join(dir, "plain-scroll.js"),
     `const templates = ${JSON.stringify(snapshot.rows)};
-const COUNT = ${String(CHAT_HISTORY)};
+const COUNT = ${String(count)};
 const scroller = document.querySelector("[data-plain-scroller]");
 const box = scroller.firstElementChild;
 const tops = [];
@@ -171,10 +181,11 @@ document.body.dataset.ready = "1";
 }
 
 /**
- * A conversation of 10,000 stored messages, opened on a phone-sized page: paged to the top pull
- * by pull, then scrolled down at 4x CPU throttling.
+ * A conversation of a long stored history, opened on a phone-sized page: paged to the top pull
+ * by pull, then scrolled down at 4x CPU throttling, beside a plain page.
  */
-export async function chatTenThousandMessages(): Promise<Row[]> {
+export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
+  const CHAT_HISTORY = historyLength(opts);
   const { base } = await appServedWithTestHooks();
   const tag = Date.now().toString(36);
   const a = await register(base, `bencha${tag}`, CHAT_PASSWORD);
@@ -279,7 +290,7 @@ export async function chatTenThousandMessages(): Promise<Row[]> {
 
     // The same scroll over a plain page: the screen as it stands, without its scripts, the same
     // rows put in and taken out by a few lines of script as they come into view.
-    const plain = await plainScrollPage(page, await appBuildWithTestPages());
+    const plain = await plainScrollPage(page, await appBuildWithTestPages(), CHAT_HISTORY);
     const floorTab = await context.newPage();
     await floorTab.goto(plain.base);
     await floorTab.waitForFunction(() => document.body.dataset.ready === "1", null, {
