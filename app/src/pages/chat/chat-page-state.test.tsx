@@ -15,7 +15,14 @@ import { UserInfo } from "../../talvix/model/user-info.ts";
 import type { NavigatorState } from "../../toolkit/index.ts";
 import { ContactSelectPage } from "../contact/contact-select-page.tsx";
 import type { ChatDeps } from "./chat-page-deps.ts";
-import { ChatPageState, SEND_FAILED } from "./chat-page-state.tsx";
+import { FakeImageCodec } from "../../platform/image/index.ts";
+import {
+  ChatPageState,
+  GROUP_MUTED,
+  MEMBER_MUTED,
+  NOT_A_PICTURE,
+  SEND_FAILED,
+} from "./chat-page-state.tsx";
 import { InputOption } from "./input-view/input-option.ts";
 import { InputType } from "./input-view/input-type.ts";
 
@@ -68,10 +75,12 @@ interface Setup {
   users?: UserInfo[];
   pages?: Message[][];
   metrics?: ChatDeps["metrics"];
+  services?: Partial<ChatDeps>;
 }
 
 function setup(opts: Setup = {}) {
   const stream = new Subject<Message>();
+  const groups = new Subject<GroupInfo>();
   const pages = [...(opts.pages ?? [[]])];
   const users = new Map((opts.users ?? []).map((u) => [u.userId, u]));
   const talvix = {
@@ -86,6 +95,7 @@ function setup(opts: Setup = {}) {
   };
   const bloc = {
     messageStream: stream.asObservable(),
+    groupInfoStream: groups.asObservable(),
     getUserId: vi.fn(() => Promise.resolve(ME)),
     getGroupInfo: vi.fn(() => Promise.resolve(opts.group === undefined ? null : opts.group)),
     getGroupMember: vi.fn(() =>
@@ -100,7 +110,7 @@ function setup(opts: Setup = {}) {
     getUserInfo: vi.fn((id: string | null) => Promise.resolve(users.get(id ?? "") ?? null)),
     clearUnreadStatus: vi.fn(() => Promise.resolve(true)),
     fetchConversation: vi.fn(() => Promise.resolve()),
-    sendUserContactMessage: vi.fn(() => Promise.resolve()),
+    sendUserContactMessage: vi.fn((): Promise<Message | null> => Promise.resolve(null)),
   };
   const navigator = {
     pop: vi.fn(),
@@ -108,7 +118,7 @@ function setup(opts: Setup = {}) {
   } as unknown as NavigatorState;
   const services: Partial<ChatDeps> = {
     talvix: talvix,
-    bloc: bloc as unknown as ChatDeps["bloc"],
+    bloc: bloc,
     isMe: (id) => Promise.resolve(id === ME),
     appEvents: { next: vi.fn() },
     getPreference: () => Promise.resolve(null),
@@ -123,6 +133,7 @@ function setup(opts: Setup = {}) {
       onChange: () => () => undefined,
       afterNextFrame: () => () => undefined,
     },
+    ...opts.services,
   };
   const info = new ConversationInfo({ conversation: opts.conversation ?? single });
   info.lastMessage = opts.lastMessage ?? null;
@@ -132,7 +143,7 @@ function setup(opts: Setup = {}) {
     navigator,
     services,
   });
-  return { state, stream, talvix, bloc, navigator, services };
+  return { state, stream, groups, talvix, bloc, navigator, services };
 }
 
 /** Binds the state's focus node to a real input, so focus and blur behave as on screen. */
@@ -300,6 +311,61 @@ describe("the merge of what arrives", () => {
     expect(services.appEvents?.next).toHaveBeenCalledWith(Event.STOP_ALL_VOICE);
   });
 
+  it.each<[string, boolean, (m: Message) => Message, number]>([
+    ["a received message, the reader at the bottom", true, (m) => m, 1],
+    ["a received message, the reader in older history", false, (m) => m, 0],
+    [
+      "the user's own message from another device, the reader in older history",
+      false,
+      (m) => {
+        m.fromUser = ME;
+        return m;
+      },
+      1,
+    ],
+  ])("%s: jumps to the end %i time(s)", async (_n, nearBottom, shape, jumps) => {
+    const { state, stream } = setup({ pages: [[msg(1)]] });
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => nearBottom });
+    state.start();
+    await flush();
+    stream.next(shape(msg(2)));
+    expect(jumpToEnd).toHaveBeenCalledTimes(jumps);
+  });
+
+  it("a message sent from this screen is followed to the end, whatever is in view", async () => {
+    const { state } = setup();
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => false });
+    state.start();
+    await flush();
+    state.appendMessage([msg(5, single, new TextMessageContent("[图片]"), ME)]);
+    expect(jumpToEnd).toHaveBeenCalledTimes(1);
+    // Already shown: nothing to follow.
+    state.appendMessage([msg(5)]);
+    expect(jumpToEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it("the group's title follows a rename and its member count, live; other groups change nothing", async () => {
+    const info = groupInfo();
+    const { state, groups } = setup({ conversation: group, group: info });
+    state.start();
+    await flush();
+    expect(state.title).toBe("家人(3)");
+    const renamed = groupInfo();
+    renamed.name = "一家人";
+    renamed.memberCount = 4;
+    groups.next(renamed);
+    expect(state.title).toBe("一家人(4)");
+    const other = groupInfo();
+    other.target = "g2";
+    other.name = "别的群";
+    groups.next(other);
+    expect(state.title).toBe("一家人(4)");
+    state.dispose();
+    expect(groups.observed).toBe(false);
+  });
+
   it("does not subscribe when closed before the user id arrives", async () => {
     const { state, stream, bloc } = setup();
     let resolve: (id: string) => void = () => undefined;
@@ -321,11 +387,42 @@ describe("leaving", () => {
     expect(bloc.fetchConversation).toHaveBeenCalledTimes(1);
   });
 
-  it("the title arrow leaves without refreshing the list", () => {
+  it("the title arrow leaves at once, then marks the chat read before the list reloads", async () => {
     const { state, bloc, navigator } = setup();
+    const order: string[] = [];
+    bloc.clearUnreadStatus.mockImplementation(() => {
+      order.push("clear");
+      return Promise.resolve(true);
+    });
+    bloc.fetchConversation.mockImplementation(() => {
+      order.push("reload");
+      return Promise.resolve();
+    });
     state.closeFromTitle();
     expect(navigator.pop).toHaveBeenCalledTimes(1);
-    expect(bloc.fetchConversation).not.toHaveBeenCalled();
+    expect(order).toEqual(["clear"]);
+    await flush();
+    expect(order).toEqual(["clear", "reload"]);
+    state.closeFromTitle();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("marks what arrives read while the chat is shown, and what came while covered on return", async () => {
+    const { state, stream, talvix } = setup();
+    state.start();
+    await flush();
+    talvix.clearConversationUnreadStatus.mockClear();
+    stream.next(msg(1));
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(1);
+    // A member's profile on top: the arrival is not seen yet.
+    state.setShown(false);
+    stream.next(msg(2));
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(1);
+    state.setShown(true);
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(2);
+    // The same message again changes nothing and reads nothing.
+    stream.next(msg(2));
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -487,11 +584,18 @@ describe("sending", () => {
     const { state, talvix, services } = setup();
     state.start();
     await flush();
-    state.textController.text = "  ";
-    await state.onSubmitted("  ");
+    // Blanks alone are no message: nothing goes out and the field keeps them.
+    for (const blank of ["  ", "\n\t　"]) {
+      state.textController.text = blank;
+      await state.onSubmitted(blank);
+      expect(state.textController.text).toBe(blank);
+    }
+    expect(talvix.sendMessage).not.toHaveBeenCalled();
+    state.textController.text = " 早 ";
+    await state.onSubmitted(" 早 ");
     expect(talvix.sendMessage).toHaveBeenCalledWith(
       single,
-      expect.objectContaining({ text: "  " }),
+      expect.objectContaining({ text: " 早 " }),
       expect.objectContaining({ expireDuration: 1 }),
     );
     expect(state.textController.text).toBe("");
@@ -548,12 +652,21 @@ describe("sending", () => {
     expect(inGroup.navigator.push).not.toHaveBeenCalled();
   });
 
-  it("a contact card carries the chosen user's id", async () => {
+  it("a contact card carries the chosen user's id and shows once sent, followed to the end", async () => {
     const { state, bloc } = setup();
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => false });
+    state.start();
+    await flush();
+    bloc.sendUserContactMessage.mockResolvedValueOnce(
+      msg(12, single, new TextMessageContent(), ME),
+    );
     const show = vi.spyOn(ContactSelectPage, "show").mockResolvedValue([user("u9", "九")]);
     state.onMediaInputData(InputOption.CONTACT);
-    await vi.waitFor(() => expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9"));
+    await vi.waitFor(() => expect(state.messages.map((m) => m.messageId)).toEqual([12]));
+    expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9");
     expect(show).toHaveBeenCalledWith(expect.anything(), [PEER], false);
+    expect(jumpToEnd).toHaveBeenCalledTimes(1);
   });
 
   it("a wallet page merges the message it pops with, and nothing when left", async () => {
@@ -584,6 +697,63 @@ describe("sending", () => {
       expect.objectContaining({ localPath: "/tmp/picked/1798-3-report.pdf", name, size }),
       expect.anything(),
     );
+  });
+
+  it.each([
+    ["a picture", () => Promise.resolve(new Uint8Array([0x89])), null],
+    ["a file that is no picture", () => Promise.resolve(new Uint8Array([1, 2])), NOT_A_PICTURE],
+    ["a file that cannot be read", () => Promise.reject(new Error("gone")), SEND_FAILED],
+  ])("a picked picture: %s", async (_name, readFile, refusal) => {
+    const codec = new FakeImageCodec();
+    codec.register(new Uint8Array([0x89]), {
+      width: 240,
+      height: 120,
+      data: new Uint8Array(240 * 120 * 4),
+    });
+    const { state, talvix, services } = setup({ services: { readFile, imageCodec: () => codec } });
+    state.onMediaInputData(InputOption.IMAGE, "/picked/a.png");
+    await flush();
+    if (refusal === null) {
+      const sent = talvix.sendMessage.mock.calls[0] as unknown[] | undefined;
+      expect(sent?.[1]).toMatchObject({
+        localPath: "/picked/a.png",
+        thumbnail: { width: 120, height: 60 },
+      });
+      expect(services.toast).not.toHaveBeenCalled();
+    } else {
+      expect(talvix.sendMessage).not.toHaveBeenCalled();
+      expect(services.toast).toHaveBeenCalledWith(refusal);
+    }
+  });
+
+  it.each([
+    ["a muted member", GroupMemberType.Muted, 0, MEMBER_MUTED],
+    ["a member of a group muted for everybody", GroupMemberType.Normal, 1, GROUP_MUTED],
+    [
+      "a manager of a muted group, refused for another reason",
+      GroupMemberType.Manager,
+      1,
+      SEND_FAILED,
+    ],
+    ["a member of a group that is not muted", GroupMemberType.Normal, 0, SEND_FAILED],
+  ])("a refused send of %s says why", async (_name, myType, mute, toast) => {
+    const muted = groupInfo();
+    muted.mute = mute;
+    const { state, talvix, services, bloc } = setup({
+      conversation: group,
+      group: groupInfo(),
+      myType,
+    });
+    state.start();
+    await flush();
+    // The mute was set after the screen opened: the refusal reads the group again.
+    bloc.getGroupInfo.mockResolvedValue(muted);
+    talvix.sendMessage.mockImplementationOnce(() => Promise.reject(new Error("refused")));
+    state.textController.text = "说句话";
+    await state.onSubmitted("说句话");
+    await flush();
+    expect(services.toast).toHaveBeenCalledExactlyOnceWith(toast);
+    expect(state.textController.text).toBe("说句话");
   });
 
   it("sends a voice clip with its path as both addresses, and nothing without a path", () => {

@@ -1,6 +1,7 @@
 import { filter } from "rxjs";
 import { Event } from "../../core/blocs/main-bloc.ts";
 import { sanitizeFileName } from "../../platform/files/index.ts";
+import { ImageCodecError } from "../../platform/image/index.ts";
 import { FileMessageContent } from "../../talvix/message/file-message-content.ts";
 import { ImageMessageContent } from "../../talvix/message/image-message-content.ts";
 import type { MessageContent } from "../../talvix/message/message-content.ts";
@@ -57,6 +58,9 @@ function lastSegment(path: string): string {
 }
 export const HISTORY_PAGE = -20;
 export const SEND_FAILED = "发送失败，请稍后重试";
+export const NOT_A_PICTURE = "所选文件不是图片";
+export const GROUP_MUTED = "本群已开启全员禁言";
+export const MEMBER_MUTED = "你已被禁言";
 export const MENTION_ALL_ID = "@all";
 
 export interface ChatPageSnapshot {
@@ -116,6 +120,8 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   private pendingTimer: (() => void) | null = null;
   private readonly endJumps = new Set<() => void>();
   private leaving = false;
+  /** The screen is the top page: what arrives is seen. */
+  private shown = true;
   private cancelFrame: () => void = () => undefined;
 
   constructor(args: ChatPageStateArgs) {
@@ -196,6 +202,14 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
         .pipe(filter((m) => sameConversation(m.conversation, this.conversation)))
         .subscribe((m) => this.onMessage(m)),
     );
+    // The title follows a rename and the member count follows adds and removals while open.
+    if (this.isGroup) {
+      this.own(
+        this.services.bloc.groupInfoStream
+          .pipe(filter((g) => g.target === this.conversation.target))
+          .subscribe((groupInfo) => this.setState({ groupInfo })),
+      );
+    }
     this.loadBasicData();
   }
 
@@ -278,9 +292,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       taken.push(message);
     }
     if (taken.length > 0) {
-      this.services.talvix
-        .clearConversationUnreadStatus(this.conversation)
-        .catch((e: unknown) => Log.e(e));
+      this.clearUnread();
       const messages = front
         ? [...taken.reverse(), ...this.messages]
         : [...this.messages, ...taken];
@@ -289,7 +301,25 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     } else {
       this.markNeedsBuild();
     }
-    if (!front) this.cancelPending();
+    if (!front) {
+      this.cancelPending();
+      // What the user sent (from the text field, the "+" panel or a wallet page) is shown whole,
+      // above the input area and any panel open there.
+      if (taken.length > 0) this.listController.jumpToEnd();
+    }
+  }
+
+  private clearUnread(): void {
+    this.services.talvix
+      .clearConversationUnreadStatus(this.conversation)
+      .catch((e: unknown) => Log.e(e));
+  }
+
+  /** Whether the screen is the top page; covered, what arrives is not seen yet. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown && this.mounted) this.clearUnread();
   }
 
   onMessage(message: Message): void {
@@ -308,6 +338,8 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       const at = messages.findIndex((m) => m.messageId === message.messageId);
       if (at < 0) {
         this.setState({ messages: [...messages, message] });
+        // Seen as it arrives: leaving the screen, however, finds it read.
+        if (this.shown) this.clearUnread();
       } else if (content instanceof RecallNotificationContent) {
         if (messages[at]?.content instanceof SoundMessageContent) {
           this.services.appEvents.next(Event.STOP_ALL_VOICE);
@@ -428,11 +460,18 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     return "";
   }
 
-  /** The title's arrow: closes at once, without the unread clearing of the system back. */
+  /**
+   * The title's arrow: closes at once. What was read here is then marked read and the
+   * conversations reloaded, as after the system back, so the list does not count it again.
+   */
   closeFromTitle(): void {
     if (this.leaving) return;
     this.leaving = true;
     this.navigator.pop();
+    const { bloc } = this.services;
+    attempt(() => bloc.clearUnreadStatus(this.conversation))
+      .then(() => bloc.fetchConversation())
+      .catch((e: unknown) => Log.e(e));
   }
 
   openGroupManage(): void {
@@ -581,16 +620,39 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
             .catch((e: unknown) => Log.e(e));
         },
       })
-      .catch((e: unknown) => {
+      .catch(async (e: unknown) => {
         Log.e(e);
         if (!this.mounted) return;
-        toast(SEND_FAILED);
         onFailure?.();
+        const refusal = await this.sendRefusal();
+        if (this.mounted) toast(refusal);
       });
   }
 
+  /**
+   * Why a send failed, as far as the user can act on it: a group muted for everybody, or the
+   * user muted in it, says so. The group's records are read again, for a mute set while the
+   * screen was open.
+   */
+  private async sendRefusal(): Promise<string> {
+    if (!this.isGroup) return SEND_FAILED;
+    const { bloc } = this.services;
+    const target = this.conversation.target;
+    const me = this.snapshot.currentUserId;
+    const group = await attempt(() => bloc.getGroupInfo(target, true));
+    const member = me === null ? null : await attempt(() => bloc.getGroupMember(target, me));
+    if (member?.type === GroupMemberType.Muted) return MEMBER_MUTED;
+    const superMember =
+      (group !== null && me !== null && group.owner === me) ||
+      member?.type === GroupMemberType.Owner ||
+      member?.type === GroupMemberType.Manager;
+    if (group?.mute === 1 && !superMember) return GROUP_MUTED;
+    return SEND_FAILED;
+  }
+
   async onSubmitted(text: string | null): Promise<void> {
-    if (text === null || text === "") return;
+    // A text of blanks says nothing: it is not sent, and the field keeps it.
+    if (text === null || text.trim() === "") return;
     const content = new TextMessageContent(text);
     if (this.snapshot.enableMentionFriend) {
       const targets = await this.findMentions(text);
@@ -676,7 +738,10 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     }
   }
 
-  /** The picture with its thumbnail, 120 pixels wide; a picture that cannot be read is not sent. */
+  /**
+   * The picture with its thumbnail, 120 pixels wide. A file that is no picture is not sent, and
+   * the user is told so; one that cannot be read is not sent either.
+   */
   private async sendPicture(path: string): Promise<void> {
     const { readFile, imageCodec, toast } = this.services;
     let thumbnail;
@@ -685,7 +750,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       thumbnail = codec.resize(await codec.decode(await readFile(path)), THUMBNAIL_WIDTH);
     } catch (e) {
       Log.e(e);
-      if (this.mounted) toast(SEND_FAILED);
+      if (this.mounted) toast(e instanceof ImageCodecError ? NOT_A_PICTURE : SEND_FAILED);
       return;
     }
     const image = new ImageMessageContent();
@@ -702,12 +767,15 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     );
     const userId = users?.[0]?.userId;
     if (userId === null || userId === undefined || userId === "") return;
-    await this.services.bloc
+    const sent = await this.services.bloc
       .sendUserContactMessage(this.conversation, userId)
       .catch((e: unknown) => {
         Log.e(e);
         if (this.mounted) this.services.toast(SEND_FAILED);
+        return null;
       });
+    // The card is shown as the stored copy the send answered with, like any message sent here.
+    if (sent instanceof Message) this.appendMessage([sent]);
   }
 
   /** The wallet screens send for themselves and pop with the sent message. */
