@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import type { SceneTable } from "../../dev/screen-shots.tsx";
-import { QrCameraPage } from "../../platform/qr/qr-camera-page.tsx";
+import { QrCameraPage } from "../../widgets/qr/qr-camera-page.tsx";
 import { SplashPage } from "../splash/splash-page.tsx";
 import { showVersionDialog } from "./version-dialog.tsx";
 
