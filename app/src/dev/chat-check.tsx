@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import "../theme/global.css";
 import type { StoredMessage } from "./chat-check-api.ts";
 import { setChatPageBuilder } from "../common/chat-page-route.ts";
-import { ChatTheme, themeCssVariables } from "../common/chat-theme.ts";
+import { ChatTheme, themeCssVariables } from "../theme/chat-theme.ts";
 import { loadRuntimeConfig } from "../config/app-config.ts";
 import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
