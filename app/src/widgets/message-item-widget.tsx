@@ -2,7 +2,7 @@ import { useRef, type ReactElement } from "react";
 import { ConversationType } from "../talvix/model/conversation.ts";
 import { MessageDirection, type Message } from "../talvix/model/message.ts";
 import type { UserInfo } from "../talvix/model/user-info.ts";
-import { useLongPress, type TapDownDetails } from "../pages/chat/message-view/long-press.ts";
+import { useLongPress, type TapDownDetails } from "./long-press.ts";
 import {
   buildMessageView,
   HIDDEN,
@@ -13,11 +13,11 @@ import {
   useSenderInfo,
   useSenderLookups,
   type SenderLookups,
-} from "../pages/chat/message-view/sender-lookups.ts";
+} from "./sender-lookups.ts";
 import { Avatar } from "./avatar.tsx";
 import "./message-item-widget.css";
 
-export type { TapDownDetails } from "../pages/chat/message-view/long-press.ts";
+export type { TapDownDetails } from "./long-press.ts";
 
 export interface MessageItemWidgetProps {
   readonly message: Message;

@@ -13,7 +13,7 @@ import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
 import { messageViewDeps } from "./message-view/message-view-deps.ts";
-import { SenderLookups } from "./message-view/sender-lookups.ts";
+import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from "react";
-import type { UserInfo } from "../../../talvix/model/user-info.ts";
-import { messageViewDeps } from "./message-view-deps.ts";
+import type { UserInfo } from "../talvix/model/user-info.ts";
+import { messageViewDeps } from "../pages/chat/message-view/message-view-deps.ts";
 
 /**
  * Answers kept by key and shared by every row that shows the same key. A key is asked for once
