@@ -7,6 +7,7 @@ import { MessageItemWidget } from "./message-item-widget.tsx";
 import { setMessageViewDeps } from "../pages/chat/message-view/message-view-deps.ts";
 import { SenderLookups } from "./sender-lookups.ts";
 import { fakeDeps, messageOf } from "../pages/chat/message-view/test-messages.tsx";
+import "../pages/chat/message-view/message-row-views.ts";
 
 afterEach(() => setMessageViewDeps(null));
 

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { SceneTable } from "../../dev/screen-shots.tsx";
+import type { SceneTable } from "../scene-table.ts";
 import { QrCameraPage } from "../../widgets/qr/qr-camera-page.tsx";
 import { SplashPage } from "../splash/splash-page.tsx";
 import { showVersionDialog } from "./version-dialog.tsx";
