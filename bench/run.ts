@@ -19,6 +19,7 @@ import {
 import { loadTest } from "./load.ts";
 import { benchMessaging } from "./messaging.ts";
 import { petOverlayFrameCost } from "./pets.ts";
+import { benchSlowConsumer } from "./slow-consumer.ts";
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
@@ -38,6 +39,10 @@ async function messagingLatencyFanOutHistory({ quick }: BenchOptions): Promise<R
   return benchMessaging(quick);
 }
 
+async function messagingSlowConsumer({ quick }: BenchOptions): Promise<Row[]> {
+  return benchSlowConsumer(quick);
+}
+
 export const benches: Bench[] = [
   firstScreenSize,
   servedEntry,
@@ -45,6 +50,7 @@ export const benches: Bench[] = [
   rootViewFirstPaint,
   apiSelfThroughput,
   messagingLatencyFanOutHistory,
+  messagingSlowConsumer,
   chatTenThousandMessages,
   petOverlayFrameCost,
 ];

@@ -142,6 +142,8 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
     let browser: Browser;
     /** Socket addresses that carried a login: a browser prints the address of a failed one. */
     const loginsInAddresses: string[] = [];
+    /** Each signalling login a phone sent, beside everything that phone's console said. */
+    const logins: { token: string; said: readonly string[] }[] = [];
 
     beforeAll(async () => {
       browser = await launchBrowser();
@@ -149,6 +151,9 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
     afterAll(async () => {
       await browser.close();
       expect(loginsInAddresses).toEqual([]);
+      expect(logins.length).toBeGreaterThan(0);
+      for (const { token, said } of logins)
+        expect(said.filter((l) => l.includes(token))).toEqual([]);
     });
 
     function shot(name: string): string {
@@ -170,8 +175,19 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
       const { context, page } = await newPhone(browser, { path: null });
       await context.addInitScript(recordCalls);
       // The login must never show in a socket's address: a browser prints it when one fails.
+      const said: string[] = [];
+      page.on("console", (m) => said.push(m.text()));
       page.on("websocket", (ws) => {
         if (/token/i.test(ws.url())) loginsInAddresses.push(ws.url());
+        // The signalling login, so that the console can be searched for it.
+        ws.on("framesent", (f) => {
+          if (typeof f.payload !== "string" || !f.payload.startsWith('{"type":"new"')) return;
+          const token: unknown = Reflect.get(
+            Reflect.get(JSON.parse(f.payload), "data"),
+            "user_token",
+          );
+          if (typeof token === "string" && token !== "") logins.push({ token, said });
+        });
       });
       await page.goto(appUrl("/"));
       const connected = messagingWelcomed(page);

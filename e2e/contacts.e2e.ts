@@ -16,7 +16,7 @@ import {
   type RegisteredUser,
 } from "./support/index.ts";
 import { befriend, sdkUser, seededGroupId } from "./support/sdk-user.ts";
-import { shown, signIn as signInHome, tab } from "./support/home.ts";
+import { openAddFriend, searchUsers, shown, signIn as signInHome, tab } from "./support/home.ts";
 
 const PASSWORD = "secret1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
@@ -213,13 +213,8 @@ describe("friend requests across phones", () => {
 
     // A finds B by id through the home shell's add menu: B is listed once.
     const pageA = await friendsTabOf(a);
-    await shown(pageA, "main-page").getByRole("button", { name: "添加" }).click();
-    await pageA.getByRole("menuitem", { name: "搜索" }).click();
-    await shown(pageA, "add-friend-page").getByText("Kestu号/手机号").click();
-    const query = pageA.getByRole("textbox", { name: "search" });
-    await query.fill(b.userId);
-    await query.press("Enter");
-    const results = shown(pageA, "user-search-results");
+    await openAddFriend(pageA);
+    const results = await searchUsers(pageA, b.userId);
     await results.getByText("白冰").first().waitFor();
     expect(await results.getByText("白冰").count()).toBe(1);
     await results.getByText("白冰").click();
@@ -261,6 +256,29 @@ describe("friend requests across phones", () => {
     await shown(pageB, "confirm-dialog").getByRole("button", { name: "删除" }).click();
     await pageB.getByText("删除成功").waitFor();
     await expect.poll(() => letterGroup(pageB, "A").count()).toBe(0);
+  });
+});
+
+describe("friend requests answered elsewhere", () => {
+  it("accepting on a profile found by search clears the badge and lists the friend", async () => {
+    const [a, b] = await Promise.all([account("sa", "艾米"), account("sb", "鲍勃")]);
+    const aSdk = await sdkUser(a);
+    await aSdk.call("sendFriendRequest", { requestId: 0, userId: b.userId, reason: "Hi~~" });
+    await aSdk.close();
+    const page = await friendsTabOf(b);
+    await expect.poll(() => badge(page).textContent()).toBe("1");
+
+    await openAddFriend(page);
+    await (await searchUsers(page, a.userId)).getByText("艾米").click();
+    const profile = shown(page, "user-info-page");
+    await profile.getByRole("button", { name: "接受" }).click();
+    await page.getByText("已添加好友").waitFor();
+    await profile.getByRole("button", { name: "发消息" }).waitFor();
+
+    await back(page, "个人信息");
+    await back(page, "添加");
+    await expect.poll(() => letterGroup(page, "A").textContent()).toContain("艾米");
+    await expect.poll(() => badge(page).count()).toBe(0);
   });
 });
 

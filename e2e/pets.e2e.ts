@@ -131,7 +131,7 @@ describe("pets", () => {
     await shown(page, "main-page").getByText("钱包").click();
     const wallet = shown(page, "money-small-change-page");
     await wallet.getByRole("button", { name: "签到领金币" }).click();
-    await expect.poll(() => wallet.getByTestId("wallet-balance").textContent()).toContain("5.0");
+    await expect.poll(() => wallet.getByTestId("wallet-balance").textContent()).toContain("5.00");
     await back(page);
 
     // The shop, from the feed's popular pets.
@@ -215,5 +215,19 @@ describe("pets", () => {
       pets: { id: number; win: number; lose: number }[];
     };
     expect(self.pets.map((p) => [p.id, p.win, p.lose])).toEqual([[1, 1, 0]]);
+
+    // The pet belongs to the login: signing out takes it away, and the next account's screens
+    // have no pet walking over them.
+    const overlay = page.locator('[data-testid="doge-overlay"]');
+    await tab(page, "我的").click();
+    await shown(page, "main-page").getByText("设置").click();
+    await shown(page, "setting-page").getByRole("button", { name: "退出登录" }).click();
+    await shown(page, "login-page").waitFor();
+    await expect.poll(() => overlay.count()).toBe(0);
+    await signIn(page, rival);
+    await shown(page, "home-feed").waitFor();
+    await tab(page, "我的").click();
+    await shown(page, "main-page").getByText(`uid: ${rival.userId}`).waitFor();
+    expect(await overlay.count()).toBe(0);
   });
 });

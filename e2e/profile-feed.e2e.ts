@@ -3,7 +3,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
-import { shown, signIn, tab } from "./support/home.ts";
+import { openAddFriend, searchUsers, shown, signIn, tab } from "./support/home.ts";
 import { pngFile } from "./support/media-files.ts";
 import {
   animationsSettled,
@@ -147,14 +147,9 @@ describe("profile, feed and moments", () => {
     expect(await rowValue(a.page, "性别").textContent()).toBe("未完善");
 
     // B finds A by id through the add menu and reads the card's second line.
-    await shown(b.page, "main-page").getByRole("button", { name: "添加" }).click();
-    await b.page.getByRole("menuitem", { name: "搜索" }).click();
+    await openAddFriend(b.page);
     const cardOnB = async (): Promise<Locator> => {
-      await shown(b.page, "add-friend-page").getByText("Kestu号/手机号").click();
-      const query = b.page.getByRole("textbox", { name: "search" });
-      await query.fill(a.who.userId);
-      await query.press("Enter");
-      await shown(b.page, "user-search-results").getByText(a.who.userName).click();
+      await (await searchUsers(b.page, a.who.userId)).getByText(a.who.userName).click();
       const card = shown(b.page, "user-info-page").locator(".kct-user-card-sub");
       // The profile's own fields arrive with it: the age part shows once it has loaded.
       await expect.poll(() => card.textContent()).toContain("年龄:");

@@ -190,11 +190,11 @@ describe("wallet, red packets and transfers", () => {
 
     // A takes the daily bonus; a second tap is refused by the server.
     let wallet = await openWallet(pa);
-    await expect.poll(() => balanceOf(wallet).textContent()).toBe("0.0");
+    await expect.poll(() => balanceOf(wallet).textContent()).toBe("0.00");
     await wallet.getByRole("button", { name: "签到领金币" }).click();
-    await wallet.getByRole("button", { name: "今日已领5.0" }).waitFor();
-    await expect.poll(() => balanceOf(wallet).textContent()).toBe("5.0");
-    await wallet.getByRole("button", { name: "今日已领5.0" }).click();
+    await wallet.getByRole("button", { name: "今日已领5.00" }).waitFor();
+    await expect.poll(() => balanceOf(wallet).textContent()).toBe("5.00");
+    await wallet.getByRole("button", { name: "今日已领5.00" }).click();
     await pa.getByText("签到失败").waitFor();
     await shot(pa, "wallet");
     await back(pa);
@@ -205,6 +205,13 @@ describe("wallet, red packets and transfers", () => {
       openChat(pa, b.userId, "单聊"),
       openChat(pb, a.userId, "单聊"),
     ]);
+    // More than the balance: the server's reason shows, and the form stays for a new try.
+    await chatA.getByRole("button", { name: "红包" }).click();
+    const tooMuch = shown(pa, "red-bag-page");
+    await tooMuch.getByLabel("金额").fill("1000");
+    await tooMuch.getByRole("button", { name: "塞钱进红包" }).click();
+    await pa.getByText("创建红包失败：余额不足").waitFor();
+    await back(pa);
     await sendRedPacket(pa, chatA, "2.5", "新年快乐");
     await chatA.getByTestId("red-bag-message").waitFor();
     await chatB.getByTestId("red-bag-message").waitFor();
@@ -244,11 +251,13 @@ describe("wallet, red packets and transfers", () => {
     const cardB = chatB.getByTestId("transfer-message");
     await cardB.waitFor();
     await expect.poll(() => cardB.getAttribute("data-done")).toBeNull();
-    expect(await cardB.textContent()).toContain("¥10.0");
+    expect(await cardB.textContent()).toContain("¥10.00");
     await shot(pb, "chat-transfer");
     await cardB.click();
     const receipt = shown(pb, "transfer-log-page");
-    await expect.poll(() => receipt.getByTestId("transfer-log-amount").textContent()).toBe("¥10.0");
+    await expect
+      .poll(() => receipt.getByTestId("transfer-log-amount").textContent())
+      .toBe("¥10.00");
     await shot(pb, "transfer-receipt");
     await receipt.getByRole("button", { name: "确认收款" }).click();
     await receipt.getByText("已收款").waitFor();
@@ -265,7 +274,7 @@ describe("wallet, red packets and transfers", () => {
 
     // Withdrawals: below the minimum, above the balance, then one the operator refuses.
     wallet = await openWallet(pa);
-    await expect.poll(() => balanceOf(wallet).textContent()).toBe("92.5");
+    await expect.poll(() => balanceOf(wallet).textContent()).toBe("92.50");
     await wallet.getByRole("button", { name: "提现" }).click();
     const withdraw = shown(pa, "money-withdraw-page");
     await withdraw.getByLabel("支付宝账号(必填)").fill("a@example.cn");
@@ -276,7 +285,7 @@ describe("wallet, red packets and transfers", () => {
     await withdraw.getByText("电话号码格式错误").waitFor();
     await withdraw.getByLabel("手机号(必填）").fill("13800138000");
     for (const [amount, toast] of [
-      ["9.99", "提现金额需超过10.0"],
+      ["9.99", "提现金额需超过10.00"],
       ["100", "提现金额超过了账户余额"],
       ["20", "提现申请成功，请等待打款"],
     ] as const) {
@@ -286,7 +295,7 @@ describe("wallet, red packets and transfers", () => {
     }
     await shot(pa, "withdraw");
     await withdraw.waitFor({ state: "hidden" });
-    await expect.poll(() => balanceOf(wallet).textContent()).toBe("72.5");
+    await expect.poll(() => balanceOf(wallet).textContent()).toBe("72.50");
 
     const pending = await operator("api/payout-admin.ts", "list");
     const line = pending.split("\n").find((l) => l.includes(a.userId));
@@ -298,14 +307,14 @@ describe("wallet, red packets and transfers", () => {
     );
     await back(pa);
     wallet = await openWallet(pa);
-    await expect.poll(() => balanceOf(wallet).textContent()).toBe("92.5");
+    await expect.poll(() => balanceOf(wallet).textContent()).toBe("92.50");
 
     // Both bill lists and balances agree with the ledger.
     await wallet.getByRole("button", { name: "账单明细" }).click();
     const billsA = await billRows(pa);
     await shot(pa, "bills");
     const ledgerA = await ledger(a);
-    expect(billsA).toEqual(ledgerA.bills.map((x) => [x.subject, String(x.amount)]));
+    expect(billsA).toEqual(ledgerA.bills.map((x) => [x.subject, x.amount.toFixed(2)]));
     expect(billsA.map(([s]) => s)).toEqual([
       "提现退回",
       "零钱-提现（已退回）",
@@ -322,10 +331,10 @@ describe("wallet, red packets and transfers", () => {
 
     await back(pb);
     wallet = await openWallet(pb);
-    await expect.poll(() => balanceOf(wallet).textContent()).toBe("12.5");
+    await expect.poll(() => balanceOf(wallet).textContent()).toBe("12.50");
     await wallet.getByRole("button", { name: "账单明细" }).click();
     const ledgerB = await ledger(b);
-    expect(await billRows(pb)).toEqual(ledgerB.bills.map((x) => [x.subject, String(x.amount)]));
+    expect(await billRows(pb)).toEqual(ledgerB.bills.map((x) => [x.subject, x.amount.toFixed(2)]));
     expect(ledgerB.bills.map((x) => x.subject)).toEqual(["收到转账", "领取红包"]);
     expect(ledgerB.balance).toBe(12.5);
   });
@@ -353,7 +362,8 @@ describe("wallet, red packets and transfers", () => {
 
     for (let i = 1; i <= 3; i++) await claim(phones[i]!, chats[i]!);
 
-    // The fourth member's bubble loaded while shares were left; the server refuses the claim.
+    // The fourth member's bubble loaded while shares were left; the server refuses the claim,
+    // says why, and the packet's detail shows who took the three shares.
     const late = phones[4]!;
     const bubble = chats[4]!.getByTestId("red-bag-message");
     const claims = countRequests(late, "redenvelopelog");
@@ -361,9 +371,24 @@ describe("wallet, red packets and transfers", () => {
     await late.getByTestId("red-bag-dialog").getByRole("button", { name: "开" }).click();
     await expect.poll(() => claims.count).toBe(1);
     await late.getByTestId("red-bag-dialog").waitFor({ state: "detached" });
-    expect(await bubble.getAttribute("data-done")).toBeNull();
+    await late.getByText("红包已被领完").waitFor();
+    const lateDetail = shown(late, "red-bag-detail-page");
+    await expect.poll(() => lateDetail.getByTestId("red-bag-log").count()).toBe(3);
     expect(await late.getByText("领取成功").count()).toBe(0);
     await shot(late, "group-refused");
+    await back(late);
+    await expect.poll(() => bubble.getAttribute("data-done")).toBe("");
+    // A second tap goes straight to the detail, without the dialog.
+    await bubble.click();
+    await shown(late, "red-bag-detail-page").waitFor();
+    expect(claims.count).toBe(1);
+
+    // The sender's own bubble, loaded before anyone claimed, does the same without reopening.
+    await chats[0]!.getByTestId("red-bag-message").click();
+    await phones[0]!.getByTestId("red-bag-dialog").getByRole("button", { name: "开" }).click();
+    await phones[0]!.getByText("红包已被领完").waitFor();
+    await shown(phones[0]!, "red-bag-detail-page").waitFor();
+    await back(phones[0]!);
 
     const shares = await Promise.all(members.map((m) => ledger(m)));
     const got = shares.map((l) => l.balance);

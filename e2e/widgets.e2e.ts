@@ -55,7 +55,7 @@ describe("widget kit on a phone", () => {
 
   it("shows the small views, the loading box and toasts", async () => {
     const page = await openScene(browser, "views");
-    await page.getByText("128.0").waitFor();
+    await page.getByText("128.00").waitFor();
     await shot(page, "views");
     await page.getByText("提示一下").click();
     await page.getByRole("status").getByText("发送成功").waitFor();

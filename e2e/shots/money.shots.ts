@@ -46,10 +46,10 @@ shots("money", { start: "signed-in" }, [
       await seeded(s);
       await s.open("money-small-change");
       const wallet = s.shown("money-small-change-page");
-      await wallet.getByTestId("wallet-balance").getByText("100.0").waitFor();
+      await wallet.getByTestId("wallet-balance").getByText("100.00").waitFor();
       await s.snap("balance");
       await wallet.getByRole("button", { name: "签到领金币" }).click();
-      await wallet.getByRole("button", { name: "今日已领5.0" }).waitFor();
+      await wallet.getByRole("button", { name: "今日已领5.00" }).waitFor();
       await s.snap("signed-in");
     },
   },
@@ -110,7 +110,7 @@ shots("money", { start: "signed-in" }, [
       const { transferId } = await seeded(s);
       await s.open("transfer-log", { transferId, amount: 12.5 });
       const receipt = s.shown("transfer-log-page");
-      await receipt.getByText("¥12.5").waitFor();
+      await receipt.getByText("¥12.50").waitFor();
       await s.snap("waiting");
       await receipt.getByRole("button", { name: "确认收款" }).click();
       await receipt.getByText("已收款").waitFor();

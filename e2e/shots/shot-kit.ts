@@ -21,6 +21,9 @@
  *     },
  *   ]);
  *
+ * An area runs at the phone's 390 × 844 unless its options give another `viewport` (with
+ * `mobile: false` for a desktop or tablet window), as sizes.shots.ts does.
+ *
  * Starts (per area, or per screen to override):
  * - "signed-out": a new phone at the app, no saved login (the login screen follows the splash).
  * - "signed-in": the app, signed in as a fresh user made for this file (`s.user`; its password is
@@ -86,6 +89,10 @@ export interface ScreenShot {
 
 export interface AreaOptions {
   readonly start: ShotStart;
+  /** The browser window in CSS pixels; the phone's 390 × 844 by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** False for a desktop or tablet window: no touch, no mobile viewport. */
+  readonly mobile?: boolean;
 }
 
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -236,8 +243,12 @@ export function shots(area: string, options: AreaOptions, list: readonly ScreenS
       await browser.close();
     });
 
+    const window = {
+      ...(options.viewport ? { viewport: options.viewport } : {}),
+      ...(options.mobile !== undefined ? { mobile: options.mobile } : {}),
+    };
     const signedInContext = (): Promise<{ context: BrowserContext; user: RegisteredUser }> =>
-      (signedIn ??= newPhoneContext(browser).then(async (context) => ({
+      (signedIn ??= newPhoneContext(browser, window).then(async (context) => ({
         context,
         user: await signIn(context),
       })));
@@ -250,7 +261,7 @@ export function shots(area: string, options: AreaOptions, list: readonly ScreenS
         if (start === "signed-in") {
           ({ context, user } = await signedInContext());
         } else {
-          context = await newPhoneContext(browser);
+          context = await newPhoneContext(browser, window);
         }
         const page = await context.newPage();
         const watch = watchPage(page);

@@ -29,7 +29,7 @@ shots("widget gallery", { start: "blank" }, [
     await s.page.mouse.up();
   }),
   scene("views", async (s) => {
-    await s.page.getByText("128.0").waitFor();
+    await s.page.getByText("128.00").waitFor();
     await s.snap("default");
     await s.page.getByText("提示一下").click();
     await s.page.getByRole("status").getByText("发送成功").waitFor();

@@ -69,3 +69,18 @@ export function messagingWelcomed(page: Page): Promise<WebSocket> {
     });
   });
 }
+
+/** Opens "添加" through the home shell's add menu ("搜索"). */
+export async function openAddFriend(page: Page): Promise<void> {
+  await shown(page, "main-page").getByRole("button", { name: "添加" }).click();
+  await page.getByRole("menuitem", { name: "搜索" }).click();
+}
+
+/** On "添加": searches the user directory for `text` and gives the results. */
+export async function searchUsers(page: Page, text: string): Promise<Locator> {
+  await shown(page, "add-friend-page").getByText("Kestu号/手机号").click();
+  const query = page.getByRole("textbox", { name: "search" });
+  await query.fill(text);
+  await query.press("Enter");
+  return shown(page, "user-search-results");
+}

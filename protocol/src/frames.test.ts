@@ -8,7 +8,11 @@ import {
   deliveredPushText,
   encodeJson,
   messagePushText,
+  MAX_FRAME_CHARS,
+  fillPage,
+  frameRid,
   readResult,
+  resultFrameText,
   requestFrameText,
   salvageRid,
   type ClientFrame,
@@ -167,5 +171,22 @@ describe("frames", () => {
     ["recall", {}],
   ] as const)("rejects a %s result of the wrong type", (op, value) => {
     expect(() => readResult(op, value)).toThrow(FrameError);
+  });
+
+  it.each([
+    ["items that fit, a separator each", [3, 3, 3], 12, 3, false],
+    ["cut where the next would pass the budget", [4, 4, 4], 10, 2, true],
+    ["one item over the budget, alone", [50, 1], 10, 1, true],
+    ["nothing", [], 10, 0, false],
+  ])("fills a page with %s", (_name, sizes, budget, length, more) => {
+    const page = fillPage(sizes, (n) => n, budget);
+    expect([page.page.length, page.more]).toEqual([length, more]);
+  });
+
+  it("reads the request id at the head of an answer too large to parse, and only there", () => {
+    const text = resultFrameText(42, `"${"x".repeat(MAX_FRAME_CHARS)}"`);
+    expect(frameRid(text)).toBe(42);
+    expect(frameRid(encodeFrame({ t: "err", rid: 7, code: 1 }))).toBe(7);
+    expect(frameRid('{"t":"push","push":{"rid":3}}')).toBeNull();
   });
 });

@@ -24,6 +24,30 @@ export function formatBirthday(date?: Date | null): string {
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
 }
 
+/** A profile's birthday (seconds since the epoch) is unset when absent or 0. */
+function birthdayDate(seconds: number | null | undefined): Date | null {
+  return seconds === null || seconds === undefined || seconds === 0
+    ? null
+    : new Date(seconds * 1000);
+}
+
+/** The birthday form of a profile's birthday; "" while it is unset, never 1970年1月1日. */
+export function birthdayText(seconds: number | null | undefined): string {
+  const d = birthdayDate(seconds);
+  return d ? formatBirthday(d) : "";
+}
+
+/** Whole years from a profile's birthday to `now`; null while it is unset or lies ahead. */
+export function ageOf(seconds: number | null | undefined, now: Date = new Date()): number | null {
+  const born = birthdayDate(seconds);
+  if (!born || born > now) return null;
+  const years = now.getFullYear() - born.getFullYear();
+  const before =
+    now.getMonth() < born.getMonth() ||
+    (now.getMonth() === born.getMonth() && now.getDate() < born.getDate());
+  return before ? years - 1 : years;
+}
+
 function ymdHm(d: Date): string {
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }

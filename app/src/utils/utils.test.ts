@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakePermissions, setPermissions } from "../platform/permissions/index.ts";
 import { AppUtil, PERMISSION_REFUSED } from "./app-util.ts";
-import { formatBirthday, formatDate, formatTime, time_to_YMD_HMS } from "./date.ts";
+import {
+  ageOf,
+  birthdayText,
+  formatBirthday,
+  formatDate,
+  formatTime,
+  time_to_YMD_HMS,
+} from "./date.ts";
 import { Log } from "./log.ts";
 
 afterEach(() => vi.restoreAllMocks());
@@ -39,6 +46,26 @@ describe("date texts", () => {
     ["1999-12-31T23:59:00", "1999年12月31日"],
   ])("formatBirthday of %s", (iso, expected) => {
     expect(formatBirthday(new Date(at(iso)))).toBe(expected);
+  });
+
+  it.each<[number | null | undefined, string]>([
+    [null, ""],
+    [undefined, ""],
+    [0, ""],
+    [at("1990-05-03T08:00:00") / 1000, "1990年5月3日"],
+    [at("1969-12-31T07:00:00") / 1000, "1969年12月31日"],
+  ])("birthdayText of %s is %j: an unset birthday is not 1 January 1970", (seconds, text) => {
+    expect(birthdayText(seconds)).toBe(text);
+  });
+
+  it.each<[string, number | null]>([
+    ["1990-05-03T08:00:00", 34],
+    ["1990-11-05T08:00:00", 34], // the birthday itself
+    ["1990-11-06T08:00:00", 33], // one day before it
+    ["2024-02-29T08:00:00", 0],
+    ["2025-01-01T08:00:00", null], // not born yet
+  ])("on 2024-11-05 a birthday of %s is %s years ago", (iso, years) => {
+    expect(ageOf(at(iso) / 1000)).toBe(years);
   });
 
   it("formatBirthday without a date gives today", () => {

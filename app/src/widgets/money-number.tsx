@@ -1,7 +1,12 @@
-/** Dart-style number text: a whole amount keeps its ".0" (12 shows as 12.0). */
+/**
+ * An amount of coins as money: rounded to whole hundredths and written with exactly two
+ * decimals (12 shows as 12.00, -1.875 as -1.88), the same on every wallet, bill, packet and
+ * transfer view.
+ */
 export function moneyText(amount: number): string {
-  if (Number.isInteger(amount) && Math.abs(amount) < 1e21) return `${amount}.0`;
-  return String(amount);
+  const hundredths = Math.round(amount * 100);
+  // Math.round gives -0 for small negatives; they read 0.00.
+  return (hundredths === 0 ? 0 : hundredths / 100).toFixed(2);
 }
 
 export interface MoneyNumberProps {

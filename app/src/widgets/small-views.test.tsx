@@ -27,11 +27,13 @@ describe("ContactSwitch", () => {
 
 describe("MoneyNumber", () => {
   it.each([
-    [12, "12.0"],
-    [0, "0.0"],
-    [0.5, "0.5"],
+    [12, "12.00"],
+    [0, "0.00"],
+    [0.5, "0.50"],
     [88.88, "88.88"],
-    [-3, "-3.0"],
+    [-1.88, "-1.88"],
+    [-0.001, "0.00"],
+    [0.1 + 0.2, "0.30"],
   ])("%f shows as %s", (amount, text) => {
     expect(moneyText(amount)).toBe(text);
   });
@@ -39,7 +41,7 @@ describe("MoneyNumber", () => {
   it("shows the currency picture before the amount", () => {
     const { container } = render(<MoneyNumber amount={12} />);
     expect(container.querySelector("img")!.getAttribute("src")).toBe("images/icon_rmb.png");
-    expect(container.textContent).toBe("12.0");
+    expect(container.textContent).toBe("12.00");
   });
 });
 

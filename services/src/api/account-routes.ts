@@ -24,6 +24,8 @@ import type { SmsGateway } from "./sms.ts";
 import { prep } from "./sql.ts";
 
 /** The refusal of a login while its account or address has used up its failures. */
+/** The app shows the reason of a refused registration: this one when the name is in use. */
+export const USER_NAME_TAKEN = "用户名已被注册";
 export const LOGIN_LIMITED_MESSAGE = "登录失败次数过多，请稍后再试";
 export const CAPTCHA_LIMITED_MESSAGE = "验证码发送次数过多，请稍后再试";
 
@@ -154,9 +156,9 @@ export function registerAccountRoutes(
       return refusal(Code.tooMany, "too many registrations");
     const userName = body.user_name.trim();
     if (userName.length === 0 || userName.length > 32 || /\p{Cc}/u.test(userName))
-      return refusal(Code.badRequest, "bad user name");
-    if (body.password.length < 3) return refusal(Code.badRequest, "password too short");
-    if (ctx.accounts.byUserName(userName)) return refusal(Code.conflict, "user name taken");
+      return refusal(Code.badRequest, "用户名不能为空，且不超过32个字符");
+    if (body.password.length < 3) return refusal(Code.badRequest, "密码至少需要3个字符");
+    if (ctx.accounts.byUserName(userName)) return refusal(Code.conflict, USER_NAME_TAKEN);
     const clientId = body.client_id ?? "";
     const account = ctx.accounts.create(userName, body.password, body.avatar ?? "", env.now());
     registrationsByAddress.spend(req.ip);

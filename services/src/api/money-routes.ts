@@ -25,6 +25,30 @@ import { prep } from "./sql.ts";
 
 /** The daily sign-in bonus, in cents. */
 export const SIGN_IN_BONUS = 500;
+/**
+ * The reasons of the refusals: the app shows them to the user ("创建红包失败：余额不足"), so they
+ * say what is wrong in the user's words.
+ */
+export const REFUSED = {
+  amount: "金额不正确",
+  notMember: "你不是这个群的成员",
+  count: "红包个数不正确",
+  recipient: "收款人不正确",
+  lessThanACent: "每个红包至少0.01金币",
+  balance: "余额不足",
+  unknownPacket: "红包不存在",
+  notYours: "这个红包不能由你领取",
+  claimed: "你已经领过这个红包了",
+  noneLeft: "红包已被领完",
+  unknownTransfer: "转账不存在",
+  notRecipient: "只有收款人可以收款",
+  answer: "收款请求不正确",
+  settled: "这笔转账已经处理过了",
+  channel: "不支持的提现方式",
+  payee: "支付宝账号、姓名或手机号不正确",
+  signedIn: "今天已经签到过了",
+} as const;
+
 /** The most shares one group packet may be split into. */
 const MAX_SHARES = 500;
 
@@ -83,17 +107,17 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     const t = now();
     const cents = toCents(body.amount);
     const extra = readExtra(body.extra);
-    if (cents === undefined || !extra) return refusal(Code.badRequest, "bad amount");
+    if (cents === undefined || !extra) return refusal(Code.badRequest, REFUSED.amount);
     const isGroup = ctx.messaging?.groupExists(body.recipient) ?? false;
     let count = 1;
     if (isGroup) {
-      if (!inGroup(body.recipient, userId)) return refusal(Code.forbidden, "not a member");
+      if (!inGroup(body.recipient, userId)) return refusal(Code.forbidden, REFUSED.notMember);
       count = extra.map.count ?? 1;
-      if (count < 1 || count > MAX_SHARES) return refusal(Code.badRequest, "bad count");
+      if (count < 1 || count > MAX_SHARES) return refusal(Code.badRequest, REFUSED.count);
     } else if (body.recipient === userId || !ctx.accounts.byId(body.recipient)) {
-      return refusal(Code.badRequest, "bad recipient");
+      return refusal(Code.badRequest, REFUSED.recipient);
     }
-    if (cents < count) return refusal(Code.badRequest, "less than a cent a share");
+    if (cents < count) return refusal(Code.badRequest, REFUSED.lessThanACent);
     const id = newId("R", t);
     const created = ctx.db.transaction(() => {
       if (!debit(ctx, userId, cents, "红包", t)) return false;
@@ -121,24 +145,24 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       splitShares(cents, count, () => env.random()).forEach((share, i) => insert.run(id, i, share));
       return true;
     })();
-    if (!created) return refusal(Code.insufficient, "balance too low");
+    if (!created) return refusal(Code.insufficient, REFUSED.balance);
     return ok(packetAnswer(ctx, packet(id)!, userId));
   });
 
   r.post("redenvelopeinfo", Type.Object({ id: Id }), true, ({ body, userId }) => {
     now();
     const p = packet(body.id);
-    if (!p || !mayRead(p, userId)) return refusal(Code.notFound, "unknown red packet");
+    if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
     return ok(packetAnswer(ctx, p, userId));
   });
 
   r.post("redenvelopelog", Type.Object({ redenvelope_id: Id }), true, ({ body, userId }) => {
     const t = now();
     const p = packet(body.redenvelope_id);
-    if (!p || !mayRead(p, userId)) return refusal(Code.notFound, "unknown red packet");
+    if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
     // In a one-to-one chat only the recipient claims; in a group every member, sender included.
     const eligible = p.is_group === 1 ? inGroup(p.recipient, userId) : p.recipient === userId;
-    if (!eligible) return refusal(Code.forbidden, "not yours to claim");
+    if (!eligible) return refusal(Code.forbidden, REFUSED.notYours);
     const claimId = newId("C", t);
     const claimed = ctx.db.transaction((): number | string => {
       const row = prep(ctx.db, "SELECT status FROM red_packets WHERE id = ?").get(p.id) as {
@@ -170,7 +194,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       return share.amount;
     })();
     if (typeof claimed === "string")
-      return refusal(Code.conflict, claimed === "claimed" ? "already claimed" : "none left");
+      return refusal(Code.conflict, claimed === "claimed" ? REFUSED.claimed : REFUSED.noneLeft);
     const me = ctx.accounts.byId(userId);
     return ok({
       amount: yuan(claimed),
@@ -191,7 +215,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     ({ body, userId }) => {
       now();
       const p = packet(body.redenvelope_id);
-      if (!p || !mayRead(p, userId)) return refusal(Code.notFound, "unknown red packet");
+      if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
       const { limit, offset } = paging(body.page, body.per_page);
       const rows = prep(
         ctx.db,
@@ -226,9 +250,9 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     const t = now();
     const cents = toCents(body.amount);
     const extra = readExtra(body.extra);
-    if (cents === undefined || !extra) return refusal(Code.badRequest, "bad amount");
+    if (cents === undefined || !extra) return refusal(Code.badRequest, REFUSED.amount);
     if (body.recipient === userId || !ctx.accounts.byId(body.recipient))
-      return refusal(Code.badRequest, "bad recipient");
+      return refusal(Code.badRequest, REFUSED.recipient);
     const id = newId("T", t);
     const done = ctx.db.transaction(() => {
       if (!debit(ctx, userId, cents, "转账", t)) return false;
@@ -249,7 +273,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       noteOpened(ctx, t);
       return true;
     })();
-    if (!done) return refusal(Code.insufficient, "balance too low");
+    if (!done) return refusal(Code.insufficient, REFUSED.balance);
     return ok(transferAnswer(transfer(id)!));
   });
 
@@ -257,7 +281,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     now();
     const tr = transfer(body.transfer_id);
     if (!tr || (tr.sender !== userId && tr.recipient !== userId))
-      return refusal(Code.notFound, "unknown transfer");
+      return refusal(Code.notFound, REFUSED.unknownTransfer);
     return ok(transferAnswer(tr));
   });
 
@@ -269,9 +293,10 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       const t = now();
       const tr = transfer(body.transfer_id);
       if (!tr || (tr.sender !== userId && tr.recipient !== userId))
-        return refusal(Code.notFound, "unknown transfer");
-      if (tr.recipient !== userId) return refusal(Code.forbidden, "not the recipient");
-      if (body.is_agree !== 0 && body.is_agree !== 1) return refusal(Code.badRequest, "bad answer");
+        return refusal(Code.notFound, REFUSED.unknownTransfer);
+      if (tr.recipient !== userId) return refusal(Code.forbidden, REFUSED.notRecipient);
+      if (body.is_agree !== 0 && body.is_agree !== 1)
+        return refusal(Code.badRequest, REFUSED.answer);
       const accept = body.is_agree === 1;
       const settled = ctx.db.transaction(() => {
         const changed = prep(
@@ -283,7 +308,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
         else credit(ctx, tr.sender, tr.amount, "转账退回", t);
         return true;
       })();
-      if (!settled) return refusal(Code.conflict, "already settled");
+      if (!settled) return refusal(Code.conflict, REFUSED.settled);
       return ok(transferAnswer(transfer(tr.id)!));
     },
   );
@@ -330,12 +355,12 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       const t = now();
       const cents = toCents(body.amount);
       const minimum = toCents(Number(WITHDRAW_MINIMUM)) ?? 0;
-      if (cents === undefined || cents < minimum) return refusal(Code.badRequest, "bad amount");
-      if (body.channel !== "alipay") return refusal(Code.badRequest, "bad channel");
+      if (cents === undefined || cents < minimum) return refusal(Code.badRequest, REFUSED.amount);
+      if (body.channel !== "alipay") return refusal(Code.badRequest, REFUSED.channel);
       const account = body.account.trim();
       const name = body.name.trim();
       if (!account || !name || !/^\d{11}$/.test(body.phone.trim()))
-        return refusal(Code.badRequest, "bad payee");
+        return refusal(Code.badRequest, REFUSED.payee);
       const done = ctx.db.transaction(() => {
         const billId = debitBill(ctx, userId, cents, "零钱-提现", t);
         if (billId === null) return false;
@@ -355,7 +380,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
         );
         return true;
       })();
-      return done ? ok(null) : refusal(Code.insufficient, "balance too low");
+      return done ? ok(null) : refusal(Code.insufficient, REFUSED.balance);
     },
   );
 
@@ -373,7 +398,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       credit(ctx, userId, SIGN_IN_BONUS, "签到", t);
       return true;
     })();
-    return done ? ok(null) : refusal(Code.conflict, "already signed in today");
+    return done ? ok(null) : refusal(Code.conflict, REFUSED.signedIn);
   });
 
   r.post("sign/info", Type.Object({}), true, ({ userId }) => {

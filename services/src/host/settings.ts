@@ -67,6 +67,8 @@ export interface Settings {
   turnTtlS: number;
   /** How long a call rings unanswered before the caller hears that nobody answers. */
   callRingTimeoutMs: number;
+  /** Signalling sockets one client address may hold open at once. */
+  signallingConnectionsPerAddress: number;
 }
 
 function int(v: string | undefined, dflt: number): number {
@@ -124,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((u) => u !== ""),
     turnTtlS: int(env.KESTU_TURN_TTL_S, 86400),
     callRingTimeoutMs: int(env.KESTU_CALL_RING_TIMEOUT_S, 45) * 1000,
+    signallingConnectionsPerAddress: int(env.KESTU_CALL_SOCKETS_PER_ADDRESS, 200),
   };
 }

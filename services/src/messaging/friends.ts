@@ -120,11 +120,12 @@ export class Friends {
     return null;
   }
 
+  /** An answered request has been seen: it no longer counts towards the addressee's badge. */
   private acceptRequest(from: string, to: string, now: number): void {
     this.ctx.db.transaction(() => {
       this.st
         .sql(
-          "UPDATE msg_friend_requests SET status = 1, updated_at = ? WHERE from_id = ? AND to_id = ?",
+          "UPDATE msg_friend_requests SET status = 1, read_status = 1, updated_at = ? WHERE from_id = ? AND to_id = ?",
         )
         .run(now, from, to);
       this.makeFriends(from, to, now);
@@ -149,7 +150,7 @@ export class Friends {
     } else {
       this.st
         .sql(
-          "UPDATE msg_friend_requests SET status = 2, updated_at = ? WHERE from_id = ? AND to_id = ?",
+          "UPDATE msg_friend_requests SET status = 2, read_status = 1, updated_at = ? WHERE from_id = ? AND to_id = ?",
         )
         .run(now, r.userId, me);
       this.delivery.pushTo([r.userId], { ev: "friendRequests", requests: [me] });

@@ -159,6 +159,36 @@ describe("answers and pushes fit their frame", { timeout: 60_000 }, () => {
     await othersServed();
   });
 
+  it("what arrives while a long backlog is being written follows it, so no position is passed before its messages", async () => {
+    const victim = account();
+    const friend = account();
+    const first = await login(victim);
+    const { cursor } = (await first.next((f) => f.t === "welcome")) as { cursor: bigint };
+    first.close();
+    await first.closed;
+    const svc = messagingServiceOf(s.ctx);
+    for (let i = 0; i < 1500; i++)
+      svc.deliverDirect(friend.id, victim.id, { type: 1, searchableContent: `old ${i}` });
+    const fc = await login(friend);
+    const [again] = await Promise.all([
+      login(victim, cursor),
+      fc.request(send(single(victim.id), "new")),
+    ]);
+    await again.next((f) =>
+      f.t === "push" && f.push.ev === "messages"
+        ? f.push.messages.some((m) => m.content.searchableContent === "new")
+        : false,
+    );
+    const pushes = again.pushes("messages");
+    const texts = pushes.flatMap((p) => p.messages.map((m) => m.content.searchableContent));
+    expect(texts.filter((t) => t !== "new")).toEqual(
+      Array.from({ length: 1500 }, (_, i) => `old ${i}`),
+    );
+    expect(texts.at(-1)).toBe("new");
+    const cursors = pushes.map((p) => p.cursor!);
+    expect([...cursors].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(cursors);
+  });
+
   it("refuses a message over the cap before storing anything", async () => {
     const a = account();
     const b = account();
@@ -363,7 +393,8 @@ describe("money messages are checked against their record", () => {
 
 describe("sockets and quotas", { timeout: 60_000 }, () => {
   let q: RunningServices;
-  const HIGH_WATER = 256 * 1024;
+  // Above a few answers, so that the client is closed for staying behind rather than at once.
+  const HIGH_WATER = 2 * 1024 * 1024;
   beforeAll(async () => {
     q = await startTestServices({
       settings: {

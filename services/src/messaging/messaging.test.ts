@@ -325,8 +325,9 @@ describe("friends", () => {
     await b.c.request({ op: "handleFriendRequest", userId: a.id, accept: true });
     expect((await friendsA).friends).toEqual([b.id]);
     expect(await b.c.request({ op: "isFriend", userId: a.id })).toBe(true);
-    expect(await b.c.request({ op: "clearUnreadRequests" })).toBe(true);
+    // Answering a request is reading it: the badge goes without opening the list.
     expect(await b.c.request({ op: "unreadRequests" })).toBe(0);
+    expect(await b.c.request({ op: "clearUnreadRequests" })).toBe(true);
     await a.c.request({ op: "deleteFriend", userId: b.id });
     expect(await b.c.request({ op: "friends" })).toEqual([]);
     expect(await a.c.refusal({ op: "deleteFriend", userId: b.id })).toBe(ErrorCode.notFriend);
@@ -338,6 +339,17 @@ describe("friends", () => {
     await b.c.request({ op: "sendFriendRequest", userId: a.id, reason: "Hi~~" });
     expect(await a.c.request({ op: "friends" })).toEqual([b.id]);
     expect(await b.c.request({ op: "friends" })).toEqual([a.id]);
+    expect(await b.c.request({ op: "unreadRequests" })).toBe(0);
+  });
+
+  it("a refused request no longer counts as unread", async () => {
+    const [a, b] = [await user(), await user()];
+    await a.c.request({ op: "sendFriendRequest", userId: b.id, reason: "Hi~~" });
+    await b.c.request({ op: "handleFriendRequest", userId: a.id, accept: false });
+    expect(await b.c.request({ op: "unreadRequests" })).toBe(0);
+    expect(await b.c.request({ op: "incomingRequests" })).toMatchObject([
+      { target: a.id, status: 2, readStatus: 1 },
+    ]);
   });
 
   it.each([

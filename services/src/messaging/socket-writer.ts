@@ -46,6 +46,12 @@ export class SocketWriter {
     this.write(text);
   }
 
+  /** Sends a frame ahead of whatever waits behind a backlog. */
+  sendNow(text: string): void {
+    if (this.closed || this.socket.readyState !== OPEN) return;
+    this.write(text);
+  }
+
   /** Writes the frames one at a time, each once the socket has taken the ones before. */
   async writeBacklog(frames: Iterable<string>): Promise<void> {
     this.held = [];

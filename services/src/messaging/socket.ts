@@ -12,6 +12,7 @@ import {
 } from "@kestu/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
+import { AddressCount } from "../host/address-count.ts";
 import { startHeartbeat } from "../host/heartbeat.ts";
 import type { Log } from "../host/log.ts";
 import type { Settings } from "../host/settings.ts";
@@ -60,19 +61,17 @@ export function registerSocket(
   opts: SocketOptions = {},
 ): void {
   const pingMs = opts.pingMs ?? PING_MS;
-  const perAddress = new Map<string, number>();
+  const perAddress = new AddressCount(settings.messagingConnectionsPerAddress);
   const quota = new SendQuota(settings);
   server.get(SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     // The connection under the WebSocket: corked while one frame is handled, so that what that
     // frame answers (a result and the sender's own copy of a message) leaves in one write.
     const raw = req.socket;
     const address = raw.remoteAddress ?? "";
-    const held = perAddress.get(address) ?? 0;
-    if (held >= settings.messagingConnectionsPerAddress) {
+    if (!perAddress.enter(address)) {
       socket.close(CLOSE_TOO_MANY, "too many connections");
       return;
     }
-    perAddress.set(address, held + 1);
     const heartbeat = startHeartbeat(socket, pingMs);
     const writer = new SocketWriter(socket, raw, {
       highWaterBytes: settings.messagingHighWaterBytes,
@@ -88,7 +87,8 @@ export function registerSocket(
     let session: Session | undefined;
 
     const end = (status: number): void => {
-      send({ t: "end", status });
+      // Ahead of anything still waiting behind a backlog: the session ends here.
+      writer.sendNow(encodeFrame({ t: "end", status }));
       socket.close(4000, "session ended");
     };
 
@@ -218,9 +218,7 @@ export function registerSocket(
       heartbeat.stop();
       writer.stop();
       clearTimeout(loginTimer);
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
+      perAddress.leave(address);
       if (session) svc.close(session);
     });
     socket.on("error", () => socket.terminate());

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import type { ServiceContext } from "../host/context.ts";
+import { AddressCount } from "../host/address-count.ts";
 import { startHeartbeat } from "../host/heartbeat.ts";
 import type { ServiceModule } from "../host/module.ts";
 import {
@@ -47,6 +48,8 @@ export function signallingRelayOf(ctx: ServiceContext): SignallingRelay {
 
 /** How long a new socket has to sign in with its "new" frame. */
 export const AUTH_TIMEOUT_MS = 5_000;
+/** Close code of a socket past its address's share. */
+const TOO_MANY = 4029;
 /** Bytes queued for a socket past which it is dropped: a reader that stopped reading. */
 const MAX_BUFFERED = 1024 * 1024;
 
@@ -75,7 +78,13 @@ export function signallingModuleWith(opts: SignallingOptions = {}): ServiceModul
 
       // The login comes in the first frame, not in the address: a browser prints a failed
       // socket's address on its console, and servers log addresses.
-      server.get(SIGNALLING_PATH, { websocket: true }, (socket: WebSocket) => {
+      const perAddress = new AddressCount(s.signallingConnectionsPerAddress);
+      server.get(SIGNALLING_PATH, { websocket: true }, (socket: WebSocket, req) => {
+        const address = req.socket.remoteAddress ?? "";
+        if (!perAddress.enter(address)) {
+          socket.close(TOO_MANY, "too many connections");
+          return;
+        }
         const peer: SignalPeer = {
           send(text) {
             if (socket.readyState !== OPEN) return;
@@ -108,6 +117,7 @@ export function signallingModuleWith(opts: SignallingOptions = {}): ServiceModul
           }
         });
         socket.on("close", () => {
+          perAddress.leave(address);
           clearTimeout(signIn);
           heartbeat.stop();
           active.onClose(peer);

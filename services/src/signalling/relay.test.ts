@@ -143,6 +143,23 @@ describe("relaying", () => {
     flood("7", "3-7", 20);
     expect(b.take()).toHaveLength(10);
   });
+
+  it("keeps no budget for users nobody can reach, and only a few sessions per socket", () => {
+    const relay = makeRelay();
+    const a = online(relay, "3");
+    // Candidates to users who are not connected go nowhere and are not answered.
+    for (let i = 0; i < 10_000; i++)
+      relay.onText(
+        a,
+        frame("candidate", { to: String(100 + i), session_id: `3-${String(100 + i)}` }),
+      );
+    expect(a.got).toEqual([]);
+    for (let i = 0; i < 20; i++)
+      relay.onText(a, frame("cancel", { to: String(100 + i), session_id: `3-${String(100 + i)}` }));
+    expect(a.take()).toEqual(
+      Array(4).fill({ type: "error", data: { type: "cancel", message: "too many sessions" } }),
+    );
+  });
 });
 
 describe("calls", () => {

@@ -34,6 +34,8 @@ export const RING_TIMEOUT_MS = 45_000;
 /** Far above what a call's negotiation sends (an offer, an answer and a few dozen candidates). */
 const SESSION_BURST = 200;
 const SESSION_FRAMES_PER_SECOND = 20;
+/** Sessions one socket may use; a call screen's socket needs one. */
+const MAX_SESSIONS = 16;
 /** Longest name or client text echoed back in "peers". */
 const MAX_LABEL = 100;
 
@@ -145,6 +147,8 @@ export class SignallingRelay {
       fail(peer, type, frame);
       return;
     }
+    // Nobody to relay to: dropped before it costs a budget of its own.
+    if (RELAYED.has(type) && !this.bound.has(frame.to)) return;
     if (!this.budget(peer, member, frame.sid, type)) return;
     if (RELAYED.has(type)) this.relay(member, type, frame);
     else if (type === "bye") this.onBye(peer, member, frame);
@@ -232,6 +236,10 @@ export class SignallingRelay {
     const now = this.now();
     let bucket = member.buckets.get(sid);
     if (bucket === undefined) {
+      if (member.buckets.size >= MAX_SESSIONS) {
+        fail(peer, type, "too many sessions");
+        return false;
+      }
       bucket = new Bucket(this.burst, this.perSecond, now);
       member.buckets.set(sid, bucket);
     }

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import https from "node:https";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
@@ -15,7 +15,11 @@ let n = 0;
 beforeAll(async () => {
   s = await startTestServices({
     modules: [signallingModuleWith({ authTimeoutMs: 300 })],
-    settings: { turnSecret: "s3cret", turnUris: ["turn:127.0.0.1:3478?transport=udp"] },
+    settings: {
+      turnSecret: "s3cret",
+      turnUris: ["turn:127.0.0.1:3478?transport=udp"],
+      signallingConnectionsPerAddress: 3,
+    },
   });
   ca = fs.readFileSync(path.join(s.ctx.settings.dataDir, "tls", "dev-cert.pem"), "utf8");
 });
@@ -114,6 +118,26 @@ describe("signalling service", () => {
     ws.send("not json");
     expect(await next()).toEqual({ type: "error", data: { type: "", message: "malformed frame" } });
     ws.close();
+  });
+
+  it("refuses a socket past its address's share, and takes one again once one closed", async () => {
+    const held = await Promise.all([open(), open(), open()]);
+    const fourth = await open();
+    expect(await fourth.closed).toEqual([4029, "too many connections"]);
+    const first = held[0];
+    first.ws.close();
+    await first.closed;
+    // The service counts the close once it has seen it.
+    const u = signedIn();
+    const again = await vi.waitFor(async () => {
+      const c = await open();
+      c.ws.send(hello(u));
+      const answer = await Promise.race([c.next(), c.closed.then(() => null)]);
+      if (answer === null) throw new Error("still refused");
+      expect(answer).toMatchObject({ type: "peers" });
+      return c;
+    });
+    for (const c of [...held.slice(1), again]) c.ws.close();
   });
 
   it("relays an offer between two signed-in users and tells the partner when one leaves", async () => {

@@ -12,6 +12,11 @@ import { PayRepository, type Extra } from "../repositories/pay-repository.ts";
 export class PayBloc {
   constructor(private readonly repository: PayRepository = new PayRepository()) {}
 
+  /** The server's reason for refusing this bloc's last call, when it gave one. */
+  get refusal(): string | null {
+    return this.repository.refusal;
+  }
+
   getRedEnvelopeInfo(id: string): Promise<RedenvelopeData | null> {
     return this.repository.redenvelopeinfo(id);
   }

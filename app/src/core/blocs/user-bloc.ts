@@ -62,6 +62,11 @@ export class UserBloc extends BaseBloc {
     return this.repository.register({ userName, password, avatar });
   }
 
+  /** Why the server refused the last registration, when it said. */
+  get registerRefusal(): string | null {
+    return this.repository.registerRefusal;
+  }
+
   getPhoneCaptcha(req: ReqPhoneCaptcha): Promise<boolean> {
     return this.repository.getPhoneCaptcha(req);
   }

@@ -9,16 +9,29 @@ import {
   SignInfo,
   TransferResponseData,
 } from "../models/pay.ts";
-import { modelOf, okOf } from "./answers.ts";
+import { modelOf, okOf, refusalOf } from "./answers.ts";
 
 export type Extra = Readonly<Record<string, Json>>;
 
 /** The money endpoints; every call carries the login headers. */
 export class PayRepository {
+  private lastRefusal: string | null = null;
+
   constructor(private readonly http: () => HttpClient = () => HttpClient.instance) {}
 
-  private post(endpoint: string, body: Record<string, unknown> | OrderDetailRequest) {
-    return this.http().post(`/api/v1/kestu/${endpoint}`, body, { auth: true });
+  /**
+   * The server's reason for refusing the last call (too little balance, less than 0.01 a
+   * share, ...), or null when it was not refused or gave no reason.
+   */
+  get refusal(): string | null {
+    return this.lastRefusal;
+  }
+
+  private async post(endpoint: string, body: Record<string, unknown> | OrderDetailRequest) {
+    this.lastRefusal = null;
+    const res = await this.http().post(`/api/v1/kestu/${endpoint}`, body, { auth: true });
+    this.lastRefusal = refusalOf(res);
+    return res;
   }
 
   async redenvelopeinfo(id: string): Promise<RedenvelopeData | null> {

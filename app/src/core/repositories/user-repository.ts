@@ -15,7 +15,7 @@ import { User } from "../models/user.ts";
 import { SelfInfo } from "../models/user.ts";
 import { Version, type ReqChangeInfo } from "../models/version.ts";
 import { UserData } from "../user-data.ts";
-import { modelOf, okOf } from "./answers.ts";
+import { modelOf, okOf, refusalOf } from "./answers.ts";
 
 /** How a sign-in ended: stored, refused, or refused because the account or address guessed too often. */
 export type SignInOutcome = "ok" | "refused" | "limited";
@@ -25,6 +25,8 @@ export const LOGIN_LIMITED_CODE = 429;
 
 /** The account endpoints of the API. */
 export class UserRepository {
+  private lastRegisterRefusal: string | null = null;
+
   constructor(
     private readonly http: () => HttpClient = () => HttpClient.instance,
     private readonly userData: () => UserData = () => UserData.instance,
@@ -119,10 +121,12 @@ export class UserRepository {
     avatar: string;
   }): Promise<RegisterResponse | null> {
     const clientId = await this.getClientId();
+    this.lastRegisterRefusal = null;
     const res = await this.http().post(
       "/api/v1/kestu/register",
       new RegisterRequest(args.userName, args.password, clientId, args.avatar),
     );
+    this.lastRegisterRefusal = refusalOf(res);
     if (!res || res.data === null) return null;
     const answer = RegisterResponse.fromJson(asObject(res.data, "data"));
     const stored = holdsLogin(answer);
@@ -136,6 +140,11 @@ export class UserRepository {
       });
     }
     return res.code === 0 || stored ? answer : null;
+  }
+
+  /** The server's reason for refusing the last registration ("用户名已被注册"), if it gave one. */
+  get registerRefusal(): string | null {
+    return this.lastRegisterRefusal;
   }
 
   async getPhoneCaptcha(req: ReqPhoneCaptcha): Promise<boolean> {

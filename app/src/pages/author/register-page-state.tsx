@@ -149,7 +149,9 @@ export class RegisterPageState extends ScreenState<RegisterPageSnapshot> {
     if (!this.mounted) return;
     this.loading.hideLoading();
     if (!registered) {
-      this.loading.showToast(REGISTER_FAILED);
+      // The reason matters: a taken name must be changed, a failed network only retried.
+      const reason = this.userBloc().registerRefusal;
+      this.loading.showToast(reason ? `${REGISTER_FAILED}：${reason}` : REGISTER_FAILED);
       return;
     }
     // Released with the screen: a screen closed within the second opens nothing.

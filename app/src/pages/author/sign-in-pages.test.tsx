@@ -318,21 +318,24 @@ describe("RegisterPageState", () => {
     expect(s.loading.latest).toEqual({ event: "showToast", message: "上传图片失败，请稍后重试" });
   });
 
-  it.each<[string, FakeAnswer, boolean]>([
-    ["an accepted registration", envelope(0, LOGIN), true],
-    ["code 0 without tokens", envelope(0, { user_name: "ann" }), true],
-    ["a refusal carrying a data object", envelope(409, { user_name: "ann" }), false],
-    ["a refusal without data", envelope(409), false],
-    ["a malformed answer", envelope(0, { ...LOGIN, gender: "f" }), false],
-    ["no answer", json(500, {}), false],
-  ])("counts %s", async (_n, answer, ok) => {
+  const taken = (data: unknown) => json(200, { code: 409, message: "用户名已被注册", data });
+  it.each<[string, FakeAnswer, string | null]>([
+    ["an accepted registration", envelope(0, LOGIN), null],
+    ["code 0 without tokens", envelope(0, { user_name: "ann" }), null],
+    ["a refusal carrying a data object", taken({ user_name: "ann" }), "注册失败：用户名已被注册"],
+    ["a refusal without data", taken(null), "注册失败：用户名已被注册"],
+    ["a refusal without a reason", json(200, { code: 409, message: "", data: null }), "注册失败"],
+    ["a malformed answer", envelope(0, { ...LOGIN, gender: "f" }), "注册失败"],
+    ["no answer", json(500, {}), "注册失败"],
+  ])("counts %s", async (_n, answer, toast) => {
     vi.useFakeTimers();
     const s = make();
     fill(s);
     t.answer(answer);
     await s.onRegisterClick();
+    const ok = toast === null;
     if (!ok) {
-      expect(s.loading.latest).toEqual({ event: "showToast", message: "注册失败" });
+      expect(s.loading.latest).toEqual({ event: "showToast", message: toast });
       expect(s.userNameController.text).toBe("ann");
     }
     vi.advanceTimersByTime(1000);

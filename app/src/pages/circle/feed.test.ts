@@ -298,6 +298,24 @@ describe("home feed", () => {
   });
 
   it.each([
+    ["0", [2, 3]],
+    ["", [1, 2, 3]],
+    ["10", [1, 2, 3]],
+    [null, [1, 2, 3]],
+  ])('with the money switch "upx" %j the categories are %j', async (upx, ids) => {
+    const home = vi
+      .fn()
+      .mockResolvedValue(Home.fromJson({ category: [{ id: 1 }, { id: 2 }, { id: 3 }] }));
+    const state = new HomePageState({
+      home,
+      selfInfo: () => Promise.resolve(null),
+      getPreference: (key) => Promise.resolve(key === "upx" ? upx : null),
+    });
+    await state.refresh();
+    await vi.waitFor(() => expect(state.categories.map((c) => c.id)).toEqual(ids));
+  });
+
+  it.each([
     [{ url: "http://x", imgs: "a.png" }, "web"],
     [{ imgs: "a.png" }, "web"],
     [{ url: "", imgs: "a.png" }, "picture"],

@@ -13,6 +13,7 @@ import {
   useNavigator,
   useScreenState,
 } from "../../toolkit/index.ts";
+import { ageOf } from "../../utils/date.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { NetworkImage } from "../../widgets/network-image.tsx";
@@ -34,11 +35,13 @@ export interface UserInfoPageProps {
 
 /**
  * The card's second line: gender, age and, on a line of its own, the address. The gender is the
- * profile's once it has loaded, read as on the user's own profile, else the messaging user's.
+ * profile's once it has loaded, read as on the user's own profile, else the messaging user's. The
+ * age follows from the birthday when one is set: the birthday editor leaves the stored age alone.
  */
 export function profileSubtitle(gender: number, profile: SelfInfo | null): string {
   const shown = genderText(profile !== null ? profile.gender : gender);
-  const age = profile?.age !== null && profile?.age !== undefined ? `年龄:${profile.age}` : "";
+  const years = ageOf(profile?.birthday) ?? profile?.age ?? null;
+  const age = years !== null ? `年龄:${years}` : "";
   const location = profile?.location ?? "";
   const address = location !== "" ? `\n地址:${location}` : "";
   return `性别:${shown} ${age} ${address}`;

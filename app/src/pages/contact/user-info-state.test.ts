@@ -270,6 +270,14 @@ describe("UserInfoState actions", () => {
   });
 });
 
+/** Seconds since the epoch of a birthday `n` years and a day ago. */
+function yearsAgo(n: number): number {
+  const d = new Date();
+  d.setFullYear(d.getFullYear() - n);
+  d.setDate(d.getDate() - 1);
+  return Math.trunc(d.getTime() / 1000);
+}
+
 describe("the card's second line", () => {
   it.each([
     // The profile's gender, once loaded, reads as the user's own profile reads it.
@@ -280,6 +288,9 @@ describe("the card's second line", () => {
     [0, null, "性别:女  "],
     [1, null, "性别:男  "],
     [-1, null, "性别:未完善  "],
+    // The age follows from a birthday that is set, whatever age is stored.
+    [0, { age: 0, birthday: yearsAgo(25), gender: 0 }, "性别:女 年龄:25 "],
+    [0, { age: 7, birthday: 0, gender: 0 }, "性别:女 年龄:7 "],
   ])("reads gender %i and %o as %j", (gender, fields, text) => {
     expect(profileSubtitle(gender, fields === null ? null : SelfInfo.fromJson(fields))).toBe(text);
   });

@@ -47,8 +47,8 @@ export function HomePage() {
       header={
         <>
           {home?.ads?.length ? <Carousel ads={home.ads} navigator={opener} /> : null}
-          {home?.category?.length ? (
-            <Categories list={home.category} home={home} state={state} navigator={opener} />
+          {home && state.categories.length ? (
+            <Categories list={state.categories} home={home} state={state} navigator={opener} />
           ) : null}
           {home ? <Horoscope home={home} state={state} navigator={opener} /> : null}
           {home?.pets?.length ? (

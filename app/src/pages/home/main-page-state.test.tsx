@@ -257,11 +257,32 @@ describe("version check and the money switch", () => {
       buildNumber: () => Promise.resolve(build),
       writeUpx: (v) => Promise.resolve(void writes.push(v)),
       versionDialog: shown,
+      thisRun: { versionOffered: false },
     });
     await tick();
     expect(writes).toEqual(written);
     expect(shown).toHaveBeenCalledTimes(dialog ? 1 : 0);
     expect(s.snapshot.version).toBe(version);
+  });
+
+  it("offers the upgrade once per start, not again in the shell after the next sign-in", async () => {
+    const shown = vi.fn(() => Promise.resolve());
+    const run = { versionOffered: false };
+    const deps = {
+      appinfo: () => Promise.resolve(new Version("修复", "http://dl/x", 13, "1")),
+      buildNumber: () => Promise.resolve("12"),
+      versionDialog: shown,
+      thisRun: run,
+    };
+    // The shell of a start without a login offers it and goes to sign-in; the next shell
+    // comes after the sign-in.
+    const first = shell(deps);
+    await tick();
+    expect(shown).toHaveBeenCalledTimes(1);
+    first.dispose();
+    shell(deps);
+    await tick();
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it("downloads from the stored address without waiting for the browser", async () => {

@@ -91,6 +91,8 @@ export interface MainPageDeps {
   readonly openUrl?: (url: string) => Promise<boolean>;
   /** Shows the upgrade dialog; completes when it is closed. */
   readonly versionDialog?: (state: MainPageState) => Promise<void>;
+  /** What this run of the app has done already; tests give each case its own. */
+  readonly thisRun?: RunMemory;
   readonly requestLocation?: () => Promise<unknown>;
   readonly refreshFriendRequests?: () => Promise<unknown>;
   /** Reads one QR code; null when the user gave up. */
@@ -131,6 +133,14 @@ const go = (open: Promise<unknown>): void => {
  * The home shell: the current tab, the unread total and the connection status it shows, and the
  * start-up work of a signed-in session (version check, login check, permission, friend requests).
  */
+/** What one run of the app remembers across the home shells it makes. */
+export interface RunMemory {
+  /** The upgrade dialog was offered: a shell made after the next sign-in does not offer it again. */
+  versionOffered: boolean;
+}
+
+const thisRun: RunMemory = { versionOffered: false };
+
 export class MainPageState extends ScreenState<MainPageSnapshot> {
   private readonly navigator: HomeNavigator;
   private readonly bloc: () => ShellBloc;
@@ -254,7 +264,9 @@ export class MainPageState extends ScreenState<MainPageSnapshot> {
     this.step(write(version.upx ?? ""));
     const installed = await (this.deps.buildNumber ?? (() => appInfo().buildNumber()))();
     if (!/^\d+$/.test(installed.trim()) || version.upversion === null) return;
-    if (Number(installed.trim()) < version.upversion && this.mounted) {
+    const run = this.deps.thisRun ?? thisRun;
+    if (Number(installed.trim()) < version.upversion && this.mounted && !run.versionOffered) {
+      run.versionOffered = true;
       await this.showNewVersionAppDialog();
     }
   }

@@ -1,13 +1,14 @@
 import type { OrderItemDetail } from "../../core/models/pay.ts";
 import { ScreenState } from "../../toolkit/index.ts";
+import { moneyText } from "../../widgets/money-number.tsx";
 import { defaultMoneyDeps, type MoneyDeps } from "./money-deps.ts";
 import { Pager, type PagerSnapshot } from "./pager.ts";
 
 export const BILL_PAGE_SIZE = 10;
 
-/** A bill's amount as a plain number: 12, 12.5, -5. */
+/** A bill's amount as money: 12.00, 12.50, -5.00. */
 export function billAmountText(amount: number | null): string {
-  return String(amount ?? 0);
+  return moneyText(amount ?? 0);
 }
 
 /** The signed-in user's bills, ten to a page. */

@@ -80,18 +80,23 @@ describe("AccountTransferPageState", () => {
   });
 
   it.each([
-    ["a refusal", null],
-    ["an answer without an id", record("")],
-  ])("after %s shows the toast, sends nothing and allows a new try", async (_, answer) => {
-    const p = await open();
-    p.pay.transfer.mockResolvedValue(answer);
-    p.state.amountController.text = "3";
-    await p.state.onTransferButtonClick();
-    await p.state.onTransferButtonClick();
-    expect(p.toasts).toEqual([TRANSFER_FAILED, TRANSFER_FAILED]);
-    expect(p.pay.transfer).toHaveBeenCalledTimes(2);
-    expect(p.conversation.sendTransferMessage).not.toHaveBeenCalled();
-  });
+    ["a failure", null, null, TRANSFER_FAILED],
+    ["an answer without an id", record(""), null, TRANSFER_FAILED],
+    ["a refusal with a reason", null, "余额不足", "转账失败：余额不足"],
+  ])(
+    "after %s shows the toast, sends nothing and allows a new try",
+    async (_, answer, why, toast) => {
+      const p = await open();
+      p.pay.transfer.mockResolvedValue(answer);
+      p.pay.refusal = why;
+      p.state.amountController.text = "3";
+      await p.state.onTransferButtonClick();
+      await p.state.onTransferButtonClick();
+      expect(p.toasts).toEqual([toast, toast]);
+      expect(p.pay.transfer).toHaveBeenCalledTimes(2);
+      expect(p.conversation.sendTransferMessage).not.toHaveBeenCalled();
+    },
+  );
 
   it("does nothing while the peer is unknown or before an amount is typed", async () => {
     const p = await open({ peer: false });

@@ -5,9 +5,11 @@ import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { ScreenState, TextEditingController } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import { parseAmount, toHundredths } from "./amount.ts";
-import { defaultMoneyDeps, sentOrNull, type MoneyDeps } from "./money-deps.ts";
+import { defaultMoneyDeps, refusalToast, sentOrNull, type MoneyDeps } from "./money-deps.ts";
 
 export const TRANSFER_FAILED = "数据异常，请稍后重试";
+/** Before the server's reason, when it refused the transfer. */
+export const TRANSFER_REFUSED = "转账失败";
 export const TRANSFER_SEND_FAILED = "转账消息发送失败，金币将在24小时后退回";
 
 export interface AccountTransferSnapshot {
@@ -74,16 +76,15 @@ export class AccountTransferPageState extends ScreenState<AccountTransferSnapsho
     const amount = toHundredths(this.snapshot.amount);
     this.setState({ busy: true });
     try {
-      const record = await this.deps
-        .payBloc()
-        .transfer(amount, target.userId ?? "", "转账", remark, "", {
-          type: 1,
-          count: 1,
-          isgroup: 0,
-        });
+      const bloc = this.deps.payBloc();
+      const record = await bloc.transfer(amount, target.userId ?? "", "转账", remark, "", {
+        type: 1,
+        count: 1,
+        isgroup: 0,
+      });
       const id = record?.id;
       if (!id) {
-        this.deps.toast(TRANSFER_FAILED);
+        this.deps.toast(refusalToast(TRANSFER_REFUSED, bloc.refusal, TRANSFER_FAILED));
         return;
       }
       const content = new TransferMessageContent();

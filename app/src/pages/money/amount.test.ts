@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseAmount, parseCount, toHundredths, twoDecimals } from "./amount.ts";
+import { moneyText } from "../../widgets/money-number.tsx";
+import { parseAmount, parseCount, toHundredths } from "./amount.ts";
 
 describe("typed amounts", () => {
   it.each([
@@ -33,10 +34,6 @@ describe("typed amounts", () => {
     expect([toHundredths(1.234), toHundredths(1.235), toHundredths(-0.001)]).toEqual([
       1.23, 1.24, 0,
     ]);
-    expect([twoDecimals(5), twoDecimals(1.234), twoDecimals(-0.5)]).toEqual([
-      "5.00",
-      "1.23",
-      "-0.50",
-    ]);
+    expect([moneyText(5), moneyText(1.234), moneyText(-0.5)]).toEqual(["5.00", "1.23", "-0.50"]);
   });
 });

@@ -25,11 +25,6 @@ export function toHundredths(amount: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/** Exactly two decimals, after the same rounding as the sent amount. */
-export function twoDecimals(amount: number): string {
-  return toHundredths(amount).toFixed(2);
-}
-
 /** The account's balance in coins; 0 when the account or the field is missing or not a number. */
 export function balanceOf(selfInfo: { readonly available_balance: unknown } | null): number {
   const value = selfInfo?.available_balance;

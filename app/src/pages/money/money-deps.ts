@@ -28,6 +28,14 @@ export const defaultMoneyDeps: MoneyDeps = {
   toast: (message) => showToast(message),
 };
 
+/**
+ * The toast of a refused request: what failed and the server's reason ("创建红包失败：余额不足")
+ * when it gave one, so the user knows what to change; else the usual text.
+ */
+export function refusalToast(failed: string, reason: string | null, fallback: string): string {
+  return reason ? `${failed}：${reason}` : fallback;
+}
+
 /** The part of the navigator the wallet screens use. */
 export interface MoneyNavigator {
   push<T>(route: Route<T>): Promise<T | undefined>;

@@ -29,6 +29,8 @@ type PayMethods = {
 /** Every bloc and service the screens use, as spies; each test sets the answers it needs. */
 export function fakeMoney() {
   const pay = {
+    /** The server's reason for the refusal the test plays, if any. */
+    refusal: null as string | null,
     getRedEnvelopeInfo: vi.fn<PayMethods["getRedEnvelopeInfo"]>().mockResolvedValue(null),
     recvRedEnvelope: vi.fn<PayMethods["recvRedEnvelope"]>().mockResolvedValue(null),
     redenvelopelogs: vi.fn<PayMethods["redenvelopelogs"]>().mockResolvedValue(null),

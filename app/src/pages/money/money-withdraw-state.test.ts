@@ -75,10 +75,10 @@ describe("MoneyWithdrawState", () => {
 
   it.each([
     // upx, amount, toast or the amount sent
-    ["10", "9.99", "提现金额需超过10.0", null],
+    ["10", "9.99", "提现金额需超过10.00", null],
     ["10", "10", null, 10],
     ["0", "0", null, 0],
-    ["0", "-5", "提现金额需超过0.0", null],
+    ["0", "-5", "提现金额需超过0.00", null],
     [null, "1", null, 1],
     ["", "1", null, 1],
     ["0", "50", null, 50],
@@ -123,8 +123,9 @@ describe("MoneyWithdrawState", () => {
     const p = open();
     fill(p.state, "20");
     await p.state.onConfirmButtonClick();
+    p.pay.refusal = "余额不足";
     await p.state.onConfirmButtonClick();
-    expect(p.toasts).toEqual([WITHDRAW_FAILED, WITHDRAW_FAILED]);
+    expect(p.toasts).toEqual([WITHDRAW_FAILED, "提现失败：余额不足"]);
     expect(p.state.amountController.text).toBe("20");
     expect(p.close).not.toHaveBeenCalled();
   });

@@ -2,10 +2,12 @@ import type { SelfInfo } from "../../core/models/user.ts";
 import { FocusNode, ScreenState, TextEditingController } from "../../toolkit/index.ts";
 import { moneyText } from "../../widgets/money-number.tsx";
 import { balanceOf, parseAmount, toHundredths } from "./amount.ts";
-import { defaultMoneyDeps, type MoneyDeps } from "./money-deps.ts";
+import { defaultMoneyDeps, refusalToast, type MoneyDeps } from "./money-deps.ts";
 
 export const WITHDRAW_SENT = "提现申请成功，请等待打款";
 export const WITHDRAW_FAILED = "提现异常，稍后重试";
+/** Before the server's reason, when it refused the withdrawal. */
+export const WITHDRAW_REFUSED = "提现失败";
 export const ABOVE_BALANCE = "提现金额超过了账户余额";
 export const BELOW_MINIMUM = "提现金额需超过";
 /** How long the success toast stands before the form closes. */
@@ -127,20 +129,19 @@ export class MoneyWithdrawState extends ScreenState<MoneyWithdrawSnapshot> {
         this.deps.toast(ABOVE_BALANCE);
         return;
       }
-      sent = await this.deps
-        .payBloc()
-        .withdraw(
-          "alipay",
-          this.accountController.text,
-          this.nameController.text,
-          phone,
-          amount,
-          "零钱-提现",
-          "",
-        );
+      const bloc = this.deps.payBloc();
+      sent = await bloc.withdraw(
+        "alipay",
+        this.accountController.text,
+        this.nameController.text,
+        phone,
+        amount,
+        "零钱-提现",
+        "",
+      );
       if (!this.mounted) return;
       if (!sent) {
-        this.deps.toast(WITHDRAW_FAILED);
+        this.deps.toast(refusalToast(WITHDRAW_REFUSED, bloc.refusal, WITHDRAW_FAILED));
         return;
       }
       this.deps.toast(WITHDRAW_SENT);

@@ -2,7 +2,7 @@ import { RefreshList, useScreenState } from "../../toolkit/index.ts";
 import { formatTime } from "../../utils/date.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { DEFAULT_AVATAR } from "../../widgets/avatar-layout.ts";
-import { twoDecimals } from "./amount.ts";
+import { moneyText } from "../../widgets/money-number.tsx";
 import { MoneyHeader } from "./money-header.tsx";
 import { RedBagDetailState, type RedBagDetailSnapshot } from "./red-bag-detail-state.ts";
 import "./money.css";
@@ -47,7 +47,7 @@ export function RedBagDetailPage({ redId }: RedBagDetailPageProps) {
                 <div className="km-log-time">{formatTime(log.created ?? 0)}</div>
               </div>
               <div className={amount < 0 ? "km-amount km-negative" : "km-amount"}>
-                {`${twoDecimals(amount)} 金币`}
+                {`${moneyText(amount)} 金币`}
               </div>
             </div>
           );

@@ -89,7 +89,10 @@ describe("RedBagPageState", () => {
     await p.state.onRedBagButtonClick();
     expect(p.toasts).toEqual([CREATE_FAILED]);
     expect(p.conversation.sendRedPacketMessage).not.toHaveBeenCalled();
+    // The server's reason, when it gives one, says what to change.
+    p.pay.refusal = "每个红包至少0.01金币";
     await p.state.onRedBagButtonClick();
+    expect(p.toasts).toEqual([CREATE_FAILED, "创建红包失败：每个红包至少0.01金币"]);
     expect(p.pay.createRedEnvelope).toHaveBeenCalledTimes(2);
     expect(p.pop).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { ConversationType, type Conversation } from "../../talvix/model/conversa
 import type { Message } from "../../talvix/model/message.ts";
 import { ScreenState, TextEditingController } from "../../toolkit/index.ts";
 import { parseAmount, parseCount, toHundredths } from "./amount.ts";
-import { defaultMoneyDeps, sentOrNull, type MoneyDeps } from "./money-deps.ts";
+import { defaultMoneyDeps, refusalToast, sentOrNull, type MoneyDeps } from "./money-deps.ts";
 
 export const DEFAULT_GREETING = "恭喜发财，大吉大利";
 export const CREATE_FAILED = "创建红包失败";
@@ -69,16 +69,22 @@ export class RedBagPageState extends ScreenState<RedBagPageSnapshot> {
     if (!(count > 0)) return;
     this.setState({ busy: true });
     try {
-      const packet = await this.deps
-        .payBloc()
-        .createRedEnvelope(amount, this.conversation.target, "红包", greeting, greeting, {
+      const bloc = this.deps.payBloc();
+      const packet = await bloc.createRedEnvelope(
+        amount,
+        this.conversation.target,
+        "红包",
+        greeting,
+        greeting,
+        {
           type: 1,
           count,
           isgroup: 0,
-        });
+        },
+      );
       const id = packet?.id;
       if (!id) {
-        this.deps.toast(CREATE_FAILED);
+        this.deps.toast(refusalToast(CREATE_FAILED, bloc.refusal, CREATE_FAILED));
         return;
       }
       const message = await sentOrNull(() =>

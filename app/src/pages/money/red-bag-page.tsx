@@ -2,7 +2,7 @@ import type { Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";
 import { TextField, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { CustomTextField } from "../../widgets/custom-text-field.tsx";
-import { twoDecimals } from "./amount.ts";
+import { moneyText } from "../../widgets/money-number.tsx";
 import { MoneyHeader } from "./money-header.tsx";
 import { RedBagPageState, type RedBagPageSnapshot } from "./red-bag-page-state.ts";
 import "./money.css";
@@ -47,7 +47,7 @@ export function RedBagPage({ conversation }: RedBagPageProps) {
         ) : null}
         <CustomTextField controller={state.greetingController} padding="0 16px" />
         <div className="km-red-figure" data-testid="red-bag-figure">
-          ¥ {twoDecimals(snap.amount)}
+          ¥ {moneyText(snap.amount)}
         </div>
         <button
           type="button"

@@ -4,6 +4,7 @@ import { useNavigator } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
 import { MainButton } from "../../widgets/main-button.tsx";
 import { EditorHeader } from "../home/my/profile-parts.tsx";
+import { showLoginOnly } from "../home/show-login-only.ts";
 import "./setting.css";
 
 export interface SettingActions {
@@ -23,8 +24,7 @@ export function SettingPage({ actions = defaultActions }: { actions?: SettingAct
     // Nothing waits: the login screen shows at once while the stores clear and the SDK disconnects.
     void actions.logout().catch((e: unknown) => Log.e(e));
     void actions.clearToken().catch((e: unknown) => Log.e(e));
-    // Nothing may stay beneath the login screen: a home shell left there would stay subscribed.
-    void navigator.pushNamedAndRemoveUntil("/login", () => false);
+    void showLoginOnly(navigator);
   };
   return (
     <div className="ks-page" data-testid="setting-page">

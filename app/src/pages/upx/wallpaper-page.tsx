@@ -10,7 +10,7 @@ export interface WallpaperPageProps {
 /** The caption of a banner. */
 export function CardWallpaper({ ad }: { ad: Ads }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", width: "calc(100vw - 40px)" }}>
+    <div style={{ display: "flex", alignItems: "center", width: "100%" }}>
       <span style={{ fontSize: 14, color: "rgb(130, 130, 130)" }}>{ad.txt ?? ""}</span>
       <Space width={5} height={10} />
     </div>
@@ -30,8 +30,10 @@ export function WallpaperPage({ ads }: WallpaperPageProps) {
         <div style={{ background: "#fff", padding: 20 }}>
           <CardWallpaper ad={ads} />
           <Space width={10} height={10} />
-          {/* Its own size when it fits, scaled down whole when it does not, at the top left. */}
-          <div style={{ width: "100%", height: "100vh", overflow: "hidden" }}>
+          {/* Its own size when it fits, scaled down whole when it does not, at the top left. The
+              box is as high as the phone's screen and as wide as the panel holds, so the page
+              scrolls down a little but never sideways. */}
+          <div style={{ width: "100%", height: "100cqh", overflow: "hidden" }}>
             <img
               src={ads.imgs ?? ""}
               alt=""

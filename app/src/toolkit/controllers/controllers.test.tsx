@@ -4,7 +4,13 @@ import { ScrollController } from "./scroll-controller.ts";
 import { TabBar, TabBarView } from "./tab-bar.tsx";
 import { TabController } from "./tab-controller.ts";
 import { ManualFrames, setFrameSource, Ticker } from "./ticker.ts";
-import { afterNextFrame, windowMetrics } from "./window-metrics.ts";
+import {
+  afterNextFrame,
+  onMetricsChanged,
+  releaseMetricsFrame,
+  setMetricsFrame,
+  windowMetrics,
+} from "./window-metrics.ts";
 
 afterEach(() => setFrameSource(null));
 
@@ -180,5 +186,28 @@ describe("windowMetrics", () => {
         value: saved.innerHeight,
       });
     }
+  });
+
+  it("measures the phone frame the app is drawn in, not the much wider window", () => {
+    const frame = document.createElement("div");
+    let box = { width: 430, height: 800, bottom: 800 };
+    frame.getBoundingClientRect = () => ({ ...box }) as DOMRect;
+    document.body.append(frame);
+    const seen: number[] = [];
+    const off = onMetricsChanged((m) => seen.push(m.width));
+    try {
+      expect(window.innerWidth).not.toBe(430);
+      setMetricsFrame(frame);
+      expect(windowMetrics()).toMatchObject({ width: 430, height: 800 });
+      // Those who measured before the frame was there hear of it.
+      expect(seen).toEqual([430]);
+      box = { width: 0, height: 0, bottom: 0 };
+      expect(windowMetrics().width).toBe(window.innerWidth);
+    } finally {
+      off();
+      releaseMetricsFrame(frame);
+      frame.remove();
+    }
+    expect(windowMetrics().width).toBe(window.innerWidth);
   });
 });

@@ -125,6 +125,24 @@ describe("RedBagMessageState", () => {
     expect(p.dialog).toHaveBeenCalledTimes(2);
   });
 
+  it("a claim refused once every share is taken reloads the record and opens the detail", async () => {
+    const p = redBag({ conversation: group() });
+    p.pay.getRedEnvelopeInfo.mockResolvedValueOnce(envelope("pending"));
+    p.state.start();
+    await settle();
+    // Meanwhile the others took every share.
+    p.pay.getRedEnvelopeInfo.mockResolvedValue(envelope("succeeded"));
+    p.pay.refusal = "红包已被领完";
+    await p.state.onRedPacketClick();
+    expect(p.pay.getRedEnvelopeInfo).toHaveBeenCalledTimes(2);
+    expect(p.toasts).toEqual(["红包已被领完"]);
+    expect(p.openDetail).toHaveBeenCalledWith("R1");
+    expect(p.state.snapshot.isDone).toBe(true);
+    await p.state.onRedPacketClick();
+    expect(p.dialog).toHaveBeenCalledTimes(1);
+    expect(p.openDetail).toHaveBeenCalledTimes(2);
+  });
+
   it("a failed lookup of the record leaves the bubble bright and taps doing nothing", async () => {
     const p = redBag();
     p.state.start();

@@ -99,9 +99,29 @@ export class RedBagMessageState extends ScreenState<RedBagMessageSnapshot> {
       greeting: this.content?.content ?? "",
     });
     if (opened !== true || !this.mounted) return;
-    const claim = await this.deps.payBloc().recvRedEnvelope(envelope?.id ?? "");
-    if (!claim?.id || !this.mounted) return;
+    const id = envelope?.id ?? "";
+    const bloc = this.deps.payBloc();
+    const claim = await bloc.recvRedEnvelope(id);
+    if (!this.mounted) return;
+    if (!claim?.id) {
+      await this.claimRefused(id, bloc.refusal);
+      return;
+    }
     this.deps.toast(CLAIMED);
     this.setState({ isDone: true });
+  }
+
+  /**
+   * The record this bubble loaded may be old: every share may have gone to others since. The
+   * record is read again; when the server said why, or the packet now reads as finished, the user
+   * is told and sees who took the shares instead of a dialog that can only be refused again.
+   */
+  private async claimRefused(id: string, reason: string | null): Promise<void> {
+    const record = await this.deps.payBloc().getRedEnvelopeInfo(id);
+    if (!this.mounted) return;
+    const finished = record?.status === "succeeded";
+    if (record) this.setState({ envelope: record, isDone: finished });
+    if (reason) this.deps.toast(reason);
+    if (finished || reason) await this.openDetail(record?.id ?? id);
   }
 }

@@ -97,6 +97,43 @@ describe("SwattoGame", () => {
   });
 });
 
+describe("a pet on fields of every width", () => {
+  /** A repeatable stream of dice, so a failure shows again on the next run. */
+  function seeded(seed: number): () => number {
+    let x = seed;
+    return () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x / 2147483648;
+    };
+  }
+
+  it.each([320, 390, 430, 600, 640, 768, 1024, 1280, 2560])(
+    "keeps walking inside a field %i wide",
+    async (width) => {
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const { game, fly } = await gameOf(width, [file("/a/0.png")]);
+      game.random = seeded(width);
+      const T = game.tileSize;
+      // Two minutes of frames at 60 a second: it walks two tiles a second, so every two seconds
+      // its path must be well over two tiles long (a frozen pet walks none).
+      let walked = 0;
+      let lowest = 0;
+      for (let frame = 1; frame <= 60 * 120; frame++) {
+        const before = fly.rect!;
+        game.update(1 / 60);
+        walked += Math.hypot(fly.rect!.left - before.left, fly.rect!.top - before.top);
+        lowest = Math.max(lowest, fly.rect!.top);
+        if (frame % 120 === 0) {
+          expect(game.flies, `left the field before frame ${frame}`).toHaveLength(1);
+          expect(walked, `stood still before frame ${frame}`).toBeGreaterThan(2 * T);
+          walked = 0;
+        }
+      }
+      expect(lowest).toBeLessThanOrEqual(250);
+    },
+  );
+});
+
 describe("Fly.update", () => {
   async function walker() {
     vi.spyOn(console, "log").mockImplementation(() => undefined);

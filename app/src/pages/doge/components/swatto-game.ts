@@ -168,6 +168,9 @@ export class FlySpawner {
   }
 }
 
+/** The largest tile as a share of the field's height (see `SwattoGame.resize`). */
+const MAX_TILE_SHARE = 0.3;
+
 /** The pet game: one pet walking over a field as wide as the window and 250 high. */
 export class SwattoGame extends Game {
   screenSize: Size = { width: 0, height: 0 };
@@ -213,9 +216,14 @@ export class SwattoGame extends Game {
     for (const fly of this.flies) fly.render(canvas);
   }
 
-  /** The field keeps the size it was made with, whatever the box it is drawn in. */
+  /**
+   * The field keeps the size it was made with, whatever the box it is drawn in. The pet is an
+   * eighth of the field's width, but never more than 0.3 of its height: a larger pet's escape
+   * target from a bottom corner lies inside that corner again (it would stand there for good
+   * from about 640 wide), and its random targets fall below the field.
+   */
   resize(_size: Size): void {
     this.screenSize = { width: this.size.dx, height: this.size.dy };
-    this.tileSize = this.screenSize.width / 8;
+    this.tileSize = Math.min(this.screenSize.width / 8, MAX_TILE_SHARE * this.screenSize.height);
   }
 }

@@ -12,8 +12,11 @@ import {
 import { EditorHeader } from "./profile-parts.tsx";
 
 export interface BirthdaySnapshot {
-  readonly date: Date;
+  /** The chosen date; null while the profile has no birthday and none was picked. */
+  readonly date: Date | null;
 }
+
+export const PICK_A_DATE = "请选择出生日期";
 
 /** The birthday as whole seconds since the epoch, truncated toward zero (also before 1970). */
 export function birthdaySeconds(date: Date): number {
@@ -28,9 +31,18 @@ export class ModifyMyBirthdayPageState extends ScreenState<BirthdaySnapshot> {
   ) {
     const birthday = userinfo?.birthday;
     // The wheel keeps the time of day of its start, so a stored birthday opens at its own time.
+    // An unset one (absent or 0) shows an empty field, not 1 January 1970.
     super({
-      date: birthday === null || birthday === undefined ? new Date() : new Date(birthday * 1000),
+      date:
+        birthday === null || birthday === undefined || birthday === 0
+          ? null
+          : new Date(birthday * 1000),
     });
+  }
+
+  /** Where the wheel starts: the chosen date, or today. */
+  get wheelStart(): Date {
+    return this.snapshot.date ?? new Date();
   }
 
   change(date: Date): void {
@@ -38,7 +50,12 @@ export class ModifyMyBirthdayPageState extends ScreenState<BirthdaySnapshot> {
   }
 
   async onConfirm(): Promise<void> {
-    const req = new ReqChangeInfo({ gender: -1, birthday: birthdaySeconds(this.snapshot.date) });
+    const { date } = this.snapshot;
+    if (date === null) {
+      this.services.toast(PICK_A_DATE);
+      return;
+    }
+    const req = new ReqChangeInfo({ gender: -1, birthday: birthdaySeconds(date) });
     if (await saveChange(this.services, req, () => this.mounted)) this.navigator.pop();
   }
 }
@@ -59,10 +76,10 @@ export function ModifyMyBirthdayPage({ userinfo }: { userinfo: SelfInfo | null }
         <input
           className="km-field"
           readOnly
-          value={formatBirthday(snap.date)}
-          placeholder="请选择出生日期"
+          value={snap.date ? formatBirthday(snap.date) : ""}
+          placeholder={PICK_A_DATE}
           aria-label="生日"
-          onClick={() => MyPicker.showPicker(snap.date, "date", (d) => state.change(d))}
+          onClick={() => MyPicker.showPicker(state.wheelStart, "date", (d) => state.change(d))}
         />
       </div>
     </div>

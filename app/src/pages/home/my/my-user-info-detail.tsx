@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from "react";
 import { genderText } from "../../../core/models/gender.ts";
 import type { SelfInfo } from "../../../core/models/user.ts";
 import { showModalBottomSheet, useNavigator, useScreenState } from "../../../toolkit/index.ts";
-import { formatBirthday } from "../../../utils/date.ts";
+import { birthdayText } from "../../../utils/date.ts";
 import { Avatar } from "../../../widgets/avatar.tsx";
 import { Loading } from "../../../widgets/loading.tsx";
 import { CodePage } from "../../author/code-page.tsx";
@@ -49,7 +49,6 @@ export function MyUserInfoDetail() {
     if (i !== undefined) await state.changeAvatar(i === 0 ? "camera" : "gallery");
   };
 
-  const birthday = info?.birthday;
   return (
     <div className="km-page" data-testid="my-user-info-detail">
       <EditorHeader title="个人信息" onBack={() => navigator.pop()} />
@@ -80,11 +79,7 @@ export function MyUserInfoDetail() {
             />
             <InfoRow
               label="生日"
-              value={
-                birthday === null || birthday === undefined
-                  ? ""
-                  : formatBirthday(new Date(birthday * 1000))
-              }
+              value={birthdayText(info?.birthday)}
               onTap={() => edit((i) => <ModifyMyBirthdayPage userinfo={i} />)}
             />
             <InfoRow

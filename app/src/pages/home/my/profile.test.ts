@@ -266,20 +266,37 @@ describe("birthday editor", () => {
     [new Date(Date.UTC(1990, 4, 3, 0, 0, 0)), 641692800],
   ])("%s saves %i seconds", (date, seconds) => expect(birthdaySeconds(date)).toBe(seconds));
 
-  it("opens a birthday of 0 on 1 January 1970 and sends it with age left out", async () => {
-    const { services, sent } = fakeDeps();
-    const nav = fakeNavigator();
-    const state = new ModifyMyBirthdayPageState(self({ birthday: 0 }), nav, services);
-    expect(state.snapshot.date.getTime()).toBe(0);
-    await state.onConfirm();
-    expect(sent[0]?.toJson()).toMatchObject({ birthday: 0, gender: -1, age: null });
-    expect(nav.pops).toBe(1);
+  it.each([
+    ["a birthday of 0", self({ birthday: 0 })],
+    ["no birthday", self({ birthday: null })],
+    ["no profile", null],
+  ])(
+    "opens %s on an empty field, asks for a date and sends it with age left out",
+    async (_, info) => {
+      const { services, sent, toasts } = fakeDeps();
+      const nav = fakeNavigator();
+      const state = new ModifyMyBirthdayPageState(info, nav, services);
+      expect(state.snapshot.date).toBeNull();
+      expect(Math.abs(state.wheelStart.getTime() - Date.now())).toBeLessThan(60_000);
+      await state.onConfirm();
+      expect([sent, toasts]).toEqual([[], ["请选择出生日期"]]);
+      state.change(new Date(Date.UTC(1990, 4, 3)));
+      await state.onConfirm();
+      expect(sent[0]?.toJson()).toMatchObject({ birthday: 641692800, gender: -1, age: null });
+      expect(nav.pops).toBe(1);
+    },
+  );
+
+  it("opens a stored birthday on its own date and time", () => {
+    const state = new ModifyMyBirthdayPageState(self({ birthday: 641692800 }), fakeNavigator());
+    expect(state.snapshot.date?.getTime()).toBe(641692800_000);
   });
 
   it("stays open after a refusal", async () => {
     const { services, toasts } = fakeDeps({ accept: false });
     const nav = fakeNavigator();
     const state = new ModifyMyBirthdayPageState(null, nav, services);
+    state.change(new Date(Date.UTC(1990, 4, 3)));
     await state.onConfirm();
     expect([nav.pops, toasts]).toEqual([0, ["修改失败，请稍后重试"]]);
   });
