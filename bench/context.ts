@@ -12,6 +12,7 @@ import { precompress } from "../app/vite-precompress.ts";
 import { startServices, readSettings, modulesWithTestHooks } from "./test-hook-services.ts";
 import { modules } from "../services/src/modules.ts";
 import type { Settings } from "../services/src/host/settings.ts";
+import type { RunningServices } from "../services/src/host/host.ts";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const appDir = path.join(root, "app");
@@ -113,8 +114,8 @@ export const emptyBuild = once(() =>
 export interface Served {
   /** The app's address, ending in a slash. */
   base: string;
-  /** The messaging port, for benchmarks that talk to the service directly. */
-  messagingPort: number;
+  /** The running services, for benchmarks that store data or talk to a service directly. */
+  ctx: RunningServices["ctx"];
 }
 
 /**
@@ -141,7 +142,7 @@ export async function serve(
     quiet: true,
   });
   atEnd(() => running.close());
-  return { base: `${running.apiBase}/`, messagingPort: running.ctx.ports.messaging };
+  return { base: `${running.apiBase}/`, ctx: running.ctx };
 }
 
 export const appServed = once(async () => (await serve(await appBuild())).base);

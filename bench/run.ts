@@ -9,6 +9,7 @@
 import type { Row } from "./bound.ts";
 import { benchSelf } from "./api-self.ts";
 import { chatTenThousandMessages } from "./chat.ts";
+import { openingAConversation } from "./chat-open.ts";
 import { cleanUp, type BenchOptions } from "./context.ts";
 import {
   firstScreenSize,
@@ -19,6 +20,7 @@ import {
 import { loadTest } from "./load.ts";
 import { benchMessaging } from "./messaging.ts";
 import { petOverlayFrameCost } from "./pets.ts";
+import { thousandsOfPhones } from "./phones.ts";
 import { benchSlowConsumer } from "./slow-consumer.ts";
 
 const args = process.argv.slice(2);
@@ -51,6 +53,8 @@ export const benches: Bench[] = [
   apiSelfThroughput,
   messagingLatencyFanOutHistory,
   messagingSlowConsumer,
+  thousandsOfPhones,
+  openingAConversation,
   chatTenThousandMessages,
   petOverlayFrameCost,
 ];

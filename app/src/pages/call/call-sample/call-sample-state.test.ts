@@ -62,7 +62,7 @@ function screen(received: boolean, type = "video") {
 async function signedIn(received: boolean, type = "video") {
   const s = screen(received, type);
   await flush();
-  const socket = sockets[0]!;
+  const socket = sockets.at(-1)!;
   socket.deliver("peers", []);
   await flush();
   return { ...s, socket };
@@ -172,6 +172,21 @@ describe("CallSampleState", () => {
       expect(isCallScreenOpen()).toBe(false);
     },
   );
+
+  it("an accepted call whose peer went away before its media ends, one still ringing does not", async () => {
+    const caller = await signedIn(false);
+    sockets[0]!.deliver("leave", "7");
+    expect(caller.state.snapshot.phase).toBe("calling");
+    const callee = await signedIn(true);
+    const socket = callee.socket;
+    callee.state.accept();
+    expect(socket.types().at(-1)).toBe("accept");
+    socket.deliver("leave", "8");
+    expect(callee.state.snapshot.phase).toBe("connecting");
+    socket.deliver("leave", "7");
+    expect(callee.state.snapshot.ended).toBe(true);
+    await vi.waitFor(() => expect(callee.close).toHaveBeenCalledTimes(1));
+  });
 
   it("leaving the ringing screen by the header arrow declines the call", async () => {
     const { state, socket } = await signedIn(true);

@@ -259,8 +259,14 @@ export class CallSampleState extends ScreenState<CallSampleSnapshot> {
   }
 
   private onCallSignal(signal: CallSignal, sid: string): void {
-    if (!this.mounted || sid !== this.sessionId) return;
+    if (!this.mounted) return;
     const phase = this.snapshot.phase;
+    // A called phone that went away may come back while it rings; an accepted call cannot.
+    if (signal === "leave") {
+      if (phase === "connecting") this.endWith(null);
+      return;
+    }
+    if (sid !== this.sessionId) return;
     switch (signal) {
       case "ringing":
         if (this.deps.received || this.rung) return;

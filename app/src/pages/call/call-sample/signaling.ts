@@ -27,7 +27,7 @@ export type SignalingState = (typeof SignalingState)[keyof typeof SignalingState
  * What the server says of a call around its media: the caller's call rings ("ringing"), the called
  * user accepted, declined or is busy, the call was cancelled, or it rang unanswered ("timeout").
  */
-export type CallSignal = "ringing" | "accept" | "decline" | "busy" | "cancel" | "timeout";
+export type CallSignal = "ringing" | "accept" | "decline" | "busy" | "cancel" | "timeout" | "leave";
 const CALL_SIGNALS: ReadonlySet<string> = new Set<CallSignal>([
   "ringing",
   "accept",
@@ -267,6 +267,8 @@ export class Signaling {
       case "leave":
         if (typeof data !== "string") throw new Error('"leave" is not a text');
         this.closeSessionsOf(data);
+        // The peer went away; a call still waiting for its media hears of it here.
+        if (data === this.peerId) this.onCallSignal?.("leave", "");
         return;
       case "bye":
         return this.onBye(data);
