@@ -310,8 +310,8 @@ describe("outbox", () => {
   it("reads the conversation list page by page until the service says it is complete", async () => {
     const t = setup();
     const s = await t.connect();
-    const info = (seq: bigint) => ({
-      conversation: { type: 0, target: PEER, line: 0 },
+    const info = (seq: bigint, target = PEER) => ({
+      conversation: { type: 0, target, line: 0 },
       lastMessage: wireMessage(seq),
       timestamp: 1n,
       unread: 0,
@@ -320,14 +320,27 @@ describe("outbox", () => {
     });
     const listing = t.call("getConversationInfos", { types: [0, 1], lines: [0] });
     await t.flush();
-    answer(s, (rid) => ({ t: "res", rid, result: { conversations: [info(1n)], more: true } }));
+    answer(s, (rid) => ({
+      t: "res",
+      rid,
+      result: { conversations: [info(3n, "u3"), info(1n)], more: true },
+    }));
     await t.flush();
-    answer(s, (rid) => ({ t: "res", rid, result: { conversations: [info(2n)], more: false } }));
+    // Meanwhile u3's conversation moved down a place: it comes again on the next page.
+    answer(s, (rid) => ({
+      t: "res",
+      rid,
+      result: { conversations: [info(3n, "u3"), info(2n, "u2")], more: false },
+    }));
     const list = (await listing) as ChannelMap[];
-    expect(list).toHaveLength(2);
+    expect(list.map((m) => (m["conversation"] as ChannelMap)["target"])).toEqual([
+      "u3",
+      PEER,
+      "u2",
+    ]);
     expect(
       s.requests().map((r) => (r.req.op === "conversationPage" ? r.req.offset : null)),
-    ).toEqual([0, 1]);
+    ).toEqual([0, 2]);
   });
 
   it("refuses a send too large for any frame without sending it", async () => {

@@ -228,15 +228,25 @@ export class NativeSdk implements NativeEndpoint {
       case "getConversationInfos": {
         const types = maps.intList(maps.args(call.args), "types");
         return this.query(async () => {
-          // The list comes in pages that each fit a frame.
+          // The list comes in pages that each fit a frame. A conversation that moved up while
+          // the pages were read comes twice: its first entry, the newer one, is kept.
           const all: WireConversationInfo[] = [];
+          const seen = new Set<string>();
+          let offset = 0;
           for (;;) {
             const page: ConversationPage = await c.request({
               op: "conversationPage",
               types,
-              offset: all.length,
+              offset,
             });
-            all.push(...page.conversations);
+            offset += page.conversations.length;
+            for (const info of page.conversations) {
+              const { type, target, line } = info.conversation;
+              const key = `${type}\n${target}\n${line}`;
+              if (seen.has(key)) continue;
+              seen.add(key);
+              all.push(info);
+            }
             if (!page.more || page.conversations.length === 0) break;
           }
           return all.map((i) => maps.conversationInfoMap(i, this.me()));
