@@ -214,6 +214,8 @@ describe("friend requests across phones", () => {
     // A finds B by id through the home shell's add menu: B is listed once.
     const pageA = await friendsTabOf(a);
     await openAddFriend(pageA);
+    // The own number stands there to be read out to a friend.
+    await shown(pageA, "add-friend-page").getByText(`我的Kestu号: ${a.userId}`).waitFor();
     const results = await searchUsers(pageA, b.userId);
     await results.getByText("白冰").first().waitFor();
     expect(await results.getByText("白冰").count()).toBe(1);

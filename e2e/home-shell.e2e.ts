@@ -163,6 +163,11 @@ describe("home shell", () => {
     expect(await shown(page, "connection-banner").count()).toBe(0);
     await segment(page, "消息").click();
     await banner.waitFor();
+    // A second tap on the selected "消息" keeps the messages.
+    await segment(page, "消息").click();
+    await page.waitForTimeout(300);
+    expect(await segment(page, "消息").getAttribute("aria-selected")).toBe("true");
+    expect(await shown(page, "connection-banner").count()).toBe(1);
 
     serviceUp = true;
     await banner.waitFor({ state: "detached", timeout: 20_000 });

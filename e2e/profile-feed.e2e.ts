@@ -83,12 +83,17 @@ describe("profile, feed and moments", () => {
     await expect.poll(() => rowValue(page, "性别").textContent()).toBe("女");
 
     await top(page).locator('[data-label="兴趣"]').click();
+    // All six suggestions stand in the sheet, none cut off by its list or the screen.
+    const suggestions = page.locator(".km-suggestion");
+    await expect.poll(() => suggestions.count()).toBe(6);
+    const list = (await page.locator(".km-suggestions").boundingBox())!;
+    for (const box of await Promise.all((await suggestions.all()).map((r) => r.boundingBox()))) {
+      expect(box!.y + box!.height).toBeLessThanOrEqual(Math.min(list.y + list.height, 844) + 1);
+    }
     const interests = page.getByRole("textbox", { name: "选择" });
     await interests.fill("旅");
-    await page
-      .locator(".km-suggestion", { hasText: "旅游" })
-      .getByRole("button", { name: "添加" })
-      .click();
+    // A tap on the suggestion's name adds it.
+    await page.locator(".km-suggestion", { hasText: "旅游" }).getByText("旅游").click();
     await interests.fill("攀岩");
     await interests.press("Enter");
     await page.getByRole("button", { name: "确定" }).click();
@@ -109,9 +114,12 @@ describe("profile, feed and moments", () => {
     ).setFiles({
       name: "me.png",
       mimeType: "image/png",
-      buffer: pngFile(32, 32, () => [40, 120, 220]),
+      buffer: pngFile(64, 32, () => [40, 120, 220]),
     });
-    await rowValue(page, "头像").locator('img[src*="/media/"]').waitFor();
+    // A wide portrait is cropped to its square, not squeezed into it.
+    const uploaded = rowValue(page, "头像").locator('img[src*="/media/"]');
+    await uploaded.waitFor();
+    expect(await uploaded.evaluate((img) => getComputedStyle(img).objectFit)).toBe("cover");
 
     await page.reload();
     await shown(page, "main-page").waitFor();

@@ -34,6 +34,18 @@ shots("profile", { start: "signed-in" }, [
       await s.page.keyboard.press("Escape");
     },
   },
+  {
+    screen: "interests-sheet",
+    async run(s) {
+      await s.open("my-user-info-detail");
+      const screen = s.page.locator("[data-current]");
+      await screen.getByText(s.user?.userId ?? "").waitFor();
+      await screen.getByRole("button", { name: /^兴趣/ }).click();
+      // All six suggestions, none cut off.
+      await s.page.locator(".km-suggestion").nth(5).waitFor();
+      await s.snap("suggestions");
+    },
+  },
   scene("modify-nickname", "modify-nick_name"),
   scene("modify-description", "modify-description"),
   {

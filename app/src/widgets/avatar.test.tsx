@@ -193,6 +193,10 @@ describe("Avatar view", () => {
     const { container } = render(<Avatar urls={["https://h/p.png"]} />);
     const imgs = Array.from(container.querySelectorAll("img")).map((i) => i.getAttribute("src"));
     expect(imgs).toEqual(["images/default_avatar.png", "https://h/p.png"]);
+    // Cropped to the tile, never stretched.
+    expect(
+      container.querySelector<HTMLImageElement>('img[src="https://h/p.png"]')!.style.objectFit,
+    ).toBe("cover");
   });
 
   it("loads a device file through the platform's file address", async () => {

@@ -96,7 +96,7 @@ function AvatarTile({ reference, name, style }: TileProps) {
     case "network":
       return (
         <div className="kw-avatar-tile" data-tile="network" style={style}>
-          <NetworkImage src={reference} style={fillBox} />
+          <NetworkImage src={reference} style={fillBox} fit="cover" />
         </div>
       );
     case "asset":

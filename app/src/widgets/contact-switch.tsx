@@ -7,15 +7,16 @@ export interface ContactSwitchProps {
 }
 
 /**
- * The two-segment title switch of the home shell. It keeps its own value from creation on; any
- * press flips it, the selected segment's included.
+ * The two-segment title switch of the home shell. It keeps its own value from creation on; a
+ * press selects the segment pressed, and a press on the segment already selected changes nothing
+ * (as a tab bar does: tapping "消息" while it shows the messages must not turn to the friends).
  */
 export function ContactSwitch({ value = true, onChanged }: ContactSwitchProps) {
   const [first, setFirst] = useState(value);
-  const press = (): void => {
-    const next = !first;
-    setFirst(next);
-    onChanged?.(next ? 0 : 1);
+  const press = (pressedFirst: boolean): void => {
+    if (pressedFirst === first) return;
+    setFirst(pressedFirst);
+    onChanged?.(pressedFirst ? 0 : 1);
   };
   return (
     <div className="kw-contact-switch" role="tablist">
@@ -28,7 +29,7 @@ export function ContactSwitch({ value = true, onChanged }: ContactSwitchProps) {
             role="tab"
             aria-selected={selected}
             className={selected ? "kw-reset kw-switch-seg kw-selected" : "kw-reset kw-switch-seg"}
-            onClick={press}
+            onClick={() => press(i === 0)}
           >
             {label}
           </button>

@@ -7,14 +7,18 @@ import { Badge } from "./badge.tsx";
 import { CheckBox } from "./check-box.tsx";
 
 describe("ContactSwitch", () => {
-  it("flips on every press, the selected segment's too, and reports the new index", () => {
+  it("selects the segment pressed; a press on the selected one keeps it and reports nothing", () => {
     const changed = vi.fn();
     render(<ContactSwitch value onChanged={changed} />);
     const [msg, friends] = screen.getAllByRole("tab");
     expect(msg!.getAttribute("aria-selected")).toBe("true");
     fireEvent.click(msg!);
+    expect(msg!.getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(friends!);
     expect(friends!.getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(friends!);
     fireEvent.click(msg!);
+    expect(msg!.getAttribute("aria-selected")).toBe("true");
     expect(changed.mock.calls).toEqual([[1], [0]]);
   });
 

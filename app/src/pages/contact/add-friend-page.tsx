@@ -4,7 +4,7 @@ import { scanQrCode } from "../../widgets/qr/scan-qr-code.tsx";
 import { showSearch, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
 import { ContactRoutes } from "./contact-routes.tsx";
-import { FFPOption, FindFriendState } from "./find-friend-state.ts";
+import { FFPOption, FindFriendState, type FindFriendSnapshot } from "./find-friend-state.ts";
 import { UserSearchDelegate } from "./search-delegates.tsx";
 import "./contact.css";
 
@@ -44,7 +44,7 @@ export function optionTemplate({ opt, leadingIcon, title, subTitle, onTap }: Opt
 /** "添加": search the directory, show one's own QR card, or scan someone else's. */
 export function AddFriendPage() {
   const navigator = useNavigator();
-  const [, state] = useScreenState(
+  const [snap, state] = useScreenState<FindFriendSnapshot, FindFriendState>(
     () =>
       new FindFriendState({
         push: (route) => navigator.push(route),
@@ -85,7 +85,7 @@ export function AddFriendPage() {
         className="kw-reset kct-own-number"
         onClick={() => void state.openCode()}
       >
-        <span>我的Kestu号: </span>
+        <span>我的Kestu号: {snap.ownId}</span>
         <img src={AppIcons.QR.src} alt="" width={30} height={30} className="kct-grey-icon" />
       </button>
       <div className="kct-options">{buildOptionItem()}</div>

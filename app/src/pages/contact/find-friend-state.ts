@@ -1,6 +1,7 @@
 import { ConversationBloc } from "../../core/blocs/conversation-bloc.ts";
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
+import { UserData } from "../../core/user-data.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { ScreenState, type Route } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";
@@ -28,12 +29,19 @@ export interface FindFriendDeps {
   readonly getUserInfo?: (userId: string, refresh: boolean) => Promise<UserInfo | null>;
   readonly selfInfo?: () => Promise<SelfInfo | null>;
   readonly toast?: (message: string) => void;
+  /** The signed-in user's id, as the saved login holds it. */
+  readonly ownId?: () => string;
+}
+
+export interface FindFriendSnapshot {
+  /** Shown after "我的Kestu号:", so that a friend can type it into their search. */
+  readonly ownId: string;
 }
 
 /** "添加": find a user by search or by their QR code, or show one's own card. */
-export class FindFriendState extends ScreenState<Record<string, never>> {
+export class FindFriendState extends ScreenState<FindFriendSnapshot> {
   constructor(private readonly deps: FindFriendDeps) {
-    super({});
+    super({ ownId: (deps.ownId ?? (() => UserData.instance.user?.userId ?? ""))() });
   }
 
   async openSearch(): Promise<void> {

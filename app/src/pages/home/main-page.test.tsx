@@ -20,7 +20,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe("the home route", () => {
+// Each test waits for the splash and the shell's code, up to bounds above the usual 5 s: on a
+// busy machine the test must not time out before its own waits do.
+describe("the home route", { timeout: SPLASH_MS + 20_000 }, () => {
   it("without a saved login shows the splash, then only sign-in, never the shell", async () => {
     AppShare.instance.showSplash = true;
     const stores = memoryStores();

@@ -1,4 +1,4 @@
-import type { SelfInfo } from "../../../core/models/user.ts";
+import { SelfInfo, type User } from "../../../core/models/user.ts";
 import { UserData } from "../../../core/user-data.ts";
 import { preferences } from "../../../platform/preferences/index.ts";
 import { ScreenState } from "../../../toolkit/index.ts";
@@ -15,6 +15,34 @@ export interface MyPageDeps {
   readonly services?: ProfileDeps;
   readonly readUpx?: () => Promise<string | null>;
   readonly delayMs?: number;
+  /** The saved login's user; the card shows its name and portrait before the first answer. */
+  readonly savedUser?: () => User | null;
+  /** What the tab showed last in this run; tests give each case its own. */
+  readonly lastShown?: LastShown;
+}
+
+/** The own tab's last answers, so that a new visit of the tab starts from them. */
+export interface LastShown {
+  value: { readonly userId: string; readonly snapshot: MyPageSnapshot } | null;
+}
+
+const lastShown: LastShown = { value: null };
+
+/**
+ * Where a visit of the tab starts: what it showed last for this account, or else the name,
+ * portrait and id of the saved login; the load then brings the full answer.
+ */
+function startingSnapshot(user: User | null, last: LastShown): MyPageSnapshot {
+  const userId = user?.userId ?? "";
+  if (userId === "") return { selfInfo: null, upx: "0" };
+  if (last.value?.userId === userId) return last.value.snapshot;
+  const selfInfo = SelfInfo.fromJson({
+    id: userId,
+    user_id: userId,
+    name: user?.userName ?? null,
+    avatar: user?.avatar ?? null,
+  });
+  return { selfInfo, upx: "0" };
 }
 
 /** The own tab: who is signed in, and the rows that lead on. */
@@ -22,10 +50,16 @@ export class MyPageState extends ScreenState<MyPageSnapshot> {
   private readonly services: ProfileDeps;
   private readonly readUpx: () => Promise<string | null>;
   private readonly delayMs: number;
+  private readonly userId: string;
+  private readonly last: LastShown;
   private loadSeq = 0;
 
   constructor(deps: MyPageDeps = {}) {
-    super({ selfInfo: null, upx: "0" });
+    const user = (deps.savedUser ?? (() => UserData.instance.user))();
+    const last = deps.lastShown ?? lastShown;
+    super(startingSnapshot(user, last));
+    this.userId = user?.userId ?? "";
+    this.last = last;
     this.services = deps.services ?? defaultProfileDeps;
     this.readUpx = deps.readUpx ?? (() => preferences().getString("upx"));
     this.delayMs = deps.delayMs ?? 200;
@@ -43,7 +77,10 @@ export class MyPageState extends ScreenState<MyPageSnapshot> {
       settle(this.services.selfInfo(), null),
     ]);
     if (!this.mounted || seq !== this.loadSeq) return;
-    this.setState({ selfInfo: info, upx });
+    // A failed request keeps what the card shows rather than emptying it.
+    this.setState({ selfInfo: info ?? this.snapshot.selfInfo, upx });
+    if (info !== null && this.userId !== "")
+      this.last.value = { userId: this.userId, snapshot: this.snapshot };
   }
 
   get showWallet(): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { LocalFile } from "../../../core/http/http-client.ts";
-import { SelfInfo } from "../../../core/models/user.ts";
+import { SelfInfo, User } from "../../../core/models/user.ts";
 import type { ReqChangeInfo } from "../../../core/models/version.ts";
 import { ModifyMyInfoType } from "../../../talvix/model/modify-info-type.ts";
 import { Language, LanguageService, interestsOf, tagsText } from "./language.ts";
@@ -30,9 +30,7 @@ function deferred<T>() {
 }
 
 /** Services that record what was sent; `accept` decides the server's answer. */
-function fakeDeps(
-  opts: { accept?: boolean; upload?: string | null; info?: SelfInfo | null } = {},
-) {
+function fakeDeps(opts: { accept?: boolean; upload?: string | null; info?: SelfInfo | null } = {}) {
   const sent: ReqChangeInfo[] = [];
   const toasts: string[] = [];
   const modified: Map<ModifyMyInfoType, string>[] = [];
@@ -380,6 +378,33 @@ describe("MyPageState", () => {
     expect(state.showWallet).toBe(false);
     await state.loadData();
     expect(state.showWallet).toBe(shown);
+  });
+
+  it("starts from the saved login, then from what the last visit showed for the same account", async () => {
+    const lastShown = { value: null };
+    const saved = (id: string) => () => new User(id, "ann", "http://x/saved.png");
+    const visit = (id: string, info: SelfInfo | null) =>
+      new MyPageState({
+        services: fakeDeps({ info }).services,
+        readUpx: () => Promise.resolve("1"),
+        savedUser: saved(id),
+        lastShown,
+      });
+    // The first visit shows the saved name, portrait and id before any answer: no empty card.
+    const first = visit("10001", self({ name: "小明", avatar: "http://x/me.png" }));
+    expect(first.snapshot.selfInfo).toMatchObject({ id: "10001", name: "ann" });
+    expect(first.getAvatar()).toBe("http://x/saved.png");
+    expect(first.showWallet).toBe(false);
+    await first.loadData();
+    first.dispose();
+    // The next visit shows the last answer at once, wallet row included; a failed load keeps it.
+    const second = visit("10001", null);
+    expect(second.snapshot.selfInfo?.name).toBe("小明");
+    expect(second.showWallet).toBe(true);
+    await second.loadData();
+    expect(second.snapshot.selfInfo?.name).toBe("小明");
+    // Another account never starts from it.
+    expect(visit("10002", null).snapshot.selfInfo).toMatchObject({ id: "10002", name: "ann" });
   });
 
   it("shows the default portrait until a profile with a picture arrives", async () => {

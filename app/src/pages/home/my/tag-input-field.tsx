@@ -9,6 +9,17 @@ export interface TagInputFieldProps {
 
 const fixedSuggestions = (query: string) => LanguageService.getLanguages(query);
 
+function Suggestion({ name, onAdd }: { readonly name: string; readonly onAdd: () => void }) {
+  return (
+    <button type="button" className="km-suggestion" onClick={onAdd}>
+      <span>{name}</span>
+      <span className="km-add-chip">
+        <span className="km-add-icon">⊕</span>添加
+      </span>
+    </button>
+  );
+}
+
 /** Interest chips with a search field: suggestions can be added, typed text becomes a new chip. */
 export function TagInputField({ value, onChange, suggest = fixedSuggestions }: TagInputFieldProps) {
   const [query, setQuery] = useState("");
@@ -65,22 +76,13 @@ export function TagInputField({ value, onChange, suggest = fixedSuggestions }: T
           }}
         />
       </label>
+      {/* A whole row adds its interest: a tap on the name as much as on its add chip. */}
       <div className="km-suggestions">
         {suggestions.map((item) => (
-          <div key={item.name} className="km-suggestion">
-            <span>{item.name}</span>
-            <button type="button" className="km-add-chip" onClick={() => add(item)}>
-              <span className="km-add-icon">⊕</span>添加
-            </button>
-          </div>
+          <Suggestion key={item.name} name={item.name} onAdd={() => add(item)} />
         ))}
         {query !== "" && !suggestions.some((s) => s.name === query) ? (
-          <div className="km-suggestion">
-            <span>{query}</span>
-            <button type="button" className="km-add-chip" onClick={() => add(new Language(query))}>
-              <span className="km-add-icon">⊕</span>添加
-            </button>
-          </div>
+          <Suggestion name={query} onAdd={() => add(new Language(query))} />
         ) : null}
       </div>
     </div>
