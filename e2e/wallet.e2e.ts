@@ -14,7 +14,8 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-import { shown } from "./support/home.ts";
+import { openConversation, openFriendChat, shown, signIn, tab } from "./support/home.ts";
+import { befriend } from "./support/sdk-user.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const SHOTS = path.resolve(ROOT, "test-results");
@@ -69,29 +70,25 @@ async function ledger(user: RegisteredUser): Promise<{ bills: Bill[]; balance: n
 }
 
 /**
- * A phone signed in through the login screen, at the test page's home. A sign-in replaces the
- * user's tokens, so the user's API calls in the test take the ones this sign-in got.
+ * A phone signed in through the login screen, at the home shell. A sign-in replaces the user's
+ * tokens, so the user's API calls in the test take the ones this sign-in got.
  */
 async function signedIn(browser: Browser, user: RegisteredUser): Promise<Page> {
-  const { page } = await newPhone(browser, { path: "money-check.html" });
-  const login = shown(page, "login-page");
-  await login.getByRole("textbox", { name: "用户名" }).fill(user.userName);
-  await login.getByLabel("密码", { exact: true }).fill(PASSWORD);
+  const { page } = await newPhone(browser);
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/v1/kestu/login"));
-  await login.getByRole("button", { name: "登 录" }).click();
+  await signIn(page, user, PASSWORD);
   const { data } = (await (await answer).json()) as { data: { user_token: string } };
   user.userToken = data.user_token;
-  await page.locator('[data-testid="money-home"][data-ready]:visible').waitFor();
   return page;
 }
 
-async function openChat(page: Page, target: string, kind: "单聊" | "群聊"): Promise<Locator> {
-  const home = shown(page, "money-home");
-  await home.getByLabel("会话对象").fill(target);
-  await home.getByRole("button", { name: kind }).click();
-  const chat = shown(page, "money-chat");
-  await chat.waitFor();
-  return chat;
+/**
+ * Opens the chat with a friend ("单聊", by the friend's name) or a group ("群聊", by its name)
+ * from the home shell, as a user does.
+ */
+async function openChat(page: Page, title: string, kind: "单聊" | "群聊"): Promise<Locator> {
+  await toHome(page);
+  return kind === "单聊" ? openFriendChat(page, title) : openConversation(page, title);
 }
 
 /** The system back, as the browser's back button gives it; resolves once the app has handled it. */
@@ -107,11 +104,27 @@ async function back(page: Page): Promise<void> {
   await animationsSettled(page);
 }
 
+/** Goes back until the home shell is in view. */
+async function toHome(page: Page): Promise<void> {
+  while ((await shown(page, "main-page").count()) === 0) await back(page);
+}
+
+/** The wallet, through the "我的" tab. */
 async function openWallet(page: Page): Promise<Locator> {
-  await shown(page, "money-home").getByRole("button", { name: "零钱" }).click();
+  await toHome(page);
+  await tab(page, "我的").click();
+  await shown(page, "my-page").getByRole("button", { name: "钱包" }).click();
   const wallet = shown(page, "money-small-change-page");
   await wallet.waitFor();
   return wallet;
+}
+
+/** A button of the chat's option panel, opening the panel first. */
+async function panelOption(page: Page, chat: Locator, caption: string): Promise<void> {
+  if ((await shown(page, "chat-panel").count()) === 0) {
+    await chat.getByRole("button", { name: "更多" }).click();
+  }
+  await shown(page, "chat-panel").getByText(caption, { exact: true }).click();
 }
 
 const balanceOf = (wallet: Locator) => wallet.getByTestId("wallet-balance");
@@ -147,7 +160,7 @@ async function sendRedPacket(
   count?: string,
 ): Promise<void> {
   const created = countRequests(page, "redenvelope");
-  await chat.getByRole("button", { name: "红包" }).click();
+  await panelOption(page, chat, "红包");
   const form = shown(page, "red-bag-page");
   await form.getByLabel("金额").fill(amount);
   if (count) await form.getByLabel("数量").fill(count);
@@ -186,6 +199,7 @@ describe("wallet, red packets and transfers", () => {
       registerUser(uniqueName("wa"), PASSWORD),
       registerUser(uniqueName("wb"), PASSWORD),
     ]);
+    await befriend(a, [b]);
     const [pa, pb] = await Promise.all([signedIn(browser, a), signedIn(browser, b)]);
 
     // A takes the daily bonus; a second tap is refused by the server.
@@ -202,11 +216,11 @@ describe("wallet, red packets and transfers", () => {
 
     // A sends B a red packet in their chat; B claims it and sees the log.
     const [chatA, chatB] = await Promise.all([
-      openChat(pa, b.userId, "单聊"),
-      openChat(pb, a.userId, "单聊"),
+      openChat(pa, b.userName, "单聊"),
+      openChat(pb, a.userName, "单聊"),
     ]);
     // More than the balance: the server's reason shows, and the form stays for a new try.
-    await chatA.getByRole("button", { name: "红包" }).click();
+    await panelOption(pa, chatA, "红包");
     const tooMuch = shown(pa, "red-bag-page");
     await tooMuch.getByLabel("金额").fill("1000");
     await tooMuch.getByRole("button", { name: "塞钱进红包" }).click();
@@ -240,7 +254,7 @@ describe("wallet, red packets and transfers", () => {
 
     // A transfer from A that B accepts on the receipt.
     const transfers = countRequests(pa, "transfer");
-    await chatA.getByRole("button", { name: "转账" }).click();
+    await panelOption(pa, chatA, "转账");
     const form = shown(pa, "account-transfer-page");
     await form.getByLabel("转账金额").fill("10");
     await form.getByLabel("转账备注").fill("饭钱");
@@ -265,7 +279,7 @@ describe("wallet, red packets and transfers", () => {
     await expect.poll(() => cardB.getAttribute("data-done")).toBe("");
     // A's card turns settled when its chat is opened again.
     await back(pa);
-    const reopened = await openChat(pa, b.userId, "单聊");
+    const reopened = await openChat(pa, b.userName, "单聊");
     await expect
       .poll(() => reopened.getByTestId("transfer-message").getAttribute("data-done"))
       .toBe("");
@@ -356,7 +370,7 @@ describe("wallet, red packets and transfers", () => {
     await credit(owner, 10);
 
     const phones = await Promise.all(users.map((u) => signedIn(browser, u)));
-    const chats = await Promise.all(phones.map((p) => openChat(p, groupId!, "群聊")));
+    const chats = await Promise.all(phones.map((p) => openChat(p, "红包群", "群聊")));
     await sendRedPacket(phones[0]!, chats[0]!, "3", "大家好", "3");
     for (const chat of chats) await chat.getByTestId("red-bag-message").waitFor();
 
@@ -400,7 +414,7 @@ describe("wallet, red packets and transfers", () => {
 
     // Opened again, the owner's finished packet leads to the detail with the three shares.
     await back(phones[0]!);
-    const again = await openChat(phones[0]!, groupId!, "群聊");
+    const again = await openChat(phones[0]!, "红包群", "群聊");
     const finished = again.getByTestId("red-bag-message");
     await expect.poll(() => finished.getAttribute("data-done")).toBe("");
     await finished.click();

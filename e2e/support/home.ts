@@ -84,3 +84,29 @@ export async function searchUsers(page: Page, text: string): Promise<Locator> {
   await query.press("Enter");
   return shown(page, "user-search-results");
 }
+
+/** On the home shell's "好友" tab, shows one side of its switch: the conversations or the friends. */
+async function friendsTab(page: Page, side: "消息" | "好友"): Promise<void> {
+  await tab(page, "好友").click();
+  const choice = shown(page, "main-page").locator(".ksh-switch").getByRole("tab", { name: side });
+  if ((await choice.getAttribute("aria-selected")) !== "true") await choice.click();
+}
+
+/** Opens a friend's chat the way a user first does: the friends list, the profile, "发消息". */
+export async function openFriendChat(page: Page, friendName: string): Promise<Locator> {
+  await friendsTab(page, "好友");
+  await shown(page, "contact-list").getByText(friendName, { exact: true }).click();
+  await shown(page, "user-info-page").getByRole("button", { name: "发消息" }).click();
+  const chat = shown(page, "chat-page");
+  await chat.waitFor();
+  return chat;
+}
+
+/** Opens a conversation from its row in the conversation list, found by its title. */
+export async function openConversation(page: Page, title: string): Promise<Locator> {
+  await friendsTab(page, "消息");
+  await shown(page, "conversation-list").getByText(title, { exact: true }).first().click();
+  const chat = shown(page, "chat-page");
+  await chat.waitFor();
+  return chat;
+}
