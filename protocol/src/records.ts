@@ -59,6 +59,10 @@ export interface WireConversationInfo {
   lastMessage: WireMessage | null;
   timestamp: bigint;
   unread: number;
+  /** Of the unread messages, those that mention the user. */
+  unreadMention: number;
+  /** Of the unread messages, those that mention every member. */
+  unreadMentionAll: number;
   isTop: boolean;
   isSilent: boolean;
 }
@@ -166,6 +170,9 @@ export function readConversationInfo(v: unknown): WireConversationInfo {
     lastMessage: o.lastMessage === null ? null : readMessage(o.lastMessage),
     timestamp: dec(o, "timestamp"),
     unread: int(o, "unread", 0),
+    // Absent from a service that counts no mentions.
+    unreadMention: optIntOf(o.unreadMention, "unreadMention", 0) ?? 0,
+    unreadMentionAll: optIntOf(o.unreadMentionAll, "unreadMentionAll", 0) ?? 0,
     isTop: bool(o, "isTop"),
     isSilent: bool(o, "isSilent"),
   };

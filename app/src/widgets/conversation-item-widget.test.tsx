@@ -126,6 +126,20 @@ describe("ConversationItemWidget", () => {
     }
   });
 
+  it.each([
+    [{ unread: 3, unreadMention: 1 }, "[有人@我]"],
+    [{ unread: 3, unreadMentionAll: 1 }, "[有人@我]"],
+    [{ unread: 3 }, ""],
+  ])("a group row with unread %o reads %j under its name", async (unread, mark) => {
+    setConversationSource(source());
+    render(
+      <ConversationItemWidget conversationInfo={info(ConversationType.Group, "g1", unread)} />,
+    );
+    await act(settle);
+    await screen.findByText("项目群");
+    expect(document.querySelector(".kw-conv-subtitle")!.textContent).toBe(mark);
+  });
+
   it("shows the name and the time text, and taps through", async () => {
     setConversationSource(source());
     const tap = vi.fn();

@@ -9,6 +9,9 @@ import { Badge } from "./badge.tsx";
 import { conversationSource, type ConversationSource } from "./conversation-source.ts";
 import "./widgets.css";
 
+/** The subtitle of a group row with unread mentions, until the chat is opened. */
+export const MENTIONED_MARK = "[有人@我]";
+
 export interface ConversationRowSnapshot {
   portraits: readonly (string | null)[];
   name: string;
@@ -110,7 +113,8 @@ export function ConversationItemWidget(props: ConversationItemWidgetProps) {
           data-mentioned={snap.mentioned ? "true" : undefined}
           style={snap.mentioned ? { color: "rgb(244, 67, 54)" } : undefined}
         >
-          {""}
+          {/* The red line alone would be an empty one: it says what is waiting. */}
+          {snap.mentioned ? MENTIONED_MARK : ""}
         </span>
       </span>
       <span className="kw-conv-time">{formatDate(Number(conversationInfo.timestamp))}</span>

@@ -66,6 +66,9 @@ const CONVERSATION_ENTRY_CHARS = 512;
  * how far it is read, pinned, silenced). Sending checks the sender's right to the conversation,
  * stores, and hands the message to delivery.
  */
+/** The mention target of a text that addresses every member of its group. */
+export const MENTION_EVERYBODY = "All";
+
 export class Messages {
   private readonly st: Statements;
   private readonly money: MoneyMessages;
@@ -391,8 +394,20 @@ export class Messages {
     const state = this.st.sql(
       "SELECT last_read_seq, is_top, is_silent FROM msg_conv_state WHERE user_id = ? AND conv_key = ?",
     );
+    // Of the unread messages, those that mention the user, and those that mention everybody. A
+    // mention of everybody counts only from the group's owner or a manager, as only they may.
     const unread = this.st.sql(
-      "SELECT COUNT(*) AS n FROM msg_messages WHERE conv_key = ? AND seq > ? AND counted = 1 AND sender <> ?",
+      `SELECT COUNT(*) AS n,
+              COALESCE(SUM(EXISTS (SELECT 1 FROM json_each(m.content, '$.mentionedTargets')
+                                   WHERE json_each.value = @me)), 0) AS mention,
+              COALESCE(SUM(m.conv_type = 1 AND EXISTS (
+                  SELECT 1 FROM json_each(m.content, '$.mentionedTargets')
+                   WHERE json_each.value = @everybody)
+                AND EXISTS (SELECT 1 FROM msg_members g
+                   WHERE g.group_id = m.target AND g.user_id = m.sender
+                     AND g.type IN (@owner, @manager))), 0) AS mentionAll
+         FROM msg_messages m
+        WHERE m.conv_key = @key AND m.seq > @read AND m.counted = 1 AND m.sender <> @me`,
     );
     const out: WireConversationInfo[] = [];
     const chars = new Map<WireConversationInfo, number>();
@@ -403,12 +418,21 @@ export class Messages {
       if (!wanted.has(last.conversation.type)) continue;
       const s = state.get(me, head.conv_key) as
         { last_read_seq: number; is_top: number; is_silent: number } | undefined;
-      const n = unread.get(head.conv_key, s?.last_read_seq ?? 0, me) as { n: number };
+      const n = unread.get({
+        key: head.conv_key,
+        read: s?.last_read_seq ?? 0,
+        me,
+        everybody: MENTION_EVERYBODY,
+        owner: Member.owner,
+        manager: Member.manager,
+      }) as { n: number; mention: number; mentionAll: number };
       const info: WireConversationInfo = {
         conversation: last.conversation,
         lastMessage: last,
         timestamp: last.timestamp,
         unread: n.n,
+        unreadMention: n.mention,
+        unreadMentionAll: n.mentionAll,
         isTop: s?.is_top === 1,
         isSilent: s?.is_silent === 1,
       };

@@ -1,4 +1,4 @@
-import { ErrorCode, PROTOCOL_VERSION, encodeFrame, type Request } from "@kestu/protocol";
+import { ErrorCode, PROTOCOL_VERSION, encodeFrame, type Request, type RequestOf } from "@kestu/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
@@ -419,6 +419,35 @@ describe("groups", () => {
     );
     return { owner, manager, member, muted, outsider, gid };
   }
+
+  it("counts each member's unread mentions, and mentions of everybody from the owner and managers", async () => {
+    const { owner, manager, member, muted, gid } = await setup();
+    const mention = (t: string, targets: string[]): RequestOf<"send"> => ({
+      op: "send",
+      clientId: `c${++clientSeq}`,
+      conversation: group(gid),
+      content: { ...text(t), mentionedTargets: targets },
+      toUsers: [],
+    });
+    await manager.c.request(mention("@甲 看一下", [member.id]));
+    await owner.c.request(mention("@甲 @乙 开会", [member.id, manager.id]));
+    await manager.c.request(mention("@全体群成员 明天放假", ["All"]));
+    // A plain member may not address everybody: the text still counts, the mention does not.
+    await member.c.request(mention("@全体群成员 我请客", ["All"]));
+    await owner.c.request(send(group(gid), "没有提到谁"));
+    const counts = async (u: User) => {
+      const list = await u.c.request({ op: "conversations", types: [1] });
+      const info = list.find((i) => i.conversation.target === gid)!;
+      return [info.unread, info.unreadMention, info.unreadMentionAll];
+    };
+    expect(await counts(member)).toEqual([4, 2, 1]);
+    expect(await counts(manager)).toEqual([3, 1, 0]);
+    expect(await counts(owner)).toEqual([3, 0, 1]);
+    expect(await counts(muted)).toEqual([5, 0, 1]);
+    // Reading the conversation clears its mentions with its unread count.
+    expect(await member.c.request({ op: "clearUnread", conversation: group(gid) })).toBe(true);
+    expect(await counts(member)).toEqual([0, 0, 0]);
+  });
 
   it("an unknown group has no info and no members", async () => {
     const u = await user();

@@ -32,6 +32,7 @@ export type ChatTalvix = Pick<
 export type ChatBloc = Pick<
   ConversationBloc,
   | "messageStream"
+  | "groupInfoStream"
   | "getUserId"
   | "getGroupInfo"
   | "getGroupMember"

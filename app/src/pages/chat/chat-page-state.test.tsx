@@ -72,6 +72,7 @@ interface Setup {
 
 function setup(opts: Setup = {}) {
   const stream = new Subject<Message>();
+  const groups = new Subject<GroupInfo>();
   const pages = [...(opts.pages ?? [[]])];
   const users = new Map((opts.users ?? []).map((u) => [u.userId, u]));
   const talvix = {
@@ -86,6 +87,7 @@ function setup(opts: Setup = {}) {
   };
   const bloc = {
     messageStream: stream.asObservable(),
+    groupInfoStream: groups.asObservable(),
     getUserId: vi.fn(() => Promise.resolve(ME)),
     getGroupInfo: vi.fn(() => Promise.resolve(opts.group === undefined ? null : opts.group)),
     getGroupMember: vi.fn(() =>
@@ -100,7 +102,7 @@ function setup(opts: Setup = {}) {
     getUserInfo: vi.fn((id: string | null) => Promise.resolve(users.get(id ?? "") ?? null)),
     clearUnreadStatus: vi.fn(() => Promise.resolve(true)),
     fetchConversation: vi.fn(() => Promise.resolve()),
-    sendUserContactMessage: vi.fn(() => Promise.resolve()),
+    sendUserContactMessage: vi.fn((): Promise<Message | null> => Promise.resolve(null)),
   };
   const navigator = {
     pop: vi.fn(),
@@ -108,7 +110,7 @@ function setup(opts: Setup = {}) {
   } as unknown as NavigatorState;
   const services: Partial<ChatDeps> = {
     talvix: talvix,
-    bloc: bloc as unknown as ChatDeps["bloc"],
+    bloc: bloc,
     isMe: (id) => Promise.resolve(id === ME),
     appEvents: { next: vi.fn() },
     getPreference: () => Promise.resolve(null),
@@ -132,7 +134,7 @@ function setup(opts: Setup = {}) {
     navigator,
     services,
   });
-  return { state, stream, talvix, bloc, navigator, services };
+  return { state, stream, groups, talvix, bloc, navigator, services };
 }
 
 /** Binds the state's focus node to a real input, so focus and blur behave as on screen. */
@@ -300,6 +302,61 @@ describe("the merge of what arrives", () => {
     expect(services.appEvents?.next).toHaveBeenCalledWith(Event.STOP_ALL_VOICE);
   });
 
+  it.each<[string, boolean, (m: Message) => Message, number]>([
+    ["a received message, the reader at the bottom", true, (m) => m, 1],
+    ["a received message, the reader in older history", false, (m) => m, 0],
+    [
+      "the user's own message from another device, the reader in older history",
+      false,
+      (m) => {
+        m.fromUser = ME;
+        return m;
+      },
+      1,
+    ],
+  ])("%s: jumps to the end %i time(s)", async (_n, nearBottom, shape, jumps) => {
+    const { state, stream } = setup({ pages: [[msg(1)]] });
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => nearBottom });
+    state.start();
+    await flush();
+    stream.next(shape(msg(2)));
+    expect(jumpToEnd).toHaveBeenCalledTimes(jumps);
+  });
+
+  it("a message sent from this screen is followed to the end, whatever is in view", async () => {
+    const { state } = setup();
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => false });
+    state.start();
+    await flush();
+    state.appendMessage([msg(5, single, new TextMessageContent("[图片]"), ME)]);
+    expect(jumpToEnd).toHaveBeenCalledTimes(1);
+    // Already shown: nothing to follow.
+    state.appendMessage([msg(5)]);
+    expect(jumpToEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it("the group's title follows a rename and its member count, live; other groups change nothing", async () => {
+    const info = groupInfo();
+    const { state, groups } = setup({ conversation: group, group: info });
+    state.start();
+    await flush();
+    expect(state.title).toBe("家人(3)");
+    const renamed = groupInfo();
+    renamed.name = "一家人";
+    renamed.memberCount = 4;
+    groups.next(renamed);
+    expect(state.title).toBe("一家人(4)");
+    const other = groupInfo();
+    other.target = "g2";
+    other.name = "别的群";
+    groups.next(other);
+    expect(state.title).toBe("一家人(4)");
+    state.dispose();
+    expect(groups.observed).toBe(false);
+  });
+
   it("does not subscribe when closed before the user id arrives", async () => {
     const { state, stream, bloc } = setup();
     let resolve: (id: string) => void = () => undefined;
@@ -321,11 +378,42 @@ describe("leaving", () => {
     expect(bloc.fetchConversation).toHaveBeenCalledTimes(1);
   });
 
-  it("the title arrow leaves without refreshing the list", () => {
+  it("the title arrow leaves at once, then marks the chat read before the list reloads", async () => {
     const { state, bloc, navigator } = setup();
+    const order: string[] = [];
+    bloc.clearUnreadStatus.mockImplementation(() => {
+      order.push("clear");
+      return Promise.resolve(true);
+    });
+    bloc.fetchConversation.mockImplementation(() => {
+      order.push("reload");
+      return Promise.resolve();
+    });
     state.closeFromTitle();
     expect(navigator.pop).toHaveBeenCalledTimes(1);
-    expect(bloc.fetchConversation).not.toHaveBeenCalled();
+    expect(order).toEqual(["clear"]);
+    await flush();
+    expect(order).toEqual(["clear", "reload"]);
+    state.closeFromTitle();
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("marks what arrives read while the chat is shown, and what came while covered on return", async () => {
+    const { state, stream, talvix } = setup();
+    state.start();
+    await flush();
+    talvix.clearConversationUnreadStatus.mockClear();
+    stream.next(msg(1));
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(1);
+    // A member's profile on top: the arrival is not seen yet.
+    state.setShown(false);
+    stream.next(msg(2));
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(1);
+    state.setShown(true);
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(2);
+    // The same message again changes nothing and reads nothing.
+    stream.next(msg(2));
+    expect(talvix.clearConversationUnreadStatus).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -487,11 +575,18 @@ describe("sending", () => {
     const { state, talvix, services } = setup();
     state.start();
     await flush();
-    state.textController.text = "  ";
-    await state.onSubmitted("  ");
+    // Blanks alone are no message: nothing goes out and the field keeps them.
+    for (const blank of ["  ", "\n\t　"]) {
+      state.textController.text = blank;
+      await state.onSubmitted(blank);
+      expect(state.textController.text).toBe(blank);
+    }
+    expect(talvix.sendMessage).not.toHaveBeenCalled();
+    state.textController.text = " 早 ";
+    await state.onSubmitted(" 早 ");
     expect(talvix.sendMessage).toHaveBeenCalledWith(
       single,
-      expect.objectContaining({ text: "  " }),
+      expect.objectContaining({ text: " 早 " }),
       expect.objectContaining({ expireDuration: 1 }),
     );
     expect(state.textController.text).toBe("");
@@ -548,12 +643,21 @@ describe("sending", () => {
     expect(inGroup.navigator.push).not.toHaveBeenCalled();
   });
 
-  it("a contact card carries the chosen user's id", async () => {
+  it("a contact card carries the chosen user's id and shows once sent, followed to the end", async () => {
     const { state, bloc } = setup();
+    const jumpToEnd = vi.fn();
+    state.listController.attach({ jumpToEnd, isNearBottom: () => false });
+    state.start();
+    await flush();
+    bloc.sendUserContactMessage.mockResolvedValueOnce(
+      msg(12, single, new TextMessageContent(), ME),
+    );
     const show = vi.spyOn(ContactSelectPage, "show").mockResolvedValue([user("u9", "九")]);
     state.onMediaInputData(InputOption.CONTACT);
-    await vi.waitFor(() => expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9"));
+    await vi.waitFor(() => expect(state.messages.map((m) => m.messageId)).toEqual([12]));
+    expect(bloc.sendUserContactMessage).toHaveBeenCalledWith(single, "u9");
     expect(show).toHaveBeenCalledWith(expect.anything(), [PEER], false);
+    expect(jumpToEnd).toHaveBeenCalledTimes(1);
   });
 
   it("a wallet page merges the message it pops with, and nothing when left", async () => {

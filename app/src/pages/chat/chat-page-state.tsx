@@ -116,6 +116,8 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   private pendingTimer: (() => void) | null = null;
   private readonly endJumps = new Set<() => void>();
   private leaving = false;
+  /** The screen is the top page: what arrives is seen. */
+  private shown = true;
   private cancelFrame: () => void = () => undefined;
 
   constructor(args: ChatPageStateArgs) {
@@ -196,6 +198,14 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
         .pipe(filter((m) => sameConversation(m.conversation, this.conversation)))
         .subscribe((m) => this.onMessage(m)),
     );
+    // The title follows a rename and the member count follows adds and removals while open.
+    if (this.isGroup) {
+      this.own(
+        this.services.bloc.groupInfoStream
+          .pipe(filter((g) => g.target === this.conversation.target))
+          .subscribe((groupInfo) => this.setState({ groupInfo })),
+      );
+    }
     this.loadBasicData();
   }
 
@@ -278,9 +288,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       taken.push(message);
     }
     if (taken.length > 0) {
-      this.services.talvix
-        .clearConversationUnreadStatus(this.conversation)
-        .catch((e: unknown) => Log.e(e));
+      this.clearUnread();
       const messages = front
         ? [...taken.reverse(), ...this.messages]
         : [...this.messages, ...taken];
@@ -289,7 +297,25 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     } else {
       this.markNeedsBuild();
     }
-    if (!front) this.cancelPending();
+    if (!front) {
+      this.cancelPending();
+      // What the user sent (from the text field, the "+" panel or a wallet page) is shown whole,
+      // above the input area and any panel open there.
+      if (taken.length > 0) this.listController.jumpToEnd();
+    }
+  }
+
+  private clearUnread(): void {
+    this.services.talvix
+      .clearConversationUnreadStatus(this.conversation)
+      .catch((e: unknown) => Log.e(e));
+  }
+
+  /** Whether the screen is the top page; covered, what arrives is not seen yet. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown && this.mounted) this.clearUnread();
   }
 
   onMessage(message: Message): void {
@@ -308,6 +334,8 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       const at = messages.findIndex((m) => m.messageId === message.messageId);
       if (at < 0) {
         this.setState({ messages: [...messages, message] });
+        // Seen as it arrives: leaving the screen, however, finds it read.
+        if (this.shown) this.clearUnread();
       } else if (content instanceof RecallNotificationContent) {
         if (messages[at]?.content instanceof SoundMessageContent) {
           this.services.appEvents.next(Event.STOP_ALL_VOICE);
@@ -428,11 +456,18 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     return "";
   }
 
-  /** The title's arrow: closes at once, without the unread clearing of the system back. */
+  /**
+   * The title's arrow: closes at once. What was read here is then marked read and the
+   * conversations reloaded, as after the system back, so the list does not count it again.
+   */
   closeFromTitle(): void {
     if (this.leaving) return;
     this.leaving = true;
     this.navigator.pop();
+    const { bloc } = this.services;
+    attempt(() => bloc.clearUnreadStatus(this.conversation))
+      .then(() => bloc.fetchConversation())
+      .catch((e: unknown) => Log.e(e));
   }
 
   openGroupManage(): void {
@@ -590,7 +625,8 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   }
 
   async onSubmitted(text: string | null): Promise<void> {
-    if (text === null || text === "") return;
+    // A text of blanks says nothing: it is not sent, and the field keeps it.
+    if (text === null || text.trim() === "") return;
     const content = new TextMessageContent(text);
     if (this.snapshot.enableMentionFriend) {
       const targets = await this.findMentions(text);
@@ -702,12 +738,15 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     );
     const userId = users?.[0]?.userId;
     if (userId === null || userId === undefined || userId === "") return;
-    await this.services.bloc
+    const sent = await this.services.bloc
       .sendUserContactMessage(this.conversation, userId)
       .catch((e: unknown) => {
         Log.e(e);
         if (this.mounted) this.services.toast(SEND_FAILED);
+        return null;
       });
+    // The card is shown as the stored copy the send answered with, like any message sent here.
+    if (sent instanceof Message) this.appendMessage([sent]);
   }
 
   /** The wallet screens send for themselves and pop with the sent message. */

@@ -5,7 +5,13 @@ import type { ConversationInfo } from "../../talvix/model/conversation-info.ts";
 import type { Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
-import { useNavigator, useScreenState, useWillPop } from "../../toolkit/index.ts";
+import { useEffect } from "react";
+import {
+  useIsCurrentRoute,
+  useNavigator,
+  useScreenState,
+  useWillPop,
+} from "../../toolkit/index.ts";
 import type { ChatDeps } from "./chat-page-deps.ts";
 import { AccountCircleIcon } from "./chat-icons.tsx";
 import { ChatPageState, type ChatPageSnapshot } from "./chat-page-state.tsx";
@@ -33,6 +39,8 @@ export function ChatPage({ conversationInfo, conversation, services }: ChatPageP
       }),
   );
   useWillPop(() => state.onWillPop());
+  const current = useIsCurrentRoute();
+  useEffect(() => state.setShown(current), [state, current]);
 
   const withGroup = snapshot.groupInfo !== null;
   // The row's own record of the sender when it has one, else a lookup.

@@ -1,8 +1,10 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type TouchEvent,
@@ -11,7 +13,7 @@ import {
 import { VList, type CustomItemComponentProps, type VListHandle } from "virtua";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
-import { MessageItemWidget } from "../../widgets/message-item-widget.tsx";
+import { isHiddenMessage, MessageItemWidget } from "../../widgets/message-item-widget.tsx";
 import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "./message-view/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
@@ -24,6 +26,8 @@ const NEAR_TOP_PX = 40;
 const CORRECTION_FRAMES = 30;
 /** A downward drag this long at the top is a pull. */
 const PULL_PX = 48;
+/** How many frames a jump to the end follows the rows that are still being drawn or measured. */
+const END_FOLLOW_FRAMES = 30;
 
 function rowKey(message: Message): string {
   return message.messageId !== null
@@ -71,7 +75,7 @@ export interface MessageListProps {
  * the page. Rows put in front stay out of sight, so the row in view does not move.
  */
 export function MessageList({
-  messages,
+  messages: all,
   controller,
   loadingOlder,
   onLoadMore,
@@ -79,6 +83,9 @@ export function MessageList({
   onAvatarLongPress,
   onAvatarClick,
 }: MessageListProps) {
+  // A notice the chat does not show gets no row at all: an empty row would still take the
+  // room the list estimates for rows it has not measured.
+  const messages = useMemo(() => all.filter((m) => !isHiddenMessage(m)), [all]);
   const ref = useRef<VListHandle>(null);
   // The rows share their senders' records: each sender is asked for once, not once per row.
   const [senders] = useState(() => new SenderLookups());
@@ -142,13 +149,39 @@ export function MessageList({
     return () => cancelAnimationFrame(frame);
   }, [messages]);
 
+  // The end the list jumps to is that of the rows as they are when the jump is made, frame by
+  // frame: a jump asked for with an arrival comes before its row is drawn, and a drawn row's
+  // height is an estimate until it has been measured. Without following them, the jump stops
+  // short of the newest row.
+  const count = useRef(messages.length);
+  useLayoutEffect(() => {
+    count.current = messages.length;
+  }, [messages]);
+  const following = useRef(0);
+  const stopFollowing = useCallback((): void => cancelAnimationFrame(following.current), []);
+  useEffect(() => stopFollowing, [stopFollowing]);
+  const followEnd = useCallback((): void => {
+    stopFollowing();
+    let left = END_FOLLOW_FRAMES;
+    let still = 0;
+    const step = (): void => {
+      const list = ref.current;
+      const last = count.current - 1;
+      if (!list || last < 0) return;
+      if (list.scrollSize - list.scrollOffset - list.viewportSize > 0.5) {
+        still = 0;
+        list.scrollToIndex(last, { align: "end" });
+      } else if (++still >= 4) {
+        return;
+      }
+      if (--left > 0) following.current = requestAnimationFrame(step);
+    };
+    step();
+  }, [stopFollowing]);
+
   useEffect(() => {
     controller.attach({
-      jumpToEnd: () => {
-        const list = ref.current;
-        const count = list ? messages.length : 0;
-        if (list && count > 0) list.scrollToIndex(count - 1, { align: "end" });
-      },
+      jumpToEnd: followEnd,
       isNearBottom: () => {
         const list = ref.current;
         if (!list) return true;
@@ -156,7 +189,7 @@ export function MessageList({
       },
     });
     return () => controller.attach(null);
-  }, [controller, messages]);
+  }, [controller, followEnd]);
 
   // The first page opens at its newest message.
   const opened = useRef(false);
@@ -170,10 +203,13 @@ export function MessageList({
   const lastOffset = useRef(0);
   const armed = useRef(false);
   const atTop = (): boolean => (ref.current?.scrollOffset ?? 0) <= 0;
+  // The reader's own scrolling wins over a jump still following the end.
   const onWheel = (e: WheelEvent): void => {
+    if (e.deltaY < 0) stopFollowing();
     if (e.deltaY < 0 && atTop()) onLoadMore();
   };
   const onTouchStart = (e: TouchEvent): void => {
+    stopFollowing();
     pullStart.current = atTop() ? (e.touches[0]?.clientY ?? null) : null;
   };
   const onTouchMove = (e: TouchEvent): void => {
@@ -189,7 +225,7 @@ export function MessageList({
       ref={container}
       className="kch-message-list"
       data-testid="chat-message-list"
-      data-count={messages.length}
+      data-count={all.length}
       onWheel={onWheel}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

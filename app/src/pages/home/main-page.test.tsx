@@ -40,38 +40,43 @@ describe("the home route", { timeout: SPLASH_MS + 20_000 }, () => {
     expect(screen.queryByTestId("main-page")).toBeNull();
   });
 
-  it("with a saved login shows the splash once per process, then the shell", async () => {
-    AppShare.instance.showSplash = true;
-    const stores = memoryStores(
-      { key_user_id: "10001", key_user_name: "wang" },
-      { key_user_token: "ut", key_chat_token: "ct" },
-    );
-    const data = new UserData(() => Promise.resolve(stores));
-    vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
-    vi.spyOn(UserBloc.instance, "appinfo").mockResolvedValue(null);
-    // The signed-in shell asks the API for its feed and friend requests: no server here.
-    vi.spyOn(HttpClient.instance, "post").mockResolvedValue(null);
-    render(<MyApp deps={{ userData: () => data }} />);
-    expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
-    expect(screen.queryByTestId("main-page")).toBeNull();
+  it(
+    "with a saved login shows the splash once per process, then the shell",
+    async () => {
+      AppShare.instance.showSplash = true;
+      const stores = memoryStores(
+        { key_user_id: "10001", key_user_name: "wang" },
+        { key_user_token: "ut", key_chat_token: "ct" },
+      );
+      const data = new UserData(() => Promise.resolve(stores));
+      vi.spyOn(UserData, "instance", "get").mockReturnValue(data);
+      vi.spyOn(UserBloc.instance, "appinfo").mockResolvedValue(null);
+      // The signed-in shell asks the API for its feed and friend requests: no server here.
+      vi.spyOn(HttpClient.instance, "post").mockResolvedValue(null);
+      render(<MyApp deps={{ userData: () => data }} />);
+      expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
+      expect(screen.queryByTestId("main-page")).toBeNull();
 
-    // The shell's code loads on demand: the splash time runs from when it is there.
-    await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy(), {
-      timeout: SPLASH_MS + 10_000,
-    });
-    expect(AppShare.instance.showSplash).toBe(false);
-    expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
-    const current = screen.getByTestId("main-page").querySelector('[aria-selected="true"]');
-    expect(current?.textContent).toBe("首页");
-    const nav = MainBloc.instance.navigatorKey.current!;
-    expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/"]);
+      // The shell's code loads on demand: the splash time runs from when it is there.
+      await waitFor(() => expect(screen.getByTestId("main-page")).toBeTruthy(), {
+        timeout: SPLASH_MS + 10_000,
+      });
+      expect(AppShare.instance.showSplash).toBe(false);
+      expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
+      const current = screen.getByTestId("main-page").querySelector('[aria-selected="true"]');
+      expect(current?.textContent).toBe("首页");
+      const nav = MainBloc.instance.navigatorKey.current!;
+      expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/"]);
 
-    // A home opened later in the process shows the shell at once.
-    await act(async () => {
-      void nav.pushNamed("/");
-      await settle();
-    });
-    expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
-    expect(screen.getAllByTestId("main-page").length).toBe(2);
-  });
+      // A home opened later in the process shows the shell at once.
+      await act(async () => {
+        void nav.pushNamed("/");
+        await settle();
+      });
+      expect(screen.queryByText("Kestu-天天都有好心情")).toBeNull();
+      expect(screen.getAllByTestId("main-page").length).toBe(2);
+      // The wait for the shell above may take as long as it allows, on a busy machine.
+    },
+    SPLASH_MS + 15_000,
+  );
 });

@@ -242,7 +242,11 @@ export function conversationInfoMap(i: WireConversationInfo, me: string): Channe
     conversation: conversationMap(i.conversation),
     lastMessage: i.lastMessage ? messageMap(i.lastMessage, me) : null,
     timestamp: Number(i.timestamp),
-    unreadCount: { unread: i.unread, unreadMention: 0, unreadMentionAll: 0 },
+    unreadCount: {
+      unread: i.unread,
+      unreadMention: i.unreadMention,
+      unreadMentionAll: i.unreadMentionAll,
+    },
     isTop: i.isTop,
     isSilent: i.isSilent,
   };

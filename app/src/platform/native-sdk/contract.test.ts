@@ -42,7 +42,7 @@ describe("answers decode with the messaging library's converters", () => {
     expect(payload.mentionedTargets).toEqual([]);
   });
 
-  it("a conversation list with an unread map and no last message", async () => {
+  it("a conversation list with its unread and mention counts, and no last message", async () => {
     const list = [
       maps.conversationInfoMap(
         {
@@ -50,6 +50,8 @@ describe("answers decode with the messaging library's converters", () => {
           lastMessage: message,
           timestamp: 5n,
           unread: 3,
+          unreadMention: 2,
+          unreadMentionAll: 1,
           isTop: true,
           isSilent: false,
         },
@@ -61,6 +63,8 @@ describe("answers decode with the messaging library's converters", () => {
           lastMessage: null,
           timestamp: 0n,
           unread: 0,
+          unreadMention: 0,
+          unreadMentionAll: 0,
           isTop: false,
           isSilent: false,
         },
@@ -68,7 +72,10 @@ describe("answers decode with the messaging library's converters", () => {
       ),
     ];
     const infos = await convertProtoConversationInfos(overChannel(list));
-    expect(infos.map((i) => i.unreadCount?.unread)).toEqual([3, 0]);
+    expect(infos.map((i) => i.unreadCount && { ...i.unreadCount })).toEqual([
+      { unread: 3, unreadMention: 2, unreadMentionAll: 1 },
+      { unread: 0, unreadMention: 0, unreadMentionAll: 0 },
+    ]);
     expect(infos[0]!.isTop).toBe(true);
     expect(infos[1]!.lastMessage).toBeNull();
   });

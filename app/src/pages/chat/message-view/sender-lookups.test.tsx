@@ -37,6 +37,28 @@ describe("SenderLookups shared by the rows of a list", () => {
     expect(services.getGroupMemberDisplayName).toHaveBeenCalledTimes(2);
   });
 
+  it("names a member without a group alias by the user's display name", async () => {
+    const services = fakeDeps(
+      { u1: "阿豪", u2: "小美" },
+      {
+        // The services keep a missing alias as "".
+        getGroupMemberDisplayName: vi.fn((_g: string, memberId: string) =>
+          Promise.resolve(new GroupMember({ memberId, alias: memberId === "u1" ? "" : "美美" })),
+        ),
+      },
+    );
+    setMessageViewDeps(services);
+    render(
+      <Rows
+        messages={[groupText("a", "u1"), groupText("b", "u2")]}
+        senders={new SenderLookups()}
+      />,
+    );
+    await flush();
+    await flush();
+    expect(names()).toEqual(["阿豪", "美美"]);
+  });
+
   it("asks again for a failed or empty answer when the next row shows it", async () => {
     // "ghost" is unknown: the user lookup answers null and the member lookup fails.
     const services = fakeDeps({});

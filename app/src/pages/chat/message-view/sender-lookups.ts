@@ -68,11 +68,14 @@ const MEMBER_KEY_SEPARATOR = "\u0000";
  */
 export class SenderLookups {
   readonly users = new Lookups<UserInfo>((userId) => messageViewDeps().getUserInfo(userId, false));
-  readonly members = new Lookups<string>((key) => {
+  readonly members = new Lookups<string>(async (key) => {
     const [groupId = "", memberId = ""] = key.split(MEMBER_KEY_SEPARATOR);
-    return messageViewDeps()
-      .getGroupMemberDisplayName(groupId, memberId)
-      .then((member) => member.alias ?? "");
+    const deps = messageViewDeps();
+    const alias = (await deps.getGroupMemberDisplayName(groupId, memberId)).alias ?? "";
+    if (alias !== "") return alias;
+    // No alias in this group (the services keep a missing one as ""): the user's own name.
+    const user = await deps.getUserInfo(memberId, false);
+    return user?.displayName || user?.name || "";
   });
 
   static memberKey(groupId: string, memberId: string): string {
