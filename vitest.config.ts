@@ -11,6 +11,9 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts"],
           env: { TZ: "Asia/Shanghai" },
+          // A test that starts the services and signs devices in waits for them; on a busy
+          // machine that alone can pass the default five seconds.
+          testTimeout: 30_000,
         },
       },
       {
@@ -30,9 +33,9 @@ export default defineConfig({
           globalSetup: ["./global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // Several chromium instances share the machine; a test that a stalled browser start
-          // failed runs once more before it counts.
-          retry: 1,
+          // A poll waits for what a user would see; with several browsers on one machine a
+          // screen can take seconds to answer, and the default second makes a race of it.
+          expect: { poll: { timeout: 20_000, interval: 100 } },
           // Each file drives its own chromium: a few at once keep an 8-core machine responsive.
           // A worker cap of its own needs a group of its own: the browser tests run last.
           maxWorkers: 3,

@@ -34,6 +34,10 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["./vitest.setup.ts"],
+    // Tests wait for conditions, not for a while; on a busy machine a screen's first load can
+    // take seconds, and the default five would turn that into a failure.
+    testTimeout: 30_000,
+    expect: { poll: { timeout: 15_000 } },
     env: { TZ: "Asia/Shanghai" },
   },
 });

@@ -71,7 +71,10 @@ describe("message views between two phones", () => {
     await b.locator('[data-testid="image-preview"][data-state="loaded"]').waitFor();
     await expect(b.getByTestId("voice-bubble").textContent()).resolves.toBe("5''");
     await b.locator('[data-testid="video-card"][data-loading="false"]').waitFor();
-    await expect(b.getByTestId("video-card").textContent()).resolves.toContain("未命名");
+    // A video shows as a video: a play mark over its picture, not a file card.
+    await b.getByTestId("video-card").getByRole("button", { name: /^视频/ }).waitFor();
+    await expect(b.getByTestId("video-card").locator(".mv-video-play").count()).resolves.toBe(1);
+    await expect(b.getByTestId("video-card").textContent()).resolves.not.toContain("未命名");
     await b.locator('[data-testid="file-card"][data-loading="false"]').waitFor();
     await expect(b.getByTestId("file-card").textContent()).resolves.toContain("报告.txt");
     await b.getByTestId("contact-card").getByText(userA.userName).waitFor();
@@ -151,7 +154,7 @@ describe("message views between two phones", () => {
       }
       await route.continue();
     });
-    await send(a, { kind: "file", name: "notes.txt", bytes: bytes(Buffer.from("hello notes")) });
+    await send(a, { kind: "file", name: "notes.txt", bytes: bytes(Buffer.from("会议纪要 hello")) });
     const card = b.getByTestId("file-card");
     await b.locator('[data-testid="file-card"][data-loading="false"]').waitFor();
     expect(failures).toBe(1);
@@ -164,12 +167,12 @@ describe("message views between two phones", () => {
     expect(failures).toBe(2);
     await expect(stored()).resolves.toEqual([]);
 
-    // The next tap downloads and opens the file in a new tab.
+    // The next tap downloads and opens the file in a new tab, read in its own character set.
     const tab = b.context().waitForEvent("page");
     await card.locator("button").click();
     const opened = await tab;
     await opened.waitForLoadState();
-    await expect(opened.textContent("body")).resolves.toContain("hello notes");
+    await expect(opened.textContent("body")).resolves.toContain("会议纪要 hello");
     const names = await stored();
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^\d+_notes\.txt$/);

@@ -167,6 +167,10 @@ describe("MyApp", () => {
 
   it("disposes the account bloc's provider when the registration route is left", async () => {
     const dispose = vi.spyOn(UserBloc.instance, "dispose");
+    // The registration screen's code loads on demand; on a busy machine its first transform
+    // takes longer than a look-up waits, so it is loaded before the route is pushed.
+    await import("../pages/author/sign-in-routes.tsx");
+    await import("../pages/author/register-page.tsx");
     const stores = memoryStores();
     render(
       <MyApp deps={{ userData: () => new UserData(() => Promise.resolve(stores)) }} />,
@@ -177,8 +181,7 @@ describe("MyApp", () => {
       void nav.pushNamed("/register");
       await settle();
     });
-    // The registration screen's code loads on demand, which a busy machine makes slow.
-    expect(await screen.findByText("注册", {}, { timeout: 15_000 })).toBeTruthy();
+    expect(await screen.findByText("注册")).toBeTruthy();
     expect(dispose).not.toHaveBeenCalled();
     act(() => {
       nav.pop();

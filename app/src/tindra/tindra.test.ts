@@ -8,6 +8,7 @@ import { Images, type ImagesDeps, type TindraImage } from "./images.ts";
 import { Sprite } from "./sprite.ts";
 import { Tindra } from "./tindra.ts";
 import { Util } from "./util.ts";
+import { captureErrorLines } from "../utils/testing/captured-errors.ts";
 
 const pic = (tag: string, width = 10, height = 20) =>
   ({ tag, width, height }) as unknown as TindraImage & { tag: string };
@@ -218,6 +219,7 @@ describe("Sprite", () => {
   });
 
   it("stays blank when its picture fails to load", async () => {
+    const errors = captureErrorLines();
     const { images } = fakeImages(() => true);
     Tindra.setImages(images);
     const failed = images.externalLoad("ui/callout.png").catch(() => "failed");
@@ -231,6 +233,7 @@ describe("Sprite", () => {
       bottom: 1,
     });
     expect(drawImage).not.toHaveBeenCalled();
+    expect(errors()).toEqual(["tovra - [ERROR] Error: no file ui/callout.png"]);
   });
 });
 

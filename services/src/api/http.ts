@@ -62,7 +62,12 @@ export function createRouter(ctx: ServiceContext, scope: FastifyInstance): Route
   const failed = (e: unknown): Envelope => {
     if (e instanceof Refusal) return refusal(e.code, e.message);
     // Only the error's class goes to the log: its text may quote request values.
-    ctx.log.error("api handler failed", { error: e instanceof Error ? e.name : "unknown" });
+    // A database error's code (SQLITE_BUSY, ...) names no value and tells what went wrong.
+    const code: unknown = e instanceof Error ? Reflect.get(e, "code") : undefined;
+    ctx.log.error("api handler failed", {
+      error: e instanceof Error ? e.name : "unknown",
+      ...(typeof code === "string" ? { code } : {}),
+    });
     return refusal(Code.internal, "internal error");
   };
   // A handler that answers at once is answered at once: wrapping every call in promises costs

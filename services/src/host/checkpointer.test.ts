@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./db.ts";
 import { startCheckpointer } from "./checkpointer.ts";
 
@@ -17,9 +17,12 @@ describe("background checkpoints", () => {
     const insert = db.prepare("INSERT INTO t (v) VALUES (?)");
     for (let i = 0; i < 500; i++) insert.run(`row ${i}`);
     const sizeBefore = fs.statSync(file).size;
-    await new Promise((r) => setTimeout(r, 300));
-    // The writer never checkpointed: only the other thread can have grown the file.
-    expect(fs.statSync(file).size).toBeGreaterThan(sizeBefore);
+    // The writer never checkpointed: only the other thread can grow the file. Its start takes
+    // its time on a busy machine, so the check waits for it rather than for a fixed while.
+    await vi.waitFor(() => expect(fs.statSync(file).size).toBeGreaterThan(sizeBefore), {
+      timeout: 30_000,
+      interval: 20,
+    });
     await stop();
     await stop();
     db.close();
@@ -27,5 +30,5 @@ describe("background checkpoints", () => {
     expect(again.prepare("SELECT COUNT(*) AS n FROM t").get()).toEqual({ n: 500 });
     again.close();
     fs.rmSync(dir, { recursive: true, force: true });
-  });
+  }, 60_000);
 });

@@ -20,6 +20,14 @@ export function openDatabase(file: string): Db {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // Every transaction takes the write lock when it begins. A deferred one that reads and then
+  // writes is refused at its first write (busy, whatever the time-out) when another connection
+  // (an operator command) committed in between; waiting for the lock at the start is safe.
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) =>
+    // The variant keeps its siblings (.deferred, .immediate, ...) and uses no `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    transaction(fn).immediate) as typeof db.transaction;
   return db;
 }
 

@@ -1,6 +1,6 @@
 import { ErrorCode, PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
 import WebSocket from "ws";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChannelValue } from "../../../app/src/platform/channel/types.ts";
 import { ACK_DELAY_MS } from "../../../app/src/platform/native-sdk/connection.ts";
 import { handleNativeCall } from "../../../app/src/talvix/native-call-handler.ts";
@@ -275,13 +275,19 @@ describe("a fault while handling one frame", () => {
     svc.acknowledge = () => {
       throw new Error("disk I/O error");
     };
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     try {
       const from = b.frames.length;
       ack(b, 1n);
       const err = await b.next((f) => f.t === "err", from);
       expect(err).toMatchObject({ t: "err", code: ErrorCode.internal });
+      // The operator learns what went wrong.
+      expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/error kestu: messaging frame failed .*disk I\/O error/),
+      ]);
     } finally {
       svc.acknowledge = acknowledge;
+      logged.mockRestore();
     }
     const from = b.frames.length;
     b.sendRaw(encodeFrame({ t: "ping" }));

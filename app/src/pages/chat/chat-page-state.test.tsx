@@ -15,7 +15,14 @@ import { UserInfo } from "../../talvix/model/user-info.ts";
 import type { NavigatorState } from "../../toolkit/index.ts";
 import { ContactSelectPage } from "../contact/contact-select-page.tsx";
 import type { ChatDeps } from "./chat-page-deps.ts";
-import { ChatPageState, SEND_FAILED } from "./chat-page-state.tsx";
+import { FakeImageCodec } from "../../platform/image/index.ts";
+import {
+  ChatPageState,
+  GROUP_MUTED,
+  MEMBER_MUTED,
+  NOT_A_PICTURE,
+  SEND_FAILED,
+} from "./chat-page-state.tsx";
 import { InputOption } from "./input-view/input-option.ts";
 import { InputType } from "./input-view/input-type.ts";
 
@@ -68,6 +75,7 @@ interface Setup {
   users?: UserInfo[];
   pages?: Message[][];
   metrics?: ChatDeps["metrics"];
+  services?: Partial<ChatDeps>;
 }
 
 function setup(opts: Setup = {}) {
@@ -125,6 +133,7 @@ function setup(opts: Setup = {}) {
       onChange: () => () => undefined,
       afterNextFrame: () => () => undefined,
     },
+    ...opts.services,
   };
   const info = new ConversationInfo({ conversation: opts.conversation ?? single });
   info.lastMessage = opts.lastMessage ?? null;
@@ -688,6 +697,63 @@ describe("sending", () => {
       expect.objectContaining({ localPath: "/tmp/picked/1798-3-report.pdf", name, size }),
       expect.anything(),
     );
+  });
+
+  it.each([
+    ["a picture", () => Promise.resolve(new Uint8Array([0x89])), null],
+    ["a file that is no picture", () => Promise.resolve(new Uint8Array([1, 2])), NOT_A_PICTURE],
+    ["a file that cannot be read", () => Promise.reject(new Error("gone")), SEND_FAILED],
+  ])("a picked picture: %s", async (_name, readFile, refusal) => {
+    const codec = new FakeImageCodec();
+    codec.register(new Uint8Array([0x89]), {
+      width: 240,
+      height: 120,
+      data: new Uint8Array(240 * 120 * 4),
+    });
+    const { state, talvix, services } = setup({ services: { readFile, imageCodec: () => codec } });
+    state.onMediaInputData(InputOption.IMAGE, "/picked/a.png");
+    await flush();
+    if (refusal === null) {
+      const sent = talvix.sendMessage.mock.calls[0] as unknown[] | undefined;
+      expect(sent?.[1]).toMatchObject({
+        localPath: "/picked/a.png",
+        thumbnail: { width: 120, height: 60 },
+      });
+      expect(services.toast).not.toHaveBeenCalled();
+    } else {
+      expect(talvix.sendMessage).not.toHaveBeenCalled();
+      expect(services.toast).toHaveBeenCalledWith(refusal);
+    }
+  });
+
+  it.each([
+    ["a muted member", GroupMemberType.Muted, 0, MEMBER_MUTED],
+    ["a member of a group muted for everybody", GroupMemberType.Normal, 1, GROUP_MUTED],
+    [
+      "a manager of a muted group, refused for another reason",
+      GroupMemberType.Manager,
+      1,
+      SEND_FAILED,
+    ],
+    ["a member of a group that is not muted", GroupMemberType.Normal, 0, SEND_FAILED],
+  ])("a refused send of %s says why", async (_name, myType, mute, toast) => {
+    const muted = groupInfo();
+    muted.mute = mute;
+    const { state, talvix, services, bloc } = setup({
+      conversation: group,
+      group: groupInfo(),
+      myType,
+    });
+    state.start();
+    await flush();
+    // The mute was set after the screen opened: the refusal reads the group again.
+    bloc.getGroupInfo.mockResolvedValue(muted);
+    talvix.sendMessage.mockImplementationOnce(() => Promise.reject(new Error("refused")));
+    state.textController.text = "说句话";
+    await state.onSubmitted("说句话");
+    await flush();
+    expect(services.toast).toHaveBeenCalledExactlyOnceWith(toast);
+    expect(state.textController.text).toBe("说句话");
   });
 
   it("sends a voice clip with its path as both addresses, and nothing without a path", () => {

@@ -1,6 +1,7 @@
 import { filter } from "rxjs";
 import { Event } from "../../core/blocs/main-bloc.ts";
 import { sanitizeFileName } from "../../platform/files/index.ts";
+import { ImageCodecError } from "../../platform/image/index.ts";
 import { FileMessageContent } from "../../talvix/message/file-message-content.ts";
 import { ImageMessageContent } from "../../talvix/message/image-message-content.ts";
 import type { MessageContent } from "../../talvix/message/message-content.ts";
@@ -57,6 +58,9 @@ function lastSegment(path: string): string {
 }
 export const HISTORY_PAGE = -20;
 export const SEND_FAILED = "发送失败，请稍后重试";
+export const NOT_A_PICTURE = "所选文件不是图片";
+export const GROUP_MUTED = "本群已开启全员禁言";
+export const MEMBER_MUTED = "你已被禁言";
 export const MENTION_ALL_ID = "@all";
 
 export interface ChatPageSnapshot {
@@ -616,12 +620,34 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
             .catch((e: unknown) => Log.e(e));
         },
       })
-      .catch((e: unknown) => {
+      .catch(async (e: unknown) => {
         Log.e(e);
         if (!this.mounted) return;
-        toast(SEND_FAILED);
         onFailure?.();
+        const refusal = await this.sendRefusal();
+        if (this.mounted) toast(refusal);
       });
+  }
+
+  /**
+   * Why a send failed, as far as the user can act on it: a group muted for everybody, or the
+   * user muted in it, says so. The group's records are read again, for a mute set while the
+   * screen was open.
+   */
+  private async sendRefusal(): Promise<string> {
+    if (!this.isGroup) return SEND_FAILED;
+    const { bloc } = this.services;
+    const target = this.conversation.target;
+    const me = this.snapshot.currentUserId;
+    const group = await attempt(() => bloc.getGroupInfo(target, true));
+    const member = me === null ? null : await attempt(() => bloc.getGroupMember(target, me));
+    if (member?.type === GroupMemberType.Muted) return MEMBER_MUTED;
+    const superMember =
+      (group !== null && me !== null && group.owner === me) ||
+      member?.type === GroupMemberType.Owner ||
+      member?.type === GroupMemberType.Manager;
+    if (group?.mute === 1 && !superMember) return GROUP_MUTED;
+    return SEND_FAILED;
   }
 
   async onSubmitted(text: string | null): Promise<void> {
@@ -712,7 +738,10 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     }
   }
 
-  /** The picture with its thumbnail, 120 pixels wide; a picture that cannot be read is not sent. */
+  /**
+   * The picture with its thumbnail, 120 pixels wide. A file that is no picture is not sent, and
+   * the user is told so; one that cannot be read is not sent either.
+   */
   private async sendPicture(path: string): Promise<void> {
     const { readFile, imageCodec, toast } = this.services;
     let thumbnail;
@@ -721,7 +750,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       thumbnail = codec.resize(await codec.decode(await readFile(path)), THUMBNAIL_WIDTH);
     } catch (e) {
       Log.e(e);
-      if (this.mounted) toast(SEND_FAILED);
+      if (this.mounted) toast(e instanceof ImageCodecError ? NOT_A_PICTURE : SEND_FAILED);
       return;
     }
     const image = new ImageMessageContent();

@@ -241,6 +241,10 @@ export function MessageList({
         <VList
           ref={ref}
           className="kch-vlist"
+          // Focusable and named, so the history scrolls from the keyboard (arrows, page keys).
+          tabIndex={0}
+          role="log"
+          aria-label="消息列表"
           // A history shorter than the screen sits at its bottom, by the input, as it will once
           // it grows; so a page put in front pushes nothing shown downwards. The scroller keeps
           // its full height and its containment, so a row that mounts lays out only the list:

@@ -226,7 +226,7 @@ function PictureGrid({ moment }: { moment: Moment }) {
             }
           />
         ) : (
-          <Tile url={url} box={single} onTap={() => open(0)} />
+          <Tile url={url} label="查看图片" box={single} onTap={() => open(0)} />
         )}
       </div>
     );
@@ -235,17 +235,34 @@ function PictureGrid({ moment }: { moment: Moment }) {
   return (
     <div className="kc-grid">
       {urls.map((url, i) => (
-        <Tile key={i} url={url} box={boxes[i] ?? boxes[0]!} onTap={() => open(i)} />
+        <Tile
+          key={i}
+          url={url}
+          label={`查看图片 ${i + 1}/${urls.length}`}
+          box={boxes[i] ?? boxes[0]!}
+          onTap={() => open(i)}
+        />
       ))}
     </div>
   );
 }
 
-function Tile({ url, box, onTap }: { url: string; box: PictureBox; onTap: () => void }) {
+function Tile({
+  url,
+  label,
+  box,
+  onTap,
+}: {
+  url: string;
+  label: string;
+  box: PictureBox;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       className="kc-tile"
+      aria-label={label}
       style={{ width: box.width, height: box.height, marginRight: box.gapRight }}
       onClick={onTap}
     >

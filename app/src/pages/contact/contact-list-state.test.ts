@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import { ContactListState, type ContactListDeps } from "./contact-list-state.ts";
 import { firstSyllableWith, groupOffset, indexLetter } from "./pinyin.ts";
+import { captureErrorLines } from "../../utils/testing/captured-errors.ts";
 
 const syllable = firstSyllableWith(pinyinPro);
 
@@ -107,11 +108,12 @@ describe("ContactListState", () => {
           fail ? Promise.reject(new Error("channel")) : Promise.resolve(user("u1", "张三")),
       },
     );
-    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const errors = captureErrorLines();
     await state.loadData();
     fail = true;
     await state.loadData();
     expect(state.snapshot.letters).toEqual(["Z"]);
+    expect(errors()).toEqual(["tovra - [ERROR] Error: channel"]);
   });
 
   it("reloads everything when a friend's profile or the requests close", async () => {

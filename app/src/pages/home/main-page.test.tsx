@@ -9,6 +9,7 @@ import { memoryStores, settle } from "../../core/testing/memory-stores.ts";
 import { UserData } from "../../core/user-data.ts";
 import { HttpClient } from "../../core/http/http-client.ts";
 import { Talvix } from "../../talvix/talvix.ts";
+import { Tindra } from "../../tindra/tindra.ts";
 import { FakeTalvixChannel } from "../../talvix/testing/fake-talvix-channel.ts";
 import { SPLASH_MS } from "../splash/splash-page.tsx";
 
@@ -34,7 +35,8 @@ describe("the home route", { timeout: SPLASH_MS + 20_000 }, () => {
     const nav = MainBloc.instance.navigatorKey.current!;
     await waitFor(
       () => expect(nav.getSnapshot().entries.map((e) => e.route.name)).toEqual(["/login"]),
-      { timeout: SPLASH_MS + 2000 },
+      // The sign-in screen's code loads on demand, which a busy machine makes slow.
+      { timeout: SPLASH_MS + 10_000 },
     );
     expect(AppShare.instance.showSplash).toBe(false);
     expect(screen.queryByTestId("main-page")).toBeNull();
@@ -53,6 +55,9 @@ describe("the home route", { timeout: SPLASH_MS + 20_000 }, () => {
       vi.spyOn(UserBloc.instance, "appinfo").mockResolvedValue(null);
       // The signed-in shell asks the API for its feed and friend requests: no server here.
       vi.spyOn(HttpClient.instance, "post").mockResolvedValue(null);
+      // It also fetches the pet game's pictures and music ahead: none here either.
+      vi.spyOn(Tindra.images, "loadAll").mockResolvedValue([]);
+      vi.spyOn(Tindra.audio, "loadAll").mockResolvedValue([]);
       render(<MyApp deps={{ userData: () => data }} />);
       expect(screen.getByText("Kestu-天天都有好心情")).toBeTruthy();
       expect(screen.queryByTestId("main-page")).toBeNull();

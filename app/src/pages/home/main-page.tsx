@@ -74,16 +74,18 @@ export function MainPage() {
       <div className="ksh-body" key={snap.tab}>
         {buildPage(snap, state)}
       </div>
-      <nav className="ksh-bottom-bar" role="tablist">
-        {HOME_TABS.map((tab) => (
-          <TabItem
-            key={tab}
-            tab={tab}
-            current={snap.tab === tab}
-            unread={snap.unread}
-            onTap={() => state.selectTab(tab)}
-          />
-        ))}
+      <nav className="ksh-bottom-bar" aria-label="标签栏">
+        <div className="ksh-tab-list" role="tablist">
+          {HOME_TABS.map((tab) => (
+            <TabItem
+              key={tab}
+              tab={tab}
+              current={snap.tab === tab}
+              unread={snap.unread}
+              onTap={() => state.selectTab(tab)}
+            />
+          ))}
+        </div>
       </nav>
     </div>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Navigator, createNavigatorKey } from "../../toolkit/index.ts";
 import { MoreWebView } from "./more-web-view.tsx";
@@ -36,6 +36,32 @@ describe("sandboxFor", () => {
     expect(tokens).toContain("allow-scripts");
     expect(tokens.includes("allow-same-origin")).toBe(sameOrigin);
   });
+});
+
+/** The frames load a page of their own: a stand-in answers every address the tests open. */
+const browser = (globalThis as unknown as { happyDOM: { settings: FrameSettings } }).happyDOM;
+interface FrameSettings {
+  disableIframePageLoading: boolean;
+  enableIframePageLoading: boolean;
+  fetch: { interceptor: { beforeAsyncRequest: () => Promise<Response> } | null };
+}
+let before: FrameSettings | null = null;
+beforeAll(() => {
+  const s = browser.settings;
+  before = { ...s, fetch: { ...s.fetch } };
+  s.disableIframePageLoading = false;
+  s.enableIframePageLoading = true;
+  s.fetch.interceptor = {
+    beforeAsyncRequest: () =>
+      Promise.resolve(
+        new Response("<!doctype html><title>page</title><p>page</p>", {
+          headers: { "content-type": "text/html" },
+        }),
+      ),
+  };
+});
+afterAll(() => {
+  if (before) Object.assign(browser.settings, before);
 });
 
 function open(url: string | null) {

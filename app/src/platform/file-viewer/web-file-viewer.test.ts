@@ -54,6 +54,19 @@ describe("WebFileViewer", () => {
     expect(followed).toEqual([{ url: "blob:test/1", download }]);
   });
 
+  it.each([
+    ["UTF-8 Chinese", [...new TextEncoder().encode("季度报告")], "utf-8"],
+    ["UTF-8 with its mark", [0xef, 0xbb, 0xbf, ...new TextEncoder().encode("报告")], "utf-8"],
+    ["GB18030 Chinese", [0xbc, 0xbe, 0xb6, 0xc8], "gb18030"],
+    ["UTF-16 with its mark", [0xff, 0xfe, 0xa5, 0x62, 0x4a, 0x54], "utf-16le"],
+  ])("shows a text file in its own character set: %s", async (_name, content, charset) => {
+    const { fs, blobs, followed, viewer } = setup();
+    await fs.writeBytes("/temporary/9_报告.txt", new Uint8Array(content));
+    await expect(viewer.open("/temporary/9_报告.txt")).resolves.toBe("done");
+    expect(blobs[0]?.type).toBe(`text/plain;charset=${charset}`);
+    expect(followed[0]?.download).toBeUndefined();
+  });
+
   it("answers not-found for a missing file, error when the path is refused, and frees the address later", async () => {
     vi.useFakeTimers();
     const { fs, followed, hooks, viewer } = setup();

@@ -6,6 +6,23 @@ function shownInTab(mime: string): boolean {
   return /^(image|video|audio)\//.test(mime) || mime === "application/pdf" || mime === "text/plain";
 }
 
+/**
+ * The character set of a text file, which a browser tab would otherwise guess (and read UTF-8
+ * Chinese as Latin-1): its byte-order mark, else UTF-8 when the bytes are valid UTF-8, else
+ * GB18030, the legacy Chinese set that files from older programs are written in.
+ */
+export function textCharset(bytes: Uint8Array): string {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return "utf-8";
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return "utf-16le";
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return "utf-16be";
+  try {
+    new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return "utf-8";
+  } catch {
+    return "gb18030";
+  }
+}
+
 export interface BrowserFileHooks {
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
@@ -48,7 +65,8 @@ export class WebFileViewer implements FileViewer {
       if (!(await fs.exists(path))) return "not-found";
       const bytes = await fs.readBytes(path);
       const mime = options.mimeType ?? mimeTypeOf(path);
-      const url = this.hooks.createObjectUrl(new Blob([new Uint8Array(bytes)], { type: mime }));
+      const type = mime.startsWith("text/") ? `${mime};charset=${textCharset(bytes)}` : mime;
+      const url = this.hooks.createObjectUrl(new Blob([new Uint8Array(bytes)], { type }));
       const name = options.name ?? path.slice(path.lastIndexOf("/") + 1);
       this.hooks.follow(url, shownInTab(mime) ? undefined : name);
       setTimeout(() => this.hooks.revokeObjectUrl(url), URL_LIFETIME_MS);

@@ -297,7 +297,12 @@ describe("outbox", () => {
     const list = t.call("getMyFriendList");
     await t.flush();
     // Too long for a frame, and not JSON at all: either way the request hears of it.
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     s.onmessage?.({ data: `{"t":"res","rid":${rid},"result":"${"x".repeat(MAX_FRAME_CHARS)}"}` });
+    expect(warned).toHaveBeenCalledExactlyOnceWith(
+      "talvix: unreadable frame from the service (frame too large)",
+    );
+    warned.mockRestore();
     answer(s, (r) => ({ t: "res", rid: r, result: [PEER] }));
     await recall;
     expect(await list).toEqual([PEER]);

@@ -116,7 +116,12 @@ export function Navigator({
       />
     )),
   ];
-  return <div className="kt-navigator">{views}</div>;
+  // The app's own screens are its main content; a navigator inside a screen is part of it.
+  return primary ? (
+    <main className="kt-navigator">{views}</main>
+  ) : (
+    <div className="kt-navigator">{views}</div>
+  );
 }
 
 interface RouteViewProps {

@@ -46,14 +46,21 @@ export function isSuperType(type: GroupMemberType | undefined): boolean {
   return type === GroupMemberType.Owner || type === GroupMemberType.Manager;
 }
 
-/** The label of a member tile: alias, else name; "我(…)" for the signed-in user. */
+const filled = (text: string | null | undefined): string | null =>
+  text !== null && text !== undefined && text.trim() !== "" ? text : null;
+
+/**
+ * The label of a member tile: the group alias, else the display name, else the user name (a name
+ * of blanks counts as none); "我(…)" for the signed-in user, and "我" alone when no name is had.
+ */
 export function memberLabel(
-  m: GroupMember,
+  alias: string | null,
   u: UserInfo | undefined,
   currentUserId: string | null,
 ): string {
-  const label = m.alias ? m.alias : (u?.displayName ?? "");
-  return u?.userId != null && u.userId === currentUserId ? `我(${label})` : label;
+  const label = filled(alias) ?? filled(u?.displayName) ?? filled(u?.name) ?? "";
+  if (u?.userId == null || u.userId !== currentUserId) return label;
+  return label === "" ? "我" : `我(${label})`;
 }
 
 /** "群管理" of one group: its members, settings rows and the ways to leave. */
@@ -164,8 +171,10 @@ export class ChatGroupManagePageState extends ScreenState<ChatGroupManageSnapsho
         return;
       }
       case GroupItem.MY_NICK: {
-        const alias = await this.ui.showModifyNameDialog(this.snapshot.myGroupMember?.alias ?? "");
-        if (alias === null || alias === "") return;
+        const typed = await this.ui.showModifyNameDialog(this.snapshot.myGroupMember?.alias ?? "");
+        // An alias of blanks would show the member as no name at all.
+        const alias = typed?.trim() ?? "";
+        if (alias === "") return;
         if (await this.services.modifyGroupAlias(g.target, alias))
           this.setState({ myAlias: alias });
         return;

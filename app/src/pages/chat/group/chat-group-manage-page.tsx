@@ -72,7 +72,7 @@ export function ChatGroupManagePage({ groupId }: ChatGroupManagePageProps) {
         <div className="kg-grid">
           {snap.members.map((m, i) => {
             const u = m.memberId ? snap.memberInfos.get(m.memberId) : undefined;
-            const label = memberLabel(m, u, snap.currentUserId);
+            const label = memberLabel(m.alias, u, snap.currentUserId);
             const text = isSuperType(m.type) ? `[管]${label}` : label;
             return (
               <div key={m.memberId ?? i} className="kg-tile" data-testid="group-member-tile">

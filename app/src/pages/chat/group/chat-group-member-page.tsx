@@ -6,6 +6,7 @@ import { Avatar } from "../../../widgets/avatar.tsx";
 import { UserInfoPage } from "../../contact/user-info-page.tsx";
 import { EditorHeader } from "../../home/my/profile-parts.tsx";
 import { defaultGroupDeps, orNull, type GroupDeps } from "./group-deps.ts";
+import { memberLabel } from "./chat-group-manage-page-state.ts";
 import "./group.css";
 
 export interface ChatGroupMemberSnapshot {
@@ -85,8 +86,7 @@ export function ChatGroupMemberPage({ isSuper, groupInfo }: ChatGroupMemberPageP
         <div className="kg-grid">
           {snap.users.map((u, i) => {
             const name = u.displayName ?? "";
-            const label =
-              u.userId !== null && u.userId === snap.currentUserId ? `我(${name})` : name;
+            const label = memberLabel(null, u, snap.currentUserId);
             return (
               <button
                 key={u.userId ?? i}

@@ -81,18 +81,27 @@ describe("member tiles", () => {
     [M("a", 0, "小名"), "b", "小名"],
     [M("a"), "b", "名a"],
     [M("a"), "a", "我(名a)"],
+    [M("a", 0, "   "), "a", "我(名a)"],
+    [M("a", 0, " "), "b", "名a"],
   ])("%o seen by %s reads %s", (m, me, label) => {
     expect(
       memberLabel(
-        m,
+        m.alias,
         new UserInfo({ userId: m.memberId, displayName: `名${m.memberId ?? ""}` }),
         me,
       ),
     ).toBe(label);
   });
 
+  it.each([
+    ["a blank display name", { displayName: " ", name: "amy" }, "我(amy)"],
+    ["no name at all", { displayName: "  ", name: "" }, "我"],
+  ])("the own tile with %s reads %s", (_case, names, label) => {
+    expect(memberLabel(null, new UserInfo({ userId: "me", ...names }), "me")).toBe(label);
+  });
+
   it("a member without a profile still gets a tile, never marked as me", () => {
-    expect(memberLabel(M("ghost"), undefined, "ghost")).toBe("");
+    expect(memberLabel(M("ghost").alias, undefined, "ghost")).toBe("");
   });
 });
 
@@ -151,9 +160,12 @@ describe("ChatGroupManagePageState", () => {
     expect(plain.ui.showModifyNameDialog).not.toHaveBeenCalled();
   });
 
-  it("the own alias shows at once when the SDK accepts it", async () => {
-    const { state, services } = await loaded("m2", [M("m2", 0, "旧")]);
+  it("the own alias shows at once when the SDK accepts it; blanks set none", async () => {
+    const { state, services, ui } = await loaded("m2", [M("m2", 0, "旧")]);
     expect(state.snapshot.myAlias).toBe("旧");
+    ui.showModifyNameDialog.mockResolvedValueOnce("   ").mockResolvedValueOnce(" 新名字 ");
+    await state.onGroupItemClick(GroupItem.MY_NICK);
+    expect(services.modifyGroupAlias).not.toHaveBeenCalled();
     await state.onGroupItemClick(GroupItem.MY_NICK);
     expect(services.modifyGroupAlias).toHaveBeenCalledWith("g1", "新名字");
     expect(state.snapshot.myAlias).toBe("新名字");

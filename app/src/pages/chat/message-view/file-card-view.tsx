@@ -13,26 +13,20 @@ function DocumentIcon() {
 }
 
 /**
- * The card of a file or a video: the title and a document icon above the footer "文件"; while
- * the file is looked for or downloaded a spinner lies over it.
+ * The card of a file: the title and a document icon above the footer "文件"; while the file is
+ * looked for or downloaded a spinner lies over it.
  */
 export function FileCardView({
   title,
   loading,
   onTap,
-  kind,
 }: {
   title: string;
   loading: boolean;
   onTap: () => void;
-  kind: "file" | "video";
 }) {
   return (
-    <div
-      className="mv-card-box"
-      data-testid={`${kind}-card`}
-      data-loading={loading ? "true" : "false"}
-    >
+    <div className="mv-card-box" data-testid="file-card" data-loading={loading ? "true" : "false"}>
       <button type="button" className="kw-reset kw-ink mv-card" onClick={onTap}>
         <span className="mv-card-row">
           <span className="mv-card-title">{title}</span>

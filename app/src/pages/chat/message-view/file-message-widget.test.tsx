@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { FileMessageContent } from "../../../talvix/message/file-message-content.ts";
 import { VideoMessageContent } from "../../../talvix/message/video-message-content.ts";
 import { FakeFileViewer, setFileViewer } from "../../../platform/file-viewer/index.ts";
-import { FakeFiles, setFiles } from "../../../platform/files/index.ts";
+import { FakeFiles, files, setFiles } from "../../../platform/files/index.ts";
 import { showToast } from "../../../widgets/toast.ts";
 import { setMessageViewDeps } from "./message-view-deps.ts";
 import { fakeDeps, messageOf } from "./test-messages.tsx";
 import { FileMessageWidget } from "./file-message-widget.tsx";
-import { VideoMessageWidget, videoMimeType } from "./video-message-widget.tsx";
+import { VideoMessageWidget, videoLength, videoMimeType } from "./video-message-widget.tsx";
+import { setLocalFileResolver } from "../../../widgets/local-file-url.ts";
 
 vi.mock("../../../widgets/toast.ts", () => ({ showToast: vi.fn() }));
 
@@ -196,7 +197,49 @@ describe("video card", () => {
     expect(viewer.opened).toEqual([
       { path: "/temporary/42", options: { mimeType: "video/webm", name: "42.webm" } },
     ]);
-    expect(screen.getByText("未命名")).toBeTruthy();
+  });
+
+  it("shows a video, not a file card: a play mark, the picture it came with and its length", async () => {
+    const c = video({ url: "http://m/v/1" });
+    c.duration = 75;
+    c.thumbnail = { width: 4, height: 3, data: new Uint8Array(4 * 3 * 4).fill(128) };
+    render(<VideoMessageWidget message={messageOf(c, { uid: 5n })} />);
+    await settle();
+    const tile = screen.getByTestId("video-card");
+    expect(tile.textContent).not.toContain("未命名");
+    expect(tile.textContent).not.toContain("文件");
+    expect(tile.querySelector(".mv-video-play")).not.toBeNull();
+    expect(tile.querySelector("img")?.getAttribute("src")).toMatch(/^blob:/);
+    expect(screen.getByRole("button", { name: "视频 1:15" })).toBeTruthy();
+    // The tile takes the picture's shape: 200 wide, 150 high for 4:3.
+    expect(tile.style.height).toBe("150px");
+  });
+
+  it("without a picture shows the file's first frame once it is on the phone, and its length from the file", async () => {
+    setLocalFileResolver((path) => `file://${path}`);
+    try {
+      render(
+        <VideoMessageWidget message={messageOf(video({ url: "http://m/v/2" }), { uid: 6n })} />,
+      );
+      await settle();
+      const frame = screen.getByTestId<HTMLVideoElement>("video-frame");
+      expect(frame.getAttribute("src")).toBe("file:///temporary/6");
+      expect(screen.queryByTestId("video-length")).toBeNull();
+      Object.defineProperty(frame, "duration", { value: 9.6 });
+      fireEvent(frame, new Event("loadedmetadata"));
+      expect(screen.getByTestId("video-length").textContent).toBe("0:09");
+    } finally {
+      setLocalFileResolver((path) => files().toUrl(path));
+    }
+  });
+
+  it.each([
+    [0, "0:00"],
+    [7, "0:07"],
+    [65, "1:05"],
+    [3723, "1:02:03"],
+  ])("writes a length of %i s as %s", (seconds, text) => {
+    expect(videoLength(seconds)).toBe(text);
   });
 
   it.each([

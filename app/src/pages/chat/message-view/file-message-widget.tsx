@@ -24,7 +24,6 @@ function FileCard({
   });
   return (
     <FileCardView
-      kind="file"
       title={content.name ?? "未命名"}
       loading={card.loading}
       onTap={() => void card.onClick()}

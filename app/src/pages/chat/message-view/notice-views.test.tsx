@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { ConversationBloc } from "../../../core/blocs/conversation-bloc.ts";
 import { BreakTipMessageContent } from "../../../talvix/message/notification/break-tip-message-content.ts";
 import { AddGroupMemberNotificationContent } from "../../../talvix/message/notification/group/add-group-member-notification-content.ts";
 import { CreateGroupNotificationContent } from "../../../talvix/message/notification/group/create-group-notification-content.ts";
@@ -15,7 +16,10 @@ import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
 import { setMessageViewDeps } from "./message-view-deps.ts";
 import { fakeDeps, ME, messageOf, renderInNavigator } from "./test-messages.tsx";
 
-afterEach(() => setMessageViewDeps(null));
+afterEach(() => {
+  setMessageViewDeps(null);
+  vi.restoreAllMocks();
+});
 
 const USERS = { me: "我自己", u1: "阿豪", a: "A", b: "B", x: "X" };
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -169,6 +173,8 @@ describe("notice lines", () => {
 describe("join request line", () => {
   it("shows the request beside the sender's portrait and opens the join requests on a tap", async () => {
     setMessageViewDeps(fakeDeps(USERS));
+    // The join requests that the tap opens are loaded from the server.
+    vi.spyOn(ConversationBloc.instance, "getJoinGroupList").mockResolvedValue([]);
     const c = make(new RequestJoinGroupMessageContent(), (r) => (r.content = "阿豪申请加入群聊"));
     const { navigator } = renderInNavigator(<MessageItemWidget message={messageOf(c)} />);
     await settle();

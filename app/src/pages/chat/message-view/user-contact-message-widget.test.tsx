@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
+import { ConversationBloc } from "../../../core/blocs/conversation-bloc.ts";
+import { UserBloc } from "../../../core/blocs/user-bloc.ts";
 import { ContactMessageContent } from "../../../talvix/message/contact-message-content.ts";
+import { Talvix } from "../../../talvix/talvix.ts";
 import { showToast } from "../../../widgets/toast.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
 import { setMessageViewDeps } from "./message-view-deps.ts";
@@ -10,6 +13,7 @@ vi.mock("../../../widgets/toast.ts", () => ({ showToast: vi.fn() }));
 
 afterEach(() => {
   setMessageViewDeps(null);
+  vi.restoreAllMocks();
   vi.mocked(showToast).mockClear();
 });
 
@@ -24,6 +28,11 @@ function card(userId: string | null) {
 describe("contact card", () => {
   it("shows the carded user and opens the profile on a tap", async () => {
     setMessageViewDeps(fakeDeps({ u1: "阿豪", u7: "小七" }));
+    // The profile that the tap opens asks for the user's record and the friendship.
+    vi.spyOn(UserBloc.instance, "userInfo").mockResolvedValue(null);
+    vi.spyOn(Talvix, "isMyFriend").mockResolvedValue(false);
+    vi.spyOn(ConversationBloc.instance, "getUserId").mockResolvedValue("u1");
+    vi.spyOn(ConversationBloc.instance, "getFriendRequest").mockResolvedValue([]);
     const { navigator } = renderInNavigator(<MessageItemWidget message={messageOf(card("u7"))} />);
     await settle();
     const view = screen.getByTestId("contact-card");

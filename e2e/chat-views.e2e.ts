@@ -1,0 +1,89 @@
+// What the conversation screen tells a user when a send cannot go out, reached the way a user
+// goes: sign in, open the group's conversation from the list, type or pick, send.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import { shown, signIn, tab } from "./support/home.ts";
+import { sdkUser, type SdkUser } from "./support/sdk-user.ts";
+import {
+  launchBrowser,
+  newPhone,
+  registerUser,
+  testHook,
+  uniqueName,
+  type RegisteredUser,
+} from "./support/index.ts";
+
+const PASSWORD = "secret-1";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** The user's other device, signed in for this test only. */
+async function device(who: RegisteredUser): Promise<SdkUser> {
+  const s = await sdkUser(who);
+  onTestFinished(() => s.close());
+  return s;
+}
+
+describe("refused sends in a conversation", () => {
+  async function groupChat(): Promise<{ page: Page; owner: SdkUser; groupId: string }> {
+    const [owner, member] = await Promise.all([
+      registerUser(uniqueName("co"), PASSWORD),
+      registerUser(uniqueName("cm"), PASSWORD),
+    ]);
+    const name = uniqueName("群");
+    const groupId = String(
+      await testHook("group", {
+        owner_id: owner.userId,
+        name,
+        member_ids: [member.userId],
+        manager_ids: [],
+      }),
+    );
+    const { page } = await newPhone(browser);
+    await signIn(page, member, PASSWORD);
+    await tab(page, "好友").click();
+    await shown(page, "conversation-list").getByText(name).click();
+    await shown(page, "chat-input").waitFor();
+    return { page, owner: await device(owner), groupId };
+  }
+
+  const toast = (page: Page, text: string) => page.getByRole("status").getByText(text);
+
+  it("a member of a group muted meanwhile is told so, and keeps the text", async () => {
+    const { page, owner, groupId } = await groupChat();
+    // The owner mutes the group while the member's screen is open.
+    await owner.call("modifyGroupInfo", {
+      requestId: 0,
+      groupId,
+      modifyType: 3,
+      value: "1",
+    });
+    const field = shown(page, "chat-input").getByRole("textbox", { name: "消息" });
+    await field.fill("大家好");
+    await shown(page, "chat-input").getByRole("button", { name: "发送" }).click();
+    await toast(page, "本群已开启全员禁言").waitFor();
+    await expect.poll(() => field.inputValue()).toBe("大家好");
+    const rows = shown(page, "chat-page").getByTestId("message-row");
+    expect(await rows.filter({ hasText: "大家好" }).count()).toBe(0);
+  });
+
+  it("a picked file that is no picture is refused as such", async () => {
+    const { page } = await groupChat();
+    await shown(page, "chat-input").getByRole("button", { name: "更多" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await shown(page, "chat-panel").getByText("相册", { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: "笔记.png",
+      mimeType: "image/png",
+      buffer: Buffer.from("这不是图片"),
+    });
+    await toast(page, "所选文件不是图片").waitFor();
+    expect(await shown(page, "chat-page").getByTestId("image-preview").count()).toBe(0);
+  });
+});
