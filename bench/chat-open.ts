@@ -179,10 +179,10 @@ function escapeHtml(text: string): string {
   );
 }
 
-export async function openingAConversation({ runs, quick }: BenchOptions): Promise<Row[]> {
+export async function openingAConversation({ runs, quick, full }: BenchOptions): Promise<Row[]> {
   const dist = await appBuild();
   const { base, ctx } = await serve(dist);
-  const samples = quick ? 3 : Math.min(5, runs);
+  const samples = quick ? 3 : full ? Math.min(7, runs) : 3;
   const tag = Date.now().toString(36);
   const a = await register(base, `opena${tag}`, CHAT_PASSWORD);
   const b = await register(base, `openb${tag}`, CHAT_PASSWORD);

@@ -1,7 +1,10 @@
 // The conversation screen with a long history.
-import type { Page } from "playwright-core";
-import type { Row } from "./bound.ts";
+import fs from "node:fs";
+import path from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { bound, type Row } from "./bound.ts";
 import {
+  appBuildWithTestPages,
   appServedWithTestHooks,
   phoneContext,
   median,
@@ -9,10 +12,18 @@ import {
   percentile,
   postJson,
   register,
+  serve,
+  work,
+  type BenchOptions,
 } from "./context.ts";
 
-// CHAT_BENCH_HISTORY sets a shorter history for a quick look.
-const CHAT_HISTORY = Number(process.env.CHAT_BENCH_HISTORY ?? 10_000);
+// The history paged through: 2,000 messages in the ordinary run, which ends within three
+// minutes, 10,000 with --full (paging takes about 0.15 s a page); CHAT_BENCH_HISTORY sets another.
+function historyLength({ quick, full }: BenchOptions): number {
+  const set = Number(process.env.CHAT_BENCH_HISTORY);
+  if (set > 0) return set;
+  return full ? 10_000 : quick ? 1000 : 2000;
+}
 export const CHAT_PASSWORD = "bench-pw1";
 
 /** Signs in through the login screen and waits for the home screen. */
@@ -26,11 +37,155 @@ export async function signIn(page: Page, base: string, userName: string): Promis
   await page.locator('[data-testid="root-view"]:visible').waitFor({ timeout: 30_000 });
 }
 
+/** One step of 60 px per frame for 300 frames at 4x CPU: frame times, and main-thread work. */
+async function scrollFrames(
+  page: Page,
+  cdp: CDPSession,
+  scroller: string,
+): Promise<{ deltas: number[]; work: number[] }> {
+  const b = page.context().browser()!;
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await b.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+  });
+  try {
+    const deltas = await page.evaluate(async (selector) => {
+      const el = document.querySelector(selector)!;
+      const out: number[] = [];
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 300; i++) {
+        el.scrollTop += 60;
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        out.push(now - last);
+        last = now;
+      }
+      return out;
+    }, scroller);
+    return { deltas, work: workPerFrame(await b.stopTracing()) };
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
 /**
- * A conversation of 10,000 stored messages, opened on a phone-sized page: paged to the top pull
- * by pull, then scrolled down at 4x CPU throttling.
+ * Main-thread work of each frame of a trace: the renderer's top-level tasks between one
+ * animation-frame callback and the next (the scroll moves once per callback), in ms.
  */
-export async function chatTenThousandMessages(): Promise<Row[]> {
+function workPerFrame(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  const onMain = events.filter((e) => mains.has(`${String(e.pid)}:${String(e.tid)}`));
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of onMain) {
+    const k = `${String(e.pid)}:${String(e.tid)}`;
+    byThread.set(k, [...(byThread.get(k) ?? []), e]);
+  }
+  // The page that scrolled is the thread with the most animation frames.
+  const frames = (list: TraceEvent[]) => list.filter((e) => e.name === "FireAnimationFrame");
+  const thread = [...byThread.values()].sort((x, y) => frames(y).length - frames(x).length)[0];
+  if (!thread) return [];
+  const starts = frames(thread)
+    .map((e) => e.ts)
+    .sort((x, y) => x - y);
+  const tasks = thread.filter((e) => e.ph === "X" && e.name === "RunTask");
+  const work = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  let i = 0;
+  for (const t of tasks.sort((x, y) => x.ts - y.ts)) {
+    while (i < starts.length - 1 && t.ts >= starts[i + 1]!) i++;
+    if (t.ts >= starts[0]! && i < work.length) work[i]! += (t.dur ?? 0) / 1000;
+  }
+  return work;
+}
+
+/**
+ * The plain page: the conversation screen as it stands, saved without its scripts, its
+ * stylesheet and pictures copied beside it, and a few lines of script that put each row in as
+ * it comes into view and take it out when it has left, as the list does.
+ */
+async function plainScrollPage(
+  page: Page,
+  dist: string,
+  count: number,
+): Promise<{ base: string; rows: number }> {
+  const snapshot = await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="chat-message-list"] .kch-vlist')!;
+    const rows = [...scroller.querySelectorAll<HTMLElement>(".kch-message-row")].map((r) => ({
+      html: r.outerHTML,
+      height: r.getBoundingClientRect().height,
+    }));
+    for (const r of scroller.querySelectorAll(".kch-message-row")) r.remove();
+    scroller.setAttribute("data-plain-scroller", "");
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const s of doc.querySelectorAll("script, link[rel=modulepreload]")) s.remove();
+    return { html: `<!doctype html>${doc.outerHTML}`, rows };
+  });
+  const dir = fs.mkdtempSync(path.join(work, "plain-scroll-"));
+  fs.cpSync(dist, dir, { recursive: true });
+  const rows = snapshot.rows.length;
+  fs.writeFileSync(
+    path.join(dir, "index.html"),
+    snapshot.html.replace("</body>", '<script src="plain-scroll.js"></script></body>'),
+  );
+  fs.writeFileSync(
+    path.join(dir, "plain-scroll.js"),
+    `const templates = ${JSON.stringify(snapshot.rows)};
+const COUNT = ${String(count)};
+const scroller = document.querySelector("[data-plain-scroller]");
+const box = scroller.firstElementChild;
+const tops = [];
+let total = 0;
+for (let i = 0; i < COUNT; i++) { tops.push(total); total += templates[i % templates.length].height; }
+box.style.height = total + "px";
+const shown = new Map();
+// Each row shape is parsed once; a row coming into view is a copy of its shape.
+const shapes = templates.map((t) => {
+  const holder = document.createElement("div");
+  holder.innerHTML = t.html;
+  return holder.firstElementChild;
+});
+function draw() {
+  const from = scroller.scrollTop - 200, to = scroller.scrollTop + scroller.clientHeight + 200;
+  for (const [i, el] of shown) if (tops[i] + templates[i % templates.length].height < from || tops[i] > to) { el.remove(); shown.delete(i); }
+  let lo = 0, hi = COUNT - 1;
+  while (lo < hi) { const mid = (lo + hi) >> 1; if (tops[mid + 1] <= from) lo = mid + 1; else hi = mid; }
+  for (let i = lo; i < COUNT && tops[i] <= to; i++) {
+    if (shown.has(i)) continue;
+    const el = shapes[i % shapes.length].cloneNode(true);
+    el.style.top = tops[i] + "px";
+    el.style.visibility = "";
+    box.appendChild(el);
+    shown.set(i, el);
+  }
+}
+scroller.addEventListener("scroll", draw, { passive: true });
+scroller.scrollTop = 0;
+draw();
+document.body.dataset.ready = "1";
+`,
+  );
+  return { base: (await serve(dir)).base, rows };
+}
+
+/**
+ * A conversation of a long stored history, opened on a phone-sized page: paged to the top pull
+ * by pull, then scrolled down at 4x CPU throttling, beside a plain page.
+ */
+export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
+  const CHAT_HISTORY = historyLength(opts);
   const { base } = await appServedWithTestHooks();
   const tag = Date.now().toString(36);
   const a = await register(base, `bencha${tag}`, CHAT_PASSWORD);
@@ -125,22 +280,24 @@ export async function chatTenThousandMessages(): Promise<Row[]> {
 
     // Scrolling down through the history at 4x CPU throttling, one step per frame.
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const frames = await page.evaluate(async () => {
-      const scroller = document.querySelector('[data-testid="chat-message-list"] .kch-vlist')!;
-      scroller.scrollTop = 0;
-      const deltas: number[] = [];
-      let last = await new Promise<number>((r) => requestAnimationFrame(r));
-      for (let i = 0; i < 300; i++) {
-        scroller.scrollTop += 60;
-        const now = await new Promise<number>((r) => requestAnimationFrame(r));
-        deltas.push(now - last);
-        last = now;
-      }
-      return deltas;
+    await page.evaluate(() => {
+      document.querySelector('[data-testid="chat-message-list"] .kch-vlist')!.scrollTop = 0;
     });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.waitForTimeout(300);
+    const app = await scrollFrames(page, cdp, '[data-testid="chat-message-list"] .kch-vlist');
     const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
+    const frames = app.deltas;
+
+    // The same scroll over a plain page: the screen as it stands, without its scripts, the same
+    // rows put in and taken out by a few lines of script as they come into view.
+    const plain = await plainScrollPage(page, await appBuildWithTestPages(), CHAT_HISTORY);
+    const floorTab = await context.newPage();
+    await floorTab.goto(plain.base);
+    await floorTab.waitForFunction(() => document.body.dataset.ready === "1", null, {
+      timeout: 30_000,
+    });
+    const floorCdp = await context.newCDPSession(floorTab);
+    const floor = await scrollFrames(floorTab, floorCdp, ".kch-vlist");
 
     const maxMove = paged.moves.length > 0 ? Math.max(...paged.moves) : NaN;
     return [
@@ -163,9 +320,24 @@ export async function chatTenThousandMessages(): Promise<Row[]> {
         `median ${median(paged.moves).toFixed(1)} px; target at most 1 px`,
       ],
       [
+        "main-thread work per scroll frame, p95 at 4x CPU",
+        ms(percentile(app.work, 95)),
+        `plain page ${ms(percentile(floor.work, 95))}; ${bound(percentile(app.work, 95) <= 1.25 * percentile(floor.work, 95), "≤ 1.25× the plain page")}`,
+      ],
+      [
+        "  median",
+        ms(median(app.work)),
+        `plain page ${ms(median(floor.work))}; its rows are copies of the ${String(plain.rows)} rows the screen showed`,
+      ],
+      [
+        "  plain page's frame p95",
+        ms(percentile(floor.deltas, 95)),
+        `median ${ms(median(floor.deltas))}`,
+      ],
+      [
         "scroll frame p95 at 4x CPU",
         ms(percentile(frames, 95)),
-        `median ${ms(median(frames))}, ${String(frames.length)} frames; target at most 20 ms`,
+        `median ${ms(median(frames))}, ${String(frames.length)} frames`,
       ],
     ];
   } finally {

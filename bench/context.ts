@@ -29,6 +29,8 @@ export interface BenchOptions {
   runs: number;
   /** Fewer samples and messages, for a look at one figure while working on it. */
   quick: boolean;
+  /** The longest forms of the figures (a history of 10,000 messages), past three minutes. */
+  full: boolean;
 }
 
 export const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-bench-"));

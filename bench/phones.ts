@@ -228,8 +228,8 @@ async function side(
     const wire = mode === "service" ? serviceWire(server.ready) : relayWire(server.ready);
     const active = await connectAll(wire, IDLE, IDLE + 2 * PAIRS);
     sockets.push(...active);
-    // A warm-up round, untimed; then the pairs alone.
-    await exchange(wire, active, Math.ceil(perPair / 5));
+    // A warm-up round as long as the timed ones, untimed; then the pairs alone.
+    await exchange(wire, active, perPair);
     const quiet = await exchange(wire, active, perPair);
     const before = await server.mem();
     sockets.push(...(await connectAll(wire, 0, IDLE)));

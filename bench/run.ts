@@ -4,11 +4,12 @@
 // cleaned up at the end. Add a benchmark by adding a function to the list.
 // Each figure that has a bound says whether this run met it; a missed bound is a fault to fix
 // in the code, never a reason to fail the run (times vary from machine to machine).
-// Usage: npm run bench -- [--runs N] [--quick] [name-filter]
+// Usage: npm run bench -- [--runs N] [--quick | --full] [name-filter]
 //   --quick   fewer samples and messages, for a look at one figure while working on it
+//   --full    the longest forms (the chat pages through 10,000 messages): about five minutes
 import type { Row } from "./bound.ts";
 import { benchSelf } from "./api-self.ts";
-import { chatTenThousandMessages } from "./chat.ts";
+import { chatLongHistory } from "./chat.ts";
 import { openingAConversation } from "./chat-open.ts";
 import { cleanUp, type BenchOptions } from "./context.ts";
 import {
@@ -26,6 +27,7 @@ import { benchSlowConsumer } from "./slow-consumer.ts";
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
 const quick = args.includes("--quick");
+const full = args.includes("--full") && !quick;
 // A median needs a handful of samples; fewer than 7 says little.
 const runs = runsAt >= 0 ? Math.max(7, Number(args[runsAt + 1]) || 0) : quick ? 7 : 11;
 const filter = args.filter((a, i) => !a.startsWith("--") && (runsAt < 0 || i !== runsAt + 1))[0];
@@ -55,7 +57,7 @@ export const benches: Bench[] = [
   messagingSlowConsumer,
   thousandsOfPhones,
   openingAConversation,
-  chatTenThousandMessages,
+  chatLongHistory,
   petOverlayFrameCost,
 ];
 
@@ -68,7 +70,7 @@ async function main(): Promise<void> {
       console.log(`\n${bench.name}`);
       const benchStarted = performance.now();
       try {
-        const rows = await bench({ runs, quick });
+        const rows = await bench({ runs, quick, full });
         rows.push(["took", `${((performance.now() - benchStarted) / 1000).toFixed(0)} s`, ""]);
         const w0 = Math.max(...rows.map((r) => r[0].length));
         const w1 = Math.max(...rows.map((r) => r[1].length));

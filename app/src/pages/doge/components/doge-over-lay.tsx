@@ -1,7 +1,12 @@
 import type { ReactNode } from "react";
 import type { Pets } from "../../../core/models/feed.ts";
 import type { Game } from "../../../tindra/game.ts";
-import { insertOverlayEntry, type OverlayEntryHandle } from "../../../toolkit/index.ts";
+// From its own module, not the toolkit's index: sign-in (in the entry script) removes the pet,
+// and the index would bring every toolkit widget into the entry script with it.
+import {
+  insertOverlayEntry,
+  type OverlayEntryHandle,
+} from "../../../toolkit/overlay/overlay-entry.ts";
 import { print } from "../../../utils/log.ts";
 
 export interface DogeOverLayShow {
