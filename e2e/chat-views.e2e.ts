@@ -38,26 +38,41 @@ async function device(who: RegisteredUser): Promise<SdkUser> {
   return s;
 }
 
+/** A group of an owner and one member, made on the server; its name and id. */
+async function makeGroup(
+  owner: RegisteredUser,
+  member: RegisteredUser,
+): Promise<{ name: string; groupId: string }> {
+  const name = uniqueName("群");
+  const groupId = String(
+    await testHook("group", {
+      owner_id: owner.userId,
+      name,
+      member_ids: [member.userId],
+      manager_ids: [],
+    }),
+  );
+  return { name, groupId };
+}
+
+/** Signs the member in and opens the group's conversation from the list. */
+async function openGroup(member: RegisteredUser, name: string): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await signIn(page, member, PASSWORD);
+  await tab(page, "好友").click();
+  await shown(page, "conversation-list").getByText(name).click();
+  await shown(page, "chat-input").waitFor();
+  return page;
+}
+
 describe("refused sends in a conversation", () => {
   async function groupChat(): Promise<{ page: Page; owner: SdkUser; groupId: string }> {
     const [owner, member] = await Promise.all([
       registerUser(uniqueName("co"), PASSWORD),
       registerUser(uniqueName("cm"), PASSWORD),
     ]);
-    const name = uniqueName("群");
-    const groupId = String(
-      await testHook("group", {
-        owner_id: owner.userId,
-        name,
-        member_ids: [member.userId],
-        manager_ids: [],
-      }),
-    );
-    const { page } = await newPhone(browser);
-    await signIn(page, member, PASSWORD);
-    await tab(page, "好友").click();
-    await shown(page, "conversation-list").getByText(name).click();
-    await shown(page, "chat-input").waitFor();
+    const { name, groupId } = await makeGroup(owner, member);
+    const page = await openGroup(member, name);
     return { page, owner: await device(owner), groupId };
   }
 
@@ -100,20 +115,20 @@ describe("refused sends in a conversation", () => {
 
 /** Whether a one-line text is cut with an ellipsis inside its box, and the box inside `within`. */
 async function endsInEllipsis(text: Locator, within: Locator): Promise<boolean> {
-  const outer = (await within.boundingBox())!;
-  return text.evaluate(
-    (el, box) => {
-      const style = getComputedStyle(el);
-      const r = el.getBoundingClientRect();
-      return (
-        style.textOverflow === "ellipsis" &&
-        el.scrollWidth > el.clientWidth &&
-        r.left >= box.x - 0.5 &&
-        r.right <= box.x + box.width + 0.5
-      );
-    },
-    { x: outer.x, width: outer.width },
-  );
+  // Measured together once the page has stopped moving: a page sliding in moves both boxes.
+  await animationsSettled(text.page());
+  const outer = await within.elementHandle();
+  return text.evaluate((el, box) => {
+    const style = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const o = box.getBoundingClientRect();
+    return (
+      style.textOverflow === "ellipsis" &&
+      el.scrollWidth > el.clientWidth &&
+      r.left >= o.left - 0.5 &&
+      r.right <= o.right + 0.5
+    );
+  }, outer);
 }
 
 describe("long names", () => {
@@ -123,22 +138,11 @@ describe("long names", () => {
       registerUser(uniqueName("lo"), PASSWORD),
       registerUser(`${long}${Date.now().toString(36).slice(-4)}`, PASSWORD),
     ]);
-    const name = uniqueName("群");
-    const groupId = String(
-      await testHook("group", {
-        owner_id: owner.userId,
-        name,
-        member_ids: [member.userId],
-        manager_ids: [],
-      }),
-    );
+    const { name, groupId } = await makeGroup(owner, member);
     const memberSdk = await device(member);
     // An alias of blanks, as another client may set it.
     await memberSdk.call("modifyGroupAlias", { requestId: 0, groupId, newAlias: "   " });
-    const { page } = await newPhone(browser);
-    await signIn(page, member, PASSWORD);
-    await tab(page, "好友").click();
-    await shown(page, "conversation-list").getByText(name).click();
+    const page = await openGroup(member, name);
     await shown(page, "chat-page").getByRole("button", { name: "群管理" }).click();
     const manage = shown(page, "group-manage");
     const mine = manage
