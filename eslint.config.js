@@ -20,6 +20,35 @@ const noSecretLogging = [
   },
 ];
 
+// The app's folders in layers, top to bottom: a folder imports only from the layers below it
+// (docs/architecture.md). Folders that share a layer stay apart too.
+const appLayers = [
+  ["dev"],
+  ["main"],
+  ["app"],
+  ["pages"],
+  ["common"],
+  ["widgets"],
+  ["theme"],
+  ["core", "tindra"],
+  ["talvix"],
+  ["sorvane"],
+  ["utils"],
+  ["toolkit"],
+  ["platform"],
+  ["config"],
+];
+const appPath = (name) => (name === "main" ? "./app/src/main.*" : `./app/src/${name}/**`);
+const folderDirection = appLayers.slice(1).flatMap((layer, above) =>
+  layer.map((name) => ({
+    target: appPath(name),
+    from: [...appLayers.slice(0, above + 1).flat(), ...layer.filter((other) => other !== name)].map(
+      appPath,
+    ),
+    message: `${name}/ imports only from the layers below it (docs/architecture.md).`,
+  })),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -83,6 +112,18 @@ export default tseslint.config(
           message: "Ask platform/runtime.ts where the app runs.",
         },
       ],
+    },
+  },
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    // Tests may reach up to assemble what they test.
+    ignores: ["**/*.test.{ts,tsx}", "**/testing/**"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: folderDirection }],
     },
   },
   {

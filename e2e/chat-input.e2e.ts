@@ -4,9 +4,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import "../app/src/dev/chat-input-check-api.ts";
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -16,6 +15,11 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
+import { storedFiles } from "./support/device-files.ts";
+import { openFriendChat, shown, signIn } from "./support/home.ts";
+import { befriend } from "./support/sdk-user.ts";
+
+const PASSWORD = "secret1";
 
 const TONE_HZ = 660;
 
@@ -50,21 +54,18 @@ function toneWav(seconds: number, rate = 48_000): Buffer {
   return out;
 }
 
-async function openCheck(browser: Browser, user?: RegisteredUser): Promise<Page> {
-  const { page } = await newPhone(browser, { path: "chat-input-check.html" });
-  await page.waitForFunction(() => window.__chatInputCheck !== undefined);
-  if (user) {
-    const ok = await page.evaluate(([id, token]) => window.__chatInputCheck!.connect(id, token), [
-      user.userId,
-      user.chatToken,
-    ] as const);
-    expect(ok).toBe(true);
-  }
+/** A phone signed in through the login screen, in the chat with a friend. */
+async function chatOn(browser: Browser, user: RegisteredUser, friend: RegisteredUser) {
+  const { page } = await newPhone(browser);
+  await signIn(page, user, PASSWORD);
+  await openFriendChat(page, friend.userName);
   return page;
 }
 
+const bar = (page: Page): Locator => shown(page, "chat-input").locator(".kci-voice-bar");
+
 async function barCentre(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(".kci-voice-bar").boundingBox())!;
+  const box = (await bar(page).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -81,19 +82,59 @@ async function hold(page: Page, ms: number, slideOff = false): Promise<void> {
   await page.mouse.up();
 }
 
-/** Two users on two phones; the sender's page shows the voice bar of their chat. */
+/** The voice clips of the chat in view: who sent each and the length its bubble shows. */
+async function clips(page: Page): Promise<{ sent: boolean; label: string }[]> {
+  return shown(page, "chat-message-list")
+    .locator('[data-testid="message-row"]:has([data-testid="voice-bubble"])')
+    .evaluateAll((rows) =>
+      rows.map((r) => ({
+        sent: r.getAttribute("data-sent") === "true",
+        label: r.querySelector('[data-testid="voice-bubble"]')?.textContent ?? "",
+      })),
+    );
+}
+
+/** Two friends on two phones, each in their chat; the sender's shows its voice bar. */
 async function chat(browser: Browser) {
   const [me, peer] = await Promise.all([
-    registerUser(uniqueName("vs"), "secret1"),
-    registerUser(uniqueName("vr"), "secret1"),
+    registerUser(uniqueName("vs"), PASSWORD),
+    registerUser(uniqueName("vr"), PASSWORD),
   ]);
-  const sender = await openCheck(browser, me);
-  const receiver = await openCheck(browser, peer);
-  await sender.evaluate((id) => window.__chatInputCheck!.show("voice", id), peer.userId);
+  await befriend(me, [peer]);
+  const [sender, receiver] = await Promise.all([
+    chatOn(browser, me, peer),
+    chatOn(browser, peer, me),
+  ]);
+  await shown(sender, "chat-input").getByRole("button", { name: "语音" }).click();
   return { me, peer, sender, receiver };
 }
 
-const barLabel = (page: Page): Promise<string> => page.locator(".kci-voice-bar").innerText();
+/** What the decoded sound of a clip holds, measured in the page from its address. */
+async function measure(page: Page, url: string) {
+  return page.evaluate(async (source) => {
+    const bytes = await (await fetch(source)).arrayBuffer();
+    const audio = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes);
+    const data = audio.getChannelData(0);
+    let peak = 0;
+    for (const v of data) peak = Math.max(peak, Math.abs(v));
+    // Sign changes per second in the loudest tenth of a second: twice the tone's pitch.
+    const span = Math.floor(audio.sampleRate / 10);
+    let best = 0;
+    let bestAt = 0;
+    for (let at = 0; at + span <= data.length; at += span) {
+      let energy = 0;
+      for (let i = at; i < at + span; i++) energy += data[i]! * data[i]!;
+      if (energy > best) [best, bestAt] = [energy, at];
+    }
+    let crossings = 0;
+    for (let i = bestAt + 1; i < bestAt + span && i < data.length; i++) {
+      if (data[i - 1]! < 0 !== data[i]! < 0) crossings++;
+    }
+    return { seconds: audio.duration, peak, crossingsPerSecond: crossings * 10 };
+  }, url);
+}
+
+const barLabel = (page: Page): Promise<string> => bar(page).innerText();
 
 describe("the chat's voice bar", () => {
   let browser: Browser;
@@ -133,48 +174,52 @@ describe("the chat's voice bar", () => {
     await sender.mouse.up();
     expect(await barLabel(sender)).toBe("按住 说话");
 
+    // The clip shows in the sender's chat at once, with its length in whole seconds.
     await expect
-      .poll(() => sender.evaluate(() => window.__chatInputCheck!.sent().length), {
-        timeout: 15_000,
-      })
-      .toBe(1);
-    const [sent] = await sender.evaluate(() => window.__chatInputCheck!.sent());
-    expect(sent!.seconds).toBe(2);
-    // Named by the press's start time; the container's own extension (Opus in webm here).
-    expect(sent!.localPath).toMatch(/^\/documents\/\d{13}\.(webm|ogg|m4a|aac)$/);
-    const startedAt = Number(/(\d{13})/.exec(sent!.localPath!)![1]);
+      .poll(() => clips(sender), { timeout: 15_000 })
+      .toEqual([{ sent: true, label: "2''" }]);
+    // Kept under the press's start time; the container's own extension (Opus in webm here).
+    const kept = (await storedFiles(sender, "documents")).filter((n) =>
+      /^\d{13}\.(webm|ogg|m4a|aac)$/.test(n),
+    );
+    expect(kept).toHaveLength(1);
+    const startedAt = Number(/(\d{13})/.exec(kept[0]!)![1]);
     expect(Math.abs(Date.now() - startedAt)).toBeLessThan(60_000);
-    expect(await sender.evaluate((p) => window.__chatInputCheck!.exists(p), sent!.localPath!)).toBe(
-      true,
-    );
 
+    // It arrives in the other phone's chat as the friend's clip.
     await expect
-      .poll(() => receiver.evaluate(() => window.__chatInputCheck!.received().length), {
-        timeout: 15_000,
-      })
-      .toBe(1);
-    const [got] = await receiver.evaluate(() => window.__chatInputCheck!.received());
-    expect(got).toMatchObject({ seconds: 2, fromUser: me.userId });
-    expect(got!.remoteUrl).toMatch(/^https?:\/\//);
+      .poll(() => clips(receiver), { timeout: 15_000 })
+      .toEqual([{ sent: false, label: "2''" }]);
+    const chatTitle = shown(receiver, "chat-page").locator(".kw-arrow-title");
+    expect(await chatTitle.textContent()).toContain(me.userName);
 
-    const sound = await receiver.evaluate(
-      (u) => window.__chatInputCheck!.measure(u),
-      got!.remoteUrl!,
+    // A tap plays it from the server; the sound there is the tone the microphone heard.
+    const fetched = receiver.waitForRequest((r) => /^https?:\/\/.*\/media\//.test(r.url()));
+    const bubble = shown(receiver, "chat-message-list").getByTestId("voice-bubble");
+    const started = await bubble.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (el.getAttribute("data-playing") !== "true") return;
+            watch.disconnect();
+            resolve(performance.now());
+          });
+          watch.observe(el, { attributes: true });
+          (el as HTMLElement).click();
+        }),
     );
+    const remoteUrl = (await fetched).url();
+    const sound = await measure(receiver, remoteUrl);
     expect(sound.seconds).toBeGreaterThan(1.5);
     expect(sound.peak).toBeGreaterThan(0.1);
     // A tone crosses zero twice a period: the WAV's pitch, not the fake device's beep.
     expect(sound.crossingsPerSecond).toBeGreaterThan(TONE_HZ * 2 * 0.85);
     expect(sound.crossingsPerSecond).toBeLessThan(TONE_HZ * 2 * 1.15);
 
-    await receiver.evaluate((u) => window.__chatInputCheck!.play(u), got!.remoteUrl!);
-    await receiver.waitForFunction(
-      () => window.__chatInputCheck!.playback().some((s) => s.state === "completed"),
-      undefined,
-      { timeout: 15_000 },
-    );
-    const end = (await receiver.evaluate(() => window.__chatInputCheck!.playback())).at(-1)!;
-    expect(end.position).toBeGreaterThan(1500);
+    // It plays to its end and the bubble returns to rest.
+    await expect.poll(() => bubble.getAttribute("data-playing"), { timeout: 15_000 }).toBe("false");
+    const ended = await bubble.evaluate(() => performance.now());
+    expect(ended - started).toBeGreaterThan(1500);
   });
 
   it.each([
@@ -187,23 +232,27 @@ describe("the chat's voice bar", () => {
     expect(await barLabel(sender)).toBe("按住 说话");
     // Time for a send to have reached the other phone, had there been one.
     await sender.waitForTimeout(1500);
-    expect(await sender.evaluate(() => window.__chatInputCheck!.sent())).toEqual([]);
-    expect(await receiver.evaluate(() => window.__chatInputCheck!.received())).toEqual([]);
+    expect(await clips(sender)).toEqual([]);
+    expect(await clips(receiver)).toEqual([]);
   });
 
   it("with the microphone refused: the request says so and a press records nothing", async () => {
     const [me, peer] = await Promise.all([
-      registerUser(uniqueName("vm"), "secret1"),
-      registerUser(uniqueName("vn"), "secret1"),
+      registerUser(uniqueName("vm"), PASSWORD),
+      registerUser(uniqueName("vn"), PASSWORD),
     ]);
-    const sender = await openCheck(refusing, me);
+    await befriend(me, [peer]);
+    const { page: sender } = await newPhone(refusing);
     // No grant for this phone, and a browser that answers every prompt with a refusal.
     await sender.context().clearPermissions();
-    expect(await sender.evaluate(() => window.__chatInputCheck!.requestMicrophone())).toBe(
-      "无法使用,请先授权！",
-    );
+    const said: string[] = [];
+    sender.on("console", (m) => said.push(m.text()));
+    await signIn(sender, me, PASSWORD);
+    // The chat asks for the microphone as it opens; the refusal is told in the app's log.
+    await openFriendChat(sender, peer.userName);
+    await expect.poll(() => said.some((l) => l.includes("无法使用,请先授权！"))).toBe(true);
 
-    await sender.evaluate((id) => window.__chatInputCheck!.show("voice", id), peer.userId);
+    await shown(sender, "chat-input").getByRole("button", { name: "语音" }).click();
     const { x, y } = await barCentre(sender);
     await sender.mouse.move(x, y);
     await sender.mouse.down();
@@ -212,7 +261,7 @@ describe("the chat's voice bar", () => {
     await sender.mouse.up();
     expect(await barLabel(sender)).toBe("按住 说话");
     await sender.waitForTimeout(500);
-    expect(await sender.evaluate(() => window.__chatInputCheck!.sent())).toEqual([]);
+    expect(await clips(sender)).toEqual([]);
   });
 });
 
@@ -225,33 +274,45 @@ describe("the option grid and the emoji panel", () => {
     await browser.close();
   });
 
-  it("lays out the grid in rows of four and reports a tap", async () => {
-    const page = await openCheck(browser);
-    await page.evaluate(() => window.__chatInputCheck!.show("grid"));
-    const cells = page.locator(".kci-media-cell");
+  /** A phone signed in, in the chat with a new friend. */
+  async function friendChat(): Promise<Page> {
+    const [me, friend] = await Promise.all([
+      registerUser(uniqueName("gm"), PASSWORD),
+      registerUser(uniqueName("gf"), PASSWORD),
+    ]);
+    await befriend(me, [friend]);
+    return chatOn(browser, me, friend);
+  }
+
+  it("lays out the grid in rows of four and opens what a tap picks", async () => {
+    const page = await friendChat();
+    await shown(page, "chat-input").getByRole("button", { name: "更多" }).click();
+    const cells = shown(page, "chat-panel").locator(".kci-media-cell");
     await expect.poll(() => cells.count()).toBe(8);
     const boxes = await Promise.all((await cells.all()).map((c) => c.boundingBox()));
     const rows = [...new Set(boxes.map((b) => Math.round(b!.y)))];
     expect(rows).toHaveLength(2);
     expect(boxes.filter((b) => Math.round(b!.y) === rows[0])).toHaveLength(4);
     for (const b of boxes) expect(b!.width / b!.height).toBeCloseTo(0.9, 1);
-    const icons = await page
+    const icons = await shown(page, "chat-panel")
       .locator(".kci-media-icon")
       .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth));
     expect(icons.every((w) => w > 0)).toBe(true);
     await page.screenshot({ path: shot("media-grid") });
-    await page.getByText("音视频").click();
-    await page.getByText("红包").click();
-    expect(await page.evaluate(() => window.__chatInputCheck!.picks())).toEqual([
-      "TEL:voip",
-      "REDBAG:",
-    ]);
+    // 音视频 offers the two kinds of call; 红包 opens the red packet form.
+    await shown(page, "chat-panel").getByText("音视频", { exact: true }).click();
+    await page.getByRole("button", { name: "语音通话" }).waitFor();
+    await page.getByRole("button", { name: "视频通话" }).waitFor();
+    await page.getByRole("button", { name: "取消" }).click();
+    await page.getByRole("button", { name: "语音通话" }).waitFor({ state: "detached" });
+    await shown(page, "chat-panel").getByText("红包", { exact: true }).click();
+    await shown(page, "red-bag-page").waitFor();
   });
 
-  it("shows 78 emoji in rows of eight and hands over the tapped one", async () => {
-    const page = await openCheck(browser);
-    await page.evaluate(() => window.__chatInputCheck!.show("emoji"));
-    const cells = page.locator(".kw-emoji-cell");
+  it("shows 78 emoji in rows of eight and puts the tapped one in the text", async () => {
+    const page = await friendChat();
+    await shown(page, "chat-input").getByRole("button", { name: "表情" }).click();
+    const cells = shown(page, "chat-page").locator(".kw-emoji-cell");
     await expect.poll(() => cells.count()).toBe(78);
     const ys = await cells.evaluateAll((els) =>
       els.map((e) => Math.round(e.getBoundingClientRect().top)),
@@ -260,6 +321,6 @@ describe("the option grid and the emoji panel", () => {
     expect(perRow).toEqual([8, 8, 8, 8, 8, 8, 8, 8, 8, 6]);
     await page.screenshot({ path: shot("emoji-panel") });
     await cells.nth(2).click();
-    expect(await page.evaluate(() => window.__chatInputCheck!.picks())).toEqual(["\u{1f603}"]);
+    expect(await shown(page, "chat-text-field").inputValue()).toBe("\u{1f603}");
   });
 });

@@ -1,10 +1,13 @@
 // What the conversation screen tells a user when a send cannot go out, reached the way a user
 // goes: sign in, open the group's conversation from the list, type or pick, send.
-import type { Browser, Page } from "playwright-core";
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { shown, signIn, tab } from "./support/home.ts";
 import { sdkUser, type SdkUser } from "./support/sdk-user.ts";
 import {
+  animationsSettled,
   launchBrowser,
   newPhone,
   registerUser,
@@ -14,6 +17,13 @@ import {
 } from "./support/index.ts";
 
 const PASSWORD = "secret-1";
+const SHOTS = path.resolve(import.meta.dirname, "..", "test-results", "shots");
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await animationsSettled(page);
+  await page.screenshot({ path: path.join(SHOTS, `chat-views-${name}.png`) });
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,26 +38,41 @@ async function device(who: RegisteredUser): Promise<SdkUser> {
   return s;
 }
 
+/** A group of an owner and one member, made on the server; its name and id. */
+async function makeGroup(
+  owner: RegisteredUser,
+  member: RegisteredUser,
+): Promise<{ name: string; groupId: string }> {
+  const name = uniqueName("群");
+  const groupId = String(
+    await testHook("group", {
+      owner_id: owner.userId,
+      name,
+      member_ids: [member.userId],
+      manager_ids: [],
+    }),
+  );
+  return { name, groupId };
+}
+
+/** Signs the member in and opens the group's conversation from the list. */
+async function openGroup(member: RegisteredUser, name: string): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await signIn(page, member, PASSWORD);
+  await tab(page, "好友").click();
+  await shown(page, "conversation-list").getByText(name).click();
+  await shown(page, "chat-input").waitFor();
+  return page;
+}
+
 describe("refused sends in a conversation", () => {
   async function groupChat(): Promise<{ page: Page; owner: SdkUser; groupId: string }> {
     const [owner, member] = await Promise.all([
       registerUser(uniqueName("co"), PASSWORD),
       registerUser(uniqueName("cm"), PASSWORD),
     ]);
-    const name = uniqueName("群");
-    const groupId = String(
-      await testHook("group", {
-        owner_id: owner.userId,
-        name,
-        member_ids: [member.userId],
-        manager_ids: [],
-      }),
-    );
-    const { page } = await newPhone(browser);
-    await signIn(page, member, PASSWORD);
-    await tab(page, "好友").click();
-    await shown(page, "conversation-list").getByText(name).click();
-    await shown(page, "chat-input").waitFor();
+    const { name, groupId } = await makeGroup(owner, member);
+    const page = await openGroup(member, name);
     return { page, owner: await device(owner), groupId };
   }
 
@@ -85,5 +110,48 @@ describe("refused sends in a conversation", () => {
     });
     await toast(page, "所选文件不是图片").waitFor();
     expect(await shown(page, "chat-page").getByTestId("image-preview").count()).toBe(0);
+  });
+});
+
+/** Whether a one-line text is cut with an ellipsis inside its box, and the box inside `within`. */
+async function endsInEllipsis(text: Locator, within: Locator): Promise<boolean> {
+  // Measured together once the page has stopped moving: a page sliding in moves both boxes.
+  await animationsSettled(text.page());
+  const outer = await within.elementHandle();
+  return text.evaluate((el, box) => {
+    const style = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    const o = box.getBoundingClientRect();
+    return (
+      style.textOverflow === "ellipsis" &&
+      el.scrollWidth > el.clientWidth &&
+      r.left >= o.left - 0.5 &&
+      r.right <= o.right + 0.5
+    );
+  }, outer);
+}
+
+describe("long names", () => {
+  it("end in an ellipsis on the member tiles, and an alias of blanks shows the name", async () => {
+    const long = `长名字${"很长很长".repeat(6)}`;
+    const [owner, member] = await Promise.all([
+      registerUser(uniqueName("lo"), PASSWORD),
+      registerUser(`${long}${Date.now().toString(36).slice(-4)}`, PASSWORD),
+    ]);
+    const { name, groupId } = await makeGroup(owner, member);
+    const memberSdk = await device(member);
+    // An alias of blanks, as another client may set it.
+    await memberSdk.call("modifyGroupAlias", { requestId: 0, groupId, newAlias: "   " });
+    const page = await openGroup(member, name);
+    await shown(page, "chat-page").getByRole("button", { name: "群管理" }).click();
+    const manage = shown(page, "group-manage");
+    const mine = manage
+      .getByTestId("group-member-tile")
+      .filter({ has: page.locator(".kg-tile-label", { hasText: /^我/ }) });
+    await mine.waitFor();
+    const label = mine.locator(".kg-tile-label");
+    await expect.poll(() => label.textContent()).toMatch(/^我\(长名字/);
+    expect(await endsInEllipsis(label, mine)).toBe(true);
+    await shot(page, "group-long-names");
   });
 });

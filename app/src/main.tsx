@@ -7,6 +7,7 @@ import { applyInlineConfig, loadRuntimeConfig } from "./config/app-config.ts";
 import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
 import { MainBloc } from "./core/blocs/main-bloc.ts";
 import { holdLoadsUntil } from "./core/talvix-loader.ts";
+import { setLazyViewErrorLog } from "./toolkit/lazy-view.tsx";
 import { Log } from "./utils/log.ts";
 
 /** Runs a task once the frame after the current one has been painted. */
@@ -16,6 +17,7 @@ function afterFirstPaint(task: () => void): void {
 
 async function main(): Promise<void> {
   // The services write the config into the page they serve; only elsewhere is it fetched first.
+  setLazyViewErrorLog((e) => Log.e(e));
   if (!applyInlineConfig()) await loadRuntimeConfig();
   holdLoadsUntil(new Promise((painted) => afterFirstPaint(painted)));
   const bloc = MainBloc.instance;

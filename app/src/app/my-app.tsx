@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import { ChatTheme, themeCssVariables } from "../common/chat-theme.ts";
+import { ChatTheme, themeCssVariables } from "../theme/chat-theme.ts";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
 import { loadsReleased } from "../core/talvix-loader.ts";
 import { AppFrame } from "../toolkit/app-frame.tsx";

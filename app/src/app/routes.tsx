@@ -1,4 +1,6 @@
 import { setChatPageBuilder } from "../common/chat-page-route.ts";
+import { openProfileScreen } from "../pages/contact/profile-opener.ts";
+import { registerUserInfoPage } from "../widgets/user-info-opener.ts";
 import { loadConversationBloc, loadsReleased } from "../core/talvix-loader.ts";
 import { HomeRoute } from "../pages/home/home-route.tsx";
 import { SplashPage } from "../pages/splash/splash-page.tsx";
@@ -50,6 +52,8 @@ export function buildRoutes(): RouteTable {
   setChatPageBuilder((info, conversation) => (
     <ChatPage conversationInfo={info} conversation={conversation} />
   ));
+  // The shared widgets open a user's profile through this.
+  registerUserInfoPage(openProfileScreen);
   return {
     [Routes.home]: () => (
       <div data-testid="root-view" style={{ height: "100%" }}>

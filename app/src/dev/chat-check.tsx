@@ -7,7 +7,9 @@ import { createRoot } from "react-dom/client";
 import "../theme/global.css";
 import type { StoredMessage } from "./chat-check-api.ts";
 import { setChatPageBuilder } from "../common/chat-page-route.ts";
-import { ChatTheme, themeCssVariables } from "../common/chat-theme.ts";
+import { openProfileScreen } from "../pages/contact/profile-opener.ts";
+import { registerUserInfoPage } from "../widgets/user-info-opener.ts";
+import { ChatTheme, themeCssVariables } from "../theme/chat-theme.ts";
 import { loadRuntimeConfig } from "../config/app-config.ts";
 import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
   window.chatCheck.ready = true;
 
   setChatPageBuilder((i, c) => <ChatPage conversationInfo={i} conversation={c} />);
+  registerUserInfoPage(openProfileScreen);
   const info = new ConversationInfo({ conversation });
   const style = { display: "contents", ...themeCssVariables(ChatTheme.theme) } as CSSProperties;
   const el = document.getElementById("root");

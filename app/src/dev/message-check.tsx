@@ -26,6 +26,7 @@ import { AppFrame } from "../toolkit/app-frame.tsx";
 import { MessageItemWidget } from "../widgets/message-item-widget.tsx";
 import { setLocalFileResolver } from "../widgets/local-file-url.ts";
 import type { CheckLogin, CheckSend } from "./message-check-types.ts";
+import "../pages/chat/message-view/message-row-views.ts";
 
 let nextFile = 1;
 

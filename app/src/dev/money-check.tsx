@@ -4,7 +4,7 @@
 import { useEffect, useState, type CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
 import "../theme/global.css";
-import { ChatTheme, themeCssVariables } from "../common/chat-theme.ts";
+import { ChatTheme, themeCssVariables } from "../theme/chat-theme.ts";
 import { loadRuntimeConfig } from "../config/app-config.ts";
 import { BlocProvider } from "../core/blocs/bloc-provider.tsx";
 import { ConversationBloc } from "../core/blocs/conversation-bloc.ts";

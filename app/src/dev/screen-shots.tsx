@@ -6,10 +6,9 @@ import type { ReactNode } from "react";
 import "../main.tsx";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
 import { UserData } from "../core/user-data.ts";
+import type { SceneTable } from "../pages/scene-table.ts";
 import type { NavigatorState } from "../toolkit/navigator/navigator-state.ts";
 
-/** What a `*.scenes.tsx` file exports: builders of screens from the arguments a run hands in. */
-export type SceneTable = Record<string, (args: unknown) => ReactNode>;
 
 interface SceneModule {
   readonly scenes?: SceneTable;

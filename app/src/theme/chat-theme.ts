@@ -1,5 +1,5 @@
 import { argb } from "./argb.ts";
-import type { LinearGradient } from "../widgets/gradient.ts";
+import type { LinearGradient } from "./gradient.ts";
 
 export interface TextStyle {
   readonly color?: number;

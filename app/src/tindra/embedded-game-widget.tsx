@@ -1,9 +1,8 @@
 import { useEffect, useRef } from "react";
-import type { Game } from "./game.ts";
-import { GameRenderBox } from "./game-render-box.ts";
+import { GameRenderBox, type BoxedGame } from "./game-render-box.ts";
 
 /** A canvas that fills the space it is given and runs the game while it is on screen. */
-export function EmbeddedGameWidget({ game }: { game: Game }) {
+export function EmbeddedGameWidget({ game }: { game: BoxedGame }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;

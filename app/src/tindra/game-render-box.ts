@@ -1,6 +1,16 @@
 import type { FrameSource } from "../toolkit/controllers/ticker.ts";
-import type { Game } from "./game.ts";
 import { GameLoop } from "./game-loop.ts";
+
+/**
+ * A game as its box drives it. `Game` has this shape; the box names only what it calls, so that
+ * the game, its widget and the box do not import each other in a ring.
+ */
+export interface BoxedGame {
+  readonly builder: { readonly offset: { readonly dx: number; readonly dy: number } };
+  update(t: number): void;
+  render(canvas: CanvasRenderingContext2D): void;
+  resize(size: { readonly width: number; readonly height: number }): void;
+}
 
 /**
  * Drives one game on one canvas: attached, its loop runs and every frame updates the game and
@@ -14,7 +24,7 @@ export class GameRenderBox {
   private scale = 1;
 
   constructor(
-    readonly game: Game,
+    readonly game: BoxedGame,
     frames?: FrameSource,
   ) {
     this.gameLoop = new GameLoop((dt) => this.gameLoopCallback(dt), frames);

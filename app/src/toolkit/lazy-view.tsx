@@ -1,5 +1,14 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
-import { Log } from "../utils/log.ts";
+
+let reportLoadError: (e: unknown) => void = (e) => console.error(e);
+
+/**
+ * Where a failed download of a view's code is logged. The toolkit sits below the app's log, so
+ * the app hands its log in at start.
+ */
+export function setLazyViewErrorLog(log: (e: unknown) => void): void {
+  reportLoadError = log;
+}
 
 /** A view loaded on demand; `preload` fetches its code ahead, so that it shows at once. */
 export type LazyView<P extends object> = ComponentType<P> & {
@@ -33,7 +42,7 @@ export function lazyView<P extends object>(
       let live = true;
       get()
         .then((view) => live && setView(() => view))
-        .catch((e: unknown) => Log.e(e));
+        .catch((e: unknown) => reportLoadError(e));
       return () => {
         live = false;
       };

@@ -3,7 +3,7 @@ import { useMaybeNavigator } from "../toolkit/navigator/hooks.ts";
 import { argb } from "../theme/argb.ts";
 import { HeaderBackArrow } from "./arrow-title.tsx";
 import { GradientAppBar } from "./gradient-app-bar.tsx";
-import type { LinearGradient } from "./gradient.ts";
+import type { LinearGradient } from "../theme/gradient.ts";
 import { BAR_TITLE_COLOR, ChatTheme } from "../theme/chat-theme.ts";
 import "./app-bar.css";
 

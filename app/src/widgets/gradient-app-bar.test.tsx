@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Navigator, createNavigatorKey } from "../toolkit/index.ts";
 import { AppBarAction, GradientAppBar } from "./gradient-app-bar.tsx";
-import { APP_BAR_GRADIENT, gradientCss } from "./gradient.ts";
+import { APP_BAR_GRADIENT, gradientCss } from "../theme/gradient.ts";
 
 describe("GradientAppBar", () => {
   it("paints the gradient and leaves the end empty without actions", () => {

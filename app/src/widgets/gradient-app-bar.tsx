@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from "react";
 import { RouteContext } from "../toolkit/navigator/route-context.ts";
-import { gradientCss, type BoxSize, type LinearGradient } from "./gradient.ts";
+import { gradientCss, type BoxSize, type LinearGradient } from "../theme/gradient.ts";
 import { HeaderBackArrow } from "./arrow-title.tsx";
 import "./widgets.css";
 

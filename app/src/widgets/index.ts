@@ -8,7 +8,12 @@ export {
   type GradientAppBarProps,
   type AppBarActionProps,
 } from "./gradient-app-bar.tsx";
-export { APP_BAR_GRADIENT, gradientCss, type LinearGradient, type Alignment } from "./gradient.ts";
+export {
+  APP_BAR_GRADIENT,
+  gradientCss,
+  type LinearGradient,
+  type Alignment,
+} from "../theme/gradient.ts";
 export { showToast, type ShowToastOptions } from "./toast.ts";
 export { showConfirmDialog } from "./confirm-dialog.tsx";
 export { MainButton, type MainButtonProps } from "./main-button.tsx";

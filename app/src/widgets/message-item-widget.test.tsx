@@ -9,6 +9,7 @@ import { setMessageViewDeps } from "../pages/chat/message-view/message-view-deps
 import { fakeDeps, messageOf } from "../pages/chat/message-view/test-messages.tsx";
 import { UserInfo } from "../talvix/model/user-info.ts";
 import { MessageItemWidget } from "./message-item-widget.tsx";
+import "../pages/chat/message-view/message-row-views.ts";
 
 beforeEach(() => setMessageViewDeps(fakeDeps({ u1: "阿豪", me: "我" })));
 afterEach(() => {

@@ -2,22 +2,18 @@ import { useRef, type ReactElement } from "react";
 import { ConversationType } from "../talvix/model/conversation.ts";
 import { MessageDirection, type Message } from "../talvix/model/message.ts";
 import type { UserInfo } from "../talvix/model/user-info.ts";
-import { useLongPress, type TapDownDetails } from "../pages/chat/message-view/long-press.ts";
-import {
-  buildMessageView,
-  HIDDEN,
-  isNoticeContent,
-} from "../pages/chat/message-view/message-view-table.tsx";
+import { useLongPress, type TapDownDetails } from "./long-press.ts";
 import {
   useMemberDisplayName,
   useSenderInfo,
   useSenderLookups,
   type SenderLookups,
-} from "../pages/chat/message-view/sender-lookups.ts";
+} from "./sender-lookups.ts";
 import { Avatar } from "./avatar.tsx";
+import { messageRowViews } from "./message-row-views.ts";
 import "./message-item-widget.css";
 
-export type { TapDownDetails } from "../pages/chat/message-view/long-press.ts";
+export type { TapDownDetails } from "./long-press.ts";
 
 export interface MessageItemWidgetProps {
   readonly message: Message;
@@ -33,7 +29,7 @@ export interface MessageItemWidgetProps {
 
 /** True when the row of this message shows nothing at all (a notice the chat does not show). */
 export function isHiddenMessage(message: Message): boolean {
-  return buildMessageView(message) === HIDDEN;
+  return messageRowViews().build(message) === null;
 }
 
 /** A stable identity for a message's content view, so a reused row never keeps another's state. */
@@ -67,10 +63,11 @@ export function MessageItemWidget({
       : undefined,
   });
 
-  const view = buildMessageView(message);
-  if (view === HIDDEN) return null;
+  const views = messageRowViews();
+  const view = views.build(message);
+  if (view === null) return null;
   const key = viewKey(message);
-  if (isNoticeContent(message.content)) {
+  if (views.isNotice(message.content)) {
     return (
       <div className="mi-notice" data-testid="message-row" data-kind="notice" key={key}>
         {view}

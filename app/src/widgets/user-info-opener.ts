@@ -11,19 +11,20 @@ export type UserInfoPageOpener = (
 ) => Promise<unknown>;
 
 /**
- * The profile screen itself. Loaded on first use: the shared widgets must not pull every contact
- * screen into the app's first chunk, and the import stays one-way (screens use widgets).
+ * The profile screen is a contact screen, above the shared widgets: the route table registers it
+ * when the app starts, so the import stays one-way (screens use widgets).
  */
-const openProfile: UserInfoPageOpener = async (navigator, user, from, group) => {
-  const { ContactRoutes } = await import("../pages/contact/contact-routes.tsx");
-  return navigator.push(ContactRoutes.userInfo(user, from, group ?? null));
-};
+let registered: UserInfoPageOpener = () =>
+  Promise.reject(new Error("the profile screen is not registered"));
+let opener: UserInfoPageOpener | null = null;
 
-let opener: UserInfoPageOpener = openProfile;
+export function registerUserInfoPage(open: UserInfoPageOpener): void {
+  registered = open;
+}
 
-/** Replaces the opener (tests); `null` goes back to the profile screen. */
+/** Replaces the opener (tests); `null` goes back to the registered profile screen. */
 export function setUserInfoPageOpener(next: UserInfoPageOpener | null): void {
-  opener = next ?? openProfile;
+  opener = next;
 }
 
 export function openUserInfoPage(
@@ -32,5 +33,5 @@ export function openUserInfoPage(
   from: string,
   group?: GroupInfo,
 ): Promise<unknown> {
-  return opener(navigator, user, from, group);
+  return (opener ?? registered)(navigator, user, from, group);
 }

@@ -1,4 +1,4 @@
-import { ArrowTitle, HeaderBackArrow } from "../../common/arrow-title.tsx";
+import { ArrowTitle, HeaderBackArrow } from "../../widgets/arrow-title.tsx";
 
 export interface BackArrowTitleProps {
   readonly title: string;

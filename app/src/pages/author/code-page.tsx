@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
 import { useEffect, useState } from "react";
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import type { SelfInfo } from "../../core/models/user.ts";
 import { showPopupMenu, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Log } from "../../utils/log.ts";

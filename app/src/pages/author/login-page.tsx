@@ -1,4 +1,4 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { TextField, useNavigator, useScreenState, useWillPop } from "../../toolkit/index.ts";
 import { Loading } from "../../widgets/loading.tsx";
 import { MainButton } from "../../widgets/main-button.tsx";

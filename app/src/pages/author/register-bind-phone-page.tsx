@@ -1,4 +1,4 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { TextField, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { MainButton } from "../../widgets/main-button.tsx";
 import { BackArrowTitle } from "./back-arrow-title.tsx";

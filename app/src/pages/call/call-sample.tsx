@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, type ReactNode } from "react";
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
-import { ArrowTitle } from "../../common/arrow-title.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
+import { ArrowTitle } from "../../widgets/arrow-title.tsx";
 import { RouteContext } from "../../toolkit/navigator/route-context.ts";
 import { useNavigator } from "../../toolkit/navigator/hooks.ts";
 import { useScreenState } from "../../toolkit/state/use-screen-state.ts";

@@ -3,7 +3,7 @@ import type { GroupInfo } from "../../talvix/model/group-info.ts";
 import type { GroupMember } from "../../talvix/model/group-member.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import type { NavigatorState } from "../../toolkit/index.ts";
-import { openUserInfoPage } from "../../widgets/user-info-opener.ts";
+import { openProfileScreen } from "../contact/profile-opener.ts";
 
 /**
  * The screens the conversation screen opens. Each is loaded when first opened: the contact and
@@ -34,7 +34,7 @@ export const ChatOpeners = {
     from: string,
     group?: GroupInfo | null,
   ): Promise<unknown> {
-    return openUserInfoPage(navigator, user, from, group ?? undefined);
+    return openProfileScreen(navigator, user, from, group ?? undefined);
   },
 
   async groupManage(navigator: NavigatorState, groupId: string): Promise<unknown> {

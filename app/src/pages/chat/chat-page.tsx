@@ -1,6 +1,6 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { AppIcons } from "../../common/app-icons.ts";
-import { ArrowTitle } from "../../common/arrow-title.tsx";
+import { ArrowTitle } from "../../widgets/arrow-title.tsx";
 import type { ConversationInfo } from "../../talvix/model/conversation-info.ts";
 import type { Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";

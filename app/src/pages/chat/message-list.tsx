@@ -15,8 +15,9 @@ import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { isHiddenMessage, MessageItemWidget } from "../../widgets/message-item-widget.tsx";
 import { messageViewDeps } from "./message-view/message-view-deps.ts";
-import { SenderLookups } from "./message-view/sender-lookups.ts";
+import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
+import "./message-view/message-row-views.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
 const NEAR_BOTTOM_PX = 120;

@@ -1,6 +1,6 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { AppIcons } from "../../common/app-icons.ts";
-import { scanQrCode } from "../../platform/qr/index.ts";
+import { scanQrCode } from "../../widgets/qr/scan-qr-code.tsx";
 import { showSearch, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
 import { ContactRoutes } from "./contact-routes.tsx";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { ChatTheme } from "../../common/chat-theme.ts";
+import { ChatTheme } from "../../theme/chat-theme.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { showSearch, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { GradientAppBar } from "../../widgets/gradient-app-bar.tsx";

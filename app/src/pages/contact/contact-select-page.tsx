@@ -1,4 +1,4 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import type { GroupMember } from "../../talvix/model/group-member.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import { useNavigator, useScreenState, type NavigatorState } from "../../toolkit/index.ts";

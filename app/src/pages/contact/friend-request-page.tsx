@@ -1,4 +1,4 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { FriendRequestStatus, type FriendRequest } from "../../talvix/model/friend-request.ts";
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Avatar } from "../../widgets/avatar.tsx";

@@ -1,4 +1,4 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { ConversationType } from "../../talvix/model/conversation.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";

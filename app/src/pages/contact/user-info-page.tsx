@@ -1,4 +1,4 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { HomeActionMenu } from "../../common/home-action-menu.ts";
 import { genderText } from "../../core/models/gender.ts";
 import type { SelfInfo } from "../../core/models/user.ts";

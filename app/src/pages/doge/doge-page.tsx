@@ -1,6 +1,6 @@
 import type { Ads, Pets } from "../../core/models/feed.ts";
 import { doubleText } from "../../core/json/json.ts";
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { ArrowTitle, HeaderBackArrow } from "../../widgets/arrow-title.tsx";
 import { useNavigator, useScreenState, useWillPop } from "../../toolkit/index.ts";
 import { DogePageState, isOwned, type DogePageSnapshot } from "./doge-page-state.ts";

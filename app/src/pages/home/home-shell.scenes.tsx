@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import type { SceneTable } from "../../dev/screen-shots.tsx";
-import { QrCameraPage } from "../../platform/qr/qr-camera-page.tsx";
+import type { SceneTable } from "../scene-table.ts";
+import { QrCameraPage } from "../../widgets/qr/qr-camera-page.tsx";
 import { SplashPage } from "../splash/splash-page.tsx";
 import { showVersionDialog } from "./version-dialog.tsx";
 

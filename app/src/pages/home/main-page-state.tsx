@@ -12,7 +12,7 @@ import { appInfo } from "../../platform/app-info/index.ts";
 import { urlLauncher } from "../../platform/launcher/index.ts";
 import { permissions } from "../../platform/permissions/index.ts";
 import { preferences } from "../../platform/preferences/index.ts";
-import { scanQrCode } from "../../platform/qr/index.ts";
+import { scanQrCode } from "../../widgets/qr/scan-qr-code.tsx";
 import { ConnectionStatus } from "../../sorvane/connection-status.ts";
 import { VoipMessageContent } from "../../talvix/message/voip-message-content.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";

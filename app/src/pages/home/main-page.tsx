@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { HomeActionMenu } from "../../common/home-action-menu.ts";
 import { AppShare } from "../../core/blocs/app-share.ts";
 import { lifecycle } from "../../platform/lifecycle/index.ts";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import { useNavigator } from "../../toolkit/index.ts";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
 

@@ -1,6 +1,6 @@
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
-import { ArrowTitle, HeaderBackArrow } from "../../common/arrow-title.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
+import { ArrowTitle, HeaderBackArrow } from "../../widgets/arrow-title.tsx";
 import { MoreWebViewState, type MoreWebViewSnapshot } from "./more-web-view-state.ts";
 import "./more-web-view.css";
 

@@ -1,4 +1,4 @@
-import { AppBarBuilder } from "../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import type { Message } from "../../talvix/model/message.ts";
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { moneyText } from "../../widgets/money-number.tsx";

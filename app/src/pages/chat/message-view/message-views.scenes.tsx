@@ -1,4 +1,4 @@
-import type { SceneTable } from "../../../dev/screen-shots.tsx";
+import type { SceneTable } from "../../scene-table.ts";
 import { AppBarBuilder } from "../../../widgets/app-bar-builder.tsx";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
 import { ContactMessageContent } from "../../../talvix/message/contact-message-content.ts";
@@ -21,6 +21,7 @@ import { VideoMessageContent } from "../../../talvix/message/video-message-conte
 import { VoipMessageContent } from "../../../talvix/message/voip-message-content.ts";
 import { Conversation, ConversationType } from "../../../talvix/model/conversation.ts";
 import { Message, MessageDirection } from "../../../talvix/model/message.ts";
+import "./message-row-views.ts";
 
 function text(args: unknown, key: string): string {
   const v: unknown = typeof args === "object" && args !== null ? Reflect.get(args, key) : undefined;

@@ -15,6 +15,7 @@ import type { MessageContent } from "../../../talvix/message/message-content.ts"
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
 import { setMessageViewDeps } from "./message-view-deps.ts";
 import { fakeDeps, ME, messageOf, renderInNavigator } from "./test-messages.tsx";
+import "./message-row-views.ts";
 
 afterEach(() => {
   setMessageViewDeps(null);

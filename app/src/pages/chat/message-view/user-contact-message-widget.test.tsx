@@ -8,6 +8,7 @@ import { showToast } from "../../../widgets/toast.ts";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
 import { setMessageViewDeps } from "./message-view-deps.ts";
 import { fakeDeps, messageOf, renderInNavigator } from "./test-messages.tsx";
+import "./message-row-views.ts";
 
 vi.mock("../../../widgets/toast.ts", () => ({ showToast: vi.fn() }));
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { AppBarBuilder } from "../../../common/app-bar-builder.tsx";
+import { AppBarBuilder } from "../../../widgets/app-bar-builder.tsx";
 import { showModalBottomSheet } from "../../../toolkit/index.ts";
 import { AppBarAction } from "../../../widgets/gradient-app-bar.tsx";
 import { BackArrowTitle } from "../../author/back-arrow-title.tsx";

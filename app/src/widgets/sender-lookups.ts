@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from "react";
-import type { UserInfo } from "../../../talvix/model/user-info.ts";
-import { messageViewDeps } from "./message-view-deps.ts";
+import type { UserInfo } from "../talvix/model/user-info.ts";
+import { messageRowViews } from "./message-row-views.ts";
 
 /**
  * Answers kept by key and shared by every row that shows the same key. A key is asked for once
@@ -67,10 +67,10 @@ const MEMBER_KEY_SEPARATOR = "\u0000";
  * first render, instead of asking the messaging library again and drawing a second time.
  */
 export class SenderLookups {
-  readonly users = new Lookups<UserInfo>((userId) => messageViewDeps().getUserInfo(userId, false));
+  readonly users = new Lookups<UserInfo>((userId) => messageRowViews().getUserInfo(userId, false));
   readonly members = new Lookups<string>(async (key) => {
     const [groupId = "", memberId = ""] = key.split(MEMBER_KEY_SEPARATOR);
-    const deps = messageViewDeps();
+    const deps = messageRowViews();
     const alias = (await deps.getGroupMemberDisplayName(groupId, memberId)).alias ?? "";
     if (alias !== "") return alias;
     // No alias in this group (the services keep a missing one as ""): the user's own name.

@@ -1,4 +1,4 @@
-import { argb } from "../theme/argb.ts";
+import { argb } from "./argb.ts";
 
 export type Alignment =
   | "topLeft"

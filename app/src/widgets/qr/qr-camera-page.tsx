@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../toolkit/navigator/hooks.ts";
-import { CameraQrReader } from "./camera-qr-reader.ts";
+import { CameraQrReader } from "../../platform/qr/camera-qr-reader.ts";
 import "./qr-camera-page.css";
 
 export interface QrCameraPageProps {

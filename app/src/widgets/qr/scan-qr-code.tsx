@@ -1,6 +1,6 @@
 import type { Route } from "../../toolkit/navigator/route.ts";
 import { QrCameraPage } from "./qr-camera-page.tsx";
-import { qrScanner } from "./qr-service.ts";
+import { qrScanner } from "../../platform/qr/qr-service.ts";
 
 /** The navigator call the camera screen needs. */
 export interface QrNavigator {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { TextMessageContent } from "../../../talvix/message/text-message-content.ts";
-import { GroupMember } from "../../../talvix/model/group-member.ts";
-import type { Message } from "../../../talvix/model/message.ts";
-import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
-import { setMessageViewDeps } from "./message-view-deps.ts";
+import { TextMessageContent } from "../talvix/message/text-message-content.ts";
+import { GroupMember } from "../talvix/model/group-member.ts";
+import type { Message } from "../talvix/model/message.ts";
+import { MessageItemWidget } from "./message-item-widget.tsx";
+import { setMessageViewDeps } from "../pages/chat/message-view/message-view-deps.ts";
 import { SenderLookups } from "./sender-lookups.ts";
-import { fakeDeps, messageOf } from "./test-messages.tsx";
+import { fakeDeps, messageOf } from "../pages/chat/message-view/test-messages.tsx";
+import "../pages/chat/message-view/message-row-views.ts";
 
 afterEach(() => setMessageViewDeps(null));
 
