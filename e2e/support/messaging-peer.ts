@@ -44,6 +44,12 @@ export class MessagingPeer {
     return this.send(target, { type: 1, searchableContent: text, mediaType: 0 });
   }
 
+  /** Sends a text to a group, with the user ids it mentions. */
+  sendGroupText(groupId: string, text: string, mentioned: string[] = []): Promise<void> {
+    const content = { type: 1, searchableContent: text, mediaType: 0, mentionedTargets: mentioned };
+    return this.send(groupId, content, 1);
+  }
+
   /** Sends the call message with which a call starts. */
   sendCall(target: string, tag: "audio" | "video"): Promise<void> {
     const content = JSON.stringify({ duration: 0, tag });
@@ -63,10 +69,14 @@ export class MessagingPeer {
       : null;
   }
 
-  private async send(target: string, content: Record<string, string | number>): Promise<void> {
+  private async send(
+    target: string,
+    content: Record<string, string | number | string[]>,
+    type: 0 | 1 = 0,
+  ): Promise<void> {
     await this.sdk.handle({
       method: "sendMessage",
-      args: { requestId: ++this.rid, conversation: { type: 0, target, line: 0 }, content },
+      args: { requestId: ++this.rid, conversation: { type, target, line: 0 }, content },
     });
   }
 
