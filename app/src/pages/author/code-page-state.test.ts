@@ -19,7 +19,7 @@ function codeState(render: () => Promise<Uint8Array>, now = () => 1700000000123)
   const downloads = new FakeDownloads();
   const toasts: [string, number][] = [];
   const renderer = vi.fn((_el: HTMLElement, _ratio: number) => render());
-  const state = new CodePageState({
+  const state = new CodePageState(null, {
     render: renderer,
     files: () => files,
     downloads: () => downloads,
@@ -65,5 +65,27 @@ describe("CodePageState.saveQr", () => {
       ["保存失败", 1],
     ]);
     expect(t.downloads.offered).toEqual([]);
+  });
+});
+
+describe("CodePageState's profile", () => {
+  const saved = SelfInfo.fromJson({ user_id: "42", name: "acc42" });
+  const loaded = SelfInfo.fromJson({ user_id: "42", name: "秦琴" });
+
+  it.each([
+    ["the server's profile replaces the saved login's", () => Promise.resolve(loaded), "秦琴"],
+    [
+      "a failed request keeps the one it was opened with",
+      () => Promise.reject(new Error("offline")),
+      "acc42",
+    ],
+    ["no answer keeps the one it was opened with", () => Promise.resolve(null), "acc42"],
+  ])("%s", async (_case, selfInfo, name) => {
+    const state = new CodePageState(saved, { selfInfo });
+    expect(state.snapshot.selfInfo?.name).toBe("acc42");
+    state.start();
+    await vi.waitFor(() => expect(state.snapshot.selfInfo?.name).toBe(name));
+    await Promise.resolve();
+    expect(state.snapshot.selfInfo?.name).toBe(name);
   });
 });

@@ -1,3 +1,4 @@
+import { UserBloc } from "../../core/blocs/user-bloc.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
 import { downloads, type Downloads } from "../../platform/downloads/index.ts";
 import { files, type Files } from "../../platform/files/index.ts";
@@ -25,6 +26,12 @@ export interface CodePageDeps {
   readonly downloads?: () => Downloads;
   readonly now?: () => number;
   readonly toast?: (message: string, seconds: number) => void;
+  /** The signed-in user's profile, asked of the server. */
+  readonly selfInfo?: () => Promise<SelfInfo | null>;
+}
+
+export interface CodePageSnapshot {
+  readonly selfInfo: SelfInfo | null;
 }
 
 async function renderPng(element: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
@@ -33,15 +40,34 @@ async function renderPng(element: HTMLElement, pixelRatio: number): Promise<Uint
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The own QR card: saves the card, with its outer space, as a PNG picture. */
-export class CodePageState extends ScreenState<Record<string, never>> {
+/**
+ * The own QR card: whose it is, and saving the card, with its outer space, as a PNG picture. It
+ * starts from the profile it was opened with, which may be only the saved login's when the own
+ * tab had not loaded yet, and shows the server's answer once that arrives.
+ */
+export class CodePageState extends ScreenState<CodePageSnapshot> {
   /** The captured area, set by the view. */
   card: HTMLElement | null = null;
   private readonly deps: CodePageDeps;
 
-  constructor(deps: CodePageDeps = {}) {
-    super({});
+  constructor(selfInfo: SelfInfo | null = null, deps: CodePageDeps = {}) {
+    super({ selfInfo });
     this.deps = deps;
+  }
+
+  protected override init(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    let info: SelfInfo | null = null;
+    try {
+      info = await (this.deps.selfInfo ?? (() => UserBloc.instance.selfInfo()))();
+    } catch (e) {
+      // Offline: the card keeps the profile it was opened with.
+      Log.e(e);
+    }
+    if (this.mounted && info !== null) this.setState({ selfInfo: info });
   }
 
   readonly markCard = (el: HTMLElement | null): void => {

@@ -8,7 +8,12 @@ import { Avatar } from "../../widgets/avatar.tsx";
 import { TriangleIndicateBorder } from "../../widgets/triangle-indicate-border.tsx";
 import { useWindowMetrics } from "../../widgets/use-window-metrics.ts";
 import { BackArrowTitle } from "./back-arrow-title.tsx";
-import { CodePageState, SQRActionMenu, userQrText } from "./code-page-state.ts";
+import {
+  CodePageState,
+  SQRActionMenu,
+  userQrText,
+  type CodePageSnapshot,
+} from "./code-page-state.ts";
 import "./code-page.css";
 
 export interface CodePageProps {
@@ -87,9 +92,11 @@ export function buildActions(onSave: () => void) {
 /** "我的二维码": the signed-in user's card with the QR code another user scans to find them. */
 export function CodePage({ selfInfo = null }: CodePageProps) {
   const navigator = useNavigator();
-  const [, state] = useScreenState(() => new CodePageState());
+  const [snap, state] = useScreenState<CodePageSnapshot, CodePageState>(
+    () => new CodePageState(selfInfo),
+  );
   const metrics = useWindowMetrics();
-  const info = selfInfo ?? null;
+  const info = snap.selfInfo;
   return (
     <div className="kqr-page" data-testid="code-page">
       <AppBarBuilder
