@@ -16,12 +16,11 @@ import {
   type RegisteredUser,
 } from "./support/index.ts";
 import { befriend, sdkUser, seededGroupId } from "./support/sdk-user.ts";
+import { writeQrVideo } from "./support/qr-video.ts";
 import { openAddFriend, searchUsers, shown, signIn as signInHome, tab } from "./support/home.ts";
 
 const PASSWORD = "secret1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
-/** The app with the test hook that opens a screen by its scene name. */
-const APP = "/screen-shots.html";
 
 let browser: Browser;
 /** Browsers of a test's own (a fake camera), closed after the phones opened on them. */
@@ -34,6 +33,17 @@ afterAll(async () => {
   for (const b of ownBrowsers) await b.close();
   await browser.close();
 });
+
+/** A browser of the test's own whose fake camera plays `video`, closed after the test file. */
+async function cameraBrowser(video: string): Promise<Browser> {
+  const camera = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${video}`],
+  });
+  ownBrowsers.push(camera);
+  return camera;
+}
 
 /** The system back, as the browser's back button gives it; resolves once the app has handled it. */
 async function pressBack(page: Page): Promise<void> {
@@ -65,29 +75,14 @@ async function account(prefix: string, nick: string): Promise<RegisteredUser> {
   return user;
 }
 
-interface HookWindow {
-  kestuShots?: { open(scene: string, args?: unknown): Promise<void> };
-}
-
-/**
- * Opens a contact screen as the home shell will: by its scene, once the messaging link is up.
- */
-async function openScene(page: Page, scene: string, args?: unknown): Promise<void> {
-  await page.waitForFunction(() => (window as HookWindow).kestuShots !== undefined);
-  await page.evaluate(([n, a]) => (window as HookWindow).kestuShots!.open(n, a), [
-    scene,
-    args,
-  ] as const);
-}
-
-/** Signs in through the login screen and opens the friends list. */
+/** Signs in through the login screen and opens the friends list by the tab and its switch. */
 async function signIn(page: Page, name: string, password = PASSWORD): Promise<void> {
-  const login = shown(page, "login-page");
-  await login.getByRole("textbox", { name: "用户名" }).fill(name);
-  await login.getByLabel("密码", { exact: true }).fill(password);
-  await login.getByRole("button", { name: "登 录" }).click();
-  await shown(page, "root-view").waitFor();
-  await openScene(page, "contact-list");
+  await signInHome(page, { userName: name }, password);
+  await tab(page, "好友").click();
+  await shown(page, "main-page")
+    .locator(".kw-contact-switch")
+    .getByRole("tab", { name: "好友" })
+    .click();
   // An empty list takes no height: wait for it to be there, not to be seen.
   await shown(page, "contact-list").getByTestId("contact-groups").waitFor({ state: "attached" });
 }
@@ -97,7 +92,7 @@ async function phoneOf(
   b = browser,
   height = 844,
 ): Promise<Page> {
-  const { page } = await newPhone(b, { path: APP, viewport: { width: 390, height } });
+  const { page } = await newPhone(b, { viewport: { width: 390, height } });
   await signIn(page, user.userName, user.password);
   return page;
 }
@@ -117,7 +112,7 @@ describe("friends", () => {
     const b = await account("cb", "张伟");
     const pageA = await phoneOf(a);
 
-    await openScene(pageA, "add-friend");
+    await openAddFriend(pageA);
     await shot(pageA, "add-friend");
     await shown(pageA, "add-friend-page").getByText("Kestu号/手机号").click();
     const query = pageA.getByRole("textbox", { name: "search" });
@@ -186,15 +181,9 @@ describe("friends", () => {
   });
 });
 
-/** Signs in through the login screen and opens the friends list by the tab and its switch. */
+/** A phone of its own signed in, on the friends list. */
 async function friendsTabOf(user: RegisteredUser): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await signInHome(page, user, PASSWORD);
-  await tab(page, "好友").click();
-  await shown(page, "main-page")
-    .locator(".kw-contact-switch")
-    .getByRole("tab", { name: "好友" })
-    .click();
+  const page = await phoneOf(user);
   await shown(page, "contact-list").getByText("新的问候").waitFor();
   return page;
 }
@@ -333,18 +322,28 @@ describe("groups", () => {
     const owner = { userName: "demo1", password: "123456" };
 
     const c = await account("cc", "陈晨");
-    const pageC = await phoneOf(c);
-    // As the home shell's scanner opens it for a "group:" code.
-    await openScene(pageC, "group-info", { groupId });
+    // C scans the group's code with the home shell's scanner.
+    const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "kestu-qr-")), "group.y4m");
+    writeQrVideo(video, `group:${groupId}`);
+    const camera = await cameraBrowser(video);
+    const pageC = await phoneOf(c, camera);
+    await shown(pageC, "main-page").getByRole("button", { name: "添加" }).click();
+    await pageC.getByText("扫码", { exact: true }).click();
     const card = shown(pageC, "group-info-page");
     await card.getByText("Kestu 演示群").waitFor();
     await shot(pageC, "group-card");
     await card.getByRole("button", { name: "加入群" }).click();
     await pageC.getByText("邀请已发出，等待群主确认").waitFor();
 
+    // The owner opens the requests from the request's line in the conversation it starts.
     const pageOwner = await phoneOf(owner);
-    await openScene(pageOwner, "group-request");
-    const row = shown(pageOwner, "group-request-row").filter({ hasText: "陈晨" });
+    await shown(pageOwner, "main-page")
+      .locator(".kw-contact-switch")
+      .getByRole("tab", { name: "消息" })
+      .click();
+    await shown(pageOwner, "conversation-list").getByText("陈晨").first().click();
+    await shown(pageOwner, "chat-page").getByTestId("join-request-line").last().click();
+    const row = shown(pageOwner, "group-request-row").filter({ hasText: "陈晨" }).first();
     await expect.poll(() => row.textContent()).toContain('申请加入群聊"Kestu 演示群"');
     await shot(pageOwner, "group-requests");
     await row.getByRole("button", { name: "添加" }).click();
@@ -408,7 +407,8 @@ describe("own QR card", () => {
     const a = await account("cq", "秦琴");
     const b = await account("cs", "宋松");
     const pageA = await phoneOf(a);
-    await openScene(pageA, "code");
+    await tab(pageA, "我的").click();
+    await shown(pageA, "my-page").getByRole("button", { name: "我的二维码" }).click();
     const code = shown(pageA, "code-page");
     await code.getByText("秦琴").waitFor();
     expect(await code.getByTestId("qr-code").getAttribute("data-qr-text")).toBe(`user:${a.userId}`);
@@ -436,14 +436,9 @@ describe("own QR card", () => {
       const px = g.getImageData(0, 0, n, n).data;
       return Array.from({ length: n * n }, (_, i) => px[i * 4] ?? 255);
     }, side);
-    const camera = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${y4mOf(grey, side)}`],
-    });
-    ownBrowsers.push(camera);
+    const camera = await cameraBrowser(y4mOf(grey, side));
     const pageB = await phoneOf(b, camera);
-    await openScene(pageB, "add-friend");
+    await openAddFriend(pageB);
     await shown(pageB, "add-friend-page").getByText("扫一扫").click();
     const profile = shown(pageB, "user-info-page");
     await profile.getByText("秦琴").first().waitFor({ timeout: 20_000 });

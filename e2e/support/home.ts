@@ -6,7 +6,11 @@ export const shown = (page: Page, testId: string): Locator =>
   page.locator(`[data-testid="${testId}"]:visible`);
 
 /** Signs in through the login screen, which a phone without a saved login lands on. */
-export async function signIn(page: Page, who: RegisteredUser, password: string): Promise<void> {
+export async function signIn(
+  page: Page,
+  who: Pick<RegisteredUser, "userName">,
+  password: string,
+): Promise<void> {
   const login = shown(page, "login-page");
   await login.waitFor();
   await login.getByRole("textbox", { name: "用户名" }).fill(who.userName);
