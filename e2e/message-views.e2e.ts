@@ -1,6 +1,7 @@
 // The message row and its content views in a real browser: two users, each on a phone of their
 // own, talk over the stand-in services; what one sends, the other's screen shows in its view.
 import fs from "node:fs";
+import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -40,8 +41,8 @@ const bytes = (b: Buffer): number[] => [...b];
 async function pair(
   browser: Browser,
 ): Promise<{ a: Page; b: Page; userA: RegisteredUser; userB: RegisteredUser }> {
-  const userA = await registerUser(uniqueName("mva"), "secret1");
-  const userB = await registerUser(uniqueName("mvb"), "secret1");
+  const userA = await registerUser(uniqueName("mva"), TEST_PASSWORD);
+  const userB = await registerUser(uniqueName("mvb"), TEST_PASSWORD);
   const a = await openChat(browser, userA, userB);
   const b = await openChat(browser, userB, userA);
   return { a, b, userA, userB };
