@@ -111,6 +111,7 @@ async function measureOpen(
   cdp: CDPSession,
   tap: () => Promise<void>,
   ready: () => boolean,
+  watchAfterMs: number,
 ): Promise<Opened> {
   await watchLongTasks(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -118,7 +119,7 @@ async function measureOpen(
     const painted = paintedWhen(page, ready);
     await tap();
     const end = await painted;
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(watchAfterMs);
     const { start, tasks } = await page.evaluate(() => ({
       start: window.__tap ?? NaN,
       tasks: window.__longTasks ?? [],
@@ -242,7 +243,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
         .getByText(a.user_name, { exact: true });
       await row.waitFor({ timeout: 30_000 });
       // Let the home shell's own start-up settle, as a user would read the list first.
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(1000);
       const before = await page.evaluate(() => performance.getEntriesByType("resource").length);
       app.push(
         await measureOpen(
@@ -256,6 +257,8 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
                 (l.textContent ?? "").includes("最新的一条") &&
                 Number(l.getAttribute("data-count")) >= 20,
             ),
+          // The tasks after the rows painted are the app's only: the plain page has none.
+          2000,
         ),
       );
       chunks.push(
@@ -282,6 +285,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
           () =>
             !document.getElementById("list")!.hidden &&
             [...document.images].every((i) => i.complete),
+          0,
         ),
       );
     } finally {

@@ -1,12 +1,21 @@
-// The message row and its content views in a real browser: two users, each on a phone of their
-// own, talk over the stand-in services; what one sends, the other's screen shows in its view.
+// The message row and its content views in a real browser: a user on a phone and another user's
+// device talk over the stand-in services; what the device sends, the phone's chat shows in its view.
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CheckLogin, CheckSend } from "../app/src/dev/message-check-types.ts";
+import { ContactMessageContent } from "../app/src/talvix/message/contact-message-content.ts";
+import { FileMessageContent } from "../app/src/talvix/message/file-message-content.ts";
+import { ImageMessageContent } from "../app/src/talvix/message/image-message-content.ts";
+import type { MessageContent } from "../app/src/talvix/message/message-content.ts";
+import { SoundMessageContent } from "../app/src/talvix/message/sound-message-content.ts";
+import { TextMessageContent } from "../app/src/talvix/message/text-message-content.ts";
+import { VideoMessageContent } from "../app/src/talvix/message/video-message-content.ts";
+import { VoipMessageContent } from "../app/src/talvix/message/voip-message-content.ts";
+import { storedFiles } from "./support/device-files.ts";
+import { openConversation, shown, signIn } from "./support/home.ts";
+import { MessagingPeer } from "./support/messaging-peer.ts";
 import {
-  appUrl,
   launchBrowser,
   newPhone,
   pngFile,
@@ -17,55 +26,110 @@ import {
 } from "./support/index.ts";
 
 const shots = path.resolve(import.meta.dirname, "..", "test-results");
+const PASSWORD = "secret1";
 
 /** A 60 x 90 picture with a blue-to-orange gradient. */
 const picture = (): Buffer =>
   pngFile(60, 90, (_x, y) => [Math.round((255 * y) / 90), 120, Math.round(255 - (255 * y) / 90)]);
 
-async function openChat(browser: Browser, me: RegisteredUser, peer: RegisteredUser): Promise<Page> {
-  const { page } = await newPhone(browser, { path: null });
-  const login: CheckLogin = { ...me, peer: peer.userId };
-  await page.goto(`${appUrl("message-check.html")}#${encodeURIComponent(JSON.stringify(login))}`);
-  await page.waitForFunction(() => document.body.dataset.ready === "true");
-  return page;
+/** The content of one send of the other user's device; media come as a file of that device. */
+type Send =
+  | { kind: "text"; text: string }
+  | { kind: "image" | "voice" | "video" | "file"; name: string; bytes: Buffer; duration?: number }
+  | { kind: "contact"; userId: string }
+  | { kind: "voip" };
+
+function contentOf(what: Send): MessageContent {
+  switch (what.kind) {
+    case "text":
+      return new TextMessageContent(what.text);
+    case "contact": {
+      const c = new ContactMessageContent();
+      c.userId = what.userId;
+      return c;
+    }
+    case "voip": {
+      const c = new VoipMessageContent();
+      c.tag = "audio";
+      return c;
+    }
+    case "image":
+      return Object.assign(new ImageMessageContent(), { localPath: what.name });
+    case "voice":
+      return Object.assign(new SoundMessageContent(), {
+        localPath: what.name,
+        duration: what.duration ?? 0,
+      });
+    case "video":
+      return Object.assign(new VideoMessageContent(), {
+        localPath: what.name,
+        duration: what.duration ?? 0,
+      });
+    case "file":
+      return Object.assign(new FileMessageContent(), {
+        localPath: what.name,
+        name: what.name,
+        size: what.bytes.length,
+      });
+  }
 }
 
-async function send(page: Page, what: CheckSend): Promise<void> {
-  const ok = await page.evaluate((w) => window.messageCheck!.send(w), what);
-  expect(ok).toBe(true);
+/** The other user sends one content to `to`; resolves once the service has taken it. */
+async function send(from: MessagingPeer, to: RegisteredUser, what: Send): Promise<void> {
+  const files = "bytes" in what ? { [what.name]: new Uint8Array(what.bytes) } : {};
+  await from.sendContent(to.userId, contentOf(what), files);
 }
 
-const bytes = (b: Buffer): number[] => [...b];
-
-async function pair(
-  browser: Browser,
-): Promise<{ a: Page; b: Page; userA: RegisteredUser; userB: RegisteredUser }> {
-  const userA = await registerUser(uniqueName("mva"), "secret1");
-  const userB = await registerUser(uniqueName("mvb"), "secret1");
-  const a = await openChat(browser, userA, userB);
-  const b = await openChat(browser, userB, userA);
-  return { a, b, userA, userB };
+/** Sends a text through the chat's own text field. */
+async function reply(page: Page, text: string): Promise<void> {
+  const field = shown(page, "chat-text-field");
+  await field.fill(text);
+  await field.press("Enter");
 }
 
 describe("message views between two phones", () => {
   let browser: Browser;
+  const peers: MessagingPeer[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
+    await Promise.all(peers.map((p) => p.close()));
     await browser.close();
   });
 
+  /**
+   * A user signed in on a phone, and another user's device that has just sent a first text: the
+   * phone opens the conversation from its new row.
+   */
+  async function pair() {
+    const [userA, userB] = await Promise.all([
+      registerUser(uniqueName("mva"), PASSWORD),
+      registerUser(uniqueName("mvb"), PASSWORD),
+    ]);
+    const a = await MessagingPeer.connect(userA);
+    peers.push(a);
+    const { page: b } = await newPhone(browser);
+    await signIn(b, userB, PASSWORD);
+    await send(a, userB, {
+      kind: "text",
+      text: "你好，这是一条比较长的消息，看看气泡怎样折行显示。",
+    });
+    await openConversation(b, userA.userName);
+    return { a, b, userA, userB };
+  }
+
   it("shows every kind one user sends in its view on the other's screen", async () => {
-    const { a, b, userA } = await pair(browser);
-    await send(a, { kind: "text", text: "你好，这是一条比较长的消息，看看气泡怎样折行显示。" });
-    await send(a, { kind: "image", name: "pic.png", bytes: bytes(picture()) });
-    await send(a, { kind: "voice", name: "v.wav", bytes: bytes(wavTone(1)), duration: 5 });
-    await send(a, { kind: "video", name: "clip.webm", bytes: [1, 2, 3] });
-    await send(a, { kind: "file", name: "报告.txt", bytes: bytes(Buffer.from("季度报告")) });
-    await send(a, { kind: "contact", userId: userA.userId });
-    await send(a, { kind: "voip" });
-    await send(b, { kind: "text", text: "收到" });
+    // The long text came first; the rest arrives while the chat is open.
+    const { a, b, userA, userB } = await pair();
+    await send(a, userB, { kind: "image", name: "pic.png", bytes: picture() });
+    await send(a, userB, { kind: "voice", name: "v.wav", bytes: wavTone(1), duration: 5 });
+    await send(a, userB, { kind: "video", name: "clip.webm", bytes: Buffer.from([1, 2, 3]) });
+    await send(a, userB, { kind: "file", name: "报告.txt", bytes: Buffer.from("季度报告") });
+    await send(a, userB, { kind: "contact", userId: userA.userId });
+    await send(a, userB, { kind: "voip" });
+    await shown(b, "chat-message-list").getByText("[音视频通话]").waitFor();
+    await reply(b, "收到");
 
     await b.getByText("你好，这是一条比较长的消息").waitFor();
     await b.locator('[data-testid="image-preview"][data-state="loaded"]').waitFor();
@@ -93,7 +157,7 @@ describe("message views between two phones", () => {
     expect(preview.height).toBeLessThanOrEqual(120);
 
     // The received picture and video are kept by message uid; the video without an extension.
-    const stored = await b.evaluate(() => window.messageCheck!.list("/temporary"));
+    const stored = await storedFiles(b, "temporary");
     expect(stored.some((n) => /^\d+$/.test(n))).toBe(true);
     expect(stored.some((n) => /^\d+_报告\.txt$/.test(n))).toBe(true);
     expect(stored.filter((n) => n.endsWith(".part"))).toEqual([]);
@@ -101,7 +165,6 @@ describe("message views between two phones", () => {
     fs.mkdirSync(shots, { recursive: true });
     await b.waitForTimeout(300);
     await b.screenshot({ path: path.join(shots, "message-views-received.png") });
-    await a.screenshot({ path: path.join(shots, "message-views-sent.png") });
 
     // The picture opens full screen and closes by its back button.
     await b.getByTestId("image-preview").click();
@@ -113,9 +176,9 @@ describe("message views between two phones", () => {
   });
 
   it("plays a voice clip, and a tap on another stops it", async () => {
-    const { a, b } = await pair(browser);
-    await send(a, { kind: "voice", name: "one.wav", bytes: bytes(wavTone(4)), duration: 4 });
-    await send(a, { kind: "voice", name: "two.wav", bytes: bytes(wavTone(4)), duration: 4 });
+    const { a, b, userB } = await pair();
+    await send(a, userB, { kind: "voice", name: "one.wav", bytes: wavTone(4), duration: 4 });
+    await send(a, userB, { kind: "voice", name: "two.wav", bytes: wavTone(4), duration: 4 });
     const clips = b.getByTestId("voice-bubble");
     await expect.poll(() => clips.count()).toBe(2);
     await clips.nth(0).click();
@@ -141,7 +204,7 @@ describe("message views between two phones", () => {
   });
 
   it("downloads a received file and opens it; a failed download leaves no file and recovers", async () => {
-    const { a, b } = await pair(browser);
+    const { a, b, userB } = await pair();
     // The first answers for the media fail: a server error, then a cut-off connection.
     let failures = 0;
     await b.route("**/media/**", async (route) => {
@@ -154,11 +217,11 @@ describe("message views between two phones", () => {
       }
       await route.continue();
     });
-    await send(a, { kind: "file", name: "notes.txt", bytes: bytes(Buffer.from("会议纪要 hello")) });
+    await send(a, userB, { kind: "file", name: "notes.txt", bytes: Buffer.from("会议纪要 hello") });
     const card = b.getByTestId("file-card");
     await b.locator('[data-testid="file-card"][data-loading="false"]').waitFor();
     expect(failures).toBe(1);
-    const stored = () => b.evaluate(() => window.messageCheck!.list("/temporary").catch(() => []));
+    const stored = () => storedFiles(b, "temporary");
     await expect(stored()).resolves.toEqual([]);
 
     // The tap retries; the retry fails too and says so.

@@ -54,13 +54,15 @@ shots("home-shell", { start: "signed-in" }, [
       const tab = bottomTab(s, "好友");
       await tab.click();
       await s.shown("conversation-list").waitFor();
-      await testHook("group", {
+      const groupId = await testHook("group", {
         owner_id: bob.userId,
         name: "周末爬山小分队",
         member_ids: [me.userId, cat.userId],
       });
       const peer = await MessagingPeer.connect(bob);
       try {
+        // The group's row carries the mark of a mention of the user.
+        await peer.sendGroupText(String(groupId), "@我 周六见 ", [me.userId]);
         for (let i = 0; i < 12; i++) await peer.sendText(me.userId, `第${String(i + 1)}条`);
       } finally {
         await peer.close();
@@ -68,6 +70,7 @@ shots("home-shell", { start: "signed-in" }, [
       const rows = s.shown("conversation-list").locator(".kw-conv-row");
       await rows.nth(1).waitFor();
       await rows.first().locator(".kw-conv-count", { hasText: "12" }).waitFor();
+      await rows.nth(1).getByText("[有人@我]").waitFor();
       await s.snap("rows");
       await bottomTab(s, "首页").click();
       await s.shown("main-page").locator(".ksh-tab-count").waitFor();

@@ -1,9 +1,25 @@
 /// <reference types="vite/client" />
 // The app modules below read their build-time settings through import.meta.env.
 import { inject } from "vitest";
+import type { ChannelMap } from "../../app/src/platform/channel/types.ts";
 import { NativeSdk } from "../../app/src/platform/native-sdk/native-sdk.ts";
+import { uploadedUrl, type Uploader } from "../../app/src/platform/native-sdk/uploader.ts";
+import { convertMessageContent } from "../../app/src/talvix/content-registry.ts";
+import type { MessageContent } from "../../app/src/talvix/message/message-content.ts";
 import { nodeSocket } from "../../services/src/messaging/node-socket.ts";
 import type { RegisteredUser } from "./api.ts";
+
+/** Posts a file to the media upload route, as the phone's uploader does. */
+const fetchUploader: Uploader = async (req) => {
+  const form = new FormData();
+  form.append("user_id", req.userId);
+  form.append("chat_token", req.token);
+  form.append("file", new Blob([new Uint8Array(req.bytes)]), req.fileName);
+  const res = await fetch(req.url, { method: "POST", body: form });
+  const url = res.status === 200 ? uploadedUrl(await res.text()) : null;
+  if (!url) throw new Error(`upload failed (${String(res.status)})`);
+  return url;
+};
 
 /**
  * Another user's device, without a browser: the app's SDK stand-in running in the test process
@@ -12,6 +28,8 @@ import type { RegisteredUser } from "./api.ts";
 export class MessagingPeer {
   private readonly sdk: NativeSdk;
   private rid = 0;
+  /** The files of this device, by path: what a media message sends is read from here. */
+  private readonly files = new Map<string, Uint8Array>();
 
   private constructor(private readonly user: RegisteredUser) {
     const prefs = new Map<string, string>();
@@ -22,8 +40,11 @@ export class MessagingPeer {
       apiPort: () => inject("apiPort"),
       getPref: (k) => Promise.resolve(prefs.get(k) ?? null),
       setPref: (k, v) => Promise.resolve(void prefs.set(k, v)),
-      readFile: () => Promise.reject(new Error("no files")),
-      upload: () => Promise.reject(new Error("no uploads")),
+      readFile: (path) => {
+        const bytes = this.files.get(path);
+        return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`no file ${path}`));
+      },
+      upload: fetchUploader,
       randomId: () => `${user.userId}-${String(++n)}`,
     });
     this.sdk.attach(() => Promise.resolve(null));
@@ -44,6 +65,12 @@ export class MessagingPeer {
     return this.send(target, { type: 1, searchableContent: text, mediaType: 0 });
   }
 
+  /** Sends a text to a group, with the user ids it mentions. */
+  sendGroupText(groupId: string, text: string, mentioned: string[] = []): Promise<void> {
+    const content = { type: 1, searchableContent: text, mediaType: 0, mentionedTargets: mentioned };
+    return this.send(groupId, content, 1);
+  }
+
   /** Sends the call message with which a call starts. */
   sendCall(target: string, tag: "audio" | "video"): Promise<void> {
     const content = JSON.stringify({ duration: 0, tag });
@@ -55,6 +82,21 @@ export class MessagingPeer {
     });
   }
 
+  /**
+   * Sends any content the app can build; a media content's `localPath` names one of `files`,
+   * which is uploaded first, as the phone does.
+   */
+  async sendContent(
+    target: string,
+    content: MessageContent,
+    files: Record<string, Uint8Array> = {},
+  ): Promise<void> {
+    for (const [path, bytes] of Object.entries(files)) this.files.set(path, bytes);
+    const map = await convertMessageContent(content);
+    if (!map) throw new Error("nothing to send");
+    await this.send(target, map);
+  }
+
   /** The messaging profile of a user, as the chat reads it, asked of the server afresh. */
   async userInfo(userId: string): Promise<{ displayName?: string; portrait?: string } | null> {
     const info = await this.sdk.handle({ method: "getUserInfo", args: { userId, refresh: true } });
@@ -63,10 +105,10 @@ export class MessagingPeer {
       : null;
   }
 
-  private async send(target: string, content: Record<string, string | number>): Promise<void> {
+  private async send(target: string, content: ChannelMap, type: 0 | 1 = 0): Promise<void> {
     await this.sdk.handle({
       method: "sendMessage",
-      args: { requestId: ++this.rid, conversation: { type: 0, target, line: 0 }, content },
+      args: { requestId: ++this.rid, conversation: { type, target, line: 0 }, content },
     });
   }
 

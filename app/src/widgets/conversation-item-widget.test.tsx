@@ -98,6 +98,21 @@ describe("ConversationItemState", () => {
     expect(src.getUserInfo).not.toHaveBeenCalled();
   });
 
+  it("a row handed another conversation drops the slower answers of the one it showed", async () => {
+    let answerGroup: (g: GroupInfo) => void = () => undefined;
+    const slow = new GroupInfo();
+    slow.target = "g1";
+    slow.name = "项目群";
+    const s = new ConversationItemState(
+      source({ getGroupInfo: vi.fn(() => new Promise<GroupInfo>((r) => (answerGroup = r))) }),
+    );
+    const group = s.loadData(info(ConversationType.Group, "g1"));
+    await s.loadData(info(ConversationType.Single, "a"));
+    answerGroup(slow);
+    await group;
+    expect(s.snapshot).toEqual({ portraits: ["http://h/a"], name: "用户a", mentioned: false });
+  });
+
   it("drops a load that finishes after disposal", async () => {
     const s = new ConversationItemState(source());
     const pending = s.loadData(info(ConversationType.Single, "a"));

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { useOwned } from "../toolkit/state/use-owned.ts";
-import { ConversationType } from "../talvix/model/conversation.ts";
+import { ConversationType, type Conversation } from "../talvix/model/conversation.ts";
 import type { ConversationInfo } from "../talvix/model/conversation-info.ts";
 import { formatDate } from "../utils/date.ts";
 import { Avatar } from "./avatar.tsx";
@@ -22,6 +22,8 @@ export interface ConversationRowSnapshot {
 export class ConversationItemState {
   private snap: ConversationRowSnapshot = { portraits: [], name: "", mentioned: false };
   disposed = false;
+  /** The conversation of the latest load. */
+  private shown: Conversation | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly source: ConversationSource = conversationSource()) {}
@@ -37,6 +39,9 @@ export class ConversationItemState {
 
   async loadData(info: ConversationInfo): Promise<void> {
     const { conversationType, target } = info.conversation;
+    // A row that the list hands another conversation keeps only that one's answers: a slower
+    // load of the conversation it showed before must not put back the old name.
+    this.shown = info.conversation;
     if (conversationType === ConversationType.Group) {
       const group = await this.source.getGroupInfo(target ?? "", true).catch(() => null);
       if (group === null || this.disposed) return;
@@ -48,6 +53,7 @@ export class ConversationItemState {
         portraits.push(p !== null && p !== undefined && p !== "" ? p : DEFAULT_AVATAR);
       }
       const u = info.unreadCount;
+      if (!this.shows(info)) return;
       this.update({
         portraits,
         name: group.name ?? "",
@@ -55,9 +61,13 @@ export class ConversationItemState {
       });
     } else if (conversationType === ConversationType.Single) {
       const peer = await this.source.getUserInfo(target, false).catch(() => null);
-      if (peer === null) return;
+      if (peer === null || !this.shows(info)) return;
       this.update({ portraits: [peer.portrait], name: peer.displayName ?? "" });
     }
+  }
+
+  private shows(info: ConversationInfo): boolean {
+    return this.shown === null || this.shown.equals(info.conversation);
   }
 
   dispose(): void {

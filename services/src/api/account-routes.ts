@@ -153,7 +153,7 @@ export function registerAccountRoutes(
 
   r.post("register", RegisterBody, false, ({ body, req }) => {
     if (!registrationsByAddress.allows(req.ip))
-      return refusal(Code.tooMany, "too many registrations");
+      return refusal(Code.tooMany, "注册过于频繁，请稍后再试");
     const userName = body.user_name.trim();
     if (userName.length === 0 || userName.length > 32 || /\p{Cc}/u.test(userName))
       return refusal(Code.badRequest, "用户名不能为空，且不超过32个字符");
