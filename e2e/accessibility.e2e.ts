@@ -2,6 +2,7 @@
 // screens through the home tabs to a conversation and the wallet. A serious or critical finding
 // fails the test; the viewport must let the user zoom.
 import fs from "node:fs";
+import { TEST_PASSWORD } from "./support/api.ts";
 import { createRequire } from "node:module";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
@@ -16,7 +17,6 @@ import {
 } from "./support/index.ts";
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core"), "utf8");
-const PASSWORD = "secret-1";
 
 interface Finding {
   id: string;
@@ -84,13 +84,13 @@ describe("accessibility of the main screens", () => {
 
   it("the home tabs, a conversation and the wallet pass, with their landmarks", async () => {
     const [me, bob] = await Promise.all([
-      registerUser(uniqueName("ax"), PASSWORD),
-      registerUser(uniqueName("ab"), PASSWORD),
+      registerUser(uniqueName("ax"), TEST_PASSWORD),
+      registerUser(uniqueName("ab"), TEST_PASSWORD),
     ]);
     const bobPeer = await MessagingPeer.connect(bob);
     onTestFinished(() => bobPeer.close());
     const { page } = await newPhone(browser);
-    await signIn(page, me, PASSWORD);
+    await signIn(page, me, TEST_PASSWORD);
 
     // The main content and the tab bar's navigation are landmarks.
     await expect(page.getByRole("main").count()).resolves.toBe(1);

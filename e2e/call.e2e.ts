@@ -2,6 +2,7 @@
 // services and the browser run inside a network namespace where only the loopback is up: no
 // packet of a call can leave for the machine's own network addresses.
 import { spawn, spawnSync } from "node:child_process";
+import { TEST_PASSWORD } from "./support/api.ts";
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
@@ -21,7 +22,6 @@ import { befriend } from "./support/sdk-user.ts";
 const NAMESPACE_FLAG = "KESTU_CALL_NETNS";
 /** How long a call rings unanswered in the namespace's services: long enough to accept in. */
 const RING_TIMEOUT_S = "12";
-const PASSWORD = "secret1";
 const root = path.resolve(import.meta.dirname, "..");
 
 function namespaceAllowed(): boolean {
@@ -165,7 +165,7 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
     /** Users who are each other's friends, made through the services. */
     async function friends(n: number): Promise<RegisteredUser[]> {
       const users: RegisteredUser[] = [];
-      for (let i = 0; i < n; i++) users.push(await registerUser(uniqueName("call"), PASSWORD));
+      for (let i = 0; i < n; i++) users.push(await registerUser(uniqueName("call"), TEST_PASSWORD));
       for (const [i, u] of users.entries()) await befriend(u, users.slice(i + 1));
       return users;
     }
@@ -191,7 +191,7 @@ if (process.env[NAMESPACE_FLAG] !== "1") {
       });
       await page.goto(appUrl("/"));
       const connected = messagingWelcomed(page);
-      await signIn(page, user, PASSWORD);
+      await signIn(page, user, TEST_PASSWORD);
       // The shell connects where sign-in lands; a called phone stays there.
       await connected;
       return page;

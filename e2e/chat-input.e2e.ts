@@ -2,6 +2,7 @@
 // a WAV file made here, a tone of known pitch, so the clip that arrives on the other phone can be
 // told apart from silence and from chromium's own fake beep.
 import fs from "node:fs";
+import { TEST_PASSWORD } from "./support/api.ts";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
@@ -18,8 +19,6 @@ import {
 import { storedFiles } from "./support/device-files.ts";
 import { openFriendChat, shown, signIn } from "./support/home.ts";
 import { befriend } from "./support/sdk-user.ts";
-
-const PASSWORD = "secret1";
 
 const TONE_HZ = 660;
 
@@ -57,7 +56,7 @@ function toneWav(seconds: number, rate = 48_000): Buffer {
 /** A phone signed in through the login screen, in the chat with a friend. */
 async function chatOn(browser: Browser, user: RegisteredUser, friend: RegisteredUser) {
   const { page } = await newPhone(browser);
-  await signIn(page, user, PASSWORD);
+  await signIn(page, user, TEST_PASSWORD);
   await openFriendChat(page, friend.userName);
   return page;
 }
@@ -97,8 +96,8 @@ async function clips(page: Page): Promise<{ sent: boolean; label: string }[]> {
 /** Two friends on two phones, each in their chat; the sender's shows its voice bar. */
 async function chat(browser: Browser) {
   const [me, peer] = await Promise.all([
-    registerUser(uniqueName("vs"), PASSWORD),
-    registerUser(uniqueName("vr"), PASSWORD),
+    registerUser(uniqueName("vs"), TEST_PASSWORD),
+    registerUser(uniqueName("vr"), TEST_PASSWORD),
   ]);
   await befriend(me, [peer]);
   const [sender, receiver] = await Promise.all([
@@ -238,8 +237,8 @@ describe("the chat's voice bar", () => {
 
   it("with the microphone refused: the request says so and a press records nothing", async () => {
     const [me, peer] = await Promise.all([
-      registerUser(uniqueName("vm"), PASSWORD),
-      registerUser(uniqueName("vn"), PASSWORD),
+      registerUser(uniqueName("vm"), TEST_PASSWORD),
+      registerUser(uniqueName("vn"), TEST_PASSWORD),
     ]);
     await befriend(me, [peer]);
     const { page: sender } = await newPhone(refusing);
@@ -247,7 +246,7 @@ describe("the chat's voice bar", () => {
     await sender.context().clearPermissions();
     const said: string[] = [];
     sender.on("console", (m) => said.push(m.text()));
-    await signIn(sender, me, PASSWORD);
+    await signIn(sender, me, TEST_PASSWORD);
     // The chat asks for the microphone as it opens; the refusal is told in the app's log.
     await openFriendChat(sender, peer.userName);
     await expect.poll(() => said.some((l) => l.includes("无法使用,请先授权！"))).toBe(true);
@@ -277,8 +276,8 @@ describe("the option grid and the emoji panel", () => {
   /** A phone signed in, in the chat with a new friend. */
   async function friendChat(): Promise<Page> {
     const [me, friend] = await Promise.all([
-      registerUser(uniqueName("gm"), PASSWORD),
-      registerUser(uniqueName("gf"), PASSWORD),
+      registerUser(uniqueName("gm"), TEST_PASSWORD),
+      registerUser(uniqueName("gf"), TEST_PASSWORD),
     ]);
     await befriend(me, [friend]);
     return chatOn(browser, me, friend);

@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import { picturesOf } from "./support/pictures.ts";
+import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,8 +16,6 @@ import {
 } from "./support/index.ts";
 import { loginSaved, shown } from "./support/home.ts";
 
-const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
-const PASSWORD = "secret1";
 const PICTURE = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
 const NOTE = path.resolve(import.meta.dirname, "..", "README.md");
 // The message rows are a stand-in until their widget lands; the gestures on them wait for it.
@@ -40,7 +40,7 @@ async function phoneOf(user: RegisteredUser): Promise<Page> {
   const login = shown(page, "login-page");
   await login.waitFor();
   await login.getByRole("textbox", { name: "用户名" }).fill(user.userName);
-  await login.getByLabel("密码", { exact: true }).fill(PASSWORD);
+  await login.getByLabel("密码", { exact: true }).fill(TEST_PASSWORD);
   await login.getByRole("button", { name: "登 录" }).click();
   await shown(page, "root-view").waitFor();
   await loginSaved(page);
@@ -106,15 +106,12 @@ async function send(page: Page, text: string): Promise<void> {
   await field.press("Enter");
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `chat-${name}.png`) });
-}
+const shot = picturesOf("chat");
 
 async function twoUsers(): Promise<[RegisteredUser, RegisteredUser]> {
   return Promise.all([
-    registerUser(uniqueName("ca"), PASSWORD),
-    registerUser(uniqueName("cb"), PASSWORD),
+    registerUser(uniqueName("ca"), TEST_PASSWORD),
+    registerUser(uniqueName("cb"), TEST_PASSWORD),
   ]);
 }
 
@@ -263,7 +260,7 @@ describe("media in a conversation", () => {
 describe("a group conversation", () => {
   it("mentions members by name, and everybody only for the owner", async () => {
     const [owner, member] = await twoUsers();
-    const named = await registerUser(uniqueName("cn"), PASSWORD);
+    const named = await registerUser(uniqueName("cn"), TEST_PASSWORD);
     const groupId = String(
       await testHook("group", {
         owner_id: owner.userId,

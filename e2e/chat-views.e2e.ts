@@ -1,6 +1,7 @@
 // What the conversation screen tells a user when a send cannot go out, reached the way a user
 // goes: sign in, open the group's conversation from the list, type or pick, send.
 import fs from "node:fs";
+import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
@@ -16,7 +17,6 @@ import {
   type RegisteredUser,
 } from "./support/index.ts";
 
-const PASSWORD = "secret-1";
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results", "shots");
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -58,7 +58,7 @@ async function makeGroup(
 /** Signs the member in and opens the group's conversation from the list. */
 async function openGroup(member: RegisteredUser, name: string): Promise<Page> {
   const { page } = await newPhone(browser);
-  await signIn(page, member, PASSWORD);
+  await signIn(page, member, TEST_PASSWORD);
   await tab(page, "好友").click();
   await shown(page, "conversation-list").getByText(name).click();
   await shown(page, "chat-input").waitFor();
@@ -68,8 +68,8 @@ async function openGroup(member: RegisteredUser, name: string): Promise<Page> {
 describe("refused sends in a conversation", () => {
   async function groupChat(): Promise<{ page: Page; owner: SdkUser; groupId: string }> {
     const [owner, member] = await Promise.all([
-      registerUser(uniqueName("co"), PASSWORD),
-      registerUser(uniqueName("cm"), PASSWORD),
+      registerUser(uniqueName("co"), TEST_PASSWORD),
+      registerUser(uniqueName("cm"), TEST_PASSWORD),
     ]);
     const { name, groupId } = await makeGroup(owner, member);
     const page = await openGroup(member, name);
@@ -135,8 +135,8 @@ describe("long names", () => {
   it("end in an ellipsis on the member tiles, and an alias of blanks shows the name", async () => {
     const long = `长名字${"很长很长".repeat(6)}`;
     const [owner, member] = await Promise.all([
-      registerUser(uniqueName("lo"), PASSWORD),
-      registerUser(`${long}${Date.now().toString(36).slice(-4)}`, PASSWORD),
+      registerUser(uniqueName("lo"), TEST_PASSWORD),
+      registerUser(`${long}${Date.now().toString(36).slice(-4)}`, TEST_PASSWORD),
     ]);
     const { name, groupId } = await makeGroup(owner, member);
     const memberSdk = await device(member);

@@ -1,10 +1,11 @@
 import fs from "node:fs";
+import { picturesOf } from "./support/pictures.ts";
+import { TEST_PASSWORD } from "./support/api.ts";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  animationsSettled,
   CHROMIUM_ARGS,
   apiCall,
   findChromium,
@@ -18,9 +19,6 @@ import {
 import { befriend, sdkUser, seededGroupId } from "./support/sdk-user.ts";
 import { writeQrVideo } from "./support/qr-video.ts";
 import { openAddFriend, searchUsers, shown, signIn as signInHome, tab } from "./support/home.ts";
-
-const PASSWORD = "secret1";
-const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 
 let browser: Browser;
 /** Browsers of a test's own (a fake camera), closed after the phones opened on them. */
@@ -59,16 +57,11 @@ async function pressBack(page: Page): Promise<void> {
 const currentRoute = (page: Page, name: string): Locator =>
   page.locator(`[data-route="${name}"][data-current]`);
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  // A transition cut short by the next one rejects its promise: wait for each to settle.
-  await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS, `contacts-${name}.png`) });
-}
+const shot = picturesOf("contacts");
 
 /** An account whose messaging display name is `nick`, made straight through the services. */
 async function account(prefix: string, nick: string): Promise<RegisteredUser> {
-  const user = await registerUser(uniqueName(prefix), PASSWORD);
+  const user = await registerUser(uniqueName(prefix), TEST_PASSWORD);
   const sdk = await sdkUser(user);
   await sdk.call("modifyMyInfo", { requestId: 0, values: { "0": nick } });
   await sdk.close();
@@ -76,7 +69,7 @@ async function account(prefix: string, nick: string): Promise<RegisteredUser> {
 }
 
 /** Signs in through the login screen and opens the friends list by the tab and its switch. */
-async function signIn(page: Page, name: string, password = PASSWORD): Promise<void> {
+async function signIn(page: Page, name: string, password = TEST_PASSWORD): Promise<void> {
   await signInHome(page, { userName: name }, password);
   await tab(page, "好友").click();
   await shown(page, "main-page")
@@ -359,7 +352,7 @@ describe("groups", () => {
     // A sign-in elsewhere replaces the token the account was made with.
     const again = await apiCall("login", {
       user_name: c.userName,
-      password: PASSWORD,
+      password: TEST_PASSWORD,
       client_id: "e2e-second-device",
     });
     const member = await sdkUser({

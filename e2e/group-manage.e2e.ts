@@ -1,6 +1,7 @@
 // Group management against the stand-ins: a seeded group with its owner, a manager and members,
 // each on a phone of their own, reaching the screen from the group's conversation.
 import type { Browser, Locator, Page } from "playwright-core";
+import { TEST_PASSWORD } from "./support/api.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shown, signIn, tab } from "./support/home.ts";
 import { sdkUser, type SdkUser } from "./support/sdk-user.ts";
@@ -13,8 +14,6 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-
-const PASSWORD = "secret-1";
 
 const manage = (page: Page): Locator => shown(page, "group-manage");
 const row = (page: Page, title: string): Locator => manage(page).locator(`[data-row="${title}"]`);
@@ -35,7 +34,7 @@ describe("group management", () => {
   });
 
   async function user(prefix: string): Promise<RegisteredUser> {
-    return registerUser(uniqueName(prefix), PASSWORD);
+    return registerUser(uniqueName(prefix), TEST_PASSWORD);
   }
 
   async function device(who: RegisteredUser): Promise<SdkUser> {
@@ -62,7 +61,7 @@ describe("group management", () => {
   /** Signs in, opens the group's conversation from the list and its management screen. */
   async function manageOn(who: RegisteredUser, groupName: string): Promise<Page> {
     const { page } = await newPhone(browser);
-    await signIn(page, who, PASSWORD);
+    await signIn(page, who, TEST_PASSWORD);
     await tab(page, "好友").click();
     await shown(page, "conversation-list").getByText(groupName).click();
     await shown(page, "chat-page").getByRole("button", { name: "群管理" }).click();

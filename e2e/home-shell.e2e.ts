@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import { picturesOf } from "./support/pictures.ts";
+import { TEST_PASSWORD } from "./support/api.ts";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
@@ -7,7 +9,6 @@ import { MessagingPeer } from "./support/messaging-peer.ts";
 import { writeQrVideo } from "./support/qr-video.ts";
 import { messagingWelcomed, shown, signIn as signInAs, tab } from "./support/home.ts";
 import {
-  animationsSettled,
   apiCall,
   appUrl,
   CHROMIUM_ARGS,
@@ -20,20 +21,14 @@ import {
   type RegisteredUser,
 } from "./support/index.ts";
 
-const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
-const PASSWORD = "secret-1";
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS, `home-${name}.png`) });
-}
+const shot = picturesOf("home");
 
 async function user(prefix: string): Promise<RegisteredUser> {
-  return registerUser(uniqueName(prefix), PASSWORD);
+  return registerUser(uniqueName(prefix), TEST_PASSWORD);
 }
 
-const signIn = (page: Page, who: RegisteredUser): Promise<void> => signInAs(page, who, PASSWORD);
+const signIn = (page: Page, who: RegisteredUser): Promise<void> =>
+  signInAs(page, who, TEST_PASSWORD);
 
 /** A segment of the friends tab's title switch: "消息" or "好友". */
 const segment = (page: Page, label: string): Locator =>
@@ -198,7 +193,7 @@ describe("home shell", () => {
     await connected;
 
     // The same user signs in on another device: this session's tokens stop working.
-    await apiCall("login", { user_name: me.userName, password: PASSWORD, client_id: "other" });
+    await apiCall("login", { user_name: me.userName, password: TEST_PASSWORD, client_id: "other" });
     await shown(page, "login-page").waitFor();
     await page.getByRole("status").filter({ hasText: "账号已在其他设备登录" }).waitFor();
     await shot(page, "signed-in-elsewhere");

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 // The app modules under test read their build-time settings through import.meta.env.
 import { nodeSdk } from "../services/src/messaging/node-sdk.ts";
+import { TEST_PASSWORD } from "./support/api.ts";
 import { filter, firstValueFrom } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ConversationBloc } from "../app/src/core/blocs/conversation-bloc.ts";
@@ -33,8 +34,8 @@ afterAll(async () => {
 describe("a received message through the app's messaging stack", () => {
   it("arrives on messageStream and, in the background, raises a notification", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const me = s.ctx.accounts.create("bloc-me", "secret1", "");
-    const other = s.ctx.accounts.create("bloc-other", "secret1", "");
+    const me = s.ctx.accounts.create("bloc-me", TEST_PASSWORD, "");
+    const other = s.ctx.accounts.create("bloc-other", TEST_PASSWORD, "");
 
     // The app: the stand-in SDK behind the channel "talvix", and a saved login.
     const appSdk = sdkFor(me.id);

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,7 +17,6 @@ import { MessagingPeer } from "./support/messaging-peer.ts";
 import { sdkUser, type SdkUser } from "./support/sdk-user.ts";
 
 const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
-const PASSWORD = "live-pw1";
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -53,8 +53,8 @@ describe("a phone that stays on the feed tab", () => {
 
   it("hears messages and calls, searches users and leaves when its password changes elsewhere", async () => {
     const [me, bob] = await Promise.all([
-      registerUser(uniqueName("lm"), PASSWORD),
-      registerUser(uniqueName("lb"), PASSWORD),
+      registerUser(uniqueName("lm"), TEST_PASSWORD),
+      registerUser(uniqueName("lb"), TEST_PASSWORD),
     ]);
     const phoneNumber = `136${String(Date.now()).slice(-8)}`;
     await testHook("phone", { user_id: me.userId, phone_number: phoneNumber });
@@ -63,7 +63,7 @@ describe("a phone that stays on the feed tab", () => {
 
     const { page } = await newPhone(browser);
     const connected = messagingWelcomed(page);
-    await signIn(page, me, PASSWORD);
+    await signIn(page, me, TEST_PASSWORD);
     await connected;
     const bar = shown(page, "main-page");
     expect(await tab(page, "首页").getAttribute("aria-selected")).toBe("true");
@@ -78,7 +78,7 @@ describe("a phone that stays on the feed tab", () => {
     // A call from the other user's phone rings on the feed tab; declining ends it on both.
     await bobPeer.close();
     const { page: caller } = await newPhone(browser);
-    await signIn(caller, bob, PASSWORD);
+    await signIn(caller, bob, TEST_PASSWORD);
     await openConversation(caller, me.userName);
     await chat(caller).getByRole("button", { name: "更多" }).click();
     await shown(caller, "chat-panel").getByText("音视频", { exact: true }).click();
@@ -153,8 +153,8 @@ describe("the conversation screen shows what arrives", () => {
 
   it("one to one: arrivals and sends shown whole, blanks not sent, read on leaving either way", async () => {
     const [me, bob] = await Promise.all([
-      registerUser(uniqueName("cm"), PASSWORD),
-      registerUser(uniqueName("cb"), PASSWORD),
+      registerUser(uniqueName("cm"), TEST_PASSWORD),
+      registerUser(uniqueName("cb"), TEST_PASSWORD),
     ]);
     const bobPeer = await MessagingPeer.connect(bob);
     peers.push(bobPeer);
@@ -162,7 +162,7 @@ describe("the conversation screen shows what arrives", () => {
     for (let i = 1; i <= 30; i++) await bobPeer.sendText(me.userId, `第${String(i)}条`);
 
     const { page } = await newPhone(browser);
-    await signIn(page, me, PASSWORD);
+    await signIn(page, me, TEST_PASSWORD);
     await openConversation(page, bob.userName);
     await expect.poll(() => wholeInView(page, "第30条")).toBe(true);
 
@@ -250,7 +250,7 @@ describe("the conversation screen shows what arrives", () => {
   });
 
   it("a group of three: mentions marked, senders named, title and count live, hidden notices without room", async () => {
-    const user = (prefix: string) => registerUser(uniqueName(prefix), PASSWORD);
+    const user = (prefix: string) => registerUser(uniqueName(prefix), TEST_PASSWORD);
     const [amy, ben, cai, dan] = await Promise.all([
       user("ga"),
       user("gb"),
@@ -268,7 +268,7 @@ describe("the conversation screen shows what arrives", () => {
       }),
     );
     const [{ page: pa }, { page: pb }] = await Promise.all([newPhone(browser), newPhone(browser)]);
-    await Promise.all([signIn(pa, amy, PASSWORD), signIn(pb, ben, PASSWORD)]);
+    await Promise.all([signIn(pa, amy, TEST_PASSWORD), signIn(pb, ben, TEST_PASSWORD)]);
 
     // Amy mentions Ben through the chooser.
     await openConversation(pa, "周末爬山");

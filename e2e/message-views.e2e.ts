@@ -1,6 +1,7 @@
 // The message row and its content views in a real browser: a user on a phone and another user's
 // device talk over the stand-in services; what the device sends, the phone's chat shows in its view.
 import fs from "node:fs";
+import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,7 +27,6 @@ import {
 } from "./support/index.ts";
 
 const shots = path.resolve(import.meta.dirname, "..", "test-results");
-const PASSWORD = "secret1";
 
 /** A 60 x 90 picture with a blue-to-orange gradient. */
 const picture = (): Buffer =>
@@ -104,13 +104,13 @@ describe("message views between two phones", () => {
    */
   async function pair() {
     const [userA, userB] = await Promise.all([
-      registerUser(uniqueName("mva"), PASSWORD),
-      registerUser(uniqueName("mvb"), PASSWORD),
+      registerUser(uniqueName("mva"), TEST_PASSWORD),
+      registerUser(uniqueName("mvb"), TEST_PASSWORD),
     ]);
     const a = await MessagingPeer.connect(userA);
     peers.push(a);
     const { page: b } = await newPhone(browser);
-    await signIn(b, userB, PASSWORD);
+    await signIn(b, userB, TEST_PASSWORD);
     await send(a, userB, {
       kind: "text",
       text: "你好，这是一条比较长的消息，看看气泡怎样折行显示。",

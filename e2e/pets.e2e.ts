@@ -1,5 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
+import { picturesOf } from "./support/pictures.ts";
+import { TEST_PASSWORD } from "./support/api.ts";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
@@ -15,20 +15,13 @@ import {
 } from "./support/index.ts";
 import { shown, tab } from "./support/home.ts";
 
-const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
-const PASSWORD = "secret-1";
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS, `pets-${name}.png`) });
-}
+const shot = picturesOf("pets");
 
 async function signIn(page: Page, who: RegisteredUser): Promise<void> {
   const login = shown(page, "login-page");
   await login.waitFor();
   await login.getByRole("textbox", { name: "用户名" }).fill(who.userName);
-  await login.getByLabel("密码", { exact: true }).fill(PASSWORD);
+  await login.getByLabel("密码", { exact: true }).fill(TEST_PASSWORD);
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/v1/kestu/login"));
   await login.getByRole("button", { name: "登 录" }).click();
   // A sign-in replaces the token the registration gave.
@@ -111,16 +104,16 @@ describe("pets", () => {
   });
 
   it("buys a pet with the sign-in coins, sees it walk over the feed and a chat, and wins a PK", async () => {
-    const me = await registerUser(uniqueName("pm"), PASSWORD);
+    const me = await registerUser(uniqueName("pm"), TEST_PASSWORD);
     // An opponent with a pet of its own, and a newer user dealt in front of it.
-    const rival = await registerUser(uniqueName("pr"), PASSWORD);
+    const rival = await registerUser(uniqueName("pr"), TEST_PASSWORD);
     await testHook("credit", { user_id: rival.userId, cents: 800 });
     await apiCall(
       "userpet/buy",
       { obj_id: "2" },
       { user_id: rival.userId, user_token: rival.userToken },
     );
-    const decoy = await registerUser(uniqueName("pd"), PASSWORD);
+    const decoy = await registerUser(uniqueName("pd"), TEST_PASSWORD);
     peer = await MessagingPeer.connect(decoy);
 
     const { page } = await newPhone(browser);

@@ -1,6 +1,7 @@
 // The own tab, the profile editors, the home feed and the moments feed in a real browser, with
 // two or three users against the stand-in services.
 import type { Browser, Locator, Page } from "playwright-core";
+import { TEST_PASSWORD } from "./support/api.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MessagingPeer } from "./support/messaging-peer.ts";
 import { openAddFriend, searchUsers, shown, signIn, tab } from "./support/home.ts";
@@ -15,8 +16,6 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-
-const PASSWORD = "secret-1";
 
 /** The page on top of the navigator. */
 const top = (page: Page): Locator => page.locator(".kt-route[data-current]");
@@ -62,9 +61,9 @@ describe("profile, feed and moments", () => {
   });
 
   async function phone(prefix: string): Promise<{ page: Page; who: RegisteredUser }> {
-    const who = await registerUser(uniqueName(prefix), PASSWORD);
+    const who = await registerUser(uniqueName(prefix), TEST_PASSWORD);
     const { page } = await newPhone(browser);
-    await signIn(page, who, PASSWORD);
+    await signIn(page, who, TEST_PASSWORD);
     return { page, who };
   }
 
@@ -139,7 +138,7 @@ describe("profile, feed and moments", () => {
       .getAttribute("src");
 
     // What a chat shows of this user comes from the messaging profile.
-    const other = await registerUser(uniqueName("pfo"), PASSWORD);
+    const other = await registerUser(uniqueName("pfo"), TEST_PASSWORD);
     const peer = await MessagingPeer.connect(other);
     peers.push(peer);
     const seen = await peer.userInfo(who.userId);
@@ -278,7 +277,7 @@ describe("profile, feed and moments", () => {
   });
 
   it("pages through 25 moments of one user without duplicates", async () => {
-    const poster = await registerUser(uniqueName("mp"), PASSWORD);
+    const poster = await registerUser(uniqueName("mp"), TEST_PASSWORD);
     const headers = { user_id: poster.userId, user_token: poster.userToken };
     for (let i = 1; i <= 25; i++) {
       await apiCall("moment/create", { txt: `第${String(i)}条`, imgs: "" }, headers);

@@ -1,9 +1,8 @@
-import fs from "node:fs";
+import { picturesOf } from "./support/pictures.ts";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  animationsSettled,
   apiCall,
   launchBrowser,
   newPhone,
@@ -13,15 +12,9 @@ import {
 } from "./support/index.ts";
 import { loginSaved, messagingWelcomed, shown } from "./support/home.ts";
 
-const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
 const PORTRAIT = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  // Dialogs and pages fade and slide in: photograph them once they stand still.
-  await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS, `signin-${name}.png`) });
-}
+const shot = picturesOf("signin");
 
 /** A fresh phone whose home finds no saved login and sends it to the login screen. */
 async function phoneAtLogin(browser: Browser): Promise<Page> {

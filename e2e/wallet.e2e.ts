@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
-import fs from "node:fs";
+import { picturesOf } from "./support/pictures.ts";
+import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { Browser, Locator, Page } from "playwright-core";
@@ -18,15 +19,9 @@ import { openConversation, openFriendChat, shown, signIn, tab } from "./support/
 import { befriend } from "./support/sdk-user.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
-const SHOTS = path.resolve(ROOT, "test-results");
-const PASSWORD = "secret1";
 const run = promisify(execFile);
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS, `wallet-${name}.png`) });
-}
+const shot = picturesOf("wallet");
 
 /** One of the operator commands of the services, run as the operator runs it. */
 async function operator(script: string, ...args: string[]): Promise<string> {
@@ -76,7 +71,7 @@ async function ledger(user: RegisteredUser): Promise<{ bills: Bill[]; balance: n
 async function signedIn(browser: Browser, user: RegisteredUser): Promise<Page> {
   const { page } = await newPhone(browser);
   const answer = page.waitForResponse((r) => r.url().endsWith("/api/v1/kestu/login"));
-  await signIn(page, user, PASSWORD);
+  await signIn(page, user, TEST_PASSWORD);
   const { data } = (await (await answer).json()) as { data: { user_token: string } };
   user.userToken = data.user_token;
   return page;
@@ -196,8 +191,8 @@ describe("wallet, red packets and transfers", () => {
 
   it("two users: sign-in bonus, a red packet, a transfer, withdrawals and the bills", async () => {
     const [a, b] = await Promise.all([
-      registerUser(uniqueName("wa"), PASSWORD),
-      registerUser(uniqueName("wb"), PASSWORD),
+      registerUser(uniqueName("wa"), TEST_PASSWORD),
+      registerUser(uniqueName("wb"), TEST_PASSWORD),
     ]);
     await befriend(a, [b]);
     const [pa, pb] = await Promise.all([signedIn(browser, a), signedIn(browser, b)]);
@@ -355,7 +350,7 @@ describe("wallet, red packets and transfers", () => {
 
   it("a seeded group: a three-share packet claimed by three members and refused to a fourth", async () => {
     const users = await Promise.all(
-      ["ga", "gb", "gc", "gd", "ge"].map((p) => registerUser(uniqueName(p), PASSWORD)),
+      ["ga", "gb", "gc", "gd", "ge"].map((p) => registerUser(uniqueName(p), TEST_PASSWORD)),
     );
     const [owner, ...members] = users as [RegisteredUser, ...RegisteredUser[]];
     const made = await operator(

@@ -1,11 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
+import { picturesOf } from "./support/pictures.ts";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openGalleryScene } from "./support/gallery.ts";
 import { launchBrowser, newPhone } from "./support/index.ts";
-
-const shots = path.resolve(import.meta.dirname, "..", "test-results");
 
 async function openScene(browser: Browser, scene: string): Promise<Page> {
   const { page } = await newPhone(browser, { path: null });
@@ -13,12 +10,7 @@ async function openScene(browser: Browser, scene: string): Promise<Page> {
   return page;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  // Let pictures fade in and transitions finish before the picture is taken.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(shots, `widgets-${name}.png`) });
-}
+const shot = picturesOf("widgets");
 
 describe("widget kit on a phone", () => {
   let browser: Browser;

@@ -1,4 +1,5 @@
 import { registerUser, testHook, uniqueName } from "../support/api.ts";
+import { TEST_PASSWORD } from "../support/api.ts";
 import { shots } from "./shot-kit.ts";
 
 shots("chat", { start: "signed-in" }, [
@@ -6,7 +7,7 @@ shots("chat", { start: "signed-in" }, [
     screen: "chat",
     async run(s) {
       const me = s.user!;
-      const peer = await registerUser(uniqueName("peer"), "secret1");
+      const peer = await registerUser(uniqueName("peer"), TEST_PASSWORD);
       await testHook("texts", { from: peer.userId, to: me.userId, count: 12, prefix: "第几条？" });
       await s.open("chat", { type: 0, target: peer.userId });
       const page = s.shown("chat-page");
@@ -37,7 +38,7 @@ shots("chat", { start: "signed-in" }, [
     screen: "chat-group",
     async run(s) {
       const me = s.user!;
-      const member = await registerUser(uniqueName("member"), "secret1");
+      const member = await registerUser(uniqueName("member"), TEST_PASSWORD);
       const groupId = String(
         await testHook("group", {
           owner_id: me.userId,

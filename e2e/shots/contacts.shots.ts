@@ -1,4 +1,5 @@
 import { registerUser, uniqueName } from "../support/api.ts";
+import { TEST_PASSWORD } from "../support/api.ts";
 import { sdkUser, seededGroupId } from "../support/sdk-user.ts";
 import { shots } from "./shot-kit.ts";
 
@@ -7,7 +8,7 @@ const NICKS = ["张伟", "李娜", "Alice", "王芳", "刘洋", "3号"];
 /** Users who asked the shot user to be friends, named so that they fall under several letters. */
 async function askers(targetId: string): Promise<void> {
   for (const nick of NICKS) {
-    const user = await registerUser(uniqueName("sa"), "secret1");
+    const user = await registerUser(uniqueName("sa"), TEST_PASSWORD);
     const sdk = await sdkUser(user);
     await sdk.call("modifyMyInfo", { requestId: 0, values: { "0": nick } });
     await sdk.call("sendFriendRequest", { requestId: 0, userId: targetId, reason: "Hi~~" });
@@ -93,7 +94,7 @@ shots("contacts", { start: "signed-in" }, [
   {
     screen: "user-info",
     async run(s) {
-      const other = await registerUser(uniqueName("su"), "secret1");
+      const other = await registerUser(uniqueName("su"), TEST_PASSWORD);
       await s.open("user-info", { userId: other.userId });
       await s.shown("user-info-page").getByRole("button", { name: "添加好友" }).waitFor();
       await s.snap("stranger");

@@ -1,11 +1,12 @@
 import { registerUser, testHook, uniqueName } from "../support/api.ts";
+import { TEST_PASSWORD } from "../support/api.ts";
 import { shots, type ShotDriver } from "./shot-kit.ts";
 
 /** A group the signed-in user owns, with a manager and two members. */
 async function ownGroup(s: ShotDriver): Promise<string> {
   if (!s.user) throw new Error("a signed-in start is needed");
   const [manager, a, b] = await Promise.all(
-    ["gk", "ga", "gb"].map((p) => registerUser(uniqueName(p), "shot-pw1")),
+    ["gk", "ga", "gb"].map((p) => registerUser(uniqueName(p), TEST_PASSWORD)),
   );
   return String(
     await testHook("group", {

@@ -1,4 +1,5 @@
 import { registerUser, testHook, uniqueName } from "../support/api.ts";
+import { TEST_PASSWORD } from "../support/api.ts";
 import { MessagingPeer } from "../support/messaging-peer.ts";
 import { shots, type ShotDriver } from "./shot-kit.ts";
 
@@ -47,8 +48,8 @@ shots("home-shell", { start: "signed-in" }, [
     async run(s) {
       const me = s.user!;
       const [bob, cat] = await Promise.all([
-        registerUser(uniqueName("shb"), "shot-pw1"),
-        registerUser(uniqueName("shc"), "shot-pw1"),
+        registerUser(uniqueName("shb"), TEST_PASSWORD),
+        registerUser(uniqueName("shc"), TEST_PASSWORD),
       ]);
       await s.shown("main-page").waitFor();
       const tab = bottomTab(s, "好友");

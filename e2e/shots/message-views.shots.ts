@@ -1,11 +1,12 @@
 import { registerUser, uniqueName } from "../support/api.ts";
+import { TEST_PASSWORD } from "../support/api.ts";
 import { shots } from "./shot-kit.ts";
 
 shots("message views", { start: "signed-in" }, [
   {
     screen: "message-views",
     async run(s) {
-      const peer = await registerUser(uniqueName("peer"), "secret1");
+      const peer = await registerUser(uniqueName("peer"), TEST_PASSWORD);
       await s.open("message-views", { me: s.user!.userId, peer: peer.userId });
       const scene = s.shown("message-views-scene");
       await scene.getByTestId("contact-card").getByText(peer.userName).waitFor();

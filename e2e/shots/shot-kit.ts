@@ -27,7 +27,7 @@
  * Starts (per area, or per screen to override):
  * - "signed-out": a new phone at the app, no saved login (the login screen follows the splash).
  * - "signed-in": the app, signed in as a fresh user made for this file (`s.user`; its password is
- *   SHOT_PASSWORD). Every screen gets a new page in that user's browser context, so seed data
+ *   TEST_PASSWORD). Every screen gets a new page in that user's browser context, so seed data
  *   made through the API (../support/api.ts) is seen by all screens of the file.
  * - "blank": a new phone with nothing opened (test-only pages such as the widget gallery).
  *
@@ -40,6 +40,7 @@
  * picture. Take as many states of one screen as its run reaches; names must be unique in a run.
  */
 import { spawnSync } from "node:child_process";
+import { TEST_PASSWORD } from "../support/api.ts";
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
@@ -50,7 +51,6 @@ import { watchPage } from "../support/page-errors.ts";
 import { decodePng, sampledColours, type Picture } from "./png.ts";
 
 export const SHOTS_DIR = path.resolve(import.meta.dirname, "..", "..", "test-results", "shots");
-export const SHOT_PASSWORD = "shot-pw1";
 
 export type ShotStart = "signed-out" | "signed-in" | "blank";
 
@@ -131,13 +131,13 @@ function assertChineseFont(): void {
 
 /** Signs a fresh user in through the login screen; the context keeps the saved login. */
 async function signIn(context: BrowserContext): Promise<RegisteredUser> {
-  const user = await registerUser(uniqueName("shot"), SHOT_PASSWORD);
+  const user = await registerUser(uniqueName("shot"), TEST_PASSWORD);
   const page = await context.newPage();
   try {
     await page.goto(appUrl("/"));
     const login = page.locator('[data-testid="login-page"]:visible');
     await login.getByRole("textbox", { name: "用户名" }).fill(user.userName);
-    await login.getByLabel("密码", { exact: true }).fill(SHOT_PASSWORD);
+    await login.getByLabel("密码", { exact: true }).fill(TEST_PASSWORD);
     await login.getByRole("button", { name: "登 录" }).click();
     await page.locator('[data-testid="root-view"]:visible').waitFor();
   } finally {

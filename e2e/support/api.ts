@@ -1,5 +1,8 @@
 import { appUrl } from "./browser.ts";
 
+/** The password every test account is made with; tests of a wrong password spell theirs out. */
+export const TEST_PASSWORD = "secret-1";
+
 /** The sign-in answer of the API, as the app stores it. */
 export interface RegisteredUser {
   userId: string;

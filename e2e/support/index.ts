@@ -7,7 +7,14 @@ export {
   type PhoneOptions,
   animationsSettled,
 } from "./browser.ts";
-export { apiCall, registerUser, testHook, uniqueName, type RegisteredUser } from "./api.ts";
+export {
+  apiCall,
+  registerUser,
+  testHook,
+  uniqueName,
+  TEST_PASSWORD,
+  type RegisteredUser,
+} from "./api.ts";
 export { watchPage, type PageWatch } from "./page-errors.ts";
 export { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 export { pngFile, wavTone } from "./media-files.ts";
