@@ -6,10 +6,7 @@ const appPages = { main: "index.html" };
 const testPages = {
   "widget-gallery": "widget-gallery.html",
   "platform-check": "platform-check.html",
-  "message-check": "message-check.html",
-  "money-check": "money-check.html",
   "screen-shots": "screen-shots.html",
-  "chat-input-check": "chat-input-check.html",
   "chat-check": "chat-check.html",
 };
 

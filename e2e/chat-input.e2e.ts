@@ -293,10 +293,13 @@ describe("the option grid and the emoji panel", () => {
     expect(rows).toHaveLength(2);
     expect(boxes.filter((b) => Math.round(b!.y) === rows[0])).toHaveLength(4);
     for (const b of boxes) expect(b!.width / b!.height).toBeCloseTo(0.9, 1);
-    const icons = await shown(page, "chat-panel")
-      .locator(".kci-media-icon")
-      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth));
-    expect(icons.every((w) => w > 0)).toBe(true);
+    // The icons are pictures that load after the panel opens: wait until each has decoded.
+    const icons = shown(page, "chat-panel").locator(".kci-media-icon");
+    await expect
+      .poll(() =>
+        icons.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     await page.screenshot({ path: shot("media-grid") });
     // 音视频 offers the two kinds of call; 红包 opens the red packet form.
     await shown(page, "chat-panel").getByText("音视频", { exact: true }).click();
