@@ -1,8 +1,7 @@
 // What the conversation screen tells a user when a send cannot go out, reached the way a user
 // goes: sign in, open the group's conversation from the list, type or pick, send.
-import fs from "node:fs";
 import { TEST_PASSWORD } from "./support/api.ts";
-import path from "node:path";
+import { picturesOf } from "./support/pictures.ts";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { shown, signIn, tab } from "./support/home.ts";
@@ -17,13 +16,7 @@ import {
   type RegisteredUser,
 } from "./support/index.ts";
 
-const SHOTS = path.resolve(import.meta.dirname, "..", "test-results", "shots");
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS, `chat-views-${name}.png`) });
-}
+const shot = picturesOf("chat-views");
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,11 +1,9 @@
-import fs from "node:fs";
 import { TEST_PASSWORD } from "./support/api.ts";
-import path from "node:path";
+import { picturesOf } from "./support/pictures.ts";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { messagingWelcomed, shown, signIn, tab } from "./support/home.ts";
 import {
-  animationsSettled,
   launchBrowser,
   newPhone,
   pngFile,
@@ -16,13 +14,7 @@ import {
 import { MessagingPeer } from "./support/messaging-peer.ts";
 import { sdkUser, type SdkUser } from "./support/sdk-user.ts";
 
-const SHOTS = path.resolve(import.meta.dirname, "..", "test-results");
-
-async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS, `live-${name}.png`) });
-}
+const shot = picturesOf("live");
 
 /** Sets a new password for the account on another phone, the forgotten-password way. */
 async function newPasswordElsewhere(browser: Browser, phoneNumber: string): Promise<void> {
