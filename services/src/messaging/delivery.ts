@@ -8,7 +8,7 @@ import {
 } from "@kestu/protocol";
 import type { Hub, Session } from "./hub.ts";
 import { groupKey, messageChars, messageFor, messageJson, type MessageRow } from "./message-row.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 import type { Db } from "../host/db.ts";
 
 const BACKLOG_BATCH = 100;

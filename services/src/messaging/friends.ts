@@ -2,7 +2,7 @@ import { ErrorCode, type RequestOf, type WireFriendRequest } from "@kestu/protoc
 import type { ServiceContext } from "../host/context.ts";
 import type { Delivery } from "./delivery.ts";
 import { OpError } from "./op-error.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 
 interface RequestRow {
   from_id: string;

@@ -30,7 +30,7 @@ import {
 } from "./message-row.ts";
 import { MoneyMessages } from "./money-messages.ts";
 import { OpError } from "./op-error.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 
 /** What a new message is stored from; `leaving` are group members about to leave. */
 type NewMessage = [

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { Db } from "../host/db.ts";
+import type { Db } from "./db.ts";
 
 export type Statement = Database.Statement<unknown[]>;
 
