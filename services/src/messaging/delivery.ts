@@ -64,7 +64,7 @@ export class Delivery {
     db: Db,
     private readonly hub: Hub,
   ) {
-    this.st = new Statements(db);
+    this.st = Statements.of(db);
     this.start = (
       db.prepare("SELECT first_seq FROM msg_queue_start").get() as { first_seq: number }
     ).first_seq;

@@ -21,7 +21,7 @@ export class Friends {
     private readonly ctx: ServiceContext,
     private readonly delivery: Delivery,
   ) {
-    this.st = new Statements(ctx.db);
+    this.st = Statements.of(ctx.db);
   }
 
   /** A user's friends, oldest friendship first. */

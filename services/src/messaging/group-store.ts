@@ -64,7 +64,7 @@ export class GroupStore {
   private readonly st: Statements;
 
   constructor(readonly db: Db) {
-    this.st = new Statements(db);
+    this.st = Statements.of(db);
   }
 
   row(groupId: string): GroupRow | undefined {

@@ -21,7 +21,7 @@ export class Users {
     private readonly friends: Friends,
     private readonly delivery: Delivery,
   ) {
-    this.st = new Statements(ctx.db);
+    this.st = Statements.of(ctx.db);
   }
 
   private hasProfiles(): boolean {
