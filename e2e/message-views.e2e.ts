@@ -219,8 +219,9 @@ describe("message views between two phones", () => {
     });
     await send(a, userB, { kind: "file", name: "notes.txt", bytes: Buffer.from("会议纪要 hello") });
     const card = b.getByTestId("file-card");
+    // The card asks for its file by itself once the list has been drawn.
+    await expect.poll(() => failures).toBe(1);
     await b.locator('[data-testid="file-card"][data-loading="false"]').waitFor();
-    expect(failures).toBe(1);
     const stored = () => storedFiles(b, "temporary");
     await expect(stored()).resolves.toEqual([]);
 
