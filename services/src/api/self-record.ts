@@ -1,5 +1,5 @@
 import type { ServiceContext } from "../host/context.ts";
-import type { PetRow } from "./feed-routes.ts";
+import type { PetRow } from "./feed-store.ts";
 import type { UserRecord } from "./profiles.ts";
 import { prep } from "./sql.ts";
 
