@@ -6,7 +6,8 @@ import { starSign } from "./horoscope.ts";
 import type { Router } from "./http.ts";
 import { FeedStore, type MomentRow, type PersonRow, type PetRow } from "./feed-store.ts";
 import { newId } from "./ledger.ts";
-import { ensureProfile, genderAnswer, yuan } from "./profiles.ts";
+import { ProfileStore } from "./profile-store.ts";
+import { genderAnswer, yuan } from "./profiles.ts";
 import { PageFields, paging } from "./paging.ts";
 import { seededPkOutcome } from "./pk-outcome.ts";
 
@@ -61,6 +62,7 @@ export function fight(a: Fighter, b: Fighter, random: () => number): boolean {
 
 export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router) {
   const feed = new FeedStore(ctx.db);
+  const profiles = new ProfileStore(ctx.db, ctx.accounts);
   const ownedPets = (userId: string): PetRow[] => feed.ownedPets(userId);
   const petsOf = (userId: string) => ownedPets(userId).map(petAnswer);
 
@@ -124,7 +126,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
         moments: momentsPage(body.page, body.per_page, null),
         pets: shopPets(userId, 6, 0),
       };
-      const birthday = ensureProfile(ctx, userId).birthday;
+      const birthday = profiles.ensureProfile(userId).birthday;
       if (birthday !== 0) {
         const sign = starSign(birthday);
         const body = feed.horoscope(sign);

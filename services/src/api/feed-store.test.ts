@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrate, openDatabase, type Db } from "../host/db.ts";
-import { Accounts, accountMigrations } from "../store/accounts.ts";
+import type { Db } from "../host/db.ts";
+import { Accounts } from "../store/accounts.ts";
 import { FeedStore } from "./feed-store.ts";
 import { Ledger } from "./ledger.ts";
-import { apiMigrations } from "./schema.ts";
+import { apiDatabase } from "./api-test-kit.ts";
 
 const T0 = Date.UTC(2026, 5, 1, 4, 0, 0);
 
@@ -14,8 +14,7 @@ let ann: string;
 let bob: string;
 
 beforeEach(() => {
-  db = openDatabase(":memory:");
-  migrate(db, [...accountMigrations, ...apiMigrations]);
+  db = apiDatabase();
   const accounts = new Accounts(db);
   ann = accounts.create("ann", "secret1", "", T0).id;
   bob = accounts.create("bob", "secret1", "", T0).id;
