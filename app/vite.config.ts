@@ -4,7 +4,6 @@ import { precompress } from "./vite-precompress.ts";
 
 const appPages = { main: "index.html" };
 const testPages = {
-  "platform-check": "platform-check.html",
   "screen-shots": "screen-shots.html",
   "chat-check": "chat-check.html",
 };
