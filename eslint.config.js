@@ -87,8 +87,56 @@ export default tseslint.config(
     },
   },
   {
+    // A workspace reaches another through its package name and exports map: a relative path into
+    // another workspace's folder hides the dependency and breaks when either folder moves.
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+    },
+    rules: {
+      "import-x/no-relative-packages": "error",
+    },
+  },
+  {
+    // The SDK and the wire protocol are libraries that both ends of the messaging link build on:
+    // they never reach into the app, the services or the browser tests. The SDK builds on the
+    // protocol alone, the protocol on nothing.
+    files: ["native-sdk/src/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@kestu/*", "!@kestu/protocol", "!@kestu/protocol/*"],
+              message: "The SDK imports no other workspace than the protocol.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["protocol/src/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [{ group: ["@kestu/*"], message: "The protocol imports no other workspace." }],
+        },
+      ],
+    },
+  },
+  {
     // Import cycles make load order matter and tie modules that should stand apart.
-    files: ["app/src/**/*.{ts,tsx}", "services/src/**/*.ts", "protocol/src/**/*.ts"],
+    files: [
+      "app/src/**/*.{ts,tsx}",
+      "services/src/**/*.ts",
+      "protocol/src/**/*.ts",
+      "native-sdk/src/**/*.ts",
+    ],
     plugins: { "import-x": importX },
     settings: {
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
