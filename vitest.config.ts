@@ -29,6 +29,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: "native-sdk",
+          root: "native-sdk",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+          setupFiles: ["../test-setup/quiet-run.ts"],
+        },
+      },
+      {
+        test: {
           name: "e2e",
           root: "e2e",
           environment: "node",

@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StorageDump } from "../app/src/dev/platform-check.ts";
+import type { StorageDump } from "@kestu/app/dev/platform-check";
 import { newPhone, launchBrowser, pngFile } from "./support/index.ts";
 
 /** A small opaque grey RGB PNG of the given size. */
