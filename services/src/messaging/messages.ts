@@ -214,7 +214,7 @@ export class Messages {
   }
 
   private requireUser(id: string): void {
-    if (!id || !this.ctx.accounts.byId(id)) throw new OpError(ErrorCode.notFound);
+    if (!id || !this.ctx.accounts.exists(id)) throw new OpError(ErrorCode.notFound);
   }
 
   private checkCanSend(me: string, conv: WireConversation): void {

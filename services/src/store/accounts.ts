@@ -149,6 +149,13 @@ export class Accounts {
     ).get(id) as AccountRow | undefined;
   }
 
+  /** Whether an account is there and enabled: the check of every message's addressee. */
+  exists(id: string): boolean {
+    return (
+      this.statement("SELECT 1 FROM accounts WHERE id = ? AND disabled = 0").get(id) !== undefined
+    );
+  }
+
   byUserName(userName: string): AccountRow | undefined {
     return this.statement(
       "SELECT id, user_name, display_name, portrait, created_at, updated_at FROM accounts WHERE user_name = ? AND disabled = 0",
