@@ -85,7 +85,7 @@ function maskPhone(phone: string): string {
 export function registerAccountRoutes(
   ctx: ServiceContext,
   env: ApiEnv,
-  r: Router,
+  { open, signedIn }: Router,
   petsOf: PetsOf,
   sms: SmsGateway,
 ): void {
@@ -123,7 +123,7 @@ export function registerAccountRoutes(
     };
   };
 
-  r.post("login", LoginBody, false, ({ body, req }) => {
+  open.post("login", LoginBody, ({ body, req }) => {
     const userName = body.user_name.trim();
     // User names compare without case, so the count does too.
     const accountKey = userName.toLowerCase();
@@ -151,7 +151,7 @@ export function registerAccountRoutes(
     return ok(data);
   });
 
-  r.post("register", RegisterBody, false, ({ body, req }) => {
+  open.post("register", RegisterBody, ({ body, req }) => {
     if (!registrationsByAddress.allows(req.ip))
       return refusal(Code.tooMany, "注册过于频繁，请稍后再试");
     const userName = body.user_name.trim();
@@ -166,7 +166,7 @@ export function registerAccountRoutes(
     return ok({ ...tokenAnswer(account, clientId), client_id: clientId });
   });
 
-  r.post("phonecaptcha", PhoneBody, false, ({ body }) => {
+  open.post("phonecaptcha", PhoneBody, ({ body }) => {
     const phone = body.phone_number.trim();
     if (!profileByPhone(ctx, phone)) return refusal(Code.notFound, "unknown phone number");
     const now = env.now();
@@ -188,7 +188,7 @@ export function registerAccountRoutes(
     return ok(null);
   });
 
-  r.post("verifyphone", VerifyPhoneBody, false, ({ body }) => {
+  open.post("verifyphone", VerifyPhoneBody, ({ body }) => {
     const phone = body.phone_number.trim();
     const now = env.now();
     const verified = ctx.db.transaction(() => {
@@ -219,7 +219,7 @@ export function registerAccountRoutes(
     return ok(account.user_name);
   });
 
-  r.post("verifypassword", VerifyPasswordBody, false, ({ body }) => {
+  open.post("verifypassword", VerifyPasswordBody, ({ body }) => {
     const phone = body.phone_number.trim();
     if (body.new_password !== body.confirm_password)
       return refusal(Code.badRequest, "passwords differ");
@@ -244,13 +244,13 @@ export function registerAccountRoutes(
     return ok(null);
   });
 
-  r.post("info", InfoBody, true, ({ body, userId }) => {
+  signedIn.post("info", InfoBody, ({ body, userId }) => {
     const record = userRecord(ctx, body.user_id);
     if (!record) return refusal(Code.notFound, "unknown user");
     return ok(userInfo(record, petsOf(record.id), record.id === userId));
   });
 
-  r.postReading(
+  signedIn.postReading(
     "self",
     Empty,
     (userId) => signedInSelf(ctx, userId),
@@ -265,7 +265,7 @@ export function registerAccountRoutes(
     SELF_ANSWER,
   );
 
-  r.post("userinfo", ChangeInfoBody, true, ({ body, userId }) => {
+  signedIn.post("userinfo", ChangeInfoBody, ({ body, userId }) => {
     const nick = body.nick_name == null ? undefined : cleanDisplayName(body.nick_name);
     if (body.nick_name != null && nick === undefined)
       return refusal(Code.badRequest, "bad nickname");
@@ -294,7 +294,7 @@ export function registerAccountRoutes(
     return ok(null);
   });
 
-  r.post("appinfo", Empty, false, () =>
+  open.post("appinfo", Empty, () =>
     ok({
       updesc: "当前已是最新版本",
       upurl: `http://${ctx.settings.host}:${ctx.ports.api}/pages/about.html`,

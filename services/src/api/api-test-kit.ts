@@ -2,7 +2,7 @@ import type { MessagingPort } from "../host/context.ts";
 import type { RunningServices } from "../host/host.ts";
 import type { Settings } from "../host/settings.ts";
 import { startTestServices } from "../testing.ts";
-import { createApiModule, type ApiOptions } from "./index.ts";
+import { createApiModule, type ApiModule, type ApiOptions } from "./index.ts";
 
 export interface Answer {
   code: number;
@@ -74,6 +74,7 @@ export class FakeMessaging implements MessagingPort {
 
 export interface Harness {
   s: RunningServices;
+  api: ApiModule;
   messaging: FakeMessaging;
   clock: FakeClock;
   post(
@@ -136,6 +137,7 @@ export async function startApi(
   };
   return {
     s,
+    api: mod,
     messaging,
     clock,
     post,

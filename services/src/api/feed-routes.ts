@@ -108,7 +108,7 @@ export function fight(a: Fighter, b: Fighter, random: () => number): boolean {
   return hp[0]! >= hp[1]!;
 }
 
-export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) {
+export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router) {
   const db = ctx.db;
   const ownedPets = (userId: string): PetRow[] =>
     prep(
@@ -196,10 +196,9 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
       ).all(userId, limit, offset) as PetRow[]
     ).map(petAnswer);
 
-  r.post(
+  signedIn.post(
     "home",
     Type.Object({ ...PageFields, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
-    true,
     ({ body, userId }) => {
       const ads = prep(db, "SELECT id, txt, timestamp, imgs, url FROM ads ORDER BY id").all();
       const category = prep(
@@ -230,20 +229,18 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     },
   );
 
-  r.post(
+  signedIn.post(
     "moment/get",
     Type.Object({ ...PageFields, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
-    true,
     ({ body }) => ok(momentsPage(body.page, body.per_page, body.user_id ?? null)),
   );
 
-  r.post(
+  signedIn.post(
     "moment/create",
     Type.Object({
       txt: Type.String({ maxLength: 5000 }),
       imgs: Type.String({ maxLength: 20_000 }),
     }),
-    true,
     ({ body, userId }) => {
       if (body.txt.trim() === "" && body.imgs.trim() === "")
         return refusal(Code.badRequest, "empty moment");
@@ -256,7 +253,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     },
   );
 
-  r.post("moment/like", MomentRef, true, ({ body, userId }) => {
+  signedIn.post("moment/like", MomentRef, ({ body, userId }) => {
     const m = moment(body.moment_id);
     if (!m) return refusal(Code.notFound, "unknown moment");
     prep(
@@ -266,17 +263,16 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     return ok(momentAnswer(m));
   });
 
-  r.post("moment/unlike", MomentRef, true, ({ body, userId }) => {
+  signedIn.post("moment/unlike", MomentRef, ({ body, userId }) => {
     const m = moment(body.moment_id);
     if (!m) return refusal(Code.notFound, "unknown moment");
     prep(db, "DELETE FROM moment_likes WHERE moment_id = ? AND user_id = ?").run(m.id, userId);
     return ok(momentAnswer(m));
   });
 
-  r.post(
+  signedIn.post(
     "moment/comment",
     Type.Object({ txt: Type.String({ maxLength: 2000 }), moment_id: Id }),
-    true,
     ({ body, userId }) => {
       const m = moment(body.moment_id);
       if (!m) return refusal(Code.notFound, "unknown moment");
@@ -289,10 +285,9 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     },
   );
 
-  r.post(
+  signedIn.post(
     "report/create",
     Type.Object({ txt: Type.String({ maxLength: 2000 }), obj_id: Id, cat: Type.Integer() }),
-    true,
     ({ body, userId }) => {
       if (body.cat !== 0 && body.cat !== 1) return refusal(Code.badRequest, "bad category");
       prep(
@@ -309,12 +304,12 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     },
   );
 
-  r.post("pets", Type.Object(PageFields), true, ({ body, userId }) => {
+  signedIn.post("pets", Type.Object(PageFields), ({ body, userId }) => {
     const { limit, offset } = paging(body.page, body.per_page);
     return ok(shopPets(userId, limit, offset));
   });
 
-  r.post("userpet/buy", Type.Object({ obj_id: Id }), true, ({ body, userId }) => {
+  signedIn.post("userpet/buy", Type.Object({ obj_id: Id }), ({ body, userId }) => {
     if (!/^\d{1,9}$/.test(body.obj_id)) return refusal(Code.badRequest, "bad pet id");
     const pet = prep(db, "SELECT * FROM pets WHERE id = ?").get(Number(body.obj_id)) as
       PetRow | undefined;
@@ -336,7 +331,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     return ok(null);
   });
 
-  r.post("pk", Type.Object({ user_id: Id, role_id: Type.Integer() }), true, ({ body, userId }) => {
+  signedIn.post("pk", Type.Object({ user_id: Id, role_id: Type.Integer() }), ({ body, userId }) => {
     if (body.user_id === userId || !ctx.accounts.byId(body.user_id))
       return refusal(Code.badRequest, "bad opponent");
     const mine = ownedPets(userId).find((p) => p.id === body.role_id);
@@ -357,7 +352,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, r: Router) 
     return ok(won ? 3 : 2);
   });
 
-  r.post("tinder/get", Type.Object({}), true, ({ userId }) => {
+  signedIn.post("tinder/get", Type.Object({}), ({ userId }) => {
     const rows = prep(
       db,
       `${PERSON} WHERE a.id <> ? AND a.disabled = 0 AND a.id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = ?) ORDER BY a.seq DESC LIMIT 50`,

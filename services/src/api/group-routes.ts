@@ -38,7 +38,7 @@ export function isGroupMember(port: MessagingPort, groupId: string, userId: stri
   return port.groupExists(groupId) && port.memberType(groupId, userId) !== undefined;
 }
 
-export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router): void {
+export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router): void {
   const port = (): MessagingPort | undefined => ctx.messaging;
   const joinAnswer = (row: JoinRow) => ({
     content: row.content,
@@ -50,7 +50,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     user_id: row.from_id,
   });
 
-  r.post("addgroup/create", JoinCreateBody, true, ({ body, userId }) => {
+  signedIn.post("addgroup/create", JoinCreateBody, ({ body, userId }) => {
     if (body.from_id !== userId) return refusal(Code.forbidden, "from_id is not the caller");
     const m = port();
     if (!m || !m.groupExists(body.group_id)) return refusal(Code.notFound, "unknown group");
@@ -85,7 +85,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(null);
   });
 
-  r.post("addgroup/get", Empty, true, ({ userId }) => {
+  signedIn.post("addgroup/get", Empty, ({ userId }) => {
     const m = port();
     if (!m) return ok([]);
     const rows = prep(
@@ -104,7 +104,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(mine.map(joinAnswer));
   });
 
-  r.post("addgroup/update", JoinUpdateBody, true, ({ body, userId }) => {
+  signedIn.post("addgroup/update", JoinUpdateBody, ({ body, userId }) => {
     if (body.status !== ACCEPTED && body.status !== REJECTED)
       return refusal(Code.badRequest, "bad status");
     const m = port();
@@ -130,7 +130,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(null);
   });
 
-  r.post("announcement/create", AnnounceCreateBody, true, ({ body, userId }) => {
+  signedIn.post("announcement/create", AnnounceCreateBody, ({ body, userId }) => {
     const m = port();
     if (!m || !isGroupAdmin(m, body.group_id, userId))
       return refusal(Code.forbidden, "not an admin");
@@ -142,7 +142,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(null);
   });
 
-  r.post("announcement/delete", AnnounceDeleteBody, true, ({ body, userId }) => {
+  signedIn.post("announcement/delete", AnnounceDeleteBody, ({ body, userId }) => {
     const m = port();
     const row = prep(ctx.db, "SELECT group_id FROM announcements WHERE id = ?").get(body.id) as
       { group_id: string } | undefined;
@@ -152,7 +152,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(null);
   });
 
-  r.post("announcement/get/:groupId", Empty, true, ({ req, userId }) => {
+  signedIn.post("announcement/get/:groupId", Empty, ({ req, userId }) => {
     const params = req.params;
     const groupId =
       typeof params === "object" && params !== null && "groupId" in params

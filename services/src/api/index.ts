@@ -26,22 +26,33 @@ export interface ApiOptions {
 export const API_PREFIX = "/api/v1/kestu/";
 const SWEEP_INTERVAL_MS = 60_000;
 
-export function createApiModule(opts: ApiOptions = {}): ServiceModule & { env: ApiEnv } {
+export interface ApiModule extends ServiceModule {
+  env: ApiEnv;
+  /** The paths under the API prefix, as Fastify registered them: what a client can call. */
+  readonly routes: readonly string[];
+}
+
+export function createApiModule(opts: ApiOptions = {}): ApiModule {
   const env: ApiEnv = { now: opts.now ?? Date.now, random: opts.random ?? Math.random };
   const sms = new SmsGateway();
   const testHooks = opts.testHooks ?? process.env.KESTU_TEST_HOOKS === "1";
   let sweeper: NodeJS.Timeout | undefined;
+  const routes: string[] = [];
   return {
     name: "api",
     env,
+    routes,
     migrations: apiMigrations,
     async register(ctx: ServiceContext, servers) {
       await servers.api.register(
         (scope: FastifyInstance) => {
+          scope.addHook("onRoute", (route) => {
+            routes.push(route.url.slice(API_PREFIX.length));
+          });
           const r = createRouter(ctx, scope);
           const { petsOf } = registerFeedRoutes(ctx, env, r);
           registerAccountRoutes(ctx, env, r, petsOf, sms);
-          r.raw("image", (req) => uploadImage(ctx, req, caller(ctx, req)));
+          r.open.raw("image", (req) => uploadImage(ctx, req, caller(ctx, req)));
           registerGroupRoutes(ctx, env, r);
           registerMoneyRoutes(ctx, env, r);
           return Promise.resolve();

@@ -87,7 +87,7 @@ function readExtra(
   return checkExtra.Check(parsed) ? { map: parsed, text: extra } : undefined;
 }
 
-export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router): void {
+export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router): void {
   const now = (): number => {
     const t = env.now();
     sweepExpired(ctx, t);
@@ -103,7 +103,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     p.sender === userId ||
     (p.is_group === 1 ? inGroup(p.recipient, userId) : p.recipient === userId);
 
-  r.post("redenvelope", PayBody, true, ({ body, userId }) => {
+  signedIn.post("redenvelope", PayBody, ({ body, userId }) => {
     const t = now();
     const cents = toCents(body.amount);
     const extra = readExtra(body.extra);
@@ -149,14 +149,14 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(packetAnswer(ctx, packet(id)!, userId));
   });
 
-  r.post("redenvelopeinfo", Type.Object({ id: Id }), true, ({ body, userId }) => {
+  signedIn.post("redenvelopeinfo", Type.Object({ id: Id }), ({ body, userId }) => {
     now();
     const p = packet(body.id);
     if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
     return ok(packetAnswer(ctx, p, userId));
   });
 
-  r.post("redenvelopelog", Type.Object({ redenvelope_id: Id }), true, ({ body, userId }) => {
+  signedIn.post("redenvelopelog", Type.Object({ redenvelope_id: Id }), ({ body, userId }) => {
     const t = now();
     const p = packet(body.redenvelope_id);
     if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
@@ -208,10 +208,9 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     });
   });
 
-  r.post(
+  signedIn.post(
     "redenvelopelogs",
     Type.Object({ redenvelope_id: Id, ...PageFields }),
-    true,
     ({ body, userId }) => {
       now();
       const p = packet(body.redenvelope_id);
@@ -246,7 +245,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     },
   );
 
-  r.post("transfer", PayBody, true, ({ body, userId }) => {
+  signedIn.post("transfer", PayBody, ({ body, userId }) => {
     const t = now();
     const cents = toCents(body.amount);
     const extra = readExtra(body.extra);
@@ -277,7 +276,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(transferAnswer(transfer(id)!));
   });
 
-  r.post("transferinfo", Type.Object({ transfer_id: Id }), true, ({ body, userId }) => {
+  signedIn.post("transferinfo", Type.Object({ transfer_id: Id }), ({ body, userId }) => {
     now();
     const tr = transfer(body.transfer_id);
     if (!tr || (tr.sender !== userId && tr.recipient !== userId))
@@ -285,10 +284,9 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return ok(transferAnswer(tr));
   });
 
-  r.post(
+  signedIn.post(
     "transferlog",
     Type.Object({ is_agree: Type.Integer(), transfer_id: Id }),
-    true,
     ({ body, userId }) => {
       const t = now();
       const tr = transfer(body.transfer_id);
@@ -313,7 +311,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     },
   );
 
-  r.post("orders", Type.Object(PageFields), true, ({ body, userId }) => {
+  signedIn.post("orders", Type.Object(PageFields), ({ body, userId }) => {
     now();
     const { limit, offset } = paging(body.page, body.per_page);
     const rows = prep(
@@ -339,7 +337,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     });
   });
 
-  r.post(
+  signedIn.post(
     "withdrawal",
     Type.Object({
       channel: Text(32),
@@ -350,7 +348,6 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
       subject: Type.Optional(Text(64)),
       body: Type.Optional(Text(500)),
     }),
-    true,
     ({ body, userId }) => {
       const t = now();
       const cents = toCents(body.amount);
@@ -384,7 +381,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     },
   );
 
-  r.post("sign/create", Type.Object({}), true, ({ userId }) => {
+  signedIn.post("sign/create", Type.Object({}), ({ userId }) => {
     const t = env.now();
     const day = signInDay(t);
     const done = ctx.db.transaction(() => {
@@ -401,7 +398,7 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, r: Router)
     return done ? ok(null) : refusal(Code.conflict, REFUSED.signedIn);
   });
 
-  r.post("sign/info", Type.Object({}), true, ({ userId }) => {
+  signedIn.post("sign/info", Type.Object({}), ({ userId }) => {
     const row = prep(
       ctx.db,
       "SELECT id, user_id, create_time, amount FROM sign_ins WHERE user_id = ? AND day = ?",

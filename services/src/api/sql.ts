@@ -1,19 +1,7 @@
-import type { Statement } from "better-sqlite3";
 import type { Db } from "../host/db.ts";
+import { Statements, type Statement } from "../host/statements.ts";
 
-const cache = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement, compiled once per database: preparing costs more than most queries. */
+/** A statement of the database's one cache, for the API modules that take the database. */
 export function prep(db: Db, sql: string): Statement {
-  let byText = cache.get(db);
-  if (!byText) {
-    byText = new Map();
-    cache.set(db, byText);
-  }
-  let st = byText.get(sql);
-  if (!st) {
-    st = db.prepare(sql);
-    byText.set(sql, st);
-  }
-  return st;
+  return Statements.of(db).sql(sql);
 }

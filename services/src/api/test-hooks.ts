@@ -28,14 +28,14 @@ export async function registerTestHooks(
 ): Promise<void> {
   await api.register(
     (scope: FastifyInstance) => {
-      const r = createRouter(ctx, scope);
-      r.post("captcha", Type.Object({ phone_number: Type.String() }), false, ({ body, req }) => {
+      const { open } = createRouter(ctx, scope);
+      open.post("captcha", Type.Object({ phone_number: Type.String() }), ({ body, req }) => {
         if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
         const sent = sms.lastTo(body.phone_number);
         return sent === undefined ? refusal(Code.notFound, "no captcha") : ok(sent.code);
       });
       // The whole last text message to a phone, as the stand-in gateway took it.
-      r.post("sms", Type.Object({ phone_number: Type.String() }), false, ({ body, req }) => {
+      open.post("sms", Type.Object({ phone_number: Type.String() }), ({ body, req }) => {
         if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
         const sent = sms.lastTo(body.phone_number);
         return sent === undefined
@@ -43,10 +43,9 @@ export async function registerTestHooks(
           : ok({ text: sent.text, sent_at: sent.sentAt });
       });
       // No screen binds a phone number to an account; the forgotten-password tests need one.
-      r.post(
+      open.post(
         "phone",
         Type.Object({ user_id: Type.String(), phone_number: Type.String({ maxLength: 20 }) }),
-        false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
@@ -62,10 +61,9 @@ export async function registerTestHooks(
           return ok(null);
         },
       );
-      r.post(
+      open.post(
         "credit",
         Type.Object({ user_id: Type.String(), cents: Type.Integer({ minimum: 1 }) }),
-        false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
@@ -74,7 +72,7 @@ export async function registerTestHooks(
         },
       );
       // The app creates no groups; the tests of group rows need one, and a member joining it.
-      r.post(
+      open.post(
         "group",
         Type.Object({
           owner_id: Type.String(),
@@ -82,7 +80,6 @@ export async function registerTestHooks(
           member_ids: Type.Array(Type.String(), { maxItems: 50 }),
           manager_ids: Type.Optional(Type.Array(Type.String(), { maxItems: 50 })),
         }),
-        false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           const managers = body.manager_ids ?? [];
@@ -96,10 +93,9 @@ export async function registerTestHooks(
           return ok(messagingServiceOf(ctx).createGroup(body.owner_id, body.name, members));
         },
       );
-      r.post(
+      open.post(
         "group/member",
         Type.Object({ group_id: Type.String(), user_id: Type.String() }),
-        false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           const svc = messagingServiceOf(ctx);
@@ -112,16 +108,15 @@ export async function registerTestHooks(
         },
       );
       // The feed's banners, categories, pets and horoscopes, without the demo accounts and posts.
-      r.post("feed", Type.Object({}), false, ({ req }) => {
+      open.post("feed", Type.Object({}), ({ req }) => {
         if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
         ctx.db.transaction(() => seedFeed(ctx, Date.now(), []))();
         return ok(null);
       });
       // Every battle from now on ends as told (true: the challenger wins); null: by the dice.
-      r.post(
+      open.post(
         "pk",
         Type.Object({ won: Type.Union([Type.Boolean(), Type.Null()]) }),
-        false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           seedPkOutcome(ctx, body.won);
@@ -129,7 +124,7 @@ export async function registerTestHooks(
         },
       );
       // A long stored history, without typing it in: numbered texts from one user to another.
-      r.post(
+      open.post(
         "texts",
         Type.Object({
           from: Type.String(),
@@ -137,7 +132,6 @@ export async function registerTestHooks(
           count: Type.Integer({ minimum: 1, maximum: 20000 }),
           prefix: Type.String({ maxLength: 40 }),
         }),
-        false,
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           if (!ctx.accounts.byId(body.from) || !ctx.accounts.byId(body.to)) {

@@ -8,7 +8,7 @@ import {
 } from "@kestu/protocol";
 import type { Hub, Session } from "./hub.ts";
 import { groupKey, messageChars, messageFor, messageJson, type MessageRow } from "./message-row.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 import type { Db } from "../host/db.ts";
 
 const BACKLOG_BATCH = 100;
@@ -80,7 +80,7 @@ export class Delivery {
     db: Db,
     private readonly hub: Hub,
   ) {
-    this.st = new Statements(db);
+    this.st = Statements.of(db);
     this.start = (
       db.prepare("SELECT first_seq FROM msg_queue_start").get() as { first_seq: number }
     ).first_seq;

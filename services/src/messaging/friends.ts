@@ -2,7 +2,7 @@ import { ErrorCode, type RequestOf, type WireFriendRequest } from "@kestu/protoc
 import type { ServiceContext } from "../host/context.ts";
 import type { Delivery } from "./delivery.ts";
 import { OpError } from "./op-error.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 
 interface RequestRow {
   from_id: string;
@@ -21,7 +21,7 @@ export class Friends {
     private readonly ctx: ServiceContext,
     private readonly delivery: Delivery,
   ) {
-    this.st = new Statements(ctx.db);
+    this.st = Statements.of(ctx.db);
   }
 
   /** A user's friends, oldest friendship first. */

@@ -1,7 +1,7 @@
 import { ErrorCode, type WireGroup, type WireMember } from "@kestu/protocol";
 import type { Db } from "../host/db.ts";
 import { OpError } from "./op-error.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 
 /** Member types. */
 export const Member = { normal: 0, manager: 1, owner: 2, muted: 3, allowed: 4 } as const;
@@ -64,7 +64,7 @@ export class GroupStore {
   private readonly st: Statements;
 
   constructor(readonly db: Db) {
-    this.st = new Statements(db);
+    this.st = Statements.of(db);
   }
 
   row(groupId: string): GroupRow | undefined {

@@ -30,7 +30,7 @@ import {
 } from "./message-row.ts";
 import { MoneyMessages } from "./money-messages.ts";
 import { OpError } from "./op-error.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 
 /** What a new message is stored from; `leaving` are group members about to leave. */
 type NewMessage = [
@@ -79,7 +79,7 @@ export class Messages {
     private readonly groups: GroupStore,
     private readonly delivery: Delivery,
   ) {
-    this.st = new Statements(ctx.db);
+    this.st = Statements.of(ctx.db);
     this.money = new MoneyMessages(this.st);
     // Immediate: the duplicate check reads under the write lock it is about to take.
     const tx = ctx.db.transaction((me: string, r: RequestOf<"send">) =>

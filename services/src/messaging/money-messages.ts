@@ -1,7 +1,7 @@
 import { ErrorCode, MoneyContent, type WireContent, type WireConversation } from "@kestu/protocol";
 import { wholeCents } from "../host/cents.ts";
 import { OpError } from "./op-error.ts";
-import type { Statements } from "./statements.ts";
+import type { Statements } from "../host/statements.ts";
 
 interface MoneyRecord {
   sender: string;

@@ -5,7 +5,7 @@ import type { Delivery } from "./delivery.ts";
 import type { Friends } from "./friends.ts";
 import { cleanDisplayName } from "../store/accounts.ts";
 import { OpError } from "./op-error.ts";
-import { Statements } from "./statements.ts";
+import { Statements } from "../host/statements.ts";
 
 /**
  * Users as the messaging clients see them: the accounts' names and portraits, with gender and
@@ -21,7 +21,7 @@ export class Users {
     private readonly friends: Friends,
     private readonly delivery: Delivery,
   ) {
-    this.st = new Statements(ctx.db);
+    this.st = Statements.of(ctx.db);
   }
 
   private hasProfiles(): boolean {

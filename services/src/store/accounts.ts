@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
-import type Database from "better-sqlite3";
 import type { Db, Migration } from "../host/db.ts";
+import { Statements } from "../host/statements.ts";
 
 /**
  * The one user record shared by the API and the messaging service: the API's "user_id" is the
@@ -113,40 +113,36 @@ export interface IssuedTokens {
 
 /** Accounts and their tokens. Only hashes of tokens and passwords are stored. */
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  private readonly st: Statements;
 
-  private readonly statements = new Map<string, Database.Statement>();
-
-  /** Statements are compiled once: preparing costs more than the lookups themselves. */
-  private statement(sql: string): Database.Statement {
-    let st = this.statements.get(sql);
-    if (!st) {
-      st = this.db.prepare(sql);
-      this.statements.set(sql, st);
-    }
-    return st;
+  constructor(private readonly db: Db) {
+    this.st = Statements.of(db);
   }
 
   create(userName: string, password: string, portrait: string, now = Date.now()): AccountRow {
     return this.db.transaction(() => {
       const seq = (
-        this.statement("SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM accounts").get() as {
+        this.st.sql("SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM accounts").get() as {
           next: number;
         }
       ).next;
       // Decimal ids: the clients' user search only matches ids made of digits.
       const id = String(10000 + seq);
-      this.statement(
-        "INSERT INTO accounts (seq, id, user_name, password_hash, display_name, portrait, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      ).run(seq, id, userName, hashPassword(password), userName, portrait, now, now);
+      this.st
+        .sql(
+          "INSERT INTO accounts (seq, id, user_name, password_hash, display_name, portrait, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(seq, id, userName, hashPassword(password), userName, portrait, now, now);
       return this.byId(id)!;
     })();
   }
 
   byId(id: string): AccountRow | undefined {
-    return this.statement(
-      "SELECT id, user_name, display_name, portrait, created_at, updated_at FROM accounts WHERE id = ? AND disabled = 0",
-    ).get(id) as AccountRow | undefined;
+    return this.st
+      .sql(
+        "SELECT id, user_name, display_name, portrait, created_at, updated_at FROM accounts WHERE id = ? AND disabled = 0",
+      )
+      .get(id) as AccountRow | undefined;
   }
 
   /** Whether an account is there and enabled: the check of every message's addressee. */
@@ -157,57 +153,55 @@ export class Accounts {
   }
 
   byUserName(userName: string): AccountRow | undefined {
-    return this.statement(
-      "SELECT id, user_name, display_name, portrait, created_at, updated_at FROM accounts WHERE user_name = ? AND disabled = 0",
-    ).get(userName) as AccountRow | undefined;
+    return this.st
+      .sql(
+        "SELECT id, user_name, display_name, portrait, created_at, updated_at FROM accounts WHERE user_name = ? AND disabled = 0",
+      )
+      .get(userName) as AccountRow | undefined;
   }
 
   /** The account when the password matches; undefined otherwise. */
   authenticate(userName: string, password: string): AccountRow | undefined {
-    const row = this.statement(
-      "SELECT id, password_hash FROM accounts WHERE user_name = ? AND disabled = 0",
-    ).get(userName) as { id: string; password_hash: string } | undefined;
+    const row = this.st
+      .sql("SELECT id, password_hash FROM accounts WHERE user_name = ? AND disabled = 0")
+      .get(userName) as { id: string; password_hash: string } | undefined;
     if (!row || !verifyPassword(password, row.password_hash)) return undefined;
     return this.byId(row.id);
   }
 
   setPassword(id: string, password: string): void {
-    this.statement("UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?").run(
-      hashPassword(password),
-      Date.now(),
-      id,
-    );
+    this.st
+      .sql("UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?")
+      .run(hashPassword(password), Date.now(), id);
   }
 
   updateProfile(id: string, change: { displayName?: string; portrait?: string }): void {
     const now = Date.now();
     if (change.displayName !== undefined)
-      this.statement("UPDATE accounts SET display_name = ?, updated_at = ? WHERE id = ?").run(
-        change.displayName,
-        now,
-        id,
-      );
+      this.st
+        .sql("UPDATE accounts SET display_name = ?, updated_at = ? WHERE id = ?")
+        .run(change.displayName, now, id);
     if (change.portrait !== undefined)
-      this.statement("UPDATE accounts SET portrait = ?, updated_at = ? WHERE id = ?").run(
-        change.portrait,
-        now,
-        id,
-      );
+      this.st
+        .sql("UPDATE accounts SET portrait = ?, updated_at = ? WHERE id = ?")
+        .run(change.portrait, now, id);
   }
 
   /** Issues a fresh token pair; the previous pair of that user stops working. */
   issueTokens(id: string, clientId: string): IssuedTokens {
     const userToken = crypto.randomBytes(24).toString("base64url");
     const chatToken = crypto.randomBytes(24).toString("base64url");
-    this.statement(
-      "INSERT INTO tokens (user_id, user_token_hash, chat_token_hash, client_id, issued_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET user_token_hash = excluded.user_token_hash, chat_token_hash = excluded.chat_token_hash, client_id = excluded.client_id, issued_at = excluded.issued_at",
-    ).run(id, sha256(userToken), sha256(chatToken), clientId, Date.now());
+    this.st
+      .sql(
+        "INSERT INTO tokens (user_id, user_token_hash, chat_token_hash, client_id, issued_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET user_token_hash = excluded.user_token_hash, chat_token_hash = excluded.chat_token_hash, client_id = excluded.client_id, issued_at = excluded.issued_at",
+      )
+      .run(id, sha256(userToken), sha256(chatToken), clientId, Date.now());
     return { userToken, chatToken };
   }
 
   /** The account's tokens stop verifying until the next login issues a new pair. */
   revokeTokens(id: string): void {
-    this.statement("DELETE FROM tokens WHERE user_id = ?").run(id);
+    this.st.sql("DELETE FROM tokens WHERE user_id = ?").run(id);
   }
 
   verifyUserToken(id: string, token: string): boolean {
@@ -233,9 +227,11 @@ export class Accounts {
     column: "user_token_hash" | "chat_token_hash",
   ): boolean {
     if (!id || !token) return false;
-    const row = this.statement(
-      `SELECT t.${column} AS h FROM tokens t JOIN accounts a ON a.id = t.user_id WHERE t.user_id = ? AND a.disabled = 0`,
-    ).get(id) as { h: string } | undefined;
+    const row = this.st
+      .sql(
+        `SELECT t.${column} AS h FROM tokens t JOIN accounts a ON a.id = t.user_id WHERE t.user_id = ? AND a.disabled = 0`,
+      )
+      .get(id) as { h: string } | undefined;
     return row !== undefined && this.tokenMatches(row.h, token);
   }
 }

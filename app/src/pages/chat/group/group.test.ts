@@ -6,7 +6,7 @@ import { GroupInfo } from "../../../talvix/model/group-info.ts";
 import { GroupMember, GroupMemberType } from "../../../talvix/model/group-member.ts";
 import { ModifyGroupInfoType } from "../../../talvix/model/modify-info-type.ts";
 import { UserInfo } from "../../../talvix/model/user-info.ts";
-import { AnnouncementDetailState, AnnouncementEditorPageState } from "./announcement-page.tsx";
+import { AnnouncementDetailState, AnnouncementEditorPageState } from "./announcement-page-state.ts";
 import {
   ChatGroupManagePageState,
   GroupItem,

@@ -16,7 +16,7 @@ import {
   settle,
   single,
 } from "../../money/money-test-kit.ts";
-import { CLAIMED, RedBagMessageState } from "./red-bag-message-state.ts";
+import { CLAIMED, RedBagMessageState } from "./red-bag-message-widget-state.ts";
 import { TransferMessageState } from "./transfer-message-state.ts";
 
 const envelope = (status: string, description = "") =>

@@ -2,7 +2,7 @@ import type { Message } from "../../../talvix/model/message.ts";
 import { showDialog, useNavigator, useScreenState } from "../../../toolkit/index.ts";
 import { RedBagDetailPage } from "../../money/red-bag-detail-page.tsx";
 import { RedBagDialog } from "./red-bag-dialog.tsx";
-import { RedBagMessageState, type RedBagMessageSnapshot } from "./red-bag-message-state.ts";
+import { RedBagMessageState, type RedBagMessageSnapshot } from "./red-bag-message-widget-state.ts";
 import "./money-message.css";
 
 export interface RedBagMessageWidgetProps {

@@ -10,7 +10,7 @@ import { visibleArcs } from "./bubble-painter.tsx";
 import { setMessageViewDeps, type VoicePlayback } from "./message-view-deps.ts";
 import { fakeDeps, messageOf } from "./test-messages.tsx";
 import { VoiceMessageWidget } from "./voice-message-widget.tsx";
-import { frameAt, voiceLabel, voiceWidth } from "./voice-message-state.ts";
+import { frameAt, voiceLabel, voiceWidth } from "./voice-message-widget-state.ts";
 
 /** One player for all clips, as the app has: a new clip stops the one playing. */
 class FakePlayer implements VoicePlayback {

@@ -5,7 +5,7 @@ import { MessageDirection } from "../../../talvix/model/message.ts";
 import { BubblePainter } from "./bubble-painter.tsx";
 import { messageViewDeps } from "./message-view-deps.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
-import { voiceLabel, voiceWidth, VoiceMessageState } from "./voice-message-state.ts";
+import { voiceLabel, voiceWidth, VoiceMessageState } from "./voice-message-widget-state.ts";
 import "./message-view.css";
 
 const HEIGHT = 40;
