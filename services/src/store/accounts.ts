@@ -148,7 +148,7 @@ export class Accounts {
   /** Whether an account is there and enabled: the check of every message's addressee. */
   exists(id: string): boolean {
     return (
-      this.statement("SELECT 1 FROM accounts WHERE id = ? AND disabled = 0").get(id) !== undefined
+      this.st.sql("SELECT 1 FROM accounts WHERE id = ? AND disabled = 0").get(id) !== undefined
     );
   }
 
