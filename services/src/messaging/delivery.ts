@@ -186,6 +186,11 @@ export class Delivery {
     if (own !== undefined) this.hub.sendTextTo(row.sender, sharedFrame(frames, json, own));
   }
 
+  /** Whether each of the users is known to list the one-to-one conversation already. */
+  lists(convKey: string, users: readonly string[]): boolean {
+    return users.every((u) => this.listed.has(listedKey(u, convKey)));
+  }
+
   /**
    * Remembers the one-to-one conversations of committed messages as present in their users'
    * lists. Not while an outer transaction is still open: it may yet be undone. Bounded: past the
