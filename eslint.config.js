@@ -87,8 +87,26 @@ export default tseslint.config(
     },
   },
   {
+    // A workspace reaches another through its package name and exports map: a relative path into
+    // another workspace's folder hides the dependency and breaks when either folder moves.
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+    },
+    rules: {
+      "import-x/no-relative-packages": "error",
+    },
+  },
+  {
     // Import cycles make load order matter and tie modules that should stand apart.
-    files: ["app/src/**/*.{ts,tsx}", "services/src/**/*.ts", "protocol/src/**/*.ts"],
+    files: [
+      "app/src/**/*.{ts,tsx}",
+      "services/src/**/*.ts",
+      "protocol/src/**/*.ts",
+      "native-sdk/src/**/*.ts",
+    ],
     plugins: { "import-x": importX },
     settings: {
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],

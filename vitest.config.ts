@@ -26,6 +26,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: "native-sdk",
+          root: "native-sdk",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+        },
+      },
+      {
+        test: {
           name: "e2e",
           root: "e2e",
           environment: "node",

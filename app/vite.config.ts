@@ -4,8 +4,6 @@ import { precompress } from "./vite-precompress.ts";
 
 const appPages = { main: "index.html" };
 const testPages = {
-  "widget-gallery": "widget-gallery.html",
-  "platform-check": "platform-check.html",
   "screen-shots": "screen-shots.html",
   "chat-check": "chat-check.html",
 };

@@ -1,8 +1,8 @@
 import Fastify from "fastify";
 import { bound, type Row } from "./bound.ts";
 import type { LoadOptions, LoadResult } from "./load.ts";
-import { startTestServices } from "../services/src/testing.ts";
-import { createApiModule } from "../services/src/api/index.ts";
+import { startTestServices } from "@kestu/services/testing";
+import { createApiModule } from "@kestu/services/api/index";
 
 /** A load client that measures answered requests per second of one request. */
 export type LoadTest = (opts: LoadOptions) => Promise<LoadResult>;

@@ -16,7 +16,7 @@ import {
   work,
   type BenchOptions,
 } from "./context.ts";
-import { messagingServiceOf } from "../services/src/messaging/index.ts";
+import { messagingServiceOf } from "@kestu/services/messaging/index";
 
 const STORED = 500;
 const SHOWN = 20;

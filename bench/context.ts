@@ -7,12 +7,12 @@ import { createRequire } from "node:module";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import type { InlineConfig, PluginOption } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium.ts";
-import { precompress } from "../app/vite-precompress.ts";
+import { CHROMIUM_ARGS, findChromium } from "@kestu/e2e/support/chromium";
+import { precompress } from "@kestu/app/vite-precompress";
 import { startServices, readSettings, modulesWithTestHooks } from "./test-hook-services.ts";
-import { modules } from "../services/src/modules.ts";
-import type { Settings } from "../services/src/host/settings.ts";
-import type { RunningServices } from "../services/src/host/host.ts";
+import { modules } from "@kestu/services/modules";
+import type { Settings } from "@kestu/services/host/settings";
+import type { RunningServices } from "@kestu/services/host/host";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const appDir = path.join(root, "app");

@@ -2,15 +2,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { bound, type Row } from "./bound.ts";
-import { openDatabase } from "../services/src/host/db.ts";
-import { nodeSdk } from "../services/src/messaging/node-sdk.ts";
+import { openDatabase } from "@kestu/services/host/db";
+import { nodeSdk } from "@kestu/services/messaging/node-sdk";
 import { PROTOCOL_VERSION, decodeServerFrame, encodeFrame } from "@kestu/protocol";
 import { WebSocketServer, WebSocket } from "ws";
-import { NativeSdk } from "../app/src/platform/native-sdk/native-sdk.ts";
-import type { RunningServices } from "../services/src/host/host.ts";
-import { startTestServices } from "../services/src/testing.ts";
-import { messagingModule, messagingServiceOf } from "../services/src/messaging/index.ts";
-import { TestClient } from "../services/src/messaging/test-client.ts";
+import { NativeSdk } from "@kestu/native-sdk";
+import type { RunningServices } from "@kestu/services/host/host";
+import { startTestServices } from "@kestu/services/testing";
+import { messagingModule, messagingServiceOf } from "@kestu/services/messaging/index";
+import { TestClient } from "@kestu/services/messaging/test-client";
 
 const ms = (v: number): string => `${v.toFixed(3)} ms`;
 

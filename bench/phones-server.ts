@@ -2,8 +2,8 @@
 // memory is its own: the messaging service with signed-in accounts ready, or a bare relay. It
 // answers the driver over IPC: "ready" with its port (and the accounts), "mem" after a full GC.
 import { WebSocketServer, type WebSocket } from "ws";
-import { messagingModule } from "../services/src/messaging/index.ts";
-import { startTestServices } from "../services/src/testing.ts";
+import { messagingModule } from "@kestu/services/messaging/index";
+import { startTestServices } from "@kestu/services/testing";
 
 export interface ServerReady {
   t: "ready";

@@ -6,8 +6,7 @@
  * the frame readers before and after.
  */
 import { messagePushText, resultFrameText } from "@kestu/protocol";
-import type { SocketLike } from "../app/src/platform/native-sdk/connection.ts";
-import { NativeSdk } from "../app/src/platform/native-sdk/native-sdk.ts";
+import { NativeSdk, type SocketLike } from "@kestu/native-sdk";
 
 const ME = "10001";
 const PEER = "10002";

@@ -1,9 +1,9 @@
 import { encodeFrame } from "@kestu/protocol";
 import { bound, type Row } from "./bound.ts";
-import type { RunningServices } from "../services/src/host/host.ts";
-import { startTestServices } from "../services/src/testing.ts";
-import { messagingModule } from "../services/src/messaging/index.ts";
-import { TestClient } from "../services/src/messaging/test-client.ts";
+import type { RunningServices } from "@kestu/services/host/host";
+import { startTestServices } from "@kestu/services/testing";
+import { messagingModule } from "@kestu/services/messaging/index";
+import { TestClient } from "@kestu/services/messaging/test-client";
 
 const MB = 1024 * 1024;
 

@@ -1,9 +1,9 @@
 // The services with the loopback test routes switched on, loaded as one module graph: the test
 // routes reach the messaging service through a registry that a second copy would not share.
-import { createApiModule } from "../services/src/api/index.ts";
-import { startServices } from "../services/src/host/host.ts";
-import { readSettings } from "../services/src/host/settings.ts";
-import { modules } from "../services/src/modules.ts";
+import { createApiModule } from "@kestu/services/api/index";
+import { startServices } from "@kestu/services/host/host";
+import { readSettings } from "@kestu/services/host/settings";
+import { modules } from "@kestu/services/modules";
 
 export { readSettings, startServices };
 

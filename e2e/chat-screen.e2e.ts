@@ -4,7 +4,7 @@ import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StoredMessage } from "../app/src/dev/chat-check-api.ts";
+import type { StoredMessage } from "@kestu/app/dev/chat-check-api";
 import {
   appUrl,
   launchBrowser,

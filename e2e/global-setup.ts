@@ -4,10 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
-import { startServices } from "../services/src/host/host.ts";
-import { testSettings } from "../services/src/testing.ts";
-import { createApiModule } from "../services/src/api/index.ts";
-import { modules } from "../services/src/modules.ts";
+import { startServices } from "@kestu/services/host/host";
+import { testSettings } from "@kestu/services/testing";
+import { createApiModule } from "@kestu/services/api/index";
+import { modules } from "@kestu/services/modules";
 import { findChromium } from "./support/chromium.ts";
 
 declare module "vitest" {

@@ -1,22 +1,22 @@
 /// <reference types="vite/client" />
 // The app modules under test read their build-time settings through import.meta.env.
-import { nodeSdk } from "../services/src/messaging/node-sdk.ts";
+import { nodeSdk } from "@kestu/services/messaging/node-sdk";
 import { TEST_PASSWORD } from "./support/api.ts";
 import { filter, firstValueFrom } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ConversationBloc } from "../app/src/core/blocs/conversation-bloc.ts";
-import { User } from "../app/src/core/models/user.ts";
-import { JPushWrapper } from "../app/src/core/push/jpush-wrapper.ts";
-import { UserData } from "../app/src/core/user-data.ts";
-import { bindNativeEndpoint } from "../app/src/platform/channel/index.ts";
-import { FakeLifecycle } from "../app/src/platform/lifecycle/fake-lifecycle.ts";
-import { FakeLocalNotifications } from "../app/src/platform/notifications/fake-local-notifications.ts";
-import { NativeSdk } from "../app/src/platform/native-sdk/native-sdk.ts";
-import { TextMessageContent } from "../app/src/talvix/message/text-message-content.ts";
-import { Talvix } from "../app/src/talvix/talvix.ts";
-import type { RunningServices } from "../services/src/host/host.ts";
-import { messagingModule } from "../services/src/messaging/index.ts";
-import { startTestServices } from "../services/src/testing.ts";
+import { ConversationBloc } from "@kestu/app/core/blocs/conversation-bloc";
+import { User } from "@kestu/app/core/models/user";
+import { JPushWrapper } from "@kestu/app/core/push/jpush-wrapper";
+import { UserData } from "@kestu/app/core/user-data";
+import { bindNativeEndpoint } from "@kestu/app/platform/channel/index";
+import { FakeLifecycle } from "@kestu/app/platform/lifecycle/fake-lifecycle";
+import { FakeLocalNotifications } from "@kestu/app/platform/notifications/fake-local-notifications";
+import { NativeSdk } from "@kestu/native-sdk";
+import { TextMessageContent } from "@kestu/app/talvix/message/text-message-content";
+import { Talvix } from "@kestu/app/talvix/talvix";
+import type { RunningServices } from "@kestu/services/host/host";
+import { messagingModule } from "@kestu/services/messaging/index";
+import { startTestServices } from "@kestu/services/testing";
 
 let s: RunningServices;
 

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodePng, pixelAt, type Picture } from "./shots/png.ts";
-import { openGalleryScene } from "./support/gallery.ts";
+import { openScene, scenePhone } from "./support/scenes.ts";
 import {
   animationsSettled,
   launchBrowser,
@@ -165,8 +165,8 @@ describe("looks of the shared widgets and headers", () => {
   });
 
   it("keeps badges round, letters inside their tiles and the date wheel's 确认 in the theme colour", async () => {
-    const { page } = await newPhone(browser, { path: null });
-    await openGalleryScene(page, "avatars");
+    const page = await scenePhone(browser);
+    await openScene(page, "widget-avatars");
     await page.locator('[data-tile="letter"]').first().waitFor();
     await page.evaluate(() => document.fonts.ready);
 
@@ -200,17 +200,15 @@ describe("looks of the shared widgets and headers", () => {
     }
     expect(cut).toEqual([]);
 
-    // A new page: only the hash would change, and the gallery picks its scene on load.
-    const date = (await newPhone(browser, { path: null })).page;
-    await openGalleryScene(date, "date");
-    const confirm = date.getByText("确认", { exact: true });
+    await openScene(page, "widget-date");
+    const confirm = page.getByText("确认", { exact: true });
     await confirm.waitFor();
     expect(await confirm.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(157, 161, 163)");
   });
 
   it("fills each grid cell with its picture and pins the remove mark on the cell's corner", async () => {
-    const { page } = await newPhone(browser, { path: null });
-    await openGalleryScene(page, "grid");
+    const page = await scenePhone(browser);
+    await openScene(page, "widget-grid");
     await page.getByLabel("添加图片").waitFor();
     const cells = await page.locator(".kw-grid-cell:has(.kw-grid-picture)").evaluateAll((els) =>
       els.map((cell) => {

@@ -5,14 +5,14 @@ import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ContactMessageContent } from "../app/src/talvix/message/contact-message-content.ts";
-import { FileMessageContent } from "../app/src/talvix/message/file-message-content.ts";
-import { ImageMessageContent } from "../app/src/talvix/message/image-message-content.ts";
-import type { MessageContent } from "../app/src/talvix/message/message-content.ts";
-import { SoundMessageContent } from "../app/src/talvix/message/sound-message-content.ts";
-import { TextMessageContent } from "../app/src/talvix/message/text-message-content.ts";
-import { VideoMessageContent } from "../app/src/talvix/message/video-message-content.ts";
-import { VoipMessageContent } from "../app/src/talvix/message/voip-message-content.ts";
+import { ContactMessageContent } from "@kestu/app/talvix/message/contact-message-content";
+import { FileMessageContent } from "@kestu/app/talvix/message/file-message-content";
+import { ImageMessageContent } from "@kestu/app/talvix/message/image-message-content";
+import type { MessageContent } from "@kestu/app/talvix/message/message-content";
+import { SoundMessageContent } from "@kestu/app/talvix/message/sound-message-content";
+import { TextMessageContent } from "@kestu/app/talvix/message/text-message-content";
+import { VideoMessageContent } from "@kestu/app/talvix/message/video-message-content";
+import { VoipMessageContent } from "@kestu/app/talvix/message/voip-message-content";
 import { storedFiles } from "./support/device-files.ts";
 import { openConversation, shown, signIn } from "./support/home.ts";
 import { MessagingPeer } from "./support/messaging-peer.ts";
@@ -219,8 +219,9 @@ describe("message views between two phones", () => {
     });
     await send(a, userB, { kind: "file", name: "notes.txt", bytes: Buffer.from("会议纪要 hello") });
     const card = b.getByTestId("file-card");
+    // The card asks for its file by itself once the list has been drawn.
+    await expect.poll(() => failures).toBe(1);
     await b.locator('[data-testid="file-card"][data-loading="false"]').waitFor();
-    expect(failures).toBe(1);
     const stored = () => storedFiles(b, "temporary");
     await expect(stored()).resolves.toEqual([]);
 

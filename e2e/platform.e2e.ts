@@ -1,11 +1,12 @@
 // The platform services' web implementations in a real browser: the parts the unit tests' DOM
 // has no IndexedDB, WebCrypto, MediaRecorder or object URLs for. The page under test is
-// platform-check.html, which reaches the services through their accessors only.
+// scene "platform-check", which reaches the services through their accessors only.
 import { randomBytes } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StorageDump } from "../app/src/dev/platform-check.ts";
-import { newPhone, launchBrowser, pngFile } from "./support/index.ts";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type { StorageDump } from "@kestu/app/platform/platform-check";
+import { newPhone, launchBrowser, pngFile, watchPage } from "./support/index.ts";
+import { openScene } from "./support/scenes.ts";
 
 /** A small opaque grey RGB PNG of the given size. */
 const tinyPng = (width: number, height: number): Buffer => pngFile(width, height);
@@ -22,13 +23,30 @@ function allText(dump: StorageDump): string {
   return JSON.stringify(dump);
 }
 
-async function whenReady(page: Page): Promise<void> {
+/**
+ * Opens the checks on a page at the scenes page, signed out: once the app has settled on its
+ * first screen, the scene that puts them on the window goes on top.
+ */
+async function showChecks(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="login-page"]:visible, [data-testid="root-view"]:visible')
+    .first()
+    .waitFor();
+  await openScene(page, "platform-check");
   await page.waitForFunction(() => window.__platformCheck !== undefined);
 }
 
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await whenReady(page);
+/** The app closed and started again on the same phone: what it stored is all that is left. */
+async function restart(page: Page): Promise<Page> {
+  const context = page.context();
+  const where = page.url();
+  await page.close();
+  const next = await context.newPage();
+  const watch = watchPage(next);
+  onTestFinished(() => watch.assertNoPageErrors());
+  await next.goto(where);
+  await showChecks(next);
+  return next;
 }
 
 describe("platform services in a browser", () => {
@@ -41,14 +59,14 @@ describe("platform services in a browser", () => {
   });
 
   async function open(): Promise<Page> {
-    const { page } = await newPhone(browser, { path: "platform-check.html" });
-    await whenReady(page);
+    const { page } = await newPhone(browser, { path: "/screen-shots.html" });
+    await showChecks(page);
     return page;
   }
 
   describe("protected store", () => {
-    it("keeps tokens across a reload without leaving their clear text anywhere", async () => {
-      const page = await open();
+    it("keeps tokens across a restart without leaving their clear text anywhere", async () => {
+      let page = await open();
       const userToken = secret();
       const chatToken = secret();
       const fileMarker = `visible-${randomBytes(6).toString("hex")}`;
@@ -64,7 +82,7 @@ describe("platform services in a browser", () => {
         },
         [userToken, chatToken, fileMarker, prefMarker] as const,
       );
-      await reload(page);
+      page = await restart(page);
 
       const read = await page.evaluate(async () => {
         const api = window.__platformCheck!;
@@ -86,10 +104,10 @@ describe("platform services in a browser", () => {
     });
 
     it("seals with a key that script can use but never read out", async () => {
-      const page = await open();
+      let page = await open();
       const token = secret();
       await page.evaluate((t) => window.__platformCheck!.sealToken("key_user_token", t), token);
-      await reload(page);
+      page = await restart(page);
       await expect(
         page.evaluate(() => window.__platformCheck!.readToken("key_user_token")),
       ).resolves.toBe(token);
@@ -105,17 +123,18 @@ describe("platform services in a browser", () => {
     });
 
     it("shares one key between two tabs that seal at the same moment", async () => {
-      const { context, page } = await newPhone(browser, { path: "platform-check.html" });
-      const other = await context.newPage();
+      const phone = await newPhone(browser, { path: "/screen-shots.html" });
+      let page = phone.page;
+      const other = await phone.context.newPage();
       await other.goto(page.url());
-      await Promise.all([whenReady(page), whenReady(other)]);
+      await Promise.all([showChecks(page), showChecks(other)]);
       const [userToken, chatToken] = [secret(), secret()];
       await Promise.all([
         page.evaluate((t) => window.__platformCheck!.sealToken("key_user_token", t), userToken),
         other.evaluate((t) => window.__platformCheck!.sealToken("key_chat_token", t), chatToken),
       ]);
       await other.close();
-      await reload(page);
+      page = await restart(page);
       const read = await page.evaluate(async () => {
         const api = window.__platformCheck!;
         return [await api.readToken("key_user_token"), await api.readToken("key_chat_token")];
@@ -126,7 +145,7 @@ describe("platform services in a browser", () => {
     });
 
     it("forgets a removed token and will not open an entry moved to another name", async () => {
-      const page = await open();
+      let page = await open();
       const userToken = secret();
       const chatToken = secret();
       await page.evaluate(
@@ -138,12 +157,12 @@ describe("platform services in a browser", () => {
         },
         [userToken, chatToken] as const,
       );
-      await reload(page);
-      const afterReload = await page.evaluate(async () => {
+      page = await restart(page);
+      const afterRestart = await page.evaluate(async () => {
         const api = window.__platformCheck!;
         return [await api.readToken("key_user_token"), await api.readToken("key_chat_token")];
       });
-      expect(afterReload).toEqual([null, chatToken]);
+      expect(afterRestart).toEqual([null, chatToken]);
 
       // The chat token's sealed bytes under the user token's name must not read as a token.
       const moved = await page.evaluate(async () => {
@@ -156,8 +175,8 @@ describe("platform services in a browser", () => {
   });
 
   describe("files", () => {
-    it("keeps documents across a reload and hands out object URLs that die with the file", async () => {
-      const page = await open();
+    it("keeps documents across a restart and hands out object URLs that die with the file", async () => {
+      let page = await open();
       const png = tinyPng(3, 2).toString("base64");
       await page.evaluate(async (b64) => {
         const api = window.__platformCheck!;
@@ -165,7 +184,7 @@ describe("platform services in a browser", () => {
         await api.writeFile("/documents/notes/a.txt", "你好 kestu");
         await api.writeFile("/documents/top.txt", "at the root");
       }, png);
-      await reload(page);
+      page = await restart(page);
 
       const paths = [
         "/documents/pics/dot.png",
@@ -226,7 +245,7 @@ describe("platform services in a browser", () => {
       // A folder goes with everything in it.
       await page.evaluate(() => window.__platformCheck!.deleteFile("/documents/notes"));
 
-      await reload(page);
+      page = await restart(page);
       await expect(
         page.evaluate(() =>
           window.__platformCheck!.existsSyncWhenReady([
@@ -275,8 +294,8 @@ describe("platform services in a browser", () => {
     });
   });
 
-  it("keeps preferences across a reload", async () => {
-    const page = await open();
+  it("keeps preferences across a restart", async () => {
+    let page = await open();
     const values: [string, string][] = [
       ["key_user_id", "10001"],
       ["key_user_name", "小明 🐱"],
@@ -287,7 +306,7 @@ describe("platform services in a browser", () => {
       const api = window.__platformCheck!;
       for (const [k, v] of entries) await api.setPreference(k, v);
     }, values);
-    await reload(page);
+    page = await restart(page);
     const read = await page.evaluate(
       async (keys) => {
         const api = window.__platformCheck!;

@@ -1,12 +1,13 @@
 import { picturesOf } from "./support/pictures.ts";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openGalleryScene } from "./support/gallery.ts";
-import { launchBrowser, newPhone } from "./support/index.ts";
+import { launchBrowser } from "./support/index.ts";
+import { openScene as open, scenePhone } from "./support/scenes.ts";
 
+/** A signed-in phone with one scene of the shared widgets opened. */
 async function openScene(browser: Browser, scene: string): Promise<Page> {
-  const { page } = await newPhone(browser, { path: null });
-  await openGalleryScene(page, scene);
+  const page = await scenePhone(browser);
+  await open(page, scene);
   return page;
 }
 
@@ -22,7 +23,7 @@ describe("widget kit on a phone", () => {
   });
 
   it("draws avatars, letter tiles and group portraits", async () => {
-    const page = await openScene(browser, "avatars");
+    const page = await openScene(browser, "widget-avatars");
     await page.locator('[data-tile="network"] img[data-loaded="true"]').first().waitFor();
     const tiles = await page.locator('[data-tile="letter"]').allTextContents();
     expect(tiles.slice(0, 6)).toEqual(["林", "阿", "小", "M", "K", "陈"]);
@@ -30,7 +31,7 @@ describe("widget kit on a phone", () => {
   });
 
   it("shows conversation rows, user rows and the letter index", async () => {
-    const page = await openScene(browser, "lists");
+    const page = await openScene(browser, "widget-lists");
     await page.getByText("周末爬山小分队").waitFor();
     await expect(page.getByTestId("badge").first().textContent()).resolves.toBe("3");
     const bar = page.getByTestId("index-bar");
@@ -46,7 +47,7 @@ describe("widget kit on a phone", () => {
   });
 
   it("shows the small views, the loading box and toasts", async () => {
-    const page = await openScene(browser, "views");
+    const page = await openScene(browser, "widget-views");
     await page.getByText("128.00").waitFor();
     await shot(page, "views");
     await page.getByText("提示一下").click();
@@ -57,7 +58,7 @@ describe("widget kit on a phone", () => {
   });
 
   it("swipes cards by drag and by the controller", async () => {
-    const page = await openScene(browser, "swipe");
+    const page = await openScene(browser, "widget-swipe");
     await page.locator('[data-card="0"] img').waitFor();
     await shot(page, "swipe");
     const layer = (await page.getByTestId("swap-drag-layer").boundingBox())!;
@@ -77,7 +78,7 @@ describe("widget kit on a phone", () => {
   });
 
   it("picks a date on the wheels", async () => {
-    const page = await openScene(browser, "date");
+    const page = await openScene(browser, "widget-date");
     await page.getByText("确认").waitFor();
     await shot(page, "date");
     // One row down on the year wheel: 2001 has no 29 February, so the day wheel lands on 28.
@@ -97,11 +98,11 @@ describe("widget kit on a phone", () => {
   });
 
   it("shows the image grid and the photo gallery", async () => {
-    const grid = await openScene(browser, "grid");
+    const grid = await openScene(browser, "widget-grid");
     await grid.getByLabel("添加图片").waitFor();
     await shot(grid, "grid");
 
-    const page = await openScene(browser, "gallery");
+    const page = await openScene(browser, "widget-gallery");
     await page.getByTestId("gallery-counter").getByText("3/5").waitFor();
     await shot(page, "gallery");
     const body = (await page.locator(".kw-gallery-body").boundingBox())!;
@@ -114,8 +115,10 @@ describe("widget kit on a phone", () => {
 
     // A double tap zooms to the picture's maximum: 1.1 × the covering scale over the contained one.
     await page.waitForTimeout(400);
-    const active = page.locator(".swiper-slide-active .kw-gallery-image");
-    const zbox = (await page.locator(".swiper-slide-active").boundingBox())!;
+    // The page in view: the home feed's carousel below has an active slide of its own.
+    const slide = page.locator("[data-current] .swiper-slide-active");
+    const active = slide.locator(".kw-gallery-image");
+    const zbox = (await slide.boundingBox())!;
     await page.mouse.dblclick(zbox.x + zbox.width / 2, zbox.y + zbox.height / 2);
     await page.waitForTimeout(600);
     const scale = await active.evaluate((img) => {
@@ -128,13 +131,13 @@ describe("widget kit on a phone", () => {
   });
 
   it("opens web pages in the web screen and refuses other schemes", async () => {
-    const page = await openScene(browser, "web");
+    const page = await openScene(browser, "web-page");
     await page.frameLocator('iframe[title="网页"]').getByText("关于 Kestu").waitFor();
     await shot(page, "web");
     await page.getByText("返回").click();
-    await page.getByText("首页").waitFor();
+    await page.locator("[data-current]").getByText("首页").waitFor();
 
-    const refused = await openScene(browser, "web-refused");
+    const refused = await openScene(browser, "web-page-refused");
     await refused.getByRole("alert").waitFor();
     expect(await refused.getByTitle("网页").count()).toBe(0);
     await shot(refused, "web-refused");

@@ -29,7 +29,6 @@
  * - "signed-in": the app, signed in as a fresh user made for this file (`s.user`; its password is
  *   TEST_PASSWORD). Every screen gets a new page in that user's browser context, so seed data
  *   made through the API (../support/api.ts) is seen by all screens of the file.
- * - "blank": a new phone with nothing opened (test-only pages such as the widget gallery).
  *
  * Scenes: a screen that no route or tap reaches yet is opened by `s.open(name, args)`. Scenes live
  * in the app beside their screens, in files named `*.scenes.tsx` that export
@@ -48,11 +47,12 @@ import { afterAll, beforeAll, describe, it, onTestFinished } from "vitest";
 import { appUrl, launchBrowser, newPhoneContext } from "../support/browser.ts";
 import { registerUser, uniqueName, type RegisteredUser } from "../support/api.ts";
 import { watchPage } from "../support/page-errors.ts";
+import { sceneHook } from "../support/scenes.ts";
 import { decodePng, sampledColours, type Picture } from "./png.ts";
 
 export const SHOTS_DIR = path.resolve(import.meta.dirname, "..", "..", "test-results", "shots");
 
-export type ShotStart = "signed-out" | "signed-in" | "blank";
+export type ShotStart = "signed-out" | "signed-in";
 
 export interface SnapOptions {
   /** The whole scrollable page instead of the phone's screen. */
@@ -146,13 +146,6 @@ async function signIn(context: BrowserContext): Promise<RegisteredUser> {
   return user;
 }
 
-interface HookWindow {
-  kestuShots?: {
-    pushNamed(route: string, args?: unknown): void;
-    open(scene: string, args?: unknown): Promise<void>;
-  };
-}
-
 function driver(
   browser: Browser,
   context: BrowserContext,
@@ -161,23 +154,14 @@ function driver(
   screen: string,
 ): ShotDriver {
   const taken = new Set<string>();
-  /** Calls the app's test hook once the page has installed it. */
-  const hook = async (method: "pushNamed" | "open", name: string, args: unknown) => {
-    await page.waitForFunction(() => (window as HookWindow).kestuShots !== undefined);
-    await page.evaluate(([m, n, a]) => (window as HookWindow).kestuShots![m](n, a), [
-      method,
-      name,
-      args,
-    ] as const);
-  };
   return {
     browser,
     context,
     page,
     user,
     shown: (testId) => page.locator(`[data-testid="${testId}"]:visible`),
-    pushNamed: (route, args) => hook("pushNamed", route, args),
-    open: (scene, args) => hook("open", scene, args),
+    pushNamed: (route, args) => sceneHook(page, "pushNamed", route, args),
+    open: (scene, args) => sceneHook(page, "open", scene, args),
     settle: () => settle(page),
     async snap(state, opts = {}) {
       if (!NAME.test(state)) throw new Error(`state "${state}": use lowercase words and "-"`);
@@ -219,10 +203,9 @@ async function keepFailure(page: Page, area: string, screen: string): Promise<vo
 }
 
 /** Where each start opens its page. */
-const START_PATH: Record<ShotStart, string | null> = {
+const START_PATH: Record<ShotStart, string> = {
   "signed-out": "/",
   "signed-in": "/screen-shots.html",
-  blank: null,
 };
 
 /** Defines one test per screen of an area; each renders its states into test-results/shots/. */
@@ -274,8 +257,7 @@ export function shots(area: string, options: AreaOptions, list: readonly ScreenS
           }
           watch.assertNoPageErrors();
         });
-        const where = START_PATH[start];
-        if (where !== null) await page.goto(appUrl(where));
+        await page.goto(appUrl(START_PATH[start]));
         if (start === "signed-in")
           await page.locator('[data-testid="root-view"]:visible').waitFor();
         await shot.run(driver(browser, context, page, user, shot.screen));

@@ -1,18 +1,19 @@
-import { openGalleryScene } from "../support/gallery.ts";
+import { drawScenePictures } from "../support/scenes.ts";
 import { shots, type ScreenShot } from "./shot-kit.ts";
 
-/** One screen of the widget gallery: its scene opened, then the states its run reaches. */
+/** One screen of the shared widgets: its scene opened, then the states its run reaches. */
 function scene(name: string, run: ScreenShot["run"]): ScreenShot {
   return {
     screen: `widget-${name}`,
     async run(s) {
-      await openGalleryScene(s.page, name);
+      await drawScenePictures(s.page);
+      await s.open(`widget-${name}`);
       await run(s);
     },
   };
 }
 
-shots("widget gallery", { start: "blank" }, [
+shots("shared widgets", { start: "signed-in" }, [
   scene("avatars", async (s) => {
     await s.page.locator('[data-tile="network"] img[data-loaded="true"]').first().waitFor();
     await s.snap("default");
@@ -61,11 +62,10 @@ shots("widget gallery", { start: "blank" }, [
   {
     screen: "web-page",
     async run(s) {
-      await openGalleryScene(s.page, "web");
+      await s.open("web-page");
       await s.page.frameLocator('iframe[title="网页"]').getByText("关于 Kestu").waitFor();
       await s.snap("default");
-      await openGalleryScene(s.page, "web-refused");
-      await s.page.reload();
+      await s.open("web-page-refused");
       await s.page.getByRole("alert").waitFor();
       await s.snap("refused");
     },

@@ -1,12 +1,10 @@
 /// <reference types="vite/client" />
 // The app modules below read their build-time settings through import.meta.env.
 import { inject } from "vitest";
-import type { ChannelMap } from "../../app/src/platform/channel/types.ts";
-import { NativeSdk } from "../../app/src/platform/native-sdk/native-sdk.ts";
-import { uploadedUrl, type Uploader } from "../../app/src/platform/native-sdk/uploader.ts";
-import { convertMessageContent } from "../../app/src/talvix/content-registry.ts";
-import type { MessageContent } from "../../app/src/talvix/message/message-content.ts";
-import { nodeSocket } from "../../services/src/messaging/node-socket.ts";
+import { NativeSdk, uploadedUrl, type ChannelMap, type Uploader } from "@kestu/native-sdk";
+import { convertMessageContent } from "@kestu/app/talvix/content-registry";
+import type { MessageContent } from "@kestu/app/talvix/message/message-content";
+import { nodeSocket } from "@kestu/services/messaging/node-socket";
 import type { RegisteredUser } from "./api.ts";
 
 /** Posts a file to the media upload route, as the phone's uploader does. */

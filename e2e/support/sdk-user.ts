@@ -1,7 +1,6 @@
 import { inject } from "vitest";
-import { NativeSdk } from "../../app/src/platform/native-sdk/native-sdk.ts";
-import type { ChannelValue } from "../../app/src/platform/channel/types.ts";
-import { nodeSocket } from "../../services/src/messaging/node-socket.ts";
+import { NativeSdk, type ChannelValue } from "@kestu/native-sdk";
+import { nodeSocket } from "@kestu/services/messaging/node-socket";
 import { apiCall, type RegisteredUser } from "./api.ts";
 
 /** A user's second device in the test process: the web SDK over a Node socket. */

@@ -6,9 +6,8 @@ import type { ReactNode } from "react";
 import "../main.tsx";
 import { MainBloc } from "../core/blocs/main-bloc.ts";
 import { UserData } from "../core/user-data.ts";
-import type { SceneTable } from "../pages/scene-table.ts";
+import type { SceneTable } from "../scene-table.ts";
 import type { NavigatorState } from "../toolkit/navigator/navigator-state.ts";
-
 
 interface SceneModule {
   readonly scenes?: SceneTable;

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  encodeErrorEnvelope,
-  encodeSuccessEnvelope,
   decodeMethodCall,
+  encodeErrorEnvelope,
   encodeMethodCall,
-} from "./channel/method-codec.ts";
+  encodeSuccessEnvelope,
+  PlatformException,
+} from "@kestu/native-sdk";
 import {
   CapacitorChannelEndpoint,
   base64,
   type ChannelPlugin,
 } from "./channel/capacitor-endpoint.ts";
-import { PlatformException } from "./channel/types.ts";
 import {
   CapacitorLocalNotifications,
   WebLocalNotifications,

@@ -1,4 +1,4 @@
-import type { ChannelMap } from "../platform/channel/types.ts";
+import type { ChannelMap } from "@kestu/native-sdk";
 import { mediaTypes } from "./message/media-type.ts";
 import type { MessageContent } from "./message/message-content.ts";
 import type { MessageContentMeta } from "./message/message-content-meta.ts";

@@ -1,4 +1,4 @@
-import type { MethodCall } from "../platform/channel/types.ts";
+import type { MethodCall } from "@kestu/native-sdk";
 import { conversionFailure } from "./conversion-error.ts";
 import { convertDynamicList } from "./dynamic-list.ts";
 import {

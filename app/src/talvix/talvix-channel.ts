@@ -1,4 +1,4 @@
-import type { ChannelValue, MethodCall } from "../platform/channel/types.ts";
+import type { ChannelValue, MethodCall } from "@kestu/native-sdk";
 
 /** What the library needs of the platform channel "talvix". */
 export interface TalvixChannel {

@@ -1,4 +1,4 @@
-import type { ChannelMap, ChannelValue } from "../platform/channel/types.ts";
+import type { ChannelMap, ChannelValue } from "@kestu/native-sdk";
 import {
   addContentMeta,
   contentMetaMap,

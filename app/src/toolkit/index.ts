@@ -93,6 +93,7 @@ export {
   setFrameSource,
   type FrameSource,
 } from "./controllers/ticker.ts";
+export { whenIdle } from "./controllers/when-idle.ts";
 export {
   windowMetrics,
   onMetricsChanged,

@@ -33,17 +33,25 @@ function useCanPop(): boolean {
   );
 }
 
-/** The rendered size of an element, following it as it changes (the phone turns, the frame grows). */
+/**
+ * The size the last header measured had. On one phone the headers are all as wide and as high,
+ * so a new page's header starts from it; reading its own size at once would make the browser lay
+ * out the whole new page inside the task that opens it.
+ */
+let lastHeaderSize: BoxSize | undefined;
+
+/** The rendered size of the header, following it as it changes (the phone turns, the frame grows). */
 function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefined {
-  const [size, setSize] = useState<BoxSize>();
+  const [size, setSize] = useState<BoxSize | undefined>(lastHeaderSize);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => {
       const next = { width: el.offsetWidth, height: el.offsetHeight };
+      if (next.width > 0 && next.height > 0) lastHeaderSize = next;
       setSize((prev) => (prev?.width === next.width && prev.height === next.height ? prev : next));
     };
-    measure();
+    if (lastHeaderSize === undefined) measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);

@@ -5,7 +5,7 @@ import type { ServiceContext } from "../host/context.ts";
 import { DISPLAY_NAME_MAX, cleanDisplayName, type AccountRow } from "../store/accounts.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refuse, refusal } from "./envelope.ts";
-import { sweepExpired } from "./money.ts";
+import { MoneyStore } from "./money-store.ts";
 import { petAnswer } from "./feed-routes.ts";
 import type { Router } from "./http.ts";
 import {
@@ -90,6 +90,7 @@ export function registerAccountRoutes(
   sms: SmsGateway,
 ): void {
   const { settings } = ctx;
+  const money = new MoneyStore(ctx.db);
   const limiter = (limit: number, ms: number) => new SlidingWindow(limit, ms, () => env.now());
   // Failures count per account and address together: a stranger guessing elsewhere locks out
   // only their own address, never the owner's. The account's own ceiling, far higher, stops a
@@ -256,7 +257,7 @@ export function registerAccountRoutes(
     (userId) => signedInSelf(ctx, userId),
     ({ userId }, self) => {
       // The balance shown must already hold the refunds that are due: read again after any.
-      if (sweepExpired(ctx, env.now()) || !self.record.has_profile) {
+      if (money.sweepExpired(env.now()) || !self.record.has_profile) {
         const record = userRecord(ctx, userId) ?? refuse(Code.notFound, "unknown user");
         return ok(userInfo(record, petsOf(userId), true));
       }

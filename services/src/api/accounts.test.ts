@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asObject } from "../../../app/src/core/json/json.ts";
-import { SelfInfo } from "../../../app/src/core/models/user.ts";
-import { Version } from "../../../app/src/core/models/version.ts";
+import { asObject } from "@kestu/app/core/json/json";
+import { SelfInfo } from "@kestu/app/core/models/user";
+import { Version } from "@kestu/app/core/models/version";
 import { startTestServices } from "../testing.ts";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
 import { Code } from "./envelope.ts";

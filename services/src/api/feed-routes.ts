@@ -4,7 +4,7 @@ import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { starSign } from "./horoscope.ts";
 import type { Router } from "./http.ts";
-import { debit, newId } from "./ledger.ts";
+import { Ledger, newId } from "./ledger.ts";
 import { ensureProfile, genderAnswer, yuan } from "./profiles.ts";
 import { PageFields, paging } from "./paging.ts";
 import { seededPkOutcome } from "./pk-outcome.ts";
@@ -318,7 +318,7 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
     const result = db.transaction((): "owned" | "poor" | "ok" => {
       if (prep(db, "SELECT 1 FROM user_pets WHERE user_id = ? AND pet_id = ?").get(userId, pet.id))
         return "owned";
-      if (pet.price > 0 && !debit(ctx, userId, pet.price, "购买宠物", t)) return "poor";
+      if (pet.price > 0 && !new Ledger(db).debit(userId, pet.price, "购买宠物", t)) return "poor";
       prep(db, "INSERT INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)").run(
         userId,
         pet.id,

@@ -1,8 +1,8 @@
 import { unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asArray, asObject } from "../../../app/src/core/json/json.ts";
-import { Home, Moment, Pets } from "../../../app/src/core/models/feed.ts";
-import { SelfInfo, User } from "../../../app/src/core/models/user.ts";
+import { asArray, asObject } from "@kestu/app/core/json/json";
+import { Home, Moment, Pets } from "@kestu/app/core/models/feed";
+import { SelfInfo, User } from "@kestu/app/core/models/user";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
 import { fight } from "./feed-routes.ts";
 import { starSign } from "./horoscope.ts";

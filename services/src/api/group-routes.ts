@@ -2,8 +2,8 @@ import { Type } from "typebox";
 import type { MessagingPort, ServiceContext } from "../host/context.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refusal } from "./envelope.ts";
+import { ACCEPTED, GroupApiStore, REJECTED, WAITING, type JoinRow } from "./group-store.ts";
 import type { Router } from "./http.ts";
-import { prep } from "./sql.ts";
 
 const Id = Type.String({ maxLength: 64 });
 const JoinCreateBody = Type.Object({
@@ -16,20 +16,6 @@ const Empty = Type.Object({});
 const AnnounceCreateBody = Type.Object({ group_id: Id, content: Type.String({ maxLength: 5000 }) });
 const AnnounceDeleteBody = Type.Object({ id: Id });
 
-/** Join request states: waiting, accepted, rejected. */
-const WAITING = 0;
-const ACCEPTED = 10;
-const REJECTED = 20;
-
-interface JoinRow {
-  id: number;
-  group_id: string;
-  from_id: string;
-  content: string;
-  status: number;
-  timestamp: number;
-}
-
 export function isGroupAdmin(port: MessagingPort, groupId: string, userId: string): boolean {
   return port.groupExists(groupId) && port.groupOwnerAndManagers(groupId).includes(userId);
 }
@@ -39,6 +25,7 @@ export function isGroupMember(port: MessagingPort, groupId: string, userId: stri
 }
 
 export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router): void {
+  const groups = new GroupApiStore(ctx.db);
   const port = (): MessagingPort | undefined => ctx.messaging;
   const joinAnswer = (row: JoinRow) => ({
     content: row.content,
@@ -57,23 +44,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
     if (m.memberType(body.group_id, userId) !== undefined)
       return refusal(Code.conflict, "already a member");
     const now = seconds(env.now());
-    const waiting = prep(
-      ctx.db,
-      "SELECT id FROM join_requests WHERE group_id = ? AND from_id = ? AND status = ?",
-    ).get(body.group_id, userId, WAITING) as { id: number } | undefined;
-    if (waiting) {
-      // Asking again only refreshes the waiting request.
-      prep(ctx.db, "UPDATE join_requests SET timestamp = ?, content = ? WHERE id = ?").run(
-        now,
-        body.content,
-        waiting.id,
-      );
-    } else {
-      prep(
-        ctx.db,
-        "INSERT INTO join_requests (group_id, from_id, content, status, timestamp) VALUES (?, ?, ?, ?, ?)",
-      ).run(body.group_id, userId, body.content, WAITING, now);
-    }
+    groups.askToJoin(body.group_id, userId, body.content, now);
     // A join-request line in the admins' chats opens their requests page.
     for (const admin of m.groupOwnerAndManagers(body.group_id)) {
       m.deliverDirect(userId, admin, {
@@ -88,10 +59,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
   signedIn.post("addgroup/get", Empty, ({ userId }) => {
     const m = port();
     if (!m) return ok([]);
-    const rows = prep(
-      ctx.db,
-      "SELECT * FROM join_requests ORDER BY timestamp DESC, id DESC",
-    ).all() as JoinRow[];
+    const rows = groups.joinRequests();
     const admin = new Map<string, boolean>();
     const mine = rows.filter((row) => {
       let is = admin.get(row.group_id);
@@ -108,22 +76,17 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
     if (body.status !== ACCEPTED && body.status !== REJECTED)
       return refusal(Code.badRequest, "bad status");
     const m = port();
-    const row = prep(ctx.db, "SELECT * FROM join_requests WHERE id = ?").get(body.id) as
-      JoinRow | undefined;
+    const row = groups.joinRequest(body.id);
     if (!m || !row) return refusal(Code.notFound, "unknown request");
     if (!isGroupAdmin(m, row.group_id, userId)) return refusal(Code.forbidden, "not an admin");
     if (row.status !== WAITING) return refusal(Code.conflict, "already answered");
-    const changed = prep(
-      ctx.db,
-      "UPDATE join_requests SET status = ? WHERE id = ? AND status = ?",
-    ).run(body.status, row.id, WAITING).changes;
-    if (changed !== 1) return refusal(Code.conflict, "already answered");
+    if (!groups.answerJoin(row.id, body.status)) return refusal(Code.conflict, "already answered");
     if (body.status === ACCEPTED && m.memberType(row.group_id, row.from_id) === undefined) {
       try {
         m.addGroupMember(row.group_id, row.from_id, userId);
       } catch (e) {
         // The member was not added: leave the request waiting so it can be answered again.
-        prep(ctx.db, "UPDATE join_requests SET status = ? WHERE id = ?").run(WAITING, row.id);
+        groups.reopenJoin(row.id);
         throw e;
       }
     }
@@ -135,20 +98,16 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
     if (!m || !isGroupAdmin(m, body.group_id, userId))
       return refusal(Code.forbidden, "not an admin");
     if (body.content.length === 0) return refusal(Code.badRequest, "empty announcement");
-    prep(
-      ctx.db,
-      "INSERT INTO announcements (group_id, author_id, content, timestamp) VALUES (?, ?, ?, ?)",
-    ).run(body.group_id, userId, body.content, seconds(env.now()));
+    groups.announce(body.group_id, userId, body.content, seconds(env.now()));
     return ok(null);
   });
 
   signedIn.post("announcement/delete", AnnounceDeleteBody, ({ body, userId }) => {
     const m = port();
-    const row = prep(ctx.db, "SELECT group_id FROM announcements WHERE id = ?").get(body.id) as
-      { group_id: string } | undefined;
-    if (!m || !row) return refusal(Code.notFound, "unknown announcement");
-    if (!isGroupAdmin(m, row.group_id, userId)) return refusal(Code.forbidden, "not an admin");
-    prep(ctx.db, "DELETE FROM announcements WHERE id = ?").run(body.id);
+    const groupId = groups.announcementGroup(body.id);
+    if (!m || groupId === undefined) return refusal(Code.notFound, "unknown announcement");
+    if (!isGroupAdmin(m, groupId, userId)) return refusal(Code.forbidden, "not an admin");
+    groups.deleteAnnouncement(body.id);
     return ok(null);
   });
 
@@ -160,10 +119,7 @@ export function registerGroupRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
         : "";
     const m = port();
     if (!m || !isGroupMember(m, groupId, userId)) return refusal(Code.forbidden, "not a member");
-    const rows = prep(
-      ctx.db,
-      "SELECT id, group_id, content, timestamp FROM announcements WHERE group_id = ? ORDER BY timestamp DESC, id DESC",
-    ).all(groupId) as { id: number; group_id: string; content: string; timestamp: number }[];
+    const rows = groups.announcements(groupId);
     return ok(
       rows.map((a) => ({
         content: a.content,

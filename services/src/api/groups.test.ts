@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asArray, asObject } from "../../../app/src/core/json/json.ts";
-import { AnnouncementInfo } from "../../../app/src/core/models/announcement-info.ts";
+import { asArray, asObject } from "@kestu/app/core/json/json";
+import { AnnouncementInfo } from "@kestu/app/core/models/announcement-info";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
 
 let h: Harness;

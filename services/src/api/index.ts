@@ -6,9 +6,9 @@ import type { ApiEnv } from "./clock.ts";
 import { registerFeedRoutes } from "./feed-routes.ts";
 import { registerGroupRoutes } from "./group-routes.ts";
 import { registerMoneyRoutes } from "./money-routes.ts";
-import { sweepExpired } from "./money.ts";
 import { caller, createRouter } from "./http.ts";
 import { uploadImage } from "./image.ts";
+import { MoneyStore } from "./money-store.ts";
 import { apiMigrations } from "./schema.ts";
 import { seedDemo } from "./seed.ts";
 import { SmsGateway } from "./sms.ts";
@@ -61,9 +61,10 @@ export function createApiModule(opts: ApiOptions = {}): ApiModule {
       );
       if (testHooks) await registerTestHooks(ctx, servers.api, sms);
       // Refunds of expired packets and transfers also run on every money request.
+      const money = new MoneyStore(ctx.db);
       sweeper = setInterval(() => {
         try {
-          sweepExpired(ctx, env.now());
+          money.sweepExpired(env.now());
         } catch (e) {
           ctx.log.error("refund sweep failed", { error: e instanceof Error ? e.name : "unknown" });
         }

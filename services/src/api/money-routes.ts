@@ -1,27 +1,18 @@
 import { Type, type Static } from "typebox";
 import { Compile } from "typebox/compile";
 import type { ServiceContext } from "../host/context.ts";
+import type { AccountRow } from "../store/accounts.ts";
 import { WITHDRAW_MINIMUM } from "./account-routes.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { isGroupMember } from "./group-routes.ts";
 import type { Router } from "./http.ts";
-import { credit, debit, debitBill, newId } from "./ledger.ts";
-import {
-  noteOpened,
-  packetAnswer,
-  signInDay,
-  splitShares,
-  sweepExpired,
-  toCents,
-  transferAnswer,
-  type PacketRow,
-  type TransferRow,
-} from "./money.ts";
+import { newId } from "./ledger.ts";
+import { signInDay, toCents } from "./money.ts";
+import { MoneyStore, type PacketRow, type TransferRow } from "./money-store.ts";
 import { withdrawalSubject } from "./payout.ts";
 import { yuan } from "./profiles.ts";
 import { PageFields, paging } from "./paging.ts";
-import { prep } from "./sql.ts";
 
 /** The daily sign-in bonus, in cents. */
 export const SIGN_IN_BONUS = 500;
@@ -87,16 +78,68 @@ function readExtra(
   return checkExtra.Check(parsed) ? { map: parsed, text: extra } : undefined;
 }
 
+/** The fields red packets and transfers share in the app's reading of them. */
+function record(
+  row: PacketRow | TransferRow,
+  object: string,
+  status: string,
+  received: boolean,
+  refunded: boolean,
+) {
+  return {
+    object,
+    amount: yuan(row.amount),
+    amount_settle: yuan(row.amount),
+    app: "kestu",
+    body: row.body,
+    channel: "balance",
+    created: seconds(row.created_ms),
+    currency: "cny",
+    description: row.description,
+    extra: row.extra,
+    failure_msg: "",
+    id: row.id,
+    livemode: false,
+    order_no: row.id,
+    received: String(received),
+    recipient: row.recipient,
+    refunded: String(refunded),
+    sender: row.sender,
+    status,
+    subject: row.subject,
+    transaction_no: row.id,
+  };
+}
+
+function transferAnswer(row: TransferRow) {
+  return record(row, "transfer", row.status, row.status === "succeeded", row.status === "refunded");
+}
+
+/** A packet as one caller sees it: "succeeded" once there is nothing more for that caller. */
+function packetAnswer(row: PacketRow, claimed: boolean, sender: AccountRow | undefined) {
+  const done = row.status !== "pending" || claimed;
+  return {
+    ...record(
+      row,
+      "redenvelope",
+      done ? "succeeded" : "pending",
+      claimed,
+      row.status === "refunded",
+    ),
+    name: sender?.display_name ?? "",
+    avatar: sender?.portrait ?? "",
+  };
+}
+
 export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router): void {
+  const money = new MoneyStore(ctx.db);
   const now = (): number => {
     const t = env.now();
-    sweepExpired(ctx, t);
+    money.sweepExpired(t);
     return t;
   };
-  const packet = (id: string): PacketRow | undefined =>
-    prep(ctx.db, "SELECT * FROM red_packets WHERE id = ?").get(id) as PacketRow | undefined;
-  const transfer = (id: string): TransferRow | undefined =>
-    prep(ctx.db, "SELECT * FROM transfers WHERE id = ?").get(id) as TransferRow | undefined;
+  const packetOf = (p: PacketRow, viewer: string) =>
+    packetAnswer(p, money.hasClaimed(p.id, viewer), ctx.accounts.byId(p.sender));
   const inGroup = (groupId: string, userId: string): boolean =>
     ctx.messaging !== undefined && isGroupMember(ctx.messaging, groupId, userId);
   const mayRead = (p: PacketRow, userId: string): boolean =>
@@ -119,80 +162,42 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
     }
     if (cents < count) return refusal(Code.badRequest, REFUSED.lessThanACent);
     const id = newId("R", t);
-    const created = ctx.db.transaction(() => {
-      if (!debit(ctx, userId, cents, "红包", t)) return false;
-      prep(
-        ctx.db,
-        "INSERT INTO red_packets (id, sender, recipient, is_group, amount, count, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
-      ).run(
+    const created = money.openPacket(
+      {
         id,
-        userId,
-        body.recipient,
-        isGroup ? 1 : 0,
-        cents,
+        sender: userId,
+        recipient: body.recipient,
+        isGroup,
+        amount: cents,
         count,
-        body.subject ?? "红包",
-        body.body ?? "",
-        body.description ?? "",
-        extra.text,
-        t,
-      );
-      noteOpened(ctx, t);
-      const insert = prep(
-        ctx.db,
-        "INSERT INTO red_packet_shares (packet_id, idx, amount) VALUES (?, ?, ?)",
-      );
-      splitShares(cents, count, () => env.random()).forEach((share, i) => insert.run(id, i, share));
-      return true;
-    })();
+        subject: body.subject ?? "红包",
+        body: body.body ?? "",
+        description: body.description ?? "",
+        extra: extra.text,
+      },
+      () => env.random(),
+      t,
+    );
     if (!created) return refusal(Code.insufficient, REFUSED.balance);
-    return ok(packetAnswer(ctx, packet(id)!, userId));
+    return ok(packetOf(money.packet(id)!, userId));
   });
 
   signedIn.post("redenvelopeinfo", Type.Object({ id: Id }), ({ body, userId }) => {
     now();
-    const p = packet(body.id);
+    const p = money.packet(body.id);
     if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
-    return ok(packetAnswer(ctx, p, userId));
+    return ok(packetOf(p, userId));
   });
 
   signedIn.post("redenvelopelog", Type.Object({ redenvelope_id: Id }), ({ body, userId }) => {
     const t = now();
-    const p = packet(body.redenvelope_id);
+    const p = money.packet(body.redenvelope_id);
     if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
     // In a one-to-one chat only the recipient claims; in a group every member, sender included.
     const eligible = p.is_group === 1 ? inGroup(p.recipient, userId) : p.recipient === userId;
     if (!eligible) return refusal(Code.forbidden, REFUSED.notYours);
     const claimId = newId("C", t);
-    const claimed = ctx.db.transaction((): number | string => {
-      const row = prep(ctx.db, "SELECT status FROM red_packets WHERE id = ?").get(p.id) as {
-        status: string;
-      };
-      if (row.status !== "pending") return "finished";
-      if (
-        prep(ctx.db, "SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer = ?").get(
-          p.id,
-          userId,
-        )
-      )
-        return "claimed";
-      const share = prep(
-        ctx.db,
-        "SELECT idx, amount FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL ORDER BY idx LIMIT 1",
-      ).get(p.id) as { idx: number; amount: number } | undefined;
-      if (!share) return "finished";
-      prep(
-        ctx.db,
-        "UPDATE red_packet_shares SET claimer = ?, claim_id = ?, claimed_at = ? WHERE packet_id = ? AND idx = ?",
-      ).run(userId, claimId, seconds(t), p.id, share.idx);
-      credit(ctx, userId, share.amount, "领取红包", t);
-      const left = prep(
-        ctx.db,
-        "SELECT 1 FROM red_packet_shares WHERE packet_id = ? AND claimer IS NULL",
-      ).get(p.id);
-      if (!left) prep(ctx.db, "UPDATE red_packets SET status = 'finished' WHERE id = ?").run(p.id);
-      return share.amount;
-    })();
+    const claimed = money.claim(p.id, userId, claimId, t);
     if (typeof claimed === "string")
       return refusal(Code.conflict, claimed === "claimed" ? REFUSED.claimed : REFUSED.noneLeft);
     const me = ctx.accounts.byId(userId);
@@ -213,20 +218,10 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
     Type.Object({ redenvelope_id: Id, ...PageFields }),
     ({ body, userId }) => {
       now();
-      const p = packet(body.redenvelope_id);
+      const p = money.packet(body.redenvelope_id);
       if (!p || !mayRead(p, userId)) return refusal(Code.notFound, REFUSED.unknownPacket);
       const { limit, offset } = paging(body.page, body.per_page);
-      const rows = prep(
-        ctx.db,
-        "SELECT s.amount, s.claimed_at, s.claim_id, s.claimer, a.display_name, a.portrait FROM red_packet_shares s LEFT JOIN accounts a ON a.id = s.claimer WHERE s.packet_id = ? AND s.claimer IS NOT NULL ORDER BY s.claimed_at, s.idx LIMIT ? OFFSET ?",
-      ).all(p.id, limit + 1, offset) as {
-        amount: number;
-        claimed_at: number;
-        claim_id: string;
-        claimer: string;
-        display_name: string | null;
-        portrait: string | null;
-      }[];
+      const rows = money.claims(p.id, limit + 1, offset);
       return ok({
         data: rows.slice(0, limit).map((c) => ({
           amount: yuan(c.amount),
@@ -253,32 +248,26 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
     if (body.recipient === userId || !ctx.accounts.byId(body.recipient))
       return refusal(Code.badRequest, REFUSED.recipient);
     const id = newId("T", t);
-    const done = ctx.db.transaction(() => {
-      if (!debit(ctx, userId, cents, "转账", t)) return false;
-      prep(
-        ctx.db,
-        "INSERT INTO transfers (id, sender, recipient, amount, subject, body, description, extra, created_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending')",
-      ).run(
+    const done = money.openTransfer(
+      {
         id,
-        userId,
-        body.recipient,
-        cents,
-        body.subject ?? "转账",
-        body.body ?? "",
-        body.description ?? "",
-        extra.text,
-        t,
-      );
-      noteOpened(ctx, t);
-      return true;
-    })();
+        sender: userId,
+        recipient: body.recipient,
+        amount: cents,
+        subject: body.subject ?? "转账",
+        body: body.body ?? "",
+        description: body.description ?? "",
+        extra: extra.text,
+      },
+      t,
+    );
     if (!done) return refusal(Code.insufficient, REFUSED.balance);
-    return ok(transferAnswer(transfer(id)!));
+    return ok(transferAnswer(money.transfer(id)!));
   });
 
   signedIn.post("transferinfo", Type.Object({ transfer_id: Id }), ({ body, userId }) => {
     now();
-    const tr = transfer(body.transfer_id);
+    const tr = money.transfer(body.transfer_id);
     if (!tr || (tr.sender !== userId && tr.recipient !== userId))
       return refusal(Code.notFound, REFUSED.unknownTransfer);
     return ok(transferAnswer(tr));
@@ -289,42 +278,23 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
     Type.Object({ is_agree: Type.Integer(), transfer_id: Id }),
     ({ body, userId }) => {
       const t = now();
-      const tr = transfer(body.transfer_id);
+      const tr = money.transfer(body.transfer_id);
       if (!tr || (tr.sender !== userId && tr.recipient !== userId))
         return refusal(Code.notFound, REFUSED.unknownTransfer);
       if (tr.recipient !== userId) return refusal(Code.forbidden, REFUSED.notRecipient);
       if (body.is_agree !== 0 && body.is_agree !== 1)
         return refusal(Code.badRequest, REFUSED.answer);
       const accept = body.is_agree === 1;
-      const settled = ctx.db.transaction(() => {
-        const changed = prep(
-          ctx.db,
-          "UPDATE transfers SET status = ? WHERE id = ? AND status = 'pending'",
-        ).run(accept ? "succeeded" : "refunded", tr.id).changes;
-        if (changed !== 1) return false;
-        if (accept) credit(ctx, tr.recipient, tr.amount, "收到转账", t);
-        else credit(ctx, tr.sender, tr.amount, "转账退回", t);
-        return true;
-      })();
+      const settled = money.settleTransfer(tr, accept, t);
       if (!settled) return refusal(Code.conflict, REFUSED.settled);
-      return ok(transferAnswer(transfer(tr.id)!));
+      return ok(transferAnswer(money.transfer(tr.id)!));
     },
   );
 
   signedIn.post("orders", Type.Object(PageFields), ({ body, userId }) => {
     now();
     const { limit, offset } = paging(body.page, body.per_page);
-    const rows = prep(
-      ctx.db,
-      "SELECT b.id, b.user_id, b.subject, b.amount, b.created, w.status AS withdrawal FROM bills b LEFT JOIN withdrawals w ON w.bill_id = b.id WHERE b.user_id = ? ORDER BY b.seq DESC LIMIT ? OFFSET ?",
-    ).all(userId, limit + 1, offset) as {
-      id: string;
-      user_id: string;
-      subject: string;
-      amount: number;
-      created: number;
-      withdrawal: string | null;
-    }[];
+    const rows = money.bills(userId, limit + 1, offset);
     return ok({
       data: rows.slice(0, limit).map((b) => ({
         amount: yuan(b.amount),
@@ -358,25 +328,18 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
       const name = body.name.trim();
       if (!account || !name || !/^\d{11}$/.test(body.phone.trim()))
         return refusal(Code.badRequest, REFUSED.payee);
-      const done = ctx.db.transaction(() => {
-        const billId = debitBill(ctx, userId, cents, "零钱-提现", t);
-        if (billId === null) return false;
-        prep(
-          ctx.db,
-          "INSERT INTO withdrawals (id, user_id, channel, account, name, phone, amount, status, created, bill_id) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)",
-        ).run(
-          newId("W", t),
+      const done = money.withdraw(
+        {
+          id: newId("W", t),
           userId,
-          body.channel,
+          channel: body.channel,
           account,
           name,
-          body.phone.trim(),
-          cents,
-          seconds(t),
-          billId,
-        );
-        return true;
-      })();
+          phone: body.phone.trim(),
+          amount: cents,
+        },
+        t,
+      );
       return done ? ok(null) : refusal(Code.insufficient, REFUSED.balance);
     },
   );
@@ -384,26 +347,12 @@ export function registerMoneyRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn
   signedIn.post("sign/create", Type.Object({}), ({ userId }) => {
     const t = env.now();
     const day = signInDay(t);
-    const done = ctx.db.transaction(() => {
-      // Checked first: a refused insert would still use up a row number of the table.
-      if (prep(ctx.db, "SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?").get(userId, day))
-        return false;
-      prep(
-        ctx.db,
-        "INSERT INTO sign_ins (user_id, day, amount, create_time) VALUES (?, ?, ?, ?)",
-      ).run(userId, day, SIGN_IN_BONUS, seconds(t));
-      credit(ctx, userId, SIGN_IN_BONUS, "签到", t);
-      return true;
-    })();
+    const done = money.signIn(userId, day, SIGN_IN_BONUS, t);
     return done ? ok(null) : refusal(Code.conflict, REFUSED.signedIn);
   });
 
   signedIn.post("sign/info", Type.Object({}), ({ userId }) => {
-    const row = prep(
-      ctx.db,
-      "SELECT id, user_id, create_time, amount FROM sign_ins WHERE user_id = ? AND day = ?",
-    ).get(userId, signInDay(env.now())) as
-      { id: number; user_id: string; create_time: number; amount: number } | undefined;
+    const row = money.signInOf(userId, signInDay(env.now()));
     if (!row) return ok(null);
     return ok({
       "`id`": row.id,

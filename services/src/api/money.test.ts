@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { asObject } from "../../../app/src/core/json/json.ts";
+import { asObject } from "@kestu/app/core/json/json";
 import {
   OrderItemResponseData,
   RedenvelopeData,
@@ -7,8 +7,8 @@ import {
   RedenvelopeLogsData,
   SignInfo,
   TransferResponseData,
-} from "../../../app/src/core/models/pay.ts";
-import { SelfInfo } from "../../../app/src/core/models/user.ts";
+} from "@kestu/app/core/models/pay";
+import { SelfInfo } from "@kestu/app/core/models/user";
 import { field, startApi, type Harness, type Session } from "./api-test-kit.ts";
 import { splitShares, toCents } from "./money.ts";
 

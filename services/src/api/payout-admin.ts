@@ -1,11 +1,9 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createContext } from "../host/context.ts";
 import { migrate, openDatabase } from "../host/db.ts";
-import { createLog } from "../host/log.ts";
 import { readSettings, type Settings } from "../host/settings.ts";
 import { accountMigrations } from "../store/accounts.ts";
-import { markWithdrawalPaid, pendingWithdrawals, refuseWithdrawal } from "./payout.ts";
+import { MoneyStore } from "./money-store.ts";
 import { yuan } from "./profiles.ts";
 import { apiMigrations } from "./schema.ts";
 
@@ -24,15 +22,10 @@ export function runPayout(
   const db = openDatabase(path.join(settings.dataDir, "kestu.db"));
   try {
     migrate(db, [...accountMigrations, ...apiMigrations]);
-    const ctx = createContext(
-      settings,
-      db,
-      createLog("payout", true),
-      path.join(settings.dataDir, "media"),
-    );
+    const money = new MoneyStore(db);
     const [command, ...rest] = argv;
     if (command === "list" && rest.length === 0) {
-      const rows = pendingWithdrawals(ctx);
+      const rows = money.pendingWithdrawals();
       if (rows.length === 0) return ["no pending withdrawals"];
       return rows.map((w) =>
         [
@@ -47,7 +40,7 @@ export function runPayout(
     const id = rest[0];
     if ((command === "paid" || command === "refuse") && rest.length === 1 && id) {
       const result =
-        command === "paid" ? markWithdrawalPaid(ctx, id) : refuseWithdrawal(ctx, id, nowMs);
+        command === "paid" ? money.markWithdrawalPaid(id) : money.refuseWithdrawal(id, nowMs);
       if (result === "unknown") throw new Error(`no such withdrawal: ${id}`);
       if (result === "settled") throw new Error(`withdrawal already settled: ${id}`);
       return [`${command === "paid" ? "paid" : "refused"} ${id}`];

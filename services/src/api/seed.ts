@@ -4,7 +4,7 @@ import { zipSync } from "fflate";
 import type { ServiceContext } from "../host/context.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { horoscopeBody, SIGN_KEYS } from "./horoscope.ts";
-import { credit, newId } from "./ledger.ts";
+import { Ledger, newId } from "./ledger.ts";
 import { bannerPng, creaturePng, hexColor, iconPng } from "./png.ts";
 import { ensureProfile } from "./profiles.ts";
 import { prep } from "./sql.ts";
@@ -145,7 +145,7 @@ export function seedAccounts(ctx: ServiceContext, nowMs: number): string[] {
         u.phone,
       );
       if (!prep(ctx.db, "SELECT 1 FROM bills WHERE user_id = ? LIMIT 1").get(account.id))
-        credit(ctx, account.id, DEMO_BALANCE, "充值", nowMs);
+        new Ledger(ctx.db).credit(account.id, DEMO_BALANCE, "充值", nowMs);
     }
     if (!account.portrait) {
       const url = writeMedia(

@@ -5,7 +5,7 @@ import { Code, ok, refusal } from "./envelope.ts";
 import { createRouter } from "./http.ts";
 import { Member } from "../messaging/group-store.ts";
 import { messagingServiceOf } from "../messaging/index.ts";
-import { credit } from "./ledger.ts";
+import { Ledger } from "./ledger.ts";
 import { ensureProfile } from "./profiles.ts";
 import { seedPkOutcome } from "./pk-outcome.ts";
 import { seedFeed } from "./seed.ts";
@@ -67,7 +67,7 @@ export async function registerTestHooks(
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
-          credit(ctx, body.user_id, body.cents, "充值", Date.now());
+          new Ledger(ctx.db).credit(body.user_id, body.cents, "充值", Date.now());
           return ok(null);
         },
       );

@@ -1,10 +1,10 @@
 // The app's own readers applied to real answers of the API stand-in: if the service and the app
 // disagree on a key or a JSON type, these fail where a user would see a broken screen.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { Response } from "../../../app/src/core/http/response.ts";
-import { isJsonObject } from "../../../app/src/core/json/json.ts";
-import { AnnouncementInfo } from "../../../app/src/core/models/announcement-info.ts";
-import { Home, Moment, Pets } from "../../../app/src/core/models/feed.ts";
+import { Response } from "@kestu/app/core/http/response";
+import { isJsonObject } from "@kestu/app/core/json/json";
+import { AnnouncementInfo } from "@kestu/app/core/models/announcement-info";
+import { Home, Moment, Pets } from "@kestu/app/core/models/feed";
 import {
   OrderDetailRequest,
   OrderItemResponseData,
@@ -13,10 +13,10 @@ import {
   RedenvelopelogReceiveData,
   SignInfo,
   TransferResponseData,
-} from "../../../app/src/core/models/pay.ts";
-import { SelfInfo, User } from "../../../app/src/core/models/user.ts";
-import { ReqChangeInfo, Version } from "../../../app/src/core/models/version.ts";
-import { listOf, modelOf, okOf } from "../../../app/src/core/repositories/answers.ts";
+} from "@kestu/app/core/models/pay";
+import { SelfInfo, User } from "@kestu/app/core/models/user";
+import { ReqChangeInfo, Version } from "@kestu/app/core/models/version";
+import { listOf, modelOf, okOf } from "@kestu/app/core/repositories/answers";
 import { startApi, type Harness, type Session } from "../api/api-test-kit.ts";
 import { iconPng } from "../api/png.ts";
 import { seedDemo } from "../api/seed.ts";

@@ -1,4 +1,4 @@
-import { NativeSdk, type NativeSdkDeps } from "../../../app/src/platform/native-sdk/native-sdk.ts";
+import { NativeSdk, type NativeSdkDeps } from "@kestu/native-sdk";
 import type { RunningServices } from "../host/host.ts";
 import { nodeSocket } from "./node-socket.ts";
 

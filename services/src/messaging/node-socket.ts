@@ -1,5 +1,5 @@
 import WebSocket from "ws";
-import type { SocketLike } from "../../../app/src/platform/native-sdk/connection.ts";
+import type { SocketLike } from "@kestu/native-sdk";
 
 /** A `ws` client behind the socket interface of the web SDK, so tests run the SDK in Node. */
 export function nodeSocket(url: string): SocketLike {

@@ -1,11 +1,10 @@
 import { ErrorCode, PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChannelValue } from "../../../app/src/platform/channel/types.ts";
-import { ACK_DELAY_MS } from "../../../app/src/platform/native-sdk/connection.ts";
-import { handleNativeCall } from "../../../app/src/talvix/native-call-handler.ts";
-import { convertProtoReadEntry } from "../../../app/src/talvix/model/read-report.ts";
-import { talvixState } from "../../../app/src/talvix/talvix-state.ts";
+import { ACK_DELAY_MS, type ChannelValue } from "@kestu/native-sdk";
+import { handleNativeCall } from "@kestu/app/talvix/native-call-handler";
+import { convertProtoReadEntry } from "@kestu/app/talvix/model/read-report";
+import { talvixState } from "@kestu/app/talvix/talvix-state";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
 import { messagingModuleWith, messagingServiceOf } from "./index.ts";

@@ -1,7 +1,5 @@
 import { nodeSdk } from "./node-sdk.ts";
-import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
-import { decodeMessage, encodeMessage } from "../../../app/src/platform/channel/message-codec.ts";
-import type { ChannelValue } from "../../../app/src/platform/channel/types.ts";
+import { decodeMessage, encodeMessage, NativeSdk, type ChannelValue } from "@kestu/native-sdk";
 import type { RunningServices } from "../host/host.ts";
 
 /** One app install running the web SDK against the test services. */

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { Backoff } from "../../../app/src/platform/native-sdk/backoff.ts";
+import { Backoff } from "@kestu/native-sdk";
 import { startServices, type RunningServices } from "../host/host.ts";
 import { testSettings } from "../testing.ts";
 import { messagingModule } from "./index.ts";

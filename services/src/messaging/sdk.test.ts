@@ -1,6 +1,6 @@
 import { nodeSdk } from "./node-sdk.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NativeSdk } from "../../../app/src/platform/native-sdk/native-sdk.ts";
+import { NativeSdk } from "@kestu/native-sdk";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";
 import { messagingModule } from "./index.ts";

@@ -1,4 +1,4 @@
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import { CallSample } from "./call-sample.tsx";
 import { FakeWebSocket } from "./utils/fake-web-socket.ts";
 import { setWebSocketFactory } from "./utils/simple-websocket.ts";

@@ -1,4 +1,4 @@
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import { Conversation } from "../../talvix/model/conversation.ts";
 import { ConversationInfo } from "../../talvix/model/conversation-info.ts";
 import { ChatPage } from "./chat-page.tsx";

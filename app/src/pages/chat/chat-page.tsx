@@ -5,7 +5,7 @@ import type { ConversationInfo } from "../../talvix/model/conversation-info.ts";
 import type { Conversation } from "../../talvix/model/conversation.ts";
 import type { Message } from "../../talvix/model/message.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
-import { useEffect } from "react";
+import { useDeferredValue, useEffect } from "react";
 import {
   useIsCurrentRoute,
   useNavigator,
@@ -41,6 +41,12 @@ export function ChatPage({ conversationInfo, conversation, services }: ChatPageP
   useWillPop(() => state.onWillPop());
   const current = useIsCurrentRoute();
   useEffect(() => state.setShown(current), [state, current]);
+
+  // The screen slides in with its header and its empty history at once (the list measures its
+  // box before the first page arrives, so that page is built in slices too); the input is built
+  // right after, in slices between frames, so the tap that opened it is answered without a long
+  // pause.
+  const built = useDeferredValue(true, false);
 
   const withGroup = snapshot.groupInfo !== null;
   // The row's own record of the sender when it has one, else a lookup.
@@ -97,7 +103,7 @@ export function ChatPage({ conversationInfo, conversation, services }: ChatPageP
         }
         onAvatarClick={withGroup ? fromSender((user) => state.onAvatarClick(user)) : undefined}
       />
-      <ChatInputPan state={state} snapshot={snapshot} />
+      {built && <ChatInputPan state={state} snapshot={snapshot} />}
     </div>
   );
 }

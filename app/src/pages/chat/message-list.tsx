@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -76,7 +77,7 @@ export interface MessageListProps {
  * the page. Rows put in front stay out of sight, so the row in view does not move.
  */
 export function MessageList({
-  messages: all,
+  messages: given,
   controller,
   loadingOlder,
   onLoadMore,
@@ -84,6 +85,9 @@ export function MessageList({
   onAvatarLongPress,
   onAvatarClick,
 }: MessageListProps) {
+  // A page of history is built in slices between frames rather than in one long task; what is
+  // shown meanwhile is the list as it was.
+  const all = useDeferredValue(given);
   // A notice the chat does not show gets no row at all: an empty row would still take the
   // room the list estimates for rows it has not measured.
   const messages = useMemo(() => all.filter((m) => !isHiddenMessage(m)), [all]);
@@ -121,8 +125,11 @@ export function MessageList({
     const list = ref.current;
     const kept = anchor.current;
     anchor.current = null;
+    // Read only for a page put in front: reading a place makes the browser lay out the rows
+    // just built at once, in this task.
+    if (!list || kept === null) return;
     const viewport = container.current?.getBoundingClientRect().top;
-    if (!list || kept === null || viewport === undefined) return;
+    if (viewport === undefined) return;
     list.scrollToIndex(kept.index, { align: "start", offset: viewport - kept.top });
     // Rows keep being measured for a few frames after they are drawn; each frame puts the row
     // back where it stood, until it stays there.

@@ -1,4 +1,4 @@
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import { Ads, Santas } from "../../core/models/feed.ts";
 import { HomePage } from "../home/home-page.tsx";
 import { SantaPage } from "../santa/santa-page.tsx";

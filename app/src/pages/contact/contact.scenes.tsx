@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { ConversationBloc } from "../../core/blocs/conversation-bloc.ts";
 import { UserBloc } from "../../core/blocs/user-bloc.ts";
 import type { SelfInfo } from "../../core/models/user.ts";
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import type { GroupInfo } from "../../talvix/model/group-info.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import { Talvix } from "../../talvix/talvix.ts";

@@ -1,4 +1,4 @@
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import { NoticePage } from "../home/notice-page.tsx";
 import { DogePage } from "./doge-page.tsx";
 

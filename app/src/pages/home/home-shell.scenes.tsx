@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import { QrCameraPage } from "../../widgets/qr/qr-camera-page.tsx";
 import { SplashPage } from "../splash/splash-page.tsx";
 import { showVersionDialog } from "./version-dialog.tsx";

@@ -1,4 +1,4 @@
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import { OrderItemDetail } from "../../core/models/pay.ts";
 import { SelfInfo } from "../../core/models/user.ts";
 import { RedPackMessageContent } from "../../talvix/message/red-pack-message-content.ts";

@@ -1,4 +1,4 @@
-import type { SceneTable } from "../scene-table.ts";
+import type { SceneTable } from "../../scene-table.ts";
 import { PlaceholderPage } from "./placeholder-page.tsx";
 
 function text(args: unknown, key: string, fallback: string): string {

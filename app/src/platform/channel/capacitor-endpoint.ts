@@ -5,8 +5,10 @@ import {
   encodeErrorEnvelope,
   encodeMethodCall,
   encodeSuccessEnvelope,
-} from "./method-codec.ts";
-import type { ChannelValue, MethodCall, NativeEndpoint } from "./types.ts";
+  type ChannelValue,
+  type MethodCall,
+  type NativeEndpoint,
+} from "@kestu/native-sdk";
 
 /**
  * What a native plugin serving a channel offers. Calls and answers cross the bridge as base64 of

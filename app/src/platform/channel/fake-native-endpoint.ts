@@ -4,7 +4,7 @@ import {
   type ChannelValue,
   type MethodCall,
   type NativeEndpoint,
-} from "./types.ts";
+} from "@kestu/native-sdk";
 
 type Answer = (args: unknown) => ChannelValue | Promise<ChannelValue>;
 

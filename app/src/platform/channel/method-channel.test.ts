@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeNativeEndpoint } from "./fake-native-endpoint.ts";
-import { CodecError } from "./message-codec.ts";
+import {
+  CodecError,
+  MissingPluginException,
+  PlatformException,
+  type MethodCall,
+} from "@kestu/native-sdk";
 import { MethodChannel, bindNativeEndpoint, unbindNativeEndpoint } from "./method-channel.ts";
-import { MissingPluginException, PlatformException, type MethodCall } from "./types.ts";
 
 let seq = 0;
 const bound: string[] = [];

@@ -1,18 +1,16 @@
-import { CodecError } from "./message-codec.ts";
 import {
+  CodecError,
   decodeEnvelope,
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeMethodCall,
   encodeSuccessEnvelope,
-} from "./method-codec.ts";
-import {
   MissingPluginException,
   PlatformException,
   type ChannelValue,
   type MethodCallHandler,
   type NativeEndpoint,
-} from "./types.ts";
+} from "@kestu/native-sdk";
 
 const endpoints = new Map<string, NativeEndpoint>();
 const handlers = new Map<string, MethodCallHandler>();

@@ -1,6 +1,6 @@
 import type { WireMessage } from "@kestu/protocol";
 import { describe, expect, it } from "vitest";
-import { decodeMessage, encodeMessage } from "../channel/message-codec.ts";
+import { decodeMessage, encodeMessage } from "@kestu/native-sdk";
 import {
   convertMessageContent,
   convertProtoMessageContent,
@@ -12,7 +12,7 @@ import { convertProtoGroupInfo } from "../../talvix/model/group-info.ts";
 import { convertProtoGroupMembers } from "../../talvix/model/group-member.ts";
 import { convertProtoMessage } from "../../talvix/model/message.ts";
 import { convertProtoUserInfo } from "../../talvix/model/user-info.ts";
-import * as maps from "./channel-maps.ts";
+import * as maps from "@kestu/native-sdk/channel-maps";
 
 /** What the app receives: the map after the channel's own codec. */
 const overChannel = (v: unknown) => decodeMessage(encodeMessage(v));

@@ -1,14 +1,9 @@
+import { NativeSdk, type SocketLike } from "@kestu/native-sdk";
+import { xhrUploader } from "@kestu/native-sdk/media-upload";
 import { appConfig } from "../../config/app-config.ts";
 import { bindNativeEndpoint } from "../channel/index.ts";
 import { files } from "../files/index.ts";
 import { preferences } from "../preferences/index.ts";
-import { xhrUploader } from "./media-upload.ts";
-import { NativeSdk } from "./native-sdk.ts";
-import type { SocketLike } from "./connection.ts";
-
-export { NativeSdk, UPLOAD_FAILED, type NativeSdkDeps } from "./native-sdk.ts";
-export { Status, type SocketLike, type SocketFactory } from "./connection.ts";
-export { Backoff, DEFAULT_BACKOFF, type BackoffOptions } from "./backoff.ts";
 
 /** A browser WebSocket behind the small interface the connection uses. */
 function browserSocket(url: string): SocketLike {

@@ -1,4 +1,4 @@
-import type { ChannelValue, MethodCall } from "../../platform/channel/types.ts";
+import type { ChannelValue, MethodCall } from "@kestu/native-sdk";
 import type { TalvixChannel } from "../talvix-channel.ts";
 
 export interface RecordedCall {

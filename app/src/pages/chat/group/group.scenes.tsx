@@ -1,4 +1,4 @@
-import type { SceneTable } from "../../scene-table.ts";
+import type { SceneTable } from "../../../scene-table.ts";
 import { AnnouncementInfo } from "../../../core/models/announcement-info.ts";
 import { GroupInfo } from "../../../talvix/model/group-info.ts";
 import {

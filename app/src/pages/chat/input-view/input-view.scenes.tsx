@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { SceneTable } from "../../scene-table.ts";
+import type { SceneTable } from "../../../scene-table.ts";
 import { EmojiChooseWidget } from "../../../widgets/emoji-choose-widget.tsx";
 import { MediaInput } from "./media-input.tsx";
 import { VoiceInput } from "./voice-input.tsx";

@@ -3,6 +3,7 @@ import type { MediaMessageContent } from "../../../talvix/message/media-message-
 import { MessageDirection, type Message } from "../../../talvix/model/message.ts";
 import { fileViewer } from "../../../platform/file-viewer/index.ts";
 import { files, sanitizeFileName } from "../../../platform/files/index.ts";
+import { whenIdle } from "../../../toolkit/index.ts";
 import { showToast } from "../../../widgets/toast.ts";
 import { messageViewDeps } from "./message-view-deps.ts";
 
@@ -40,7 +41,7 @@ interface CardState {
 const START: CardState = { downloaded: false, loading: false, filePath: null };
 
 /**
- * The state of a file or video card: finds or downloads the file as soon as the card is built,
+ * The state of a file or video card: finds or downloads the file once the card has been shown,
  * and opens it on a tap (loading it again first when it is not there). A tap during a load waits
  * for that load instead of starting a second one.
  */
@@ -84,8 +85,12 @@ export function useFileCard(
     live.current = true;
     setState(START);
     running.current = null;
-    void loadData();
+    // Looked for once the list has been drawn: a chat opens with several cards at once, and
+    // their lookups and downloads would lengthen the task that builds the rows. A card that
+    // scrolls past before then asks for nothing.
+    const cancel = whenIdle(() => void loadData());
     return () => {
+      cancel();
       live.current = false;
     };
   }, [message, loadData]);

@@ -87,6 +87,20 @@ describe("file card: where the file is found or stored", () => {
     expect(downloads).toEqual([{ url: "http://m/2", dst: "/temporary/8_a.txt" }]);
   });
 
+  it("asks for nothing for a card that leaves before the list is drawn, and the next one loads", async () => {
+    const passing = render(
+      <FileMessageWidget message={messageOf(file("f.txt", { url: "http://m/f" }), { uid: 5n })} />,
+    );
+    passing.unmount();
+    await settle();
+    expect(downloads).toEqual([]);
+    render(
+      <FileMessageWidget message={messageOf(file("f.txt", { url: "http://m/f" }), { uid: 5n })} />,
+    );
+    await settle();
+    expect(downloads).toEqual([{ url: "http://m/f", dst: "/temporary/5_f.txt" }]);
+  });
+
   it.each([
     ["a name with separators", "../../documents/key", "/temporary/9__._documents_key"],
     ["a Windows path", "..\\..\\x.exe", "/temporary/9__._x.exe"],

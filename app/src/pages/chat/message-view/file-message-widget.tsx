@@ -4,7 +4,7 @@ import { FileCardView } from "./file-card-view.tsx";
 import { receivedFileName, useFileCard } from "./file-card.ts";
 import type { MessageViewProps } from "./text-message-widget.tsx";
 
-/** A file message: its card downloads the file right away and opens it on a tap. */
+/** A file message: its card downloads the file once it has been shown and opens it on a tap. */
 export function FileMessageWidget({ message }: MessageViewProps) {
   const content = message.content instanceof FileMessageContent ? message.content : null;
   if (!content) return null;

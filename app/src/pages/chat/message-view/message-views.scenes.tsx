@@ -1,4 +1,4 @@
-import type { SceneTable } from "../../scene-table.ts";
+import type { SceneTable } from "../../../scene-table.ts";
 import { AppBarBuilder } from "../../../widgets/app-bar-builder.tsx";
 import { MessageItemWidget } from "../../../widgets/message-item-widget.tsx";
 import { ContactMessageContent } from "../../../talvix/message/contact-message-content.ts";

@@ -1,4 +1,4 @@
-import type { SceneTable } from "../../scene-table.ts";
+import type { SceneTable } from "../../../scene-table.ts";
 import { SelfInfo } from "../../../core/models/user.ts";
 import { ServicePage } from "../../setting/service-page.tsx";
 import { SettingPage } from "../../setting/setting-page.tsx";

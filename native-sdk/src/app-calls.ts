@@ -1,4 +1,4 @@
-import type { ChannelMap, ChannelValue } from "../channel/types.ts";
+import type { ChannelMap, ChannelValue } from "./channel/types.ts";
 
 export type InvokeApp = (method: string, args: ChannelValue) => Promise<unknown>;
 

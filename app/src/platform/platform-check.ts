@@ -1,7 +1,8 @@
-// A test-only page (platform-check.html) for the browser tests of the platform services whose
-// web implementations need a real browser: IndexedDB, WebCrypto, MediaRecorder, object URLs.
-// Every operation goes through the platform's accessors, as the app does; only the storage
-// inspection below reads the browser's storage directly, to see what the services leave there.
+// What the browser tests of the platform services reach on `window.__platformCheck`, for the web
+// implementations that need a real browser: IndexedDB, WebCrypto, MediaRecorder, object URLs.
+// The scene "platform-check" (platform.scenes.tsx) installs it; only test runs load it. Every
+// operation goes through the platform's accessors, as the app does; only the storage inspection
+// below reads the browser's storage directly, to see what the services leave there.
 import {
   createAudioPlayer,
   createAudioRecorder,
@@ -295,47 +296,47 @@ async function record(path: string, ms: number): Promise<RecordingCheck> {
   };
 }
 
-const reported: PlaybackStatus[] = [];
-const player = createAudioPlayer();
-player.status.subscribe((s) => reported.push(s));
+/** Puts the checks on `window.__platformCheck`; a second call keeps the first set. */
+export function installPlatformCheck(): void {
+  if (window.__platformCheck) return;
+  const reported: PlaybackStatus[] = [];
+  const player = createAudioPlayer();
+  player.status.subscribe((s) => reported.push(s));
 
-const api: PlatformCheckApi = {
-  sealToken: (name, value) => secureStore().set(name, value),
-  readToken: (name) => secureStore().get(name),
-  removeToken: (name) => secureStore().remove(name),
-  copySealedEntry,
-  rawStorageDump,
-  setPreference: (key, value) => preferences().setString(key, value),
-  getPreference: (key) => preferences().getString(key),
-  writeFile: (path, text) => files().writeText(path, text),
-  writeBase64: (path, base64) => files().writeBytes(path, fromBase64(base64)),
-  readFile: (path) => files().readText(path),
-  readBase64: async (path) => toBase64(await files().readBytes(path)),
-  exists: (path) => files().exists(path),
-  existsSyncWhenReady: async (paths) => {
-    await files().ready();
-    return paths.map((p) => files().existsSync(p));
-  },
-  deleteFile: (path) => files().delete(path),
-  fileUrl: (path) => files().toUrl(path),
-  loadImage,
-  encodeJpeg,
-  decodeImage,
-  recorderFormat: () => {
-    const f = createAudioRecorder().format();
-    return f && { mimeType: f.mimeType, extension: f.extension };
-  },
-  record,
-  play: async (path) => {
-    reported.length = 0;
-    await player.play(path);
-  },
-  playback: () => [...reported],
-  pause: () => player.pause(),
-  resume: () => player.resume(),
-  stop: () => player.stop(),
-};
-
-window.__platformCheck = api;
-const status = document.getElementById("status");
-if (status) status.textContent = "ready";
+  window.__platformCheck = {
+    sealToken: (name, value) => secureStore().set(name, value),
+    readToken: (name) => secureStore().get(name),
+    removeToken: (name) => secureStore().remove(name),
+    copySealedEntry,
+    rawStorageDump,
+    setPreference: (key, value) => preferences().setString(key, value),
+    getPreference: (key) => preferences().getString(key),
+    writeFile: (path, text) => files().writeText(path, text),
+    writeBase64: (path, base64) => files().writeBytes(path, fromBase64(base64)),
+    readFile: (path) => files().readText(path),
+    readBase64: async (path) => toBase64(await files().readBytes(path)),
+    exists: (path) => files().exists(path),
+    existsSyncWhenReady: async (paths) => {
+      await files().ready();
+      return paths.map((p) => files().existsSync(p));
+    },
+    deleteFile: (path) => files().delete(path),
+    fileUrl: (path) => files().toUrl(path),
+    loadImage,
+    encodeJpeg,
+    decodeImage,
+    recorderFormat: () => {
+      const f = createAudioRecorder().format();
+      return f && { mimeType: f.mimeType, extension: f.extension };
+    },
+    record,
+    play: async (path) => {
+      reported.length = 0;
+      await player.play(path);
+    },
+    playback: () => [...reported],
+    pause: () => player.pause(),
+    resume: () => player.resume(),
+    stop: () => player.stop(),
+  };
+}

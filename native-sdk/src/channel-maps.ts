@@ -10,7 +10,7 @@ import type {
   WireRead,
   WireUser,
 } from "@kestu/protocol";
-import { PlatformException, type ChannelMap, type ChannelValue } from "../channel/types.ts";
+import { PlatformException, type ChannelMap, type ChannelValue } from "./channel/types.ts";
 
 /** The app passed arguments of the wrong shape: that call fails. */
 export class BadArgs extends PlatformException {

@@ -6,7 +6,7 @@ import {
   type ChannelValue,
   type MethodCall,
   type NativeEndpoint,
-} from "../channel/types.ts";
+} from "./channel/types.ts";
 import { AppCalls } from "./app-calls.ts";
 import type { Backoff } from "./backoff.ts";
 import * as maps from "./channel-maps.ts";

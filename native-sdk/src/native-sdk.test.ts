@@ -6,7 +6,7 @@ import {
   type WireMessage,
 } from "@kestu/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChannelMap, ChannelValue } from "../channel/types.ts";
+import type { ChannelMap, ChannelValue } from "./channel/types.ts";
 import { AppCalls, FINISHED_KEPT } from "./app-calls.ts";
 import { Backoff } from "./backoff.ts";
 import { FakeSockets, type FakeSocket } from "./fake-socket.ts";

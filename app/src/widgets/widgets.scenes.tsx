@@ -1,18 +1,21 @@
-// A test-only page that shows every shared widget at a phone's size, one scene per address hash
-// (widget-gallery.html#avatars, #views, #swipe, ...), for the browser tests' screenshots.
-import { useEffect, useState, type ReactNode } from "react";
-import { createRoot } from "react-dom/client";
+// Test-only screens of the shared widgets at a phone's size, for the browser tests and their
+// pictures: each scene shows a group of widgets with ready-made data.
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { EMPTY } from "rxjs";
-import "../theme/global.css";
-import { loadRuntimeConfig } from "../config/app-config.ts";
-import { AppFrame, useNavigator } from "../toolkit/index.ts";
+import type { SceneTable } from "../scene-table.ts";
+import { loadConversationBloc } from "../core/talvix-loader.ts";
+import { useNavigator } from "../toolkit/index.ts";
 import { Conversation, ConversationType } from "../talvix/model/conversation.ts";
 import { ConversationInfo } from "../talvix/model/conversation-info.ts";
 import { GroupInfo } from "../talvix/model/group-info.ts";
 import { GroupMember } from "../talvix/model/group-member.ts";
 import { UnreadCount } from "../talvix/model/unread-count.ts";
 import { UserInfo } from "../talvix/model/user-info.ts";
-import { MoreWebView } from "../pages/upx/more-web-view.tsx";
+import {
+  conversationSource,
+  setConversationSource,
+  type ConversationSource,
+} from "./conversation-source.ts";
 import {
   APP_BAR_GRADIENT,
   AppBarAction,
@@ -36,18 +39,17 @@ import {
   Space,
   TriangleIndicateBorder,
   UserDetailWidget,
-  setConversationSource,
   showToast,
-} from "../widgets/index.ts";
-import { MyPicker } from "../widgets/datepicker/my-picker.tsx";
-import { TagGenrator } from "../widgets/tagselector/tag-genrator.tsx";
-import { Tags } from "../widgets/tagselector/tags.ts";
+} from "./index.ts";
+import { MyPicker } from "./datepicker/my-picker.tsx";
+import { TagGenrator } from "./tagselector/tag-genrator.tsx";
+import { Tags } from "./tagselector/tags.ts";
 import {
   CardController,
   TinderSwapCard,
   type CardSwipeOrientation,
-} from "../widgets/orther/tinder-swap-card.tsx";
-import "./widget-gallery.css";
+} from "./orther/tinder-swap-card.tsx";
+import "./widgets-scenes.css";
 
 const HOUR = 3600 * 1000;
 
@@ -69,13 +71,39 @@ function group(id: string, name: string): GroupInfo {
   return g;
 }
 
-setConversationSource({
+const sceneSource: ConversationSource = {
   getGroupInfo: (id) => Promise.resolve(group(id, id === "g1" ? "周末爬山小分队" : "产品讨论组")),
   getGroupMembers: () =>
     Promise.resolve(["u1", "u2", "u3", "u4", "u5"].map((m) => new GroupMember({ memberId: m }))),
   getUserInfo: (id) => Promise.resolve(id !== null ? (users[id] ?? null) : null),
   memberInfoStream: EMPTY,
-});
+};
+
+/**
+ * Shows its children once the rows and group portraits read the scenes' people instead of the
+ * messaging library's. The app's start installs the conversation bloc as their source when the
+ * bloc has loaded; the scenes' source goes in after that, or the bloc would replace it under them.
+ */
+function SceneSource({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let before: ConversationSource | null = null;
+    void loadConversationBloc().then(() =>
+      setTimeout(() => {
+        if (!live) return;
+        before = conversationSource();
+        setConversationSource(sceneSource);
+        setReady(true);
+      }, 0),
+    );
+    return () => {
+      live = false;
+      if (before) setConversationSource(before);
+    };
+  }, []);
+  return ready ? children : null;
+}
 
 function info(type: ConversationType, target: string, unread: number, agoMs: number, at = 0) {
   const i = new ConversationInfo();
@@ -361,7 +389,11 @@ function SwipeScene() {
 
 function DateScene() {
   const [picked, setPicked] = useState("");
+  const opened = useRef(false);
   useEffect(() => {
+    // Strict mode runs the effect twice on mount; the picker opens once.
+    if (opened.current) return;
+    opened.current = true;
     MyPicker.showPicker(new Date(2000, 1, 29, 8, 30), "date", (d) =>
       setPicked(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`),
     );
@@ -390,7 +422,10 @@ function GridScene() {
 
 function GalleryScene() {
   const nav = useNavigator();
+  const opened = useRef(false);
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     void nav.push({
       transition: "fade",
       build: () => (
@@ -404,36 +439,20 @@ function GalleryScene() {
   return <Page title="动态">{null}</Page>;
 }
 
-function WebScene({ url }: { url: string | null }) {
-  const nav = useNavigator();
-  useEffect(() => {
-    void nav.push({ build: () => <MoreWebView url={url} /> });
-  }, [nav, url]);
-  return <Page title="首页">{null}</Page>;
-}
-
-const scenes: Record<string, () => ReactNode> = {
-  avatars: () => <AvatarsScene />,
-  lists: () => <ListsScene />,
-  views: () => <ViewsScene />,
-  swipe: () => <SwipeScene />,
-  date: () => <DateScene />,
-  grid: () => <GridScene />,
-  gallery: () => <GalleryScene />,
-  web: () => <WebScene url={null} />,
-  "web-refused": () => <WebScene url="javascript:alert(1)" />,
+export const scenes: SceneTable = {
+  "widget-avatars": () => (
+    <SceneSource>
+      <AvatarsScene />
+    </SceneSource>
+  ),
+  "widget-lists": () => (
+    <SceneSource>
+      <ListsScene />
+    </SceneSource>
+  ),
+  "widget-views": () => <ViewsScene />,
+  "widget-swipe": () => <SwipeScene />,
+  "widget-date": () => <DateScene />,
+  "widget-grid": () => <GridScene />,
+  "widget-gallery": () => <GalleryScene />,
 };
-
-const scene = location.hash.replace(/^#/, "") || "avatars";
-const el = document.getElementById("root");
-// The web page scene opens the configured default page, which the served config.json names.
-void loadRuntimeConfig().then(() => {
-  if (!el) return;
-  createRoot(el).render(
-    <AppFrame
-      title="Kestu widgets"
-      initialRoute="/"
-      routes={{ "/": scenes[scene] ?? scenes.avatars! }}
-    />,
-  );
-});
