@@ -100,6 +100,36 @@ export default tseslint.config(
     },
   },
   {
+    // The SDK and the wire protocol are libraries that both ends of the messaging link build on:
+    // they never reach into the app, the services or the browser tests. The SDK builds on the
+    // protocol alone, the protocol on nothing.
+    files: ["native-sdk/src/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@kestu/*", "!@kestu/protocol", "!@kestu/protocol/*"],
+              message: "The SDK imports no other workspace than the protocol.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["protocol/src/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [{ group: ["@kestu/*"], message: "The protocol imports no other workspace." }],
+        },
+      ],
+    },
+  },
+  {
     // Import cycles make load order matter and tie modules that should stand apart.
     files: [
       "app/src/**/*.{ts,tsx}",

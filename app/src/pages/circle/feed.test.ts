@@ -13,7 +13,7 @@ import {
   type MomentListSnapshot,
   type MomentDeps,
 } from "./moment-feed.ts";
-import { MomentPageState } from "./moment-page.tsx";
+import { MomentPageState } from "./moment-page-state.ts";
 
 function moment(id: string, extra: Record<string, unknown> = {}): Moment {
   return Moment.fromJson({ id, name: `n${id}`, timestamp: 1, ...extra });

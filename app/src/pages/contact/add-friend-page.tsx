@@ -4,7 +4,7 @@ import { scanQrCode } from "../../widgets/qr/scan-qr-code.tsx";
 import { showSearch, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
 import { ContactRoutes } from "./contact-routes.tsx";
-import { FFPOption, FindFriendState, type FindFriendSnapshot } from "./find-friend-state.ts";
+import { FFPOption, FindFriendState, type FindFriendSnapshot } from "./add-friend-page-state.ts";
 import { UserSearchDelegate } from "./search-delegates.tsx";
 import "./contact.css";
 

@@ -13,7 +13,7 @@ import {
   type ContactSelectSnapshot,
   type ContactSnapshot,
   type UserInfoState,
-} from "./contact-select-state.ts";
+} from "./contact-select-page-state.ts";
 import type { FirstSyllable } from "./pinyin.ts";
 import "./contact.css";
 

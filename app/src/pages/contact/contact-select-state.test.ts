@@ -7,7 +7,7 @@ import {
   ContactState,
   type ContactSelectDeps,
   type ContactSelectMode,
-} from "./contact-select-state.ts";
+} from "./contact-select-page-state.ts";
 import { firstSyllableWith } from "./pinyin.ts";
 
 const syllable = firstSyllableWith(pinyinPro);

@@ -3,7 +3,7 @@ import { FriendRequestStatus, type FriendRequest } from "../../talvix/model/frie
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
-import { FriendRequestState, type FriendRequestSnapshot } from "./friend-request-state.ts";
+import { FriendRequestState, type FriendRequestSnapshot } from "./friend-request-page-state.ts";
 import { userInfoRoute } from "./user-info-page.tsx";
 import "./contact.css";
 

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { FriendRequest, FriendRequestStatus } from "../../talvix/model/friend-request.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import type { Route } from "../../toolkit/index.ts";
-import { FindFriendState, scannedUserId } from "./find-friend-state.ts";
-import { FriendRequestState, type FriendRequestApi } from "./friend-request-state.ts";
+import { FindFriendState, scannedUserId } from "./add-friend-page-state.ts";
+import { FriendRequestState, type FriendRequestApi } from "./friend-request-page-state.ts";
 import { searchUsersById, searchUsersByKeyword, type UserSearchApi } from "./user-search.ts";
 
 vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -6,7 +6,7 @@ import { GroupPortraitWidget } from "../../widgets/group-portrait-widget.tsx";
 import { Loading } from "../../widgets/loading.tsx";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
 import { ContactRoutes } from "./contact-routes.tsx";
-import { GroupInfoState, type GroupInfoSnapshot } from "./group-info-state.ts";
+import { GroupInfoState, type GroupInfoSnapshot } from "./group-info-page-state.ts";
 import "./contact.css";
 
 export interface GroupInfoPageProps {

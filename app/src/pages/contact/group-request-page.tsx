@@ -3,7 +3,7 @@ import type { JoinGroupRequestInfo } from "../../core/models/join-group-request-
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { Avatar } from "../../widgets/avatar.tsx";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
-import { GroupRequestState, type GroupRequestSnapshot } from "./group-request-state.ts";
+import { GroupRequestState, type GroupRequestSnapshot } from "./group-request-page-state.ts";
 import "./contact.css";
 
 export interface ButtonProps {

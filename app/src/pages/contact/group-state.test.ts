@@ -5,8 +5,8 @@ import { GroupInfo } from "../../talvix/model/group-info.ts";
 import { GroupMember, GroupMemberType } from "../../talvix/model/group-member.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import type { Route } from "../../toolkit/index.ts";
-import { GroupInfoState } from "./group-info-state.ts";
-import { GroupRequestState } from "./group-request-state.ts";
+import { GroupInfoState } from "./group-info-page-state.ts";
+import { GroupRequestState } from "./group-request-page-state.ts";
 
 const ME = "me";
 

@@ -22,7 +22,7 @@ import { Tags } from "../../widgets/tagselector/tags.ts";
 import { TriangleIndicateBorder } from "../../widgets/triangle-indicate-border.tsx";
 import { BackArrowTitle } from "../author/back-arrow-title.tsx";
 import { chatRoute, circleRoute } from "./chat-routes.tsx";
-import { UserInfoState, type UserInfoSnapshot } from "./user-info-state.ts";
+import { UserInfoState, type UserInfoSnapshot } from "./user-info-page-state.ts";
 import "./contact.css";
 
 export interface UserInfoPageProps {

@@ -4,7 +4,7 @@ import { FriendRequest, FriendRequestStatus } from "../../talvix/model/friend-re
 import { GroupInfo } from "../../talvix/model/group-info.ts";
 import { UserInfo } from "../../talvix/model/user-info.ts";
 import type { Route } from "../../toolkit/index.ts";
-import { UserInfoState, type UserInfoApi } from "./user-info-state.ts";
+import { UserInfoState, type UserInfoApi } from "./user-info-page-state.ts";
 import { profileSubtitle } from "./user-info-page.tsx";
 
 const ME = "me";

@@ -1,7 +1,7 @@
 import type { OrderItemDetail } from "../../core/models/pay.ts";
 import { RefreshList, useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { formatTime } from "../../utils/date.ts";
-import { AccountDetailState, billAmountText } from "./account-detail-state.ts";
+import { AccountDetailState, billAmountText } from "./acount-detail-page-state.ts";
 import type { PagerSnapshot } from "./pager.ts";
 import { MoneyDetailPage } from "./money-detail-page.tsx";
 import { MoneyHeader } from "./money-header.tsx";

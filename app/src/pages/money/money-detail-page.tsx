@@ -1,6 +1,6 @@
 import type { OrderItemDetail } from "../../core/models/pay.ts";
 import { formatTime } from "../../utils/date.ts";
-import { billAmountText } from "./account-detail-state.ts";
+import { billAmountText } from "./acount-detail-page-state.ts";
 import { MoneyHeader } from "./money-header.tsx";
 import "./money.css";
 

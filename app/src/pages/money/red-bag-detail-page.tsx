@@ -4,7 +4,7 @@ import { Avatar } from "../../widgets/avatar.tsx";
 import { DEFAULT_AVATAR } from "../../widgets/avatar-layout.ts";
 import { moneyText } from "../../widgets/money-number.tsx";
 import { MoneyHeader } from "./money-header.tsx";
-import { RedBagDetailState, type RedBagDetailSnapshot } from "./red-bag-detail-state.ts";
+import { RedBagDetailState, type RedBagDetailSnapshot } from "./red-bag-detail-page-state.ts";
 import "./money.css";
 
 export interface RedBagDetailPageProps {

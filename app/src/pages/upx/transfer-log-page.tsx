@@ -2,7 +2,7 @@ import { AppBarBuilder } from "../../widgets/app-bar-builder.tsx";
 import type { Message } from "../../talvix/model/message.ts";
 import { useNavigator, useScreenState } from "../../toolkit/index.ts";
 import { moneyText } from "../../widgets/money-number.tsx";
-import { TransferLogState, type TransferLogSnapshot } from "./transfer-log-state.ts";
+import { TransferLogState, type TransferLogSnapshot } from "./transfer-log-page-state.ts";
 import "../money/money.css";
 
 export interface TransferLogPageProps {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { TransferResponseData } from "../../core/models/pay.ts";
 import { TransferMessageContent } from "../../talvix/message/transfer-message-content.ts";
 import { deferred, fakeMoney, messageOf, settle } from "../money/money-test-kit.ts";
-import { ACCEPT_FAILED, TransferLogState, isSettled } from "./transfer-log-state.ts";
+import { ACCEPT_FAILED, TransferLogState, isSettled } from "./transfer-log-page-state.ts";
 
 const record = (o: Record<string, string | number>) => TransferResponseData.fromJson(o);
 

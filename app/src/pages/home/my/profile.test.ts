@@ -4,10 +4,10 @@ import { SelfInfo, User } from "../../../core/models/user.ts";
 import type { ReqChangeInfo } from "../../../core/models/version.ts";
 import { ModifyMyInfoType } from "../../../talvix/model/modify-info-type.ts";
 import { Language, LanguageService, interestsOf, tagsText } from "./language.ts";
-import { ModifyMyBirthdayPageState, birthdaySeconds } from "./modify-my-birthday-page.tsx";
-import { ModifyMyLocationPageState } from "./modify-my-location-page.tsx";
-import { ModifyMyPhotosPageState } from "./modify-my-photos-page.tsx";
-import { ModifyTextState } from "./modify-my-text-pages.tsx";
+import { ModifyMyBirthdayPageState, birthdaySeconds } from "./modify-my-birthday-page-state.ts";
+import { ModifyMyLocationPageState } from "./modify-my-location-page-state.ts";
+import { ModifyMyPhotosPageState } from "./modify-my-photos-page-state.ts";
+import { ModifyTextPageState } from "./modify-my-text-pages-state.ts";
 import { MyPageState } from "./my-page-state.ts";
 import { genderText } from "../../../core/models/gender.ts";
 import { MyUserInfoDetailState, photoCount } from "./my-user-info-detail-state.ts";
@@ -221,7 +221,7 @@ describe("text editors", () => {
     async (field) => {
       const { services, toasts, modified } = fakeDeps({ accept: false });
       const nav = fakeNavigator();
-      const state = new ModifyTextState(field, self(), nav, services);
+      const state = new ModifyTextPageState(field, self(), nav, services);
       state.controller.text = "新的";
       await state.onConfirm();
       expect(nav.pops).toBe(0);
@@ -234,7 +234,7 @@ describe("text editors", () => {
   it("an accepted nickname renames the chat user, then closes; spaces count as text", async () => {
     const { services, sent, modified } = fakeDeps();
     const nav = fakeNavigator();
-    const state = new ModifyTextState("nick_name", self(), nav, services);
+    const state = new ModifyTextPageState("nick_name", self(), nav, services);
     expect(state.controller.text).toBe("小明");
     state.controller.text = "  ";
     await state.onConfirm();
@@ -250,7 +250,7 @@ describe("text editors", () => {
 
   it("an empty text sends nothing", async () => {
     const { services, sent } = fakeDeps();
-    const state = new ModifyTextState("description", null, fakeNavigator(), services);
+    const state = new ModifyTextPageState("description", null, fakeNavigator(), services);
     await state.onConfirm();
     expect(sent).toEqual([]);
   });
