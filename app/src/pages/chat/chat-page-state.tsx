@@ -22,6 +22,7 @@ import {
   FocusNode,
   ScreenState,
   TextEditingController,
+  whenIdle,
   type NavigatorState,
   type PopupMenuItem,
 } from "../../toolkit/index.ts";
@@ -184,7 +185,13 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.own(() => this.cancelFrame());
     this.initChat().catch((e: unknown) => Log.e(e));
     this.checkFocus();
-    this.services.requestMicrophone().catch((e: unknown) => Log.e(e));
+    // Asked once the screen has been drawn: the request is not needed before a press on the
+    // voice bar, and would lengthen the task that opens the screen.
+    this.own(
+      whenIdle(() => {
+        this.services.requestMicrophone().catch((e: unknown) => Log.e(e));
+      }),
+    );
   }
 
   async initChat(): Promise<void> {
