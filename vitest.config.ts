@@ -9,7 +9,9 @@ export default defineConfig({
           name: "services",
           root: "services",
           environment: "node",
-          include: ["src/**/*.test.ts"],
+          // The quiet-run guard's own test runs with the services', on Node.
+          include: ["src/**/*.test.ts", "../test-setup/*.test.ts"],
+          setupFiles: ["../test-setup/quiet-run.ts"],
           env: { TZ: "Asia/Shanghai" },
           // A test that starts the services and signs devices in waits for them; on a busy
           // machine that alone can pass the default five seconds.
@@ -22,6 +24,7 @@ export default defineConfig({
           root: "protocol",
           environment: "node",
           include: ["src/**/*.test.ts"],
+          setupFiles: ["../test-setup/quiet-run.ts"],
         },
       },
       {
@@ -30,6 +33,7 @@ export default defineConfig({
           root: "native-sdk",
           environment: "node",
           include: ["src/**/*.test.ts"],
+          setupFiles: ["../test-setup/quiet-run.ts"],
         },
       },
       {

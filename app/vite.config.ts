@@ -25,7 +25,7 @@ export default defineConfig({
     name: "app",
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}"],
-    setupFiles: ["./vitest.setup.ts"],
+    setupFiles: ["../test-setup/quiet-run.ts", "./vitest.setup.ts"],
     // Tests wait for conditions, not for a while; on a busy machine a screen's first load can
     // take seconds, and the default five would turn that into a failure.
     testTimeout: 30_000,

@@ -71,7 +71,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   onTestFinished(async (test) => {
     try {
       const failed = test.task.result?.state === "fail" || watch.pageErrors.length > 0;
-      if (failed) await screenshot(page, test);
+      if (failed) await keepEvidence(page, watch.consoleLines, test);
     } finally {
       await context.close();
     }
@@ -82,18 +82,30 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   return { context, page };
 }
 
-/** Saves a full-page picture under test-results/, named after the test. */
-async function screenshot(page: Page, test: TestContext): Promise<void> {
-  if (page.isClosed()) return;
+let evidenceCount = 0;
+
+/**
+ * Saves a full-page picture under test-results/, named after the test, and beside it the page's
+ * console lines: a failure that comes and goes under load is explained by what the app logged.
+ */
+async function keepEvidence(
+  page: Page,
+  consoleLines: readonly string[],
+  test: TestContext,
+): Promise<void> {
   const dir = path.resolve(import.meta.dirname, "..", "..", "test-results");
   fs.mkdirSync(dir, { recursive: true });
   const name = `${test.task.file.name}-${test.task.name}`
     .replace(/[^\p{L}\p{N}._-]+/gu, "_")
     .slice(0, 120);
-  const file = path.join(dir, `${name}-${String(Date.now())}.png`);
+  // Each phone of the test leaves its own pair of files.
+  const base = path.join(dir, `${name}-${String(Date.now())}-${String(++evidenceCount)}`);
+  fs.writeFileSync(`${base}.console.txt`, consoleLines.join("\n") + "\n");
+  console.error(`console of the failed test's page: ${base}.console.txt`);
+  if (page.isClosed()) return;
   try {
-    await page.screenshot({ path: file, fullPage: true });
-    console.error(`screenshot of the failed test: ${file}`);
+    await page.screenshot({ path: `${base}.png`, fullPage: true });
+    console.error(`screenshot of the failed test: ${base}.png`);
   } catch {
     // A crashed page has nothing to show; the failure itself is reported already.
   }

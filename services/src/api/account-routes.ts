@@ -8,20 +8,12 @@ import { Code, ok, refuse, refusal } from "./envelope.ts";
 import { MoneyStore } from "./money-store.ts";
 import { petAnswer } from "./feed-routes.ts";
 import type { Router } from "./http.ts";
-import {
-  ensureProfile,
-  genderAnswer,
-  profileByPhone,
-  userInfo,
-  userRecord,
-  type PetsOf,
-} from "./profiles.ts";
+import { ProfileStore, type ProfileChange } from "./profile-store.ts";
+import { genderAnswer, userInfo, type PetsOf } from "./profiles.ts";
 import { SELF_ANSWER } from "./self-answer.ts";
-import { signedInSelf } from "./self-record.ts";
 import { RateLimit } from "../host/rate-limit.ts";
 import { SlidingWindow } from "./sliding-window.ts";
 import type { SmsGateway } from "./sms.ts";
-import { prep } from "./sql.ts";
 
 /** The refusal of a login while its account or address has used up its failures. */
 /** The app shows the reason of a refused registration: this one when the name is in use. */
@@ -91,6 +83,7 @@ export function registerAccountRoutes(
 ): void {
   const { settings } = ctx;
   const money = new MoneyStore(ctx.db);
+  const profiles = new ProfileStore(ctx.db, ctx.accounts);
   const limiter = (limit: number, ms: number) => new SlidingWindow(limit, ms, () => env.now());
   // Failures count per account and address together: a stranger guessing elsewhere locks out
   // only their own address, never the owner's. The account's own ceiling, far higher, stops a
@@ -110,7 +103,7 @@ export function registerAccountRoutes(
 
   const tokenAnswer = (account: AccountRow, clientId: string) => {
     const tokens = ctx.accounts.issueTokens(account.id, clientId);
-    const profile = ensureProfile(ctx, account.id);
+    const profile = profiles.ensureProfile(account.id);
     return {
       user_token: tokens.userToken,
       chat_token: tokens.chatToken,
@@ -163,27 +156,22 @@ export function registerAccountRoutes(
     const clientId = body.client_id ?? "";
     const account = ctx.accounts.create(userName, body.password, body.avatar ?? "", env.now());
     registrationsByAddress.spend(req.ip);
-    ensureProfile(ctx, account.id);
+    profiles.ensureProfile(account.id);
     return ok({ ...tokenAnswer(account, clientId), client_id: clientId });
   });
 
   open.post("phonecaptcha", PhoneBody, ({ body }) => {
     const phone = body.phone_number.trim();
-    if (!profileByPhone(ctx, phone)) return refusal(Code.notFound, "unknown phone number");
+    if (!profiles.byPhone(phone)) return refusal(Code.notFound, "unknown phone number");
     const now = env.now();
-    const last = prep(ctx.db, "SELECT sent_at FROM phone_captchas WHERE phone_number = ?").get(
-      phone,
-    ) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < CAPTCHA_INTERVAL_MS)
+    const last = profiles.captchaSentAt(phone);
+    if (last !== undefined && now - last < CAPTCHA_INTERVAL_MS)
       return refusal(Code.tooMany, "captcha asked for too often");
     if (captchasByPhone.full(phone)) return refusal(Code.tooMany, CAPTCHA_LIMITED_MESSAGE);
     captchasByPhone.record(phone);
     const code =
       ctx.settings.fixedCaptcha || String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
-    prep(
-      ctx.db,
-      "INSERT INTO phone_captchas (phone_number, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0",
-    ).run(phone, sha256(code), now, now + CAPTCHA_TTL_MS);
+    profiles.saveCaptcha(phone, sha256(code), now, now + CAPTCHA_TTL_MS);
     sms.sendCaptcha(phone, code, now);
     ctx.log.info("phone captcha sent", { phone: maskPhone(phone) });
     return ok(null);
@@ -192,29 +180,16 @@ export function registerAccountRoutes(
   open.post("verifyphone", VerifyPhoneBody, ({ body }) => {
     const phone = body.phone_number.trim();
     const now = env.now();
-    const verified = ctx.db.transaction(() => {
-      const row = prep(
-        ctx.db,
-        "SELECT code_hash, expires_at, attempts FROM phone_captchas WHERE phone_number = ?",
-      ).get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined;
-      if (!row || row.expires_at <= now || row.attempts >= CAPTCHA_MAX_ATTEMPTS) return false;
-      if (!sameHexHash(row.code_hash, sha256(body.captcha.trim()))) {
-        prep(
-          ctx.db,
-          "UPDATE phone_captchas SET attempts = attempts + 1 WHERE phone_number = ?",
-        ).run(phone);
-        return false;
-      }
-      // A captcha is good for one verification; the rate limit keeps counting from sent_at.
-      prep(ctx.db, "UPDATE phone_captchas SET expires_at = 0 WHERE phone_number = ?").run(phone);
-      prep(
-        ctx.db,
-        "INSERT INTO phone_verifications (phone_number, expires_at) VALUES (?, ?) ON CONFLICT(phone_number) DO UPDATE SET expires_at = excluded.expires_at",
-      ).run(phone, now + VERIFICATION_TTL_MS);
-      return true;
-    })();
+    const typed = sha256(body.captcha.trim());
+    const verified = profiles.verifyCaptcha(
+      phone,
+      (codeHash) => sameHexHash(codeHash, typed),
+      now,
+      CAPTCHA_MAX_ATTEMPTS,
+      now + VERIFICATION_TTL_MS,
+    );
     if (!verified) return refusal(Code.forbidden, "wrong or expired captcha");
-    const profile = profileByPhone(ctx, phone);
+    const profile = profiles.byPhone(phone);
     const account = profile && ctx.accounts.byId(profile.user_id);
     if (!account) return refusal(Code.notFound, "unknown phone number");
     return ok(account.user_name);
@@ -226,27 +201,21 @@ export function registerAccountRoutes(
       return refusal(Code.badRequest, "passwords differ");
     if (body.new_password.length < 6) return refusal(Code.badRequest, "password too short");
     const now = env.now();
-    const consumed = prep(
-      ctx.db,
-      "DELETE FROM phone_verifications WHERE phone_number = ? AND expires_at > ?",
-    ).run(phone, now).changes;
-    if (consumed !== 1) return refusal(Code.forbidden, "phone not verified");
-    const profile = profileByPhone(ctx, phone);
+    if (!profiles.consumeVerification(phone, now))
+      return refusal(Code.forbidden, "phone not verified");
+    const profile = profiles.byPhone(phone);
     if (!profile || !ctx.accounts.byId(profile.user_id))
       return refusal(Code.notFound, "unknown phone number");
     // A new password ends every login of the account: its tokens stop verifying and its
     // messaging sessions are told their login was rejected, which sends those devices to
     // sign-in with the reason (not "signed in elsewhere": nobody needs to have signed in).
-    ctx.db.transaction(() => {
-      ctx.accounts.setPassword(profile.user_id, body.new_password);
-      ctx.accounts.revokeTokens(profile.user_id);
-    })();
+    profiles.resetPassword(profile.user_id, body.new_password);
     ctx.messaging?.endSessions(profile.user_id, END_TOKEN_REJECTED);
     return ok(null);
   });
 
   signedIn.post("info", InfoBody, ({ body, userId }) => {
-    const record = userRecord(ctx, body.user_id);
+    const record = profiles.record(body.user_id);
     if (!record) return refusal(Code.notFound, "unknown user");
     return ok(userInfo(record, petsOf(record.id), record.id === userId));
   });
@@ -254,11 +223,11 @@ export function registerAccountRoutes(
   signedIn.postReading(
     "self",
     Empty,
-    (userId) => signedInSelf(ctx, userId),
+    (userId) => profiles.signedInSelf(userId),
     ({ userId }, self) => {
       // The balance shown must already hold the refunds that are due: read again after any.
       if (money.sweepExpired(env.now()) || !self.record.has_profile) {
-        const record = userRecord(ctx, userId) ?? refuse(Code.notFound, "unknown user");
+        const record = profiles.record(userId) ?? refuse(Code.notFound, "unknown user");
         return ok(userInfo(record, petsOf(userId), true));
       }
       return ok(userInfo(self.record, self.pets.map(petAnswer), true));
@@ -273,25 +242,17 @@ export function registerAccountRoutes(
     if (body.gender != null && body.gender < -1) return refusal(Code.badRequest, "bad gender");
     if (body.age != null && (body.age < -1 || body.age > 200))
       return refusal(Code.badRequest, "bad age");
-    ensureProfile(ctx, userId);
-    ctx.db.transaction(() => {
-      const set = (column: string, value: string | number): void => {
-        // Column names come from this list only, never from the request.
-        prep(ctx.db, `UPDATE profiles SET ${column} = ? WHERE user_id = ?`).run(value, userId);
-      };
-      if (body.gender != null && body.gender !== -1) set("gender", body.gender);
-      if (body.age != null && body.age !== -1) set("age", body.age);
-      if (body.birthday != null) set("birthday", body.birthday);
-      if (body.description != null) set("description", body.description);
-      if (body.photos != null) set("photos", body.photos);
-      if (body.tags != null) set("tags", body.tags);
-      if (body.location != null) set("location", body.location);
-      if (nick !== undefined) set("nick_name", nick);
-      const change: { displayName?: string; portrait?: string } = {};
-      if (nick !== undefined) change.displayName = nick;
-      if (body.avatar != null) change.portrait = body.avatar;
-      ctx.accounts.updateProfile(userId, change);
-    })();
+    const change: ProfileChange = {};
+    if (body.gender != null && body.gender !== -1) change.gender = body.gender;
+    if (body.age != null && body.age !== -1) change.age = body.age;
+    if (body.birthday != null) change.birthday = body.birthday;
+    if (body.description != null) change.description = body.description;
+    if (body.photos != null) change.photos = body.photos;
+    if (body.tags != null) change.tags = body.tags;
+    if (body.location != null) change.location = body.location;
+    if (nick !== undefined) change.nick_name = nick;
+    if (body.avatar != null) change.portrait = body.avatar;
+    profiles.updateProfile(userId, change);
     return ok(null);
   });
 

@@ -1,8 +1,11 @@
 import type { MessagingPort } from "../host/context.ts";
+import { migrate, openDatabase, type Db } from "../host/db.ts";
 import type { RunningServices } from "../host/host.ts";
 import type { Settings } from "../host/settings.ts";
+import { accountMigrations } from "../store/accounts.ts";
 import { startTestServices } from "../testing.ts";
 import { createApiModule, type ApiModule, type ApiOptions } from "./index.ts";
+import { apiMigrations } from "./schema.ts";
 
 export interface Answer {
   code: number;
@@ -162,4 +165,11 @@ export async function startApi(
     },
     close: () => s.close(),
   };
+}
+
+/** A database in memory with the API's tables, for testing a store without HTTP. */
+export function apiDatabase(): Db {
+  const db = openDatabase(":memory:");
+  migrate(db, [...accountMigrations, ...apiMigrations]);
+  return db;
 }

@@ -4,63 +4,15 @@ import { seconds, type ApiEnv } from "./clock.ts";
 import { Code, ok, refusal } from "./envelope.ts";
 import { starSign } from "./horoscope.ts";
 import type { Router } from "./http.ts";
-import { Ledger, newId } from "./ledger.ts";
-import { ensureProfile, genderAnswer, yuan } from "./profiles.ts";
+import { FeedStore, type MomentRow, type PersonRow, type PetRow } from "./feed-store.ts";
+import { newId } from "./ledger.ts";
+import { ProfileStore } from "./profile-store.ts";
+import { genderAnswer, yuan } from "./profiles.ts";
 import { PageFields, paging } from "./paging.ts";
 import { seededPkOutcome } from "./pk-outcome.ts";
-import { prep } from "./sql.ts";
 
 const Id = Type.String({ maxLength: 64 });
 const MomentRef = Type.Object({ moment_id: Id });
-
-export interface PetRow {
-  id: number;
-  txt: string;
-  timestamp: number;
-  imgs: string;
-  price: number;
-  cat: number;
-  attack: number;
-  defend: number;
-  crit: number;
-  des: string;
-  assets: string;
-  up: number;
-  pri: number;
-  level: number;
-  /** From the caller's ownership, when the query joins it. */
-  win?: number | null;
-  lose?: number | null;
-  owned?: number | null;
-}
-
-interface MomentRow {
-  id: string;
-  user_id: string;
-  txt: string;
-  imgs: string;
-  timestamp: number;
-}
-
-interface PersonRow {
-  user_id: string;
-  user_name: string;
-  display_name: string;
-  portrait: string;
-  created_at: number;
-  updated_at: number;
-  nick_name: string | null;
-  gender: number | null;
-  age: number | null;
-  tags: string | null;
-  photos: string | null;
-  location: string | null;
-  description: string | null;
-}
-
-const PERSON = `SELECT a.id AS user_id, a.user_name, a.display_name, a.portrait, a.created_at, a.updated_at,
-  p.nick_name, p.gender, p.age, p.tags, p.photos, p.location, p.description
-  FROM accounts a LEFT JOIN profiles p ON p.user_id = a.id`;
 
 export function petAnswer(p: PetRow) {
   return {
@@ -109,32 +61,15 @@ export function fight(a: Fighter, b: Fighter, random: () => number): boolean {
 }
 
 export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router) {
-  const db = ctx.db;
-  const ownedPets = (userId: string): PetRow[] =>
-    prep(
-      db,
-      "SELECT p.*, u.win, u.lose, 1 AS owned FROM user_pets u JOIN pets p ON p.id = u.pet_id WHERE u.user_id = ? ORDER BY u.created, p.id",
-    ).all(userId) as PetRow[];
+  const feed = new FeedStore(ctx.db);
+  const profiles = new ProfileStore(ctx.db, ctx.accounts);
+  const ownedPets = (userId: string): PetRow[] => feed.ownedPets(userId);
   const petsOf = (userId: string) => ownedPets(userId).map(petAnswer);
 
-  const person = (userId: string): PersonRow | undefined =>
-    prep(db, `${PERSON} WHERE a.id = ?`).get(userId) as PersonRow | undefined;
-
   const momentAnswer = (m: MomentRow) => {
-    const author = person(m.user_id);
-    const likes = prep(
-      db,
-      `SELECT l.id, l.moment_id, l.create_time, x.* FROM moment_likes l JOIN (${PERSON}) x ON x.user_id = l.user_id WHERE l.moment_id = ? ORDER BY l.id`,
-    ).all(m.id) as (PersonRow & { id: number; moment_id: string; create_time: number })[];
-    const comments = prep(
-      db,
-      `SELECT c.id, c.moment_id, c.create_time, c.txt, x.* FROM moment_comments c JOIN (${PERSON}) x ON x.user_id = c.user_id WHERE c.moment_id = ? ORDER BY c.id`,
-    ).all(m.id) as (PersonRow & {
-      id: number;
-      moment_id: string;
-      create_time: number;
-      txt: string;
-    })[];
+    const author = feed.person(m.user_id);
+    const likes = feed.likes(m.id);
+    const comments = feed.comments(m.id);
     const nick = (p: PersonRow) => p.nick_name || p.display_name;
     return {
       id: m.id,
@@ -174,54 +109,33 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
 
   const momentsPage = (page: number, perPage: number, userId: string | null) => {
     const { limit, offset } = paging(page, perPage);
-    const rows = (
-      userId === null
-        ? prep(db, "SELECT * FROM moments ORDER BY seq DESC LIMIT ? OFFSET ?").all(limit, offset)
-        : prep(
-            db,
-            "SELECT * FROM moments WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?",
-          ).all(userId, limit, offset)
-    ) as MomentRow[];
+    const rows = feed.moments(limit, offset, userId);
     return rows.map(momentAnswer);
   };
 
-  const moment = (id: string): MomentRow | undefined =>
-    prep(db, "SELECT * FROM moments WHERE id = ?").get(id) as MomentRow | undefined;
-
   const shopPets = (userId: string, limit: number, offset: number) =>
-    (
-      prep(
-        db,
-        "SELECT p.*, u.win, u.lose, u.user_id IS NOT NULL AS owned FROM pets p LEFT JOIN user_pets u ON u.pet_id = p.id AND u.user_id = ? ORDER BY p.pri DESC, p.id LIMIT ? OFFSET ?",
-      ).all(userId, limit, offset) as PetRow[]
-    ).map(petAnswer);
+    feed.shopPets(userId, limit, offset).map(petAnswer);
 
   signedIn.post(
     "home",
     Type.Object({ ...PageFields, user_id: Type.Optional(Type.Union([Id, Type.Null()])) }),
     ({ body, userId }) => {
-      const ads = prep(db, "SELECT id, txt, timestamp, imgs, url FROM ads ORDER BY id").all();
-      const category = prep(
-        db,
-        "SELECT id, txt, timestamp, imgs, url, status FROM categories ORDER BY id",
-      ).all();
       const data: Record<string, unknown> = {
-        ads,
-        category,
+        ads: feed.ads(),
+        category: feed.categories(),
         moments: momentsPage(body.page, body.per_page, null),
         pets: shopPets(userId, 6, 0),
       };
-      const birthday = ensureProfile(ctx, userId).birthday;
+      const birthday = profiles.ensureProfile(userId).birthday;
       if (birthday !== 0) {
         const sign = starSign(birthday);
-        const row = prep(db, "SELECT body FROM horoscopes WHERE sign = ?").get(sign) as
-          { body: string } | undefined;
-        if (row) {
+        const body = feed.horoscope(sign);
+        if (body !== undefined) {
           data.santas = {
             showapi_res_error: "",
             showapi_res_id: `${sign}-${seconds(env.now())}`,
             showapi_res_code: 0,
-            showapi_res_body: JSON.parse(row.body) as unknown,
+            showapi_res_body: JSON.parse(body) as unknown,
           };
         }
       }
@@ -245,28 +159,22 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
       if (body.txt.trim() === "" && body.imgs.trim() === "")
         return refusal(Code.badRequest, "empty moment");
       const t = env.now();
-      prep(
-        db,
-        "INSERT INTO moments (id, user_id, txt, imgs, timestamp) VALUES (?, ?, ?, ?, ?)",
-      ).run(newId("M", t), userId, body.txt, body.imgs, seconds(t));
+      feed.postMoment(newId("M", t), userId, body.txt, body.imgs, seconds(t));
       return ok(null);
     },
   );
 
   signedIn.post("moment/like", MomentRef, ({ body, userId }) => {
-    const m = moment(body.moment_id);
+    const m = feed.moment(body.moment_id);
     if (!m) return refusal(Code.notFound, "unknown moment");
-    prep(
-      db,
-      "INSERT OR IGNORE INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)",
-    ).run(m.id, userId, seconds(env.now()));
+    feed.like(m.id, userId, seconds(env.now()));
     return ok(momentAnswer(m));
   });
 
   signedIn.post("moment/unlike", MomentRef, ({ body, userId }) => {
-    const m = moment(body.moment_id);
+    const m = feed.moment(body.moment_id);
     if (!m) return refusal(Code.notFound, "unknown moment");
-    prep(db, "DELETE FROM moment_likes WHERE moment_id = ? AND user_id = ?").run(m.id, userId);
+    feed.unlike(m.id, userId);
     return ok(momentAnswer(m));
   });
 
@@ -274,13 +182,10 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
     "moment/comment",
     Type.Object({ txt: Type.String({ maxLength: 2000 }), moment_id: Id }),
     ({ body, userId }) => {
-      const m = moment(body.moment_id);
+      const m = feed.moment(body.moment_id);
       if (!m) return refusal(Code.notFound, "unknown moment");
       if (body.txt.trim() === "") return refusal(Code.badRequest, "empty comment");
-      prep(
-        db,
-        "INSERT INTO moment_comments (moment_id, user_id, txt, create_time) VALUES (?, ?, ?, ?)",
-      ).run(m.id, userId, body.txt, seconds(env.now()));
+      feed.comment(m.id, userId, body.txt, seconds(env.now()));
       return ok(momentAnswer(m));
     },
   );
@@ -290,16 +195,10 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
     Type.Object({ txt: Type.String({ maxLength: 2000 }), obj_id: Id, cat: Type.Integer() }),
     ({ body, userId }) => {
       if (body.cat !== 0 && body.cat !== 1) return refusal(Code.badRequest, "bad category");
-      prep(
-        db,
-        "INSERT INTO reports (user_id, obj_id, cat, txt, created) VALUES (?, ?, ?, ?, ?)",
-      ).run(userId, body.obj_id, body.cat, body.txt, seconds(env.now()));
+      feed.report(userId, body.obj_id, body.cat, body.txt, seconds(env.now()));
       // Blocking someone is sent as a report of that user.
       if (body.cat === 0 && body.txt === "拉黑" && body.obj_id !== userId)
-        prep(db, "INSERT OR IGNORE INTO blocks (user_id, blocked_id) VALUES (?, ?)").run(
-          userId,
-          body.obj_id,
-        );
+        feed.block(userId, body.obj_id);
       return ok(null);
     },
   );
@@ -311,21 +210,9 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
 
   signedIn.post("userpet/buy", Type.Object({ obj_id: Id }), ({ body, userId }) => {
     if (!/^\d{1,9}$/.test(body.obj_id)) return refusal(Code.badRequest, "bad pet id");
-    const pet = prep(db, "SELECT * FROM pets WHERE id = ?").get(Number(body.obj_id)) as
-      PetRow | undefined;
+    const pet = feed.pet(Number(body.obj_id));
     if (!pet) return refusal(Code.notFound, "unknown pet");
-    const t = env.now();
-    const result = db.transaction((): "owned" | "poor" | "ok" => {
-      if (prep(db, "SELECT 1 FROM user_pets WHERE user_id = ? AND pet_id = ?").get(userId, pet.id))
-        return "owned";
-      if (pet.price > 0 && !new Ledger(db).debit(userId, pet.price, "购买宠物", t)) return "poor";
-      prep(db, "INSERT INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)").run(
-        userId,
-        pet.id,
-        seconds(t),
-      );
-      return "ok";
-    })();
+    const result = feed.buyPet(userId, pet, env.now());
     if (result === "owned") return refusal(Code.conflict, "already owned");
     if (result === "poor") return refusal(Code.insufficient, "balance too low");
     return ok(null);
@@ -341,22 +228,12 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
     )[0];
     if (!theirs) return ok(1);
     const won = seededPkOutcome(ctx) ?? fight(mine, theirs, () => env.random());
-    const score = prep(
-      db,
-      "UPDATE user_pets SET win = win + ?, lose = lose + ? WHERE user_id = ? AND pet_id = ?",
-    );
-    db.transaction(() => {
-      score.run(won ? 1 : 0, won ? 0 : 1, userId, mine.id);
-      score.run(won ? 0 : 1, won ? 1 : 0, body.user_id, theirs.id);
-    })();
+    feed.recordBattle({ userId, petId: mine.id }, { userId: body.user_id, petId: theirs.id }, won);
     return ok(won ? 3 : 2);
   });
 
   signedIn.post("tinder/get", Type.Object({}), ({ userId }) => {
-    const rows = prep(
-      db,
-      `${PERSON} WHERE a.id <> ? AND a.disabled = 0 AND a.id NOT IN (SELECT blocked_id FROM blocks WHERE user_id = ?) ORDER BY a.seq DESC LIMIT 50`,
-    ).all(userId, userId) as PersonRow[];
+    const rows = feed.strangers(userId);
     return ok(
       rows.map((p) => ({
         user_id: p.user_id,

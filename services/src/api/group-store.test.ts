@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrate, openDatabase, type Db } from "../host/db.ts";
-import { accountMigrations } from "../store/accounts.ts";
+import type { Db } from "../host/db.ts";
 import { ACCEPTED, GroupApiStore, REJECTED, WAITING } from "./group-store.ts";
-import { apiMigrations } from "./schema.ts";
+import { apiDatabase } from "./api-test-kit.ts";
 
 let db: Db;
 let groups: GroupApiStore;
 
 beforeEach(() => {
-  db = openDatabase(":memory:");
-  migrate(db, [...accountMigrations, ...apiMigrations]);
+  db = apiDatabase();
   groups = new GroupApiStore(db);
 });
 afterEach(() => db.close());

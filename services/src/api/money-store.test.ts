@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrate, openDatabase, type Db } from "../host/db.ts";
-import { Accounts, accountMigrations } from "../store/accounts.ts";
+import type { Db } from "../host/db.ts";
+import { Accounts } from "../store/accounts.ts";
 import { Ledger } from "./ledger.ts";
 import { EXPIRY_MS } from "./money.ts";
 import { MoneyStore, type Payment } from "./money-store.ts";
-import { apiMigrations } from "./schema.ts";
+import { apiDatabase } from "./api-test-kit.ts";
 import { seededRandom } from "../testing.ts";
 
 const T0 = Date.UTC(2026, 5, 1, 4, 0, 0);
@@ -15,8 +15,7 @@ let ledger: Ledger;
 let ids: string[];
 
 beforeEach(() => {
-  db = openDatabase(":memory:");
-  migrate(db, [...accountMigrations, ...apiMigrations]);
+  db = apiDatabase();
   const accounts = new Accounts(db);
   ids = ["ann", "bob", "cai", "dan"].map((name) => accounts.create(name, "secret1", "", T0).id);
   money = new MoneyStore(db);

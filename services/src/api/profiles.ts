@@ -1,7 +1,5 @@
-import type { ServiceContext } from "../host/context.ts";
 import { GENDER_NOT_SET } from "../store/accounts.ts";
 import { seconds } from "./clock.ts";
-import { prep } from "./sql.ts";
 
 export interface ProfileRow {
   user_id: string;
@@ -22,30 +20,6 @@ export function yuan(cents: number): number {
   return cents / 100;
 }
 
-export function ensureProfile(ctx: ServiceContext, userId: string): ProfileRow {
-  const read = (): ProfileRow | undefined =>
-    prep(ctx.db, "SELECT * FROM profiles WHERE user_id = ?").get(userId) as ProfileRow | undefined;
-  const found = read();
-  if (found) return found;
-  // A new profile has no gender until its user picks one.
-  prep(ctx.db, "INSERT OR IGNORE INTO profiles (user_id, gender) VALUES (?, ?)").run(
-    userId,
-    GENDER_NOT_SET,
-  );
-  return read()!;
-}
-
-export function balanceOf(ctx: ServiceContext, userId: string): number {
-  const row = prep(ctx.db, "SELECT balance FROM wallets WHERE user_id = ?").get(userId) as
-    { balance: number } | undefined;
-  return row?.balance ?? 0;
-}
-
-export function profileByPhone(ctx: ServiceContext, phone: string): ProfileRow | undefined {
-  return prep(ctx.db, "SELECT * FROM profiles WHERE phone_number = ?").get(phone) as
-    ProfileRow | undefined;
-}
-
 /** The API's gender of a stored one: 0 female, other values male, null while not chosen. */
 export function genderAnswer(stored: number | null | undefined): number | null {
   return stored === null || stored === undefined || stored === GENDER_NOT_SET ? null : stored;
@@ -64,25 +38,6 @@ export interface UserRecord extends ProfileRow {
   balance: number | null;
   /** 0 while the account has no profile row yet. */
   has_profile: number;
-}
-
-// One statement rather than one per table: each statement costs a read transaction of its own,
-// which is most of the time a record takes.
-const RECORD = `SELECT a.id, a.display_name, a.portrait, a.created_at,
-  p.user_id, p.nick_name, p.gender, p.birthday, p.age, p.location, p.description, p.tags,
-  p.photos, p.phone_number, p.email, w.balance, p.user_id IS NOT NULL AS has_profile
-  FROM accounts a
-  LEFT JOIN profiles p ON p.user_id = a.id
-  LEFT JOIN wallets w ON w.user_id = a.id
-  WHERE a.id = ? AND a.disabled = 0`;
-
-/** The record of an enabled account, its profile row made first when it has none yet. */
-export function userRecord(ctx: ServiceContext, userId: string): UserRecord | undefined {
-  const read = () => prep(ctx.db, RECORD).get(userId) as UserRecord | undefined;
-  const row = read();
-  if (!row || row.has_profile) return row;
-  ensureProfile(ctx, userId);
-  return read();
 }
 
 /**

@@ -2,12 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { zipSync } from "fflate";
 import type { ServiceContext } from "../host/context.ts";
+import { Statements } from "../host/statements.ts";
 import { seconds, type ApiEnv } from "./clock.ts";
 import { horoscopeBody, SIGN_KEYS } from "./horoscope.ts";
 import { Ledger, newId } from "./ledger.ts";
 import { bannerPng, creaturePng, hexColor, iconPng } from "./png.ts";
-import { ensureProfile } from "./profiles.ts";
-import { prep } from "./sql.ts";
+import { ProfileStore } from "./profile-store.ts";
 
 /** The demo accounts; the messaging service seeds the same names and groups over them. */
 export const DEMO_USERS = [
@@ -119,18 +119,20 @@ function isEmpty(
   ctx: ServiceContext,
   table: "ads" | "categories" | "pets" | "moments" | "horoscopes",
 ): boolean {
-  return prep(ctx.db, `SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+  return Statements.of(ctx.db).sql(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
 }
 
 export function seedAccounts(ctx: ServiceContext, nowMs: number): string[] {
   const ids: string[] = [];
+  const profiles = new ProfileStore(ctx.db, ctx.accounts);
+  const ledger = new Ledger(ctx.db);
+  const st = Statements.of(ctx.db);
   for (const u of DEMO_USERS) {
     const existing = ctx.accounts.byUserName(u.userName);
     const account = existing ?? ctx.accounts.create(u.userName, DEMO_PASSWORD, "", nowMs);
-    const p = ensureProfile(ctx, account.id);
+    const p = profiles.ensureProfile(account.id);
     if (p.phone_number === null) {
-      prep(
-        ctx.db,
+      st.sql(
         "UPDATE profiles SET phone_number = ?, gender = ?, age = ?, location = ?, nick_name = ?, description = ?, tags = ?, birthday = ? WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM profiles WHERE phone_number = ?)",
       ).run(
         u.phone,
@@ -144,8 +146,8 @@ export function seedAccounts(ctx: ServiceContext, nowMs: number): string[] {
         account.id,
         u.phone,
       );
-      if (!prep(ctx.db, "SELECT 1 FROM bills WHERE user_id = ? LIMIT 1").get(account.id))
-        new Ledger(ctx.db).credit(account.id, DEMO_BALANCE, "充值", nowMs);
+      if (!st.sql("SELECT 1 FROM bills WHERE user_id = ? LIMIT 1").get(account.id))
+        ledger.credit(account.id, DEMO_BALANCE, "充值", nowMs);
     }
     if (!account.portrait) {
       const url = writeMedia(
@@ -161,6 +163,7 @@ export function seedAccounts(ctx: ServiceContext, nowMs: number): string[] {
 }
 
 export function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): void {
+  const st = Statements.of(ctx.db);
   const ts = seconds(nowMs);
   if (isEmpty(ctx, "ads")) {
     const ads = [
@@ -174,7 +177,7 @@ export function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): vo
         `seed-ad-${i + 1}.png`,
         bannerPng(750, 300, hexColor(a.from), hexColor(a.to)),
       );
-      prep(ctx.db, "INSERT INTO ads (id, txt, timestamp, imgs, url) VALUES (?, ?, ?, ?, ?)").run(
+      st.sql("INSERT INTO ads (id, txt, timestamp, imgs, url) VALUES (?, ?, ?, ?, ?)").run(
         i + 1,
         a.txt,
         ts,
@@ -192,8 +195,7 @@ export function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): vo
     ];
     for (const c of cats) {
       const img = writeMedia(ctx, `seed-category-${c.id}.png`, iconPng(96, hexColor(c.color)));
-      prep(
-        ctx.db,
+      st.sql(
         "INSERT INTO categories (id, txt, timestamp, imgs, url, status) VALUES (?, ?, ?, ?, '', 1)",
       ).run(c.id, c.txt, ts, img);
     }
@@ -213,8 +215,7 @@ export function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): vo
         `seed-pet-${p.id}-v${ts}.zip`,
         zipSync({ [String(p.id)]: frames }),
       );
-      prep(
-        ctx.db,
+      st.sql(
         "INSERT INTO pets (id, txt, timestamp, imgs, price, cat, attack, defend, crit, des, assets, up, pri, level) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, 0, ?, 1)",
       ).run(
         p.id,
@@ -232,10 +233,11 @@ export function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): vo
     }
     // Two demo accounts start with a pet each, so a battle has an opponent.
     demo.slice(0, 2).forEach((userId, i) => {
-      prep(
-        ctx.db,
-        "INSERT OR IGNORE INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)",
-      ).run(userId, i + 1, ts);
+      st.sql("INSERT OR IGNORE INTO user_pets (user_id, pet_id, created) VALUES (?, ?, ?)").run(
+        userId,
+        i + 1,
+        ts,
+      );
     });
   }
   if (isEmpty(ctx, "moments") && demo.length >= 3) {
@@ -262,24 +264,27 @@ export function seedFeed(ctx: ServiceContext, nowMs: number, demo: string[]): vo
         )
         .join(",");
       const id = newId("M", nowMs + i);
-      prep(
-        ctx.db,
-        "INSERT INTO moments (id, user_id, txt, imgs, timestamp) VALUES (?, ?, ?, ?, ?)",
-      ).run(id, m.user, m.txt, imgs, ts - (posts.length - i) * 3600);
+      st.sql("INSERT INTO moments (id, user_id, txt, imgs, timestamp) VALUES (?, ?, ?, ?, ?)").run(
+        id,
+        m.user,
+        m.txt,
+        imgs,
+        ts - (posts.length - i) * 3600,
+      );
       const other = demo[(i + 1) % demo.length]!;
-      prep(
-        ctx.db,
-        "INSERT INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)",
-      ).run(id, other, ts);
-      prep(
-        ctx.db,
+      st.sql("INSERT INTO moment_likes (moment_id, user_id, create_time) VALUES (?, ?, ?)").run(
+        id,
+        other,
+        ts,
+      );
+      st.sql(
         "INSERT INTO moment_comments (moment_id, user_id, txt, create_time) VALUES (?, ?, ?, ?)",
       ).run(id, other, "赞！", ts);
     });
   }
   if (isEmpty(ctx, "horoscopes")) {
     for (const sign of SIGN_KEYS)
-      prep(ctx.db, "INSERT INTO horoscopes (sign, body) VALUES (?, ?)").run(
+      st.sql("INSERT INTO horoscopes (sign, body) VALUES (?, ?)").run(
         sign,
         JSON.stringify(horoscopeBody(sign)),
       );

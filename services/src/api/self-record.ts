@@ -1,7 +1,5 @@
-import type { ServiceContext } from "../host/context.ts";
-import type { PetRow } from "./feed-routes.ts";
+import type { PetRow } from "./feed-store.ts";
 import type { UserRecord } from "./profiles.ts";
-import { prep } from "./sql.ts";
 
 /** The caller's own record and pets, with the stored hash of the caller's user token. */
 export interface SignedInSelf {
@@ -20,7 +18,7 @@ export interface SignedInSelf {
 // BY the aggregate always answers one row, all null for an unknown or disabled account. The
 // pets are put in order here rather than by the aggregate, which would sort through a
 // temporary table on every call, pets or not.
-const SELF = `SELECT json_array(t.user_token_hash, a.id, a.display_name, a.portrait, a.created_at,
+export const SELF = `SELECT json_array(t.user_token_hash, a.id, a.display_name, a.portrait, a.created_at,
   p.user_id IS NOT NULL, p.nick_name, p.gender, p.birthday, p.age, p.location, p.description,
   p.tags, p.photos, p.phone_number, p.email, w.balance,
   json_group_array(json_array(x.id, x.txt, x.timestamp, x.imgs, x.price, x.cat, x.attack,
@@ -122,12 +120,8 @@ function petOf(r: PetFields): PetRow {
   };
 }
 
-/**
- * What "self" answers from, or undefined when the account is unknown, disabled or holds no
- * token. The token itself is for the caller to check against `user_token_hash`.
- */
-export function signedInSelf(ctx: ServiceContext, userId: string): SignedInSelf | undefined {
-  const text = prep(ctx.db, SELF).pluck(true).get(userId) as string;
+/** The caller's record and pets out of the text `SELF` answers; undefined without a token. */
+export function selfOf(text: string): SignedInSelf | undefined {
   const r = JSON.parse(text) as SelfFields;
   if (r[0] === null) return undefined;
   // Oldest purchase first, as the feed lists a user's pets.

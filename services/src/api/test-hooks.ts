@@ -7,11 +7,10 @@ import { createRouter } from "./http.ts";
 import { Member } from "../messaging/group-store.ts";
 import { messagingServiceOf } from "../messaging/index.ts";
 import { Ledger } from "./ledger.ts";
-import { ensureProfile } from "./profiles.ts";
+import { ProfileStore } from "./profile-store.ts";
 import { seedPkOutcome } from "./pk-outcome.ts";
 import { seedFeed } from "./seed.ts";
 import type { SmsGateway } from "./sms.ts";
-import { prep } from "./sql.ts";
 
 function fromLoopback(req: FastifyRequest): boolean {
   const ip = req.socket.remoteAddress ?? "";
@@ -30,6 +29,8 @@ export async function registerTestHooks(
   await api.register(
     (scope: FastifyInstance) => {
       const { open } = createRouter(ctx, scope);
+      const profiles = new ProfileStore(ctx.db, ctx.accounts);
+      const ledger = new Ledger(ctx.db);
       open.post("captcha", Type.Object({ phone_number: Type.String() }), ({ body, req }) => {
         if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
         const sent = sms.lastTo(body.phone_number);
@@ -50,15 +51,8 @@ export async function registerTestHooks(
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
-          ensureProfile(ctx, body.user_id);
-          const taken = prep(ctx.db, "SELECT user_id FROM profiles WHERE phone_number = ?").get(
-            body.phone_number,
-          ) as { user_id: string } | undefined;
-          if (taken && taken.user_id !== body.user_id) return refusal(Code.conflict, "phone taken");
-          prep(ctx.db, "UPDATE profiles SET phone_number = ? WHERE user_id = ?").run(
-            body.phone_number,
-            body.user_id,
-          );
+          if (!profiles.bindPhone(body.user_id, body.phone_number))
+            return refusal(Code.conflict, "phone taken");
           return ok(null);
         },
       );
@@ -68,7 +62,7 @@ export async function registerTestHooks(
         ({ body, req }) => {
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
-          new Ledger(ctx.db).credit(body.user_id, body.cents, "充值", Date.now());
+          ledger.credit(body.user_id, body.cents, "充值", Date.now());
           return ok(null);
         },
       );

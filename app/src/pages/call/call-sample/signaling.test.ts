@@ -110,6 +110,24 @@ describe("Signaling connecting", () => {
       sdpSemantics: "unified-plan",
     });
   });
+
+  it.each([
+    ["while TURN is asked", false],
+    ["while the socket opens", true],
+  ])("closed %s, never signs in and leaves no socket open", async (_name, socketMade) => {
+    const { sig } = make();
+    const done = sig.connect();
+    if (socketMade) await flush();
+    await sig.close();
+    await flush();
+    const socket = sockets[0];
+    // A socket that opens after its screen went away would sign in as this user and take the
+    // user's calls from the screen that replaced it.
+    socket?.open();
+    await done;
+    expect(socket === undefined || socket.closed).toBe(true);
+    expect(socket?.sent ?? []).toEqual([]);
+  });
 });
 
 describe("Signaling call frames", () => {

@@ -34,12 +34,15 @@ export class SimpleWebSocket {
   onMessage: ((text: string) => void) | null = null;
   onClose: ((code: number, reason: string) => void) | null = null;
   private attempted = false;
+  /** The socket while it connects, so that a close then still ends it. */
+  private connecting: WebSocketLike | null = null;
+  private closed = false;
 
   constructor(readonly url: string) {}
 
   /** Completes when the attempt has finished; a failure arrives as `onClose` with 500. */
   connect(): Promise<void> {
-    if (this.attempted) return Promise.resolve();
+    if (this.attempted || this.closed) return Promise.resolve();
     this.attempted = true;
     return new Promise<void>((resolve) => {
       let ws: WebSocketLike;
@@ -50,9 +53,17 @@ export class SimpleWebSocket {
         resolve();
         return;
       }
+      this.connecting = ws;
       let opened = false;
       let ended = false;
       ws.onopen = () => {
+        this.connecting = null;
+        // Closed while it connected: it must not sign in behind the back of whoever closed it.
+        if (this.closed) {
+          ws.close();
+          resolve();
+          return;
+        }
         opened = true;
         this.socket = ws;
         this.onOpen?.();
@@ -68,6 +79,7 @@ export class SimpleWebSocket {
       ws.onclose = (ev) => {
         if (ended) return;
         ended = true;
+        this.connecting = null;
         this.socket = null;
         if (opened) this.onClose?.(ev.code, ev.reason);
         else {
@@ -89,7 +101,10 @@ export class SimpleWebSocket {
     ws.send(text);
   }
 
+  /** Ends the connection, also one still being made; it is never reopened. */
   close(): void {
+    this.closed = true;
     this.socket?.close();
+    this.connecting?.close();
   }
 }
