@@ -63,8 +63,7 @@ export function fight(a: Fighter, b: Fighter, random: () => number): boolean {
 export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn }: Router) {
   const feed = new FeedStore(ctx.db);
   const profiles = new ProfileStore(ctx.db, ctx.accounts);
-  const ownedPets = (userId: string): PetRow[] => feed.ownedPets(userId);
-  const petsOf = (userId: string) => ownedPets(userId).map(petAnswer);
+  const petsOf = (userId: string) => feed.ownedPets(userId).map(petAnswer);
 
   const momentAnswer = (m: MomentRow) => {
     const author = feed.person(m.user_id);
@@ -221,11 +220,11 @@ export function registerFeedRoutes(ctx: ServiceContext, env: ApiEnv, { signedIn 
   signedIn.post("pk", Type.Object({ user_id: Id, role_id: Type.Integer() }), ({ body, userId }) => {
     if (body.user_id === userId || !ctx.accounts.byId(body.user_id))
       return refusal(Code.badRequest, "bad opponent");
-    const mine = ownedPets(userId).find((p) => p.id === body.role_id);
+    const mine = feed.ownedPets(userId).find((p) => p.id === body.role_id);
     if (!mine) return ok(0);
-    const theirs = ownedPets(body.user_id).sort(
-      (a, b) => b.attack + b.defend - (a.attack + a.defend),
-    )[0];
+    const theirs = feed
+      .ownedPets(body.user_id)
+      .sort((a, b) => b.attack + b.defend - (a.attack + a.defend))[0];
     if (!theirs) return ok(1);
     const won = seededPkOutcome(ctx) ?? fight(mine, theirs, () => env.random());
     feed.recordBattle({ userId, petId: mine.id }, { userId: body.user_id, petId: theirs.id }, won);

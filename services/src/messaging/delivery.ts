@@ -13,6 +13,20 @@ import type { Db } from "../host/db.ts";
 
 const BACKLOG_BATCH = 100;
 
+/** How many pairs of a user and a conversation the service remembers as listed. */
+const LISTED_LIMIT = 100_000;
+
+function listedKey(user: string, convKey: string): string {
+  return `${user}\n${convKey}`;
+}
+
+/** The bytes of a one-message push, encoded once per position and shared by its recipients. */
+function sharedFrame(frames: Map<bigint, Buffer>, json: string, rev: bigint): Buffer {
+  let bytes = frames.get(rev);
+  if (!bytes) frames.set(rev, (bytes = Buffer.from(messagePushText(json, rev), "utf8")));
+  return bytes;
+}
+
 /**
  * The deliveries (rev, seq) that are a user's between two positions, `@from` excluded and
  * `@upTo` included. A stored message is delivered at its own id, to the users of its
@@ -59,6 +73,8 @@ export class Delivery {
   private readonly st: Statements;
   /** The first message id that is its own queue position; older ones were queued by entries. */
   private readonly start: number;
+  /** Pairs of a user and a one-to-one conversation known to be committed to "msg_user_convs". */
+  private readonly listed = new Set<string>();
 
   constructor(
     db: Db,
@@ -106,12 +122,13 @@ export class Delivery {
     const revs = new Map<string, bigint>();
     const seq = BigInt(row.seq);
     if (row.conv_type !== 1) {
-      // Present after the first message of a conversation: a look-up, nothing written.
-      const conv = this.st.sql(
-        "INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key) VALUES (?, ?)",
-      );
       for (const u of recipients) {
-        conv.run(u, row.conv_key);
+        // Present after the first message of a conversation; a pair already committed costs
+        // no statement at all.
+        if (!this.listed.has(listedKey(u, row.conv_key)))
+          this.st
+            .sql("INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key) VALUES (?, ?)")
+            .run(u, row.conv_key);
         revs.set(u, seq);
       }
       return revs;
@@ -144,27 +161,45 @@ export class Delivery {
   }
 
   /**
-   * Pushes a queued message to the recipients online, each with its resync position. The sender's
-   * own copy goes last: the others are the ones waiting for it.
+   * Pushes a queued message to the recipients online, each with its resync position, once the
+   * transaction that queued it has committed. The sender's own copy goes last: the others are the
+   * ones waiting for it.
    */
   deliver(row: MessageRow, revs: Map<string, bigint>): void {
+    if (row.conv_type !== 1) {
+      this.noteListed(row.conv_key, revs);
+      for (const [user, rev] of revs)
+        if (user !== row.sender)
+          this.hub.sendTextTo(user, messagePushText(messageJson(row, user), rev));
+      const own = revs.get(row.sender);
+      if (own !== undefined)
+        this.hub.sendTextTo(row.sender, messagePushText(messageJson(row, row.sender), own));
+      return;
+    }
     // A group message reads the same for every member, at the same position but for those
     // leaving: each distinct frame is encoded to bytes once, however many members get it.
-    const shared = row.conv_type === 1 ? messageJson(row, "") : null;
+    const json = messageJson(row, "");
     const frames = new Map<bigint, Buffer>();
-    const sharedFrame = (json: string, rev: bigint): Buffer => {
-      let bytes = frames.get(rev);
-      if (!bytes) frames.set(rev, (bytes = Buffer.from(messagePushText(json, rev), "utf8")));
-      return bytes;
-    };
-    const push = (user: string, rev: bigint): void =>
-      this.hub.sendTextTo(
-        user,
-        shared === null ? messagePushText(messageJson(row, user), rev) : sharedFrame(shared, rev),
-      );
-    for (const [user, rev] of revs) if (user !== row.sender) push(user, rev);
+    for (const [user, rev] of revs)
+      if (user !== row.sender) this.hub.sendTextTo(user, sharedFrame(frames, json, rev));
     const own = revs.get(row.sender);
-    if (own !== undefined) push(row.sender, own);
+    if (own !== undefined) this.hub.sendTextTo(row.sender, sharedFrame(frames, json, own));
+  }
+
+  /** Whether each of the users is known to list the one-to-one conversation already. */
+  lists(convKey: string, users: readonly string[]): boolean {
+    return users.every((u) => this.listed.has(listedKey(u, convKey)));
+  }
+
+  /**
+   * Remembers the one-to-one conversations of committed messages as present in their users'
+   * lists. Not while an outer transaction is still open: it may yet be undone. Bounded: past the
+   * limit it starts over, and a pair forgotten is merely looked up again.
+   */
+  private noteListed(convKey: string, revs: Map<string, bigint>): void {
+    if (this.st.db.inTransaction) return;
+    if (this.listed.size >= LISTED_LIMIT) this.listed.clear();
+    for (const user of revs.keys()) this.listed.add(listedKey(user, convKey));
   }
 
   /** Pushes a message that is never stored to the recipients online, once. */

@@ -30,6 +30,7 @@ import {
 } from "./message-row.ts";
 import { MoneyMessages } from "./money-messages.ts";
 import { OpError } from "./op-error.ts";
+import { ENABLED_ACCOUNT } from "../store/accounts.ts";
 import { Statements } from "../host/statements.ts";
 
 /** What a new message is stored from; `leaving` are group members about to leave. */
@@ -56,6 +57,45 @@ interface Stored {
 /** Refuses a message too large to fit a page of its own, before anything is stored. */
 function requireFits(row: MessageRow): void {
   if (messageChars(row) > MAX_MESSAGE_CHARS) throw new OpError(ErrorCode.tooLarge);
+}
+
+/** A message as it is about to be stored; the insert gives it its id. */
+function newRow(
+  sender: string,
+  conv: { type: number; target: string },
+  content: WireContent,
+  toUsers: string[],
+): MessageRow {
+  return {
+    seq: 0,
+    conv_type: conv.type,
+    conv_key: conv.type === 1 ? groupKey(conv.target) : singleKey(sender, conv.target),
+    target: conv.target,
+    sender,
+    to_users: JSON.stringify(toUsers),
+    content: JSON.stringify(content),
+    counted: contentFlag(content.type) === Flag.persistAndCount ? 1 : 0,
+    created_at: Date.now(),
+  };
+}
+
+/** The columns a stored message is inserted with, the first its id, and their other values. */
+const COLUMNS =
+  "seq, conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at";
+const VALUES = "?, ?, ?, ?, ?, ?, ?, ?, ?";
+
+function values(row: MessageRow, clientId: string | null): unknown[] {
+  return [
+    row.conv_type,
+    row.conv_key,
+    row.target,
+    row.sender,
+    row.to_users,
+    row.content,
+    row.counted,
+    clientId,
+    row.created_at,
+  ];
 }
 
 /** What a conversation's entry of the list adds to its last message, at most, in characters. */
@@ -133,38 +173,42 @@ export class Messages {
    * transaction has committed.
    */
   private insert(...[sender, conv, content, toUsers, clientId, leaving = []]: NewMessage): Stored {
-    const convKey = conv.type === 1 ? groupKey(conv.target) : singleKey(sender, conv.target);
-    const row: MessageRow = {
-      seq: 0,
-      conv_type: conv.type,
-      conv_key: convKey,
-      target: conv.target,
-      sender,
-      to_users: JSON.stringify(toUsers),
-      content: JSON.stringify(content),
-      counted: contentFlag(content.type) === Flag.persistAndCount ? 1 : 0,
-      created_at: Date.now(),
-    };
+    const row = newRow(sender, conv, content, toUsers);
     requireFits(row);
     const info = this.st
-      .sql(
-        `INSERT INTO msg_messages (seq, conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at)
-         VALUES (${NEXT_POSITION}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        row.conv_type,
-        row.conv_key,
-        row.target,
-        row.sender,
-        row.to_users,
-        row.content,
-        row.counted,
-        clientId,
-        row.created_at,
-      );
+      .sql(`INSERT INTO msg_messages (${COLUMNS}) VALUES (${NEXT_POSITION}, ${VALUES})`)
+      .run(...values(row, clientId));
     // The row as stored: every column is known here, so it is not read back.
     row.seq = Number(info.lastInsertRowid);
     return { row, revs: this.delivery.enqueue(row, this.recipients(row), leaving) };
+  }
+
+  /**
+   * The common send as one statement, committed on its own before anyone is told: a stored
+   * message to an enabled user in a one-to-one conversation that both sides already list. The
+   * addressee's check and the duplicate check are part of the statement; a send it does not store
+   * (a resend, an addressee gone or disabled) and every other send go the whole way, which
+   * answers them as before.
+   */
+  private quickSend(me: string, r: RequestOf<"send">): Stored | undefined {
+    const conv = r.conversation;
+    const flag = contentFlag(r.content.type);
+    if (conv.type !== 0 || conv.target === "" || this.ctx.db.inTransaction) return undefined;
+    if (flag === Flag.notPersist) return undefined;
+    if (flag === Flag.transparent || MoneyMessages.isMoney(r.content)) return undefined;
+    const row = newRow(me, conv, r.content, r.toUsers);
+    const recipients = this.recipients(row);
+    if (messageChars(row) > MAX_MESSAGE_CHARS || !this.delivery.lists(row.conv_key, recipients))
+      return undefined;
+    const info = this.st
+      .sql(
+        `INSERT INTO msg_messages (${COLUMNS}) SELECT ${NEXT_POSITION}, ${VALUES}
+         WHERE EXISTS (${ENABLED_ACCOUNT}) ON CONFLICT (sender, client_id) DO NOTHING`,
+      )
+      .run(...values(row, r.clientId), conv.target);
+    if (info.changes === 0) return undefined;
+    row.seq = Number(info.lastInsertRowid);
+    return { row, revs: this.delivery.enqueue(row, recipients) };
   }
 
   /** Stores a message in a transaction of its own, then pushes it to the recipients online. */
@@ -214,7 +258,7 @@ export class Messages {
   }
 
   private requireUser(id: string): void {
-    if (!id || !this.ctx.accounts.byId(id)) throw new OpError(ErrorCode.notFound);
+    if (!id || !this.ctx.accounts.exists(id)) throw new OpError(ErrorCode.notFound);
   }
 
   private checkCanSend(me: string, conv: WireConversation): void {
@@ -246,7 +290,8 @@ export class Messages {
     if (SERVICE_ONLY_TYPES.has(r.content.type)) throw new OpError(ErrorCode.forbidden);
     if (new Set(r.toUsers).size > MAX_RECIPIENTS_PER_SEND)
       throw new OpError(ErrorCode.tooManyRecipients);
-    const outcomes = this.sending(me, r);
+    const quick = this.quickSend(me, r);
+    const outcomes = quick ? [quick] : this.sending(me, r);
     for (const o of outcomes) this.deliver(o);
     return new JsonText(messageJson(outcomes[0]!.row, me));
   }
@@ -279,15 +324,9 @@ export class Messages {
     if (flag === Flag.notPersist || flag === Flag.transparent) {
       // Delivered to whoever is online, never stored.
       const row: MessageRow = {
-        seq: 0,
-        conv_type: conv.type,
+        ...newRow(me, conv, r.content, r.toUsers),
         conv_key: "",
-        target: conv.target,
-        sender: me,
-        to_users: JSON.stringify(r.toUsers),
-        content: JSON.stringify(r.content),
         counted: 0,
-        created_at: Date.now(),
       };
       requireFits(row);
       return { row, transient: this.recipients(row).filter((u) => u !== me) };

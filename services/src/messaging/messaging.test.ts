@@ -151,6 +151,27 @@ describe("one-to-one messages", () => {
     expect(history.map((m) => m.seq)).toEqual([first.seq]);
   });
 
+  it("in a conversation under way, a message to an addressee since disabled is refused and a resend still answers the stored one", async () => {
+    const [a, b] = [await user(), await user()];
+    await a.c.request(send(single(b.id), "first"));
+    const req = send(single(b.id), "second");
+    const stored = await a.c.request(req);
+    s.ctx.db.prepare("UPDATE accounts SET disabled = 1 WHERE id = ?").run(b.id);
+    try {
+      expect(await a.c.refusal(send(single(b.id), "third"))).toBe(ErrorCode.notFound);
+      expect((await a.c.request(req)).seq).toBe(stored.seq);
+    } finally {
+      s.ctx.db.prepare("UPDATE accounts SET disabled = 0 WHERE id = ?").run(b.id);
+    }
+    const history = await a.c.request({
+      op: "getMessages",
+      conversation: single(b.id),
+      before: 0n,
+      count: 20,
+    });
+    expect(history.map((m) => m.content.searchableContent)).toEqual(["first", "second"]);
+  });
+
   it("pages backwards from a message id, newest first when the id is 0", async () => {
     const [a, b] = [await user(), await user()];
     const seqs: bigint[] = [];

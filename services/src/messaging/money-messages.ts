@@ -56,9 +56,14 @@ export class MoneyMessages {
     return this.st.sql(sql).get(id) as MoneyRecord | undefined;
   }
 
+  /** Whether a content is a red packet or a transfer, whose figures are checked. */
+  static isMoney(content: WireContent): boolean {
+    return content.type === MoneyContent.redPacket || content.type === MoneyContent.transfer;
+  }
+
   /** Refuses a money message whose record does not back it; other contents pass. */
   check(me: string, conv: WireConversation, content: WireContent): void {
-    if (content.type !== MoneyContent.redPacket && content.type !== MoneyContent.transfer) return;
+    if (!MoneyMessages.isMoney(content)) return;
     const f = figures(content);
     if (!f) throw new OpError(ErrorCode.invalid);
     const r = this.hasTables() ? this.record(content.type, f.id) : undefined;

@@ -111,6 +111,9 @@ export interface IssuedTokens {
   chatToken: string;
 }
 
+/** A row when the account of the id bound is there and enabled; a statement may embed it. */
+export const ENABLED_ACCOUNT = "SELECT 1 FROM accounts WHERE id = ? AND disabled = 0";
+
 /** Accounts and their tokens. Only hashes of tokens and passwords are stored. */
 export class Accounts {
   private readonly st: Statements;
@@ -143,6 +146,11 @@ export class Accounts {
         "SELECT id, user_name, display_name, portrait, created_at, updated_at FROM accounts WHERE id = ? AND disabled = 0",
       )
       .get(id) as AccountRow | undefined;
+  }
+
+  /** Whether an account is there and enabled: the check of every message's addressee. */
+  exists(id: string): boolean {
+    return this.st.sql(ENABLED_ACCOUNT).get(id) !== undefined;
   }
 
   byUserName(userName: string): AccountRow | undefined {
