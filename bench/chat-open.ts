@@ -13,6 +13,8 @@ import {
   phoneContext,
   register,
   serve,
+  traceFile,
+  TRACE_CATEGORIES,
   work,
   type BenchOptions,
 } from "./context.ts";
@@ -112,8 +114,11 @@ async function measureOpen(
   tap: () => Promise<void>,
   ready: () => boolean,
   watchAfterMs: number,
+  trace: string | null,
 ): Promise<Opened> {
   await watchLongTasks(page);
+  const browser = page.context().browser()!;
+  if (trace !== null) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   try {
     const painted = paintedWhen(page, ready);
@@ -137,6 +142,7 @@ async function measureOpen(
     };
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (trace !== null) fs.writeFileSync(trace, await browser.stopTracing());
   }
 }
 
@@ -259,6 +265,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
             ),
           // The tasks after the rows painted are the app's only: the plain page has none.
           2000,
+          s === 0 ? traceFile("open-app") : null,
         ),
       );
       chunks.push(
@@ -286,6 +293,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
             !document.getElementById("list")!.hidden &&
             [...document.images].every((i) => i.complete),
           0,
+          s === 0 ? traceFile("open-plain-page") : null,
         ),
       );
     } finally {

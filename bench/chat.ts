@@ -13,6 +13,8 @@ import {
   postJson,
   register,
   serve,
+  traceFile,
+  TRACE_CATEGORIES,
   work,
   type BenchOptions,
 } from "./context.ts";
@@ -42,12 +44,11 @@ async function scrollFrames(
   page: Page,
   cdp: CDPSession,
   scroller: string,
+  traceName: string,
 ): Promise<{ deltas: number[]; work: number[] }> {
   const b = page.context().browser()!;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await b.startTracing(page, {
-    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
-  });
+  await b.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
     const deltas = await page.evaluate(async (selector) => {
       const el = document.querySelector(selector)!;
@@ -61,7 +62,10 @@ async function scrollFrames(
       }
       return out;
     }, scroller);
-    return { deltas, work: workPerFrame(await b.stopTracing()) };
+    const trace = await b.stopTracing();
+    const file = traceFile(traceName);
+    if (file !== null) fs.writeFileSync(file, trace);
+    return { deltas, work: workPerFrame(trace) };
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   }
@@ -284,7 +288,12 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       document.querySelector('[data-testid="chat-message-list"] .kch-vlist')!.scrollTop = 0;
     });
     await page.waitForTimeout(300);
-    const app = await scrollFrames(page, cdp, '[data-testid="chat-message-list"] .kch-vlist');
+    const app = await scrollFrames(
+      page,
+      cdp,
+      '[data-testid="chat-message-list"] .kch-vlist',
+      "scroll-app",
+    );
     const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
     const frames = app.deltas;
 
@@ -297,7 +306,7 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       timeout: 30_000,
     });
     const floorCdp = await context.newCDPSession(floorTab);
-    const floor = await scrollFrames(floorTab, floorCdp, ".kch-vlist");
+    const floor = await scrollFrames(floorTab, floorCdp, ".kch-vlist", "scroll-plain-page");
 
     const maxMove = paged.moves.length > 0 ? Math.max(...paged.moves) : NaN;
     return [

@@ -33,6 +33,28 @@ export interface BenchOptions {
   full: boolean;
 }
 
+/**
+ * `KESTU_BENCH_TRACE=<folder>`: the chat figures write Chrome traces with JavaScript samples of
+ * what they time into that folder (open them in the browser's performance panel), and the app is
+ * built unminified so the samples name its functions. The figures of such a run are a little
+ * slower than those of the shipped build.
+ */
+const traceFolder = process.env.KESTU_BENCH_TRACE;
+
+/** Where a trace named `name` goes, or null when traces are not asked for. */
+export function traceFile(name: string): string | null {
+  if (!traceFolder) return null;
+  fs.mkdirSync(traceFolder, { recursive: true });
+  return path.join(traceFolder, `${name}.json`);
+}
+
+/** What a timed span records: the timeline, and with traces asked for the JavaScript samples. */
+export const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  ...(traceFolder ? ["disabled-by-default-v8.cpu_profiler"] : []),
+];
+
 export const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-bench-"));
 const cleanups: (() => unknown)[] = [() => fs.rmSync(work, { recursive: true, force: true })];
 
@@ -61,7 +83,12 @@ async function buildApp(outDir: string, testPages: boolean): Promise<string> {
       root: appDir,
       configFile: path.join(appDir, "vite.config.ts"),
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true, manifest: true },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        manifest: true,
+        ...(traceFolder ? { minify: false } : {}),
+      },
     });
   } finally {
     if (before === undefined) delete process.env.KESTU_TEST_PAGES;

@@ -42,10 +42,8 @@ export function ChatPage({ conversationInfo, conversation, services }: ChatPageP
   const current = useIsCurrentRoute();
   useEffect(() => state.setShown(current), [state, current]);
 
-  // The screen slides in with its header and its empty history at once (the list measures its
-  // box before the first page arrives, so that page is built in slices too); the input is built
-  // right after, in slices between frames, so the tap that opened it is answered without a long
-  // pause.
+  // The screen slides in with its header at once; the history and the input are built right
+  // after, in slices between frames, so the tap that opened it is answered without a long pause.
   const built = useDeferredValue(true, false);
 
   const withGroup = snapshot.groupInfo !== null;
@@ -92,17 +90,19 @@ export function ChatPage({ conversationInfo, conversation, services }: ChatPageP
           />
         }
       />
-      <MessageList
-        messages={snapshot.messages}
-        controller={state.listController}
-        loadingOlder={snapshot.loadingOlder}
-        onLoadMore={() => state.loadMore()}
-        onLongPress={(message, x, y) => void state.onMessageItemLongPress(message, x, y)}
-        onAvatarLongPress={
-          withGroup ? fromSender((user) => state.onAvatarLongPressed(user)) : undefined
-        }
-        onAvatarClick={withGroup ? fromSender((user) => state.onAvatarClick(user)) : undefined}
-      />
+      {built && (
+        <MessageList
+          messages={snapshot.messages}
+          controller={state.listController}
+          loadingOlder={snapshot.loadingOlder}
+          onLoadMore={() => state.loadMore()}
+          onLongPress={(message, x, y) => void state.onMessageItemLongPress(message, x, y)}
+          onAvatarLongPress={
+            withGroup ? fromSender((user) => state.onAvatarLongPressed(user)) : undefined
+          }
+          onAvatarClick={withGroup ? fromSender((user) => state.onAvatarClick(user)) : undefined}
+        />
+      )}
       {built && <ChatInputPan state={state} snapshot={snapshot} />}
     </div>
   );

@@ -31,6 +31,8 @@ const PULL_PX = 48;
 /** How many frames a jump to the end follows the rows that are still being drawn or measured. */
 const END_FOLLOW_FRAMES = 30;
 
+const NO_MESSAGES: readonly Message[] = [];
+
 function rowKey(message: Message): string {
   return message.messageId !== null
     ? String(message.messageId)
@@ -85,9 +87,11 @@ export function MessageList({
   onAvatarLongPress,
   onAvatarClick,
 }: MessageListProps) {
-  // A page of history is built in slices between frames rather than in one long task; what is
-  // shown meanwhile is the list as it was.
-  const all = useDeferredValue(given);
+  // The rows wait until the list knows its own height: rows it has before then are all built
+  // in one long task when it measures itself. From then on each page is built from a deferred
+  // copy, in slices between frames; what is shown meanwhile is the list as it was.
+  const [measured, setMeasured] = useState(false);
+  const all = useDeferredValue(measured ? given : NO_MESSAGES);
   // A notice the chat does not show gets no row at all: an empty row would still take the
   // room the list estimates for rows it has not measured.
   const messages = useMemo(() => all.filter((m) => !isHiddenMessage(m)), [all]);
@@ -259,6 +263,9 @@ export function MessageList({
           // the rows' box is pushed down by an automatic margin instead.
           style={{ display: "flex", flexDirection: "column" }}
           item={RowBox}
+          onResize={() => {
+            if (!measured) setMeasured(true);
+          }}
           onScroll={(offset) => {
             // Only a move towards the top asks for more, and only once the list has left the top
             // since the last page: while the list settles a page put in front, it reports offsets

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { dispatchBack, setBackButtonSource, setRootBackHandler } from "../back/back-button.ts";
@@ -81,7 +81,10 @@ describe("Navigator", () => {
       done = nav().push<string>({ name: "second", build: () => <Counter label="second" /> });
     });
     const home = routeOf(screen.getByTestId("home"));
-    expect(home.inert).toBe(true);
+    // Inert from the next frame on, so the push does not restyle the whole page below at once.
+    expect(home.inert).toBe(false);
+    await waitFor(() => expect(home.inert).toBe(true));
+    expect(home.getAttribute("aria-hidden")).toBe("true");
     expect(home.hasAttribute("data-covered")).toBe(true);
     expect(screen.getByTestId("home").dataset.current).toBe("false");
     expect(screen.getByTestId("second").dataset.current).toBe("true");
@@ -107,14 +110,14 @@ describe("Navigator", () => {
     expect(screen.queryByTestId("second")).toBeNull();
   });
 
-  it("keeps the page below visible under a non-opaque page", () => {
+  it("keeps the page below visible under a non-opaque page", async () => {
     const { nav } = mount();
     act(() => {
       void nav().push({ opaque: false, build: () => <Counter label="sheet" /> });
     });
     const home = routeOf(screen.getByTestId("home"));
     expect(home.hasAttribute("data-covered")).toBe(false);
-    expect(home.inert).toBe(true);
+    await waitFor(() => expect(home.inert).toBe(true));
   });
 
   it("passes args to a named page and is usable through its key from outside", async () => {

@@ -132,11 +132,29 @@ interface RouteViewProps {
   readonly leaving: boolean;
 }
 
+/**
+ * True a frame after `covered` turns true, false at once when it turns false. Making a whole page
+ * inert restyles all of it; the tap that opened the page above should not wait for that, and the
+ * page above covers it meanwhile.
+ */
+function useInertAfterFrame(covered: boolean): boolean {
+  const [late, setLate] = useState(covered);
+  if (!covered && late) setLate(false);
+  useEffect(() => {
+    if (!covered || late) return;
+    const id = requestAnimationFrame(() => setLate(true));
+    return () => cancelAnimationFrame(id);
+  }, [covered, late]);
+  return covered && late;
+}
+
 function RouteView({ navigator, entry, top, covered, leaving }: RouteViewProps) {
   const context = useMemo(() => ({ navigator, entry }), [navigator, entry]);
   // Built once: a page re-renders from its own state, not whenever the stack changes.
   const page = useMemo(() => entry.route.build(), [entry]);
   const transition = entry.route.transition ?? "slide";
+  // A page on its way out is inert at once: it must not take a second tap.
+  const inert = useInertAfterFrame(!top) || leaving;
 
   useEffect(() => {
     if (!leaving) return;
@@ -161,8 +179,8 @@ function RouteView({ navigator, entry, top, covered, leaving }: RouteViewProps) 
       data-covered={covered ? "" : undefined}
       data-transparent={entry.route.opaque === false ? "" : undefined}
       data-leaving={leaving ? "" : undefined}
-      inert={!top}
-      aria-hidden={!top}
+      inert={inert}
+      aria-hidden={inert}
       onAnimationEnd={onAnimationEnd}
     >
       <RouteContext.Provider value={context}>{page}</RouteContext.Provider>
