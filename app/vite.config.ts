@@ -3,10 +3,7 @@ import react from "@vitejs/plugin-react";
 import { precompress } from "./vite-precompress.ts";
 
 const appPages = { main: "index.html" };
-const testPages = {
-  "screen-shots": "screen-shots.html",
-  "chat-check": "chat-check.html",
-};
+const testPages = { "screen-shots": "screen-shots.html" };
 
 export default defineConfig({
   plugins: [react(), precompress()],
@@ -19,8 +16,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      // The test-only pages (the shared widgets' gallery, the platform checks) are built only for
-      // the browser tests, so the shipped app never carries them.
+      // The scenes page (the app with the test-only screens) is built only for the browser tests
+      // and the benchmarks, so the shipped app never carries it.
       input: process.env.KESTU_TEST_PAGES === "1" ? { ...appPages, ...testPages } : appPages,
     },
   },

@@ -207,7 +207,16 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
   try {
     const page = await context.newPage();
     await signIn(page, base, b.user_name);
-    await page.goto(`${base}chat-check.html?type=0&target=${a.user_id}`);
+    // The chat opened as a user opens it: the "好友" tab, then the conversation's row.
+    await page
+      .locator('[data-testid="main-page"]:visible')
+      .locator(".ksh-bottom-bar .ksh-tab")
+      .filter({ has: page.locator(".ksh-tab-label", { hasText: /^好友$/ }) })
+      .click();
+    await page
+      .locator('[data-testid="conversation-list"]:visible')
+      .getByText(a.user_name, { exact: true })
+      .click({ timeout: 30_000 });
     await page.waitForFunction(
       () =>
         document.querySelector('[data-testid="chat-message-list"]')?.getAttribute("data-count") ===

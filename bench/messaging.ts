@@ -89,15 +89,18 @@ async function relay(durable = false): Promise<{ url: string; close(): Promise<v
 /**
  * Messages sent one at a time, each timed until it arrives, sorted. The first `warmUp` are sent
  * the same way but not kept: every path is measured once its code is compiled and its caches
- * are filled, not only the one that happens to run later.
+ * are filled, not only the one that happens to run later. `settled`, when given, is awaited
+ * untimed before each send: what the previous send still has to finish on the sending side.
  */
 async function timesOf(
   count: number,
   warmUp: number,
   sendOne: (i: number) => Promise<void>,
+  settled?: () => Promise<unknown>,
 ): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < warmUp + count; i++) {
+    await settled?.();
     const t0 = performance.now();
     await sendOne(i);
     if (i >= warmUp) times.push(performance.now() - t0);
@@ -186,11 +189,21 @@ export async function benchLatency(count = 10_000): Promise<Row[]> {
       content: { type: 1, searchableContent: `message ${i}`, mediaType: 0 },
     });
     const warmUp = Math.ceil(count / 5);
-    const sdkTimes = await timesOf(count, warmUp, (i) => {
-      const got = new Promise<void>((r) => (delivered = r));
-      void sender.handle({ method: "sendMessage", args: args(i) });
-      return got;
-    });
+    // The sending device answers its app once the service's answer and its own copy are in.
+    // Every party runs in this one process, so a sample that started before that would time
+    // the previous message's answer too, which a phone handles on its own while the message
+    // travels; the relays answer the sender nothing.
+    let answered: Promise<unknown> = Promise.resolve();
+    const sdkTimes = await timesOf(
+      count,
+      warmUp,
+      (i) => {
+        const got = new Promise<void>((r) => (delivered = r));
+        answered = sender.handle({ method: "sendMessage", args: args(i) });
+        return got;
+      },
+      () => answered,
+    );
 
     const frame = (i: number) =>
       encodeFrame({

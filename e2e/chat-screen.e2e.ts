@@ -4,9 +4,7 @@ import { TEST_PASSWORD } from "./support/api.ts";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { StoredMessage } from "@kestu/app/dev/chat-check-api";
 import {
-  appUrl,
   launchBrowser,
   newPhone,
   registerUser,
@@ -14,7 +12,9 @@ import {
   uniqueName,
   type RegisteredUser,
 } from "./support/index.ts";
-import { loginSaved, shown } from "./support/home.ts";
+import { loginSaved, openConversation, openFriendChat, shown } from "./support/home.ts";
+import { befriend, sdkUser } from "./support/sdk-user.ts";
+import { storedMessage } from "./support/stored-message.ts";
 
 const PICTURE = path.resolve(import.meta.dirname, "..", "app", "public", "images", "btn_bg.png");
 const NOTE = path.resolve(import.meta.dirname, "..", "README.md");
@@ -47,30 +47,6 @@ async function phoneOf(user: RegisteredUser): Promise<Page> {
   return page;
 }
 
-async function openChat(page: Page, type: 0 | 1, target: string): Promise<void> {
-  const log: string[] = [];
-  const note = (m: { text(): string }): void => void log.push(m.text().slice(0, 300));
-  page.on("console", note);
-  try {
-    await page.goto(appUrl(`chat-check.html?type=${String(type)}&target=${target}`));
-    // A machine busy with other browsers can stall a start; one more start tells a stall from a
-    // broken page.
-    await shown(page, "chat-page")
-      .waitFor({ timeout: 20_000 })
-      .catch(async () => {
-        await page.reload();
-        await shown(page, "chat-page").waitFor();
-      });
-  } catch (e) {
-    // What the page said on its way tells a slow connection from a broken start.
-    throw new Error(`the chat did not open; the page said:\n${log.slice(-30).join("\n")}`, {
-      cause: e,
-    });
-  } finally {
-    page.off("console", note);
-  }
-}
-
 const list = (page: Page): Locator => shown(page, "chat-message-list");
 
 async function shownCount(page: Page): Promise<number> {
@@ -96,8 +72,17 @@ async function lastRowId(page: Page): Promise<string> {
   return String(last);
 }
 
-async function stored(page: Page, id: string): Promise<StoredMessage | null> {
-  return page.evaluate((messageId) => window.chatCheck!.stored(messageId), id);
+/** Long-presses a row's bubble and picks "撤回消息" in the menu that opens. */
+async function recallByMenu(page: Page, id: string): Promise<void> {
+  const content = list(page)
+    .locator(`[data-message-id="${id}"]`)
+    .locator('[data-testid="message-content"]');
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.getByText("撤回消息").click();
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -115,11 +100,18 @@ async function twoUsers(): Promise<[RegisteredUser, RegisteredUser]> {
   ]);
 }
 
+/** Two friends, each signed in on a phone and in the chat with the other, opened from the friends list. */
+async function twoFriendsInChat(): Promise<[RegisteredUser, RegisteredUser, Page, Page]> {
+  const [a, b] = await twoUsers();
+  await befriend(a, [b]);
+  const [pa, pb] = await Promise.all([phoneOf(a), phoneOf(b)]);
+  await Promise.all([openFriendChat(pa, b.userName), openFriendChat(pb, a.userName)]);
+  return [a, b, pa, pb];
+}
+
 describe("a conversation between two users", () => {
   it("carries texts both ways as they arrive, and keeps a text whose send fails", async () => {
-    const [a, b] = await twoUsers();
-    const [pa, pb] = await Promise.all([phoneOf(a), phoneOf(b)]);
-    await Promise.all([openChat(pa, 0, b.userId), openChat(pb, 0, a.userId)]);
+    const [a, b, pa, pb] = await twoFriendsInChat();
     await expect.poll(() => shown(pa, "chat-page").textContent()).toContain(b.userName);
 
     await send(pa, "你好，在吗？");
@@ -127,7 +119,7 @@ describe("a conversation between two users", () => {
     await waitForCount(pb, 1);
     expect(await shown(pa, "chat-text-field").inputValue()).toBe("");
     const first = await lastRowId(pb);
-    expect(await stored(pb, first)).toMatchObject({
+    expect(await storedMessage(b, first)).toMatchObject({
       kind: "text",
       text: "你好，在吗？",
       fromUser: a.userId,
@@ -136,27 +128,27 @@ describe("a conversation between two users", () => {
     await send(pb, "在的 ");
     await waitForCount(pa, 2);
     await waitForCount(pb, 2);
-    expect(await stored(pa, await lastRowId(pa))).toMatchObject({
+    expect(await storedMessage(a, await lastRowId(pa))).toMatchObject({
       text: "在的 ",
       fromUser: b.userId,
     });
     await shot(pa, "conversation");
 
-    // A conversation with nobody: the service refuses the send.
-    await openChat(pa, 0, "nobody-here");
-    await send(pa, "写了半天的话");
+    // A text longer than the service takes (512 Ki characters): the service refuses the send.
+    const tooLong = `写了半天的话${"字".repeat(520 * 1024)}`;
+    await send(pa, tooLong);
     await pa.getByRole("status").filter({ hasText: "发送失败，请稍后重试" }).waitFor();
-    expect(await shown(pa, "chat-text-field").inputValue()).toBe("写了半天的话");
-    expect(await shownCount(pa)).toBe(0);
+    expect(await shown(pa, "chat-text-field").inputValue()).toBe(tooLong);
+    expect(await shownCount(pa)).toBe(2);
   });
 
   it("pages back through 45 stored messages without moving the row in view", async () => {
     const [a, b] = await twoUsers();
     await testHook("texts", { from: a.userId, to: b.userId, count: 45, prefix: "历史" });
     const pb = await phoneOf(b);
-    await openChat(pb, 0, a.userId);
+    await openConversation(pb, a.userName);
     await waitForCount(pb, 20);
-    expect(await stored(pb, await lastRowId(pb))).toMatchObject({ text: "历史45" });
+    expect(await storedMessage(b, await lastRowId(pb))).toMatchObject({ text: "历史45" });
 
     // The user scrolls to the top, which asks for the next page; a list that cannot scroll is
     // pulled (a wheel event alone, without the browser's own scrolling after it). The row that
@@ -202,7 +194,7 @@ describe("a conversation between two users", () => {
     for (let i = 0; i < 3; i++) expect(await pullAtTop()).toBeNull();
     expect(await shownCount(pb)).toBe(45);
     const top = await rowIds(pb);
-    expect(await stored(pb, String(top[0]))).toMatchObject({ text: "历史1" });
+    expect(await storedMessage(b, String(top[0]))).toMatchObject({ text: "历史1" });
     // Ascending, one row per message.
     expect(top).toEqual([...top].sort((x, y) => x - y));
     expect(new Set(top).size).toBe(top.length);
@@ -211,9 +203,7 @@ describe("a conversation between two users", () => {
 
 describe("media in a conversation", () => {
   it("sends a picture with its thumbnail, a file and a voice clip (fake microphone)", async () => {
-    const [a, b] = await twoUsers();
-    const [pa, pb] = await Promise.all([phoneOf(a), phoneOf(b)]);
-    await Promise.all([openChat(pa, 0, b.userId), openChat(pb, 0, a.userId)]);
+    const [a, b, pa, pb] = await twoFriendsInChat();
     const pick = async (caption: string, file: string): Promise<void> => {
       // The option panel stays open after a pick; a second tap on the plus icon would close it.
       if ((await shown(pa, "chat-panel").count()) === 0) {
@@ -226,13 +216,13 @@ describe("media in a conversation", () => {
 
     await pick("相册", PICTURE);
     await waitForCount(pb, 1);
-    const picture = await stored(pb, await lastRowId(pb));
+    const picture = await storedMessage(b, await lastRowId(pb));
     expect(picture).toMatchObject({ kind: "image", fromUser: a.userId, thumbnailWidth: 120 });
     expect(picture?.remoteUrl).toMatch(/^https?:\/\//);
 
     await pick("文件", NOTE);
     await waitForCount(pb, 2);
-    const file = await stored(pb, await lastRowId(pb));
+    const file = await storedMessage(b, await lastRowId(pb));
     // The name and size the user chose, not those of the app's temporary copy.
     expect(file).toMatchObject({
       kind: "file",
@@ -250,7 +240,7 @@ describe("media in a conversation", () => {
     await pa.waitForTimeout(2500);
     await pa.mouse.up();
     await waitForCount(pb, 3);
-    const clip = await stored(pb, await lastRowId(pb));
+    const clip = await storedMessage(b, await lastRowId(pb));
     expect(clip).toMatchObject({ kind: "sound", fromUser: a.userId });
     expect(clip?.remoteUrl).toMatch(/^https?:\/\//);
     await shot(pb, "media");
@@ -261,15 +251,13 @@ describe("a group conversation", () => {
   it("mentions members by name, and everybody only for the owner", async () => {
     const [owner, member] = await twoUsers();
     const named = await registerUser(uniqueName("cn"), TEST_PASSWORD);
-    const groupId = String(
-      await testHook("group", {
-        owner_id: owner.userId,
-        name: "周末爬山",
-        member_ids: [member.userId, named.userId],
-      }),
-    );
+    await testHook("group", {
+      owner_id: owner.userId,
+      name: "周末爬山",
+      member_ids: [member.userId, named.userId],
+    });
     const [po, pm] = await Promise.all([phoneOf(owner), phoneOf(member)]);
-    await Promise.all([openChat(po, 1, groupId), openChat(pm, 1, groupId)]);
+    await Promise.all([openConversation(po, "周末爬山"), openConversation(pm, "周末爬山")]);
     await expect.poll(() => shown(pm, "chat-page").textContent()).toContain("周末爬山(3)");
     // The group's creation notice is its first message.
     const base = 1;
@@ -277,72 +265,76 @@ describe("a group conversation", () => {
 
     await send(pm, `@${named.userName} 明天几点？`);
     await waitForCount(pm, base + 1);
-    expect(await stored(pm, await lastRowId(pm))).toMatchObject({
+    expect(await storedMessage(member, await lastRowId(pm))).toMatchObject({
       mentionedTargets: [named.userId],
     });
     await send(pm, "@all 集合");
     await waitForCount(pm, base + 2);
     // For an ordinary member "all" is only a name, and no member is called that.
-    expect(await stored(pm, await lastRowId(pm))).toMatchObject({ mentionedTargets: [] });
+    expect(await storedMessage(member, await lastRowId(pm))).toMatchObject({
+      mentionedTargets: [],
+    });
 
     await send(po, "@all 八点集合");
     await waitForCount(po, base + 3);
-    expect(await stored(po, await lastRowId(po))).toMatchObject({ mentionedTargets: ["All"] });
+    expect(await storedMessage(owner, await lastRowId(po))).toMatchObject({
+      mentionedTargets: ["All"],
+    });
     await waitForCount(pm, base + 3);
     await shot(pm, "group");
   });
 
   it("lets the sender and the owner recall, with the notice on both sides, and refuses a member", async () => {
     const [owner, member] = await twoUsers();
-    const groupId = String(
-      await testHook("group", {
-        owner_id: owner.userId,
-        name: "撤回测试",
-        member_ids: [member.userId],
-      }),
-    );
+    const bystander = await registerUser(uniqueName("cr"), TEST_PASSWORD);
+    await testHook("group", {
+      owner_id: owner.userId,
+      name: "撤回测试",
+      member_ids: [member.userId, bystander.userId],
+    });
     const [po, pm] = await Promise.all([phoneOf(owner), phoneOf(member)]);
-    await Promise.all([openChat(po, 1, groupId), openChat(pm, 1, groupId)]);
+    await Promise.all([openConversation(po, "撤回测试"), openConversation(pm, "撤回测试")]);
     const base = 1;
     await Promise.all([waitForCount(po, base), waitForCount(pm, base)]);
 
     await send(po, "群主的话");
     await waitForCount(pm, base + 1);
     const ownersId = await lastRowId(pm);
-    // An ordinary member asking the SDK straight to recall the owner's message is refused.
-    expect(await pm.evaluate((id) => window.chatCheck!.recall(id), ownersId)).not.toBe("ok");
-    expect(await stored(pm, ownersId)).toMatchObject({ kind: "text" });
+    // An ordinary member asking the SDK straight to recall the owner's message is refused: one
+    // whose own device (not a phone of this test) forges the request.
+    const forger = await sdkUser(bystander);
+    try {
+      await expect(
+        forger.call("recallMessage", { requestId: 0, messageUid: ownersId }),
+      ).rejects.toThrow(/recallMessage failed/);
+    } finally {
+      await forger.close();
+    }
+    expect(await storedMessage(member, ownersId)).toMatchObject({ kind: "text" });
 
     await send(pm, "说错了");
     await waitForCount(po, base + 2);
     const membersId = await lastRowId(po);
-    // The owner recalls the member's message.
-    expect(await po.evaluate((id) => window.chatCheck!.recall(id), membersId)).toBe("ok");
-    for (const p of [po, pm]) {
-      await expect.poll(async () => (await stored(p, membersId))?.kind).toBe("recall");
+    // The owner recalls the member's message from its long-press menu.
+    await recallByMenu(po, membersId);
+    for (const [p, reader] of [
+      [po, owner],
+      [pm, member],
+    ] as const) {
+      await expect.poll(async () => (await storedMessage(reader, membersId))?.kind).toBe("recall");
       // The row is replaced where it stood: no new row.
       expect(await shownCount(p)).toBe(base + 2);
     }
   });
 
   it.skipIf(!ROWS_BUILT)("recalls through the long-press menu of the own message", async () => {
-    const [a, b] = await twoUsers();
-    const [pa, pb] = await Promise.all([phoneOf(a), phoneOf(b)]);
-    await Promise.all([openChat(pa, 0, b.userId), openChat(pb, 0, a.userId)]);
+    const [a, b, pa, pb] = await twoFriendsInChat();
     await send(pa, "发错了");
     await waitForCount(pb, 1);
     const id = await lastRowId(pa);
-    const content = list(pa)
-      .locator(`[data-message-id="${id}"]`)
-      .locator('[data-testid="message-content"]');
-    const box = (await content.boundingBox())!;
-    await pa.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await pa.mouse.down();
-    await pa.waitForTimeout(800);
-    await pa.mouse.up();
-    await pa.getByText("撤回消息").click();
-    for (const p of [pa, pb]) {
-      await expect.poll(async () => (await stored(p, id))?.kind).toBe("recall");
+    await recallByMenu(pa, id);
+    for (const reader of [a, b]) {
+      await expect.poll(async () => (await storedMessage(reader, id))?.kind).toBe("recall");
     }
   });
 });

@@ -1,7 +1,7 @@
 import { picturesOf } from "./support/pictures.ts";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./support/index.ts";
+import { animationsSettled, launchBrowser } from "./support/index.ts";
 import { openScene as open, scenePhone } from "./support/scenes.ts";
 
 /** A signed-in phone with one scene of the shared widgets opened. */
@@ -9,6 +9,12 @@ async function openScene(browser: Browser, scene: string): Promise<Page> {
   const page = await scenePhone(browser);
   await open(page, scene);
   return page;
+}
+
+/** Waits until the scene has slid into place, so a gesture lands where its boxes were read. */
+async function inPlace(page: Page): Promise<void> {
+  await page.locator("[data-current]").waitFor();
+  await animationsSettled(page);
 }
 
 const shot = picturesOf("widgets");
@@ -33,6 +39,7 @@ describe("widget kit on a phone", () => {
   it("shows conversation rows, user rows and the letter index", async () => {
     const page = await openScene(browser, "widget-lists");
     await page.getByText("周末爬山小分队").waitFor();
+    await inPlace(page);
     await expect(page.getByTestId("badge").first().textContent()).resolves.toBe("3");
     const bar = page.getByTestId("index-bar");
     const box = (await bar.boundingBox())!;
@@ -60,6 +67,7 @@ describe("widget kit on a phone", () => {
   it("swipes cards by drag and by the controller", async () => {
     const page = await openScene(browser, "widget-swipe");
     await page.locator('[data-card="0"] img').waitFor();
+    await inPlace(page);
     await shot(page, "swipe");
     const layer = (await page.getByTestId("swap-drag-layer").boundingBox())!;
     const y = layer.y + layer.height / 2;
@@ -80,6 +88,7 @@ describe("widget kit on a phone", () => {
   it("picks a date on the wheels", async () => {
     const page = await openScene(browser, "widget-date");
     await page.getByText("确认").waitFor();
+    await inPlace(page);
     await shot(page, "date");
     // One row down on the year wheel: 2001 has no 29 February, so the day wheel lands on 28.
     const year = (await page.getByTestId("wheel-year").boundingBox())!;
@@ -104,6 +113,7 @@ describe("widget kit on a phone", () => {
 
     const page = await openScene(browser, "widget-gallery");
     await page.getByTestId("gallery-counter").getByText("3/5").waitFor();
+    await inPlace(page);
     await shot(page, "gallery");
     const body = (await page.locator(".kw-gallery-body").boundingBox())!;
     const y = body.y + body.height / 2;

@@ -1,6 +1,6 @@
-// A test-only page: the whole app, as index.html starts it, plus a hook through which the
-// picture runs open a screen directly, by route name or by a scene that builds it with
-// ready-made arguments. Scenes live beside their screens in files named `*.scenes.tsx`, each
+// The scenes page, test-only: the whole app, as index.html starts it, plus a hook through which
+// the browser tests and picture runs open a screen directly, by route name or by a scene that
+// builds it with ready-made arguments. Scenes live beside their screens in files named `*.scenes.tsx`, each
 // exporting `scenes`: a map of scene names to builders. Only this page imports them.
 import type { ReactNode } from "react";
 import "../main.tsx";

@@ -1,3 +1,4 @@
+import { encodeJson } from "@kestu/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import type { ServiceContext } from "../host/context.ts";
@@ -115,6 +116,26 @@ export async function registerTestHooks(
           if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
           seedPkOutcome(ctx, body.won);
           return ok(null);
+        },
+      );
+      // One stored message as a user reads it from the messaging service (null where that user
+      // may not), so a browser test checks what a row stands for without a second device of the
+      // user, which would sign the phone out.
+      open.post(
+        "message",
+        Type.Object({
+          user_id: Type.String(),
+          message_uid: Type.String({ pattern: "^[0-9]{1,20}$" }),
+        }),
+        ({ body, req }) => {
+          if (!fromLoopback(req)) return refusal(Code.forbidden, "loopback only");
+          if (!ctx.accounts.byId(body.user_id)) return refusal(Code.notFound, "unknown user");
+          const message = messagingServiceOf(ctx).handle(body.user_id, {
+            op: "getMessage",
+            seq: BigInt(body.message_uid),
+          });
+          // 64-bit values go out as decimal texts, as on the messaging socket.
+          return ok(message === null ? null : (JSON.parse(encodeJson(message)) as unknown));
         },
       );
       // A long stored history, without typing it in: numbered texts from one user to another.
