@@ -9,7 +9,8 @@ import { UserInfo } from "../talvix/model/user-info.ts";
 import { formatDate } from "../utils/date.ts";
 import { EMPTY } from "rxjs";
 import { setConversationSource, type ConversationSource } from "./conversation-source.ts";
-import { ConversationItemState, ConversationItemWidget } from "./conversation-item-widget.tsx";
+import { ConversationItemWidget } from "./conversation-item-widget.tsx";
+import { ConversationItemWidgetState } from "./conversation-item-widget-state.ts";
 
 afterEach(() => setConversationSource(null));
 
@@ -56,10 +57,10 @@ function source(overrides: Partial<ConversationSource> = {}): ConversationSource
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe("ConversationItemState", () => {
+describe("ConversationItemWidgetState", () => {
   it("fills a group row with member portraits, the default for those without one", async () => {
     const src = source();
-    const s = new ConversationItemState(src);
+    const s = new ConversationItemWidgetState(src);
     await s.loadData(info(ConversationType.Group, "g1", { unreadMentionAll: 1 }));
     expect(s.snapshot).toEqual({
       portraits: ["http://h/a", "images/default_avatar.png", "images/default_avatar.png"],
@@ -75,13 +76,13 @@ describe("ConversationItemState", () => {
     [{ unread: 5 }, false],
     [undefined, false],
   ])("marks a group row with unread %o as mentioned: %s", async (unread, mentioned) => {
-    const s = new ConversationItemState(source());
+    const s = new ConversationItemWidgetState(source());
     await s.loadData(info(ConversationType.Group, "g1", unread));
     expect(s.snapshot.mentioned).toBe(mentioned);
   });
 
   it("fills a single row from the peer, and leaves it when the peer is unknown", async () => {
-    const s = new ConversationItemState(source());
+    const s = new ConversationItemWidgetState(source());
     await s.loadData(info(ConversationType.Single, "a"));
     expect(s.snapshot).toEqual({ portraits: ["http://h/a"], name: "用户a", mentioned: false });
     await s.loadData(info(ConversationType.Single, "c"));
@@ -90,7 +91,7 @@ describe("ConversationItemState", () => {
 
   it("leaves the row when the group is unknown, loads nothing for other kinds", async () => {
     const src = source({ getGroupInfo: vi.fn(() => Promise.resolve(null)) });
-    const s = new ConversationItemState(src);
+    const s = new ConversationItemWidgetState(src);
     await s.loadData(info(ConversationType.Group, "gx"));
     await s.loadData(info(ConversationType.Channel, "ch"));
     expect(s.snapshot).toEqual({ portraits: [], name: "", mentioned: false });
@@ -103,7 +104,7 @@ describe("ConversationItemState", () => {
     const slow = new GroupInfo();
     slow.target = "g1";
     slow.name = "项目群";
-    const s = new ConversationItemState(
+    const s = new ConversationItemWidgetState(
       source({ getGroupInfo: vi.fn(() => new Promise<GroupInfo>((r) => (answerGroup = r))) }),
     );
     const group = s.loadData(info(ConversationType.Group, "g1"));
@@ -114,7 +115,7 @@ describe("ConversationItemState", () => {
   });
 
   it("drops a load that finishes after disposal", async () => {
-    const s = new ConversationItemState(source());
+    const s = new ConversationItemWidgetState(source());
     const pending = s.loadData(info(ConversationType.Single, "a"));
     s.dispose();
     await pending;

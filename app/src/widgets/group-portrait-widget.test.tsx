@@ -6,7 +6,8 @@ import { GroupMember } from "../talvix/model/group-member.ts";
 import { UserInfo } from "../talvix/model/user-info.ts";
 import type { ConversationSource } from "./conversation-source.ts";
 import { setConversationSource } from "./conversation-source.ts";
-import { GroupPortraitState, GroupPortraitWidget } from "./group-portrait-widget.tsx";
+import { GroupPortraitWidget } from "./group-portrait-widget.tsx";
+import { GroupPortraitWidgetState } from "./group-portrait-widget-state.ts";
 
 function group(id: string | null, name = "周末爬山"): GroupInfo {
   const g = new GroupInfo();
@@ -38,10 +39,10 @@ function fakeSource(
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe("GroupPortraitState", () => {
+describe("GroupPortraitWidgetState", () => {
   it("collects members' portraits in order, a repeated user keeping its first place", async () => {
     const { source } = fakeSource(["a", "b", "a"], { a: "http://h/a", b: "http://h/b" });
-    const s = new GroupPortraitState(group("g1"), source);
+    const s = new GroupPortraitWidgetState(group("g1"), source);
     s.start();
     await settle();
     expect(s.portraits).toEqual(["http://h/a", "http://h/b"]);
@@ -53,7 +54,7 @@ describe("GroupPortraitState", () => {
     const { source } = fakeSource(["a", "ghost", "b", "broken"], { a: "http://h/a", b: null }, [
       "broken",
     ]);
-    const s = new GroupPortraitState(group("g1"), source);
+    const s = new GroupPortraitWidgetState(group("g1"), source);
     s.start();
     await settle();
     expect(s.portraits).toEqual(["http://h/a", null]);
@@ -61,7 +62,7 @@ describe("GroupPortraitState", () => {
 
   it("keeps the tiles when the members cannot be read", async () => {
     const { source } = fakeSource(null, {});
-    const s = new GroupPortraitState(group(null), source);
+    const s = new GroupPortraitWidgetState(group(null), source);
     const seen = vi.fn();
     s.subscribe(seen);
     s.start();
@@ -72,7 +73,7 @@ describe("GroupPortraitState", () => {
 
   it("reloads without refresh for its own group's member events only, until disposed", async () => {
     const { source, memberInfo } = fakeSource(["a"], { a: "http://h/a" });
-    const s = new GroupPortraitState(group("g1"), source);
+    const s = new GroupPortraitWidgetState(group("g1"), source);
     s.start();
     await settle();
     memberInfo.next({ groupId: "g2" });
