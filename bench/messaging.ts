@@ -6,7 +6,7 @@ import { openDatabase } from "@kestu/services/host/db";
 import { nodeSdk } from "@kestu/services/messaging/node-sdk";
 import { PROTOCOL_VERSION, decodeServerFrame, encodeFrame } from "@kestu/protocol";
 import { WebSocketServer, WebSocket } from "ws";
-import { NativeSdk } from "@kestu/native-sdk";
+import { ACK_DELAY_MS, NativeSdk } from "@kestu/native-sdk";
 import type { RunningServices } from "@kestu/services/host/host";
 import { startTestServices } from "@kestu/services/testing";
 import { messagingModule, messagingServiceOf } from "@kestu/services/messaging/index";
@@ -86,47 +86,72 @@ async function relay(durable = false): Promise<{ url: string; close(): Promise<v
   };
 }
 
-/**
- * Messages sent one at a time, each timed until it arrives, sorted. The first `warmUp` are sent
- * the same way but not kept: every path is measured once its code is compiled and its caches
- * are filled, not only the one that happens to run later. `settled`, when given, is awaited
- * untimed before each send: what the previous send still has to finish on the sending side.
- */
-async function timesOf(
-  count: number,
-  warmUp: number,
-  sendOne: (i: number) => Promise<void>,
-  settled?: () => Promise<unknown>,
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < warmUp + count; i++) {
-    await settled?.();
-    const t0 = performance.now();
-    await sendOne(i);
-    if (i >= warmUp) times.push(performance.now() - t0);
-  }
-  return times.sort((x, y) => x - y);
+/** One way of carrying a message from one client to another. */
+interface Path {
+  /** Sends the path's message `i` and resolves once it has arrived. */
+  sendOne(i: number): Promise<void>;
+  /** Awaited untimed before each send: what the previous send still has to finish. */
+  settled?(): Promise<unknown>;
+  /** Awaited untimed after each block: what the block set off later, before another path runs. */
+  quiet?(): Promise<unknown>;
 }
 
-/** One frame at a time from one relay client to the other: each frame's time to arrive. */
-async function relayTimes(
-  url: string,
-  frames: (i: number) => string,
+/**
+ * Messages sent one at a time over each path, each timed until it arrives: the sorted times of
+ * each path. Every path first carries `warmUp` messages that are not kept, so that each is
+ * measured once its code is compiled and its caches are filled. Then the paths take turns, a
+ * block of messages each, so that all of them meet the same moments of a busy machine: a ratio
+ * of two figures taken one after the other would follow the load of the moment.
+ */
+async function timesOf(
+  paths: readonly Path[],
   count: number,
   warmUp: number,
-) {
+  blocks = 10,
+): Promise<number[][]> {
+  const times = paths.map((): number[] => []);
+  const sent = paths.map(() => 0);
+  const run = async (p: number, n: number, keep: boolean): Promise<void> => {
+    const path = paths[p]!;
+    for (let k = 0; k < n; k++) {
+      await path.settled?.();
+      const t0 = performance.now();
+      await path.sendOne(sent[p]!++);
+      if (keep) times[p]!.push(performance.now() - t0);
+    }
+  };
+  const turn = async (p: number, n: number, keep: boolean): Promise<void> => {
+    await run(p, n, keep);
+    await paths[p]!.quiet?.();
+  };
+  for (let p = 0; p < paths.length; p++) await turn(p, warmUp, false);
+  const block = Math.ceil(count / blocks);
+  for (let done = 0; done < count; done += block)
+    for (let p = 0; p < paths.length; p++) await turn(p, Math.min(block, count - done), true);
+  return times.map((xs) => xs.sort((x, y) => x - y));
+}
+
+/** One frame at a time from one relay client to the other; the texts are made beforehand. */
+async function relayPath(
+  url: string,
+  frames: (i: number) => string,
+  total: number,
+): Promise<Path & { close(): void }> {
   const [ra, rb] = [await openWs(url), await openWs(url)];
   let relayed: (() => void) | null = null;
   rb.on("message", () => relayed?.());
-  const texts = Array.from({ length: warmUp + count }, (_, i) => frames(i));
-  const times = await timesOf(count, warmUp, (i) => {
-    const got = new Promise<void>((r) => (relayed = r));
-    ra.send(texts[i]!);
-    return got;
-  });
-  ra.close();
-  rb.close();
-  return times;
+  const texts = Array.from({ length: total }, (_, i) => frames(i));
+  return {
+    sendOne: (i) => {
+      const got = new Promise<void>((r) => (relayed = r));
+      ra.send(texts[i]!);
+      return got;
+    },
+    close: () => {
+      ra.close();
+      rb.close();
+    },
+  };
 }
 
 async function openWs(url: string): Promise<WebSocket> {
@@ -194,16 +219,17 @@ export async function benchLatency(count = 10_000): Promise<Row[]> {
     // the previous message's answer too, which a phone handles on its own while the message
     // travels; the relays answer the sender nothing.
     let answered: Promise<unknown> = Promise.resolve();
-    const sdkTimes = await timesOf(
-      count,
-      warmUp,
-      (i) => {
+    const service: Path = {
+      sendOne: (i) => {
         const got = new Promise<void>((r) => (delivered = r));
         answered = sender.handle({ method: "sendMessage", args: args(i) });
         return got;
       },
-      () => answered,
-    );
+      settled: () => answered,
+      // The devices acknowledge what they got a moment later, and the service then tells the
+      // sender: that work belongs to this path's samples, not to a relay's.
+      quiet: () => new Promise((r) => setTimeout(r, 3 * ACK_DELAY_MS)),
+    };
 
     const frame = (i: number) =>
       encodeFrame({
@@ -217,8 +243,15 @@ export async function benchLatency(count = 10_000): Promise<Row[]> {
           toUsers: [],
         },
       });
-    const bareTimes = await relayTimes(bare.url, frame, count, warmUp);
-    const durableTimes = await relayTimes(durable.url, frame, count, warmUp);
+    const bareRelay = await relayPath(bare.url, frame, warmUp + count);
+    const durableRelay = await relayPath(durable.url, frame, warmUp + count);
+    const [sdkTimes = [], durableTimes = [], bareTimes = []] = await timesOf(
+      [service, durableRelay, bareRelay],
+      count,
+      warmUp,
+    );
+    bareRelay.close();
+    durableRelay.close();
     const q = (xs: number[]) => [quantile(xs, 0.5), quantile(xs, 0.99)] as const;
     const [p50, p99] = q(sdkTimes);
     const [dp50, dp99] = q(durableTimes);
