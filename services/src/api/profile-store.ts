@@ -113,7 +113,7 @@ export class ProfileStore {
    * token. The token itself is for the caller to check against `user_token_hash`.
    */
   signedInSelf(userId: string): SignedInSelf | undefined {
-    return selfOf(this.st.sql(SELF).pluck(true).get(userId) as string);
+    return selfOf(this.st.column(SELF).get(userId) as string);
   }
 
   /** A new password ends every login of the account: its tokens stop verifying. */

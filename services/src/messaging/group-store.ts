@@ -91,8 +91,7 @@ export class GroupStore {
   /** The members' ids in no particular order: read from the key alone, with no sort. */
   memberIds(groupId: string): string[] {
     return this.st
-      .sql("SELECT user_id FROM msg_members WHERE group_id = ?")
-      .pluck()
+      .column("SELECT user_id FROM msg_members WHERE group_id = ?")
       .all(groupId) as string[];
   }
 
