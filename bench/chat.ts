@@ -217,6 +217,10 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       .locator('[data-testid="conversation-list"]:visible')
       .getByText(a.user_name, { exact: true })
       .click({ timeout: 30_000 });
+    // The mouse that tapped the row would stay over the list and hover each row that scrolls
+    // under it, which a finger on a phone does not and the plain page never has: it rests on the
+    // header, which does not move.
+    await page.mouse.move(1, 1);
     await page.waitForFunction(
       () =>
         document.querySelector('[data-testid="chat-message-list"]')?.getAttribute("data-count") ===
