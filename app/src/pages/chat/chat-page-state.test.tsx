@@ -164,7 +164,7 @@ afterEach(() => {
 });
 
 describe("opening and the history", () => {
-  it("reads the page before the last message, shows it ascending and pages locally, then remotely by uid", async () => {
+  it("reads the newest page, shows it ascending and pages locally, then remotely by uid", async () => {
     const last = msg(50);
     const { state, talvix } = setup({
       lastMessage: last,
@@ -172,7 +172,7 @@ describe("opening and the history", () => {
     });
     state.start();
     await flush();
-    expect(talvix.getMessages).toHaveBeenNthCalledWith(1, single, 51, -20);
+    expect(talvix.getMessages).toHaveBeenNthCalledWith(1, single, 0, -20);
     expect(state.messages.map((m) => m.messageId)).toEqual([48, 49, 50]);
 
     state.loadMore();
@@ -218,11 +218,20 @@ describe("opening and the history", () => {
     expect(jumpToEnd).toHaveBeenCalledTimes(jumps);
   });
 
-  it("asks for the page before 0 when nothing is known", async () => {
-    const { state, talvix } = setup();
+  it("shows, once and in order, a message that arrives newer than the row while the screen opens", async () => {
+    // The row knows 50; 51 arrives before the screen knows its user, and is stored by then.
+    let userKnown: (id: string) => void = () => undefined;
+    const { state, stream, bloc, talvix } = setup({ lastMessage: msg(50) });
+    const stored = [msg(51), msg(50), msg(49)];
+    talvix.getMessages.mockImplementation((_c, from) =>
+      Promise.resolve(stored.filter((m) => from === 0 || (m.messageId ?? 0) < from)),
+    );
+    bloc.getUserId.mockImplementation(() => new Promise((resolve) => (userKnown = resolve)));
     state.start();
+    stream.next(msg(51));
+    userKnown(ME);
     await flush();
-    expect(talvix.getMessages).toHaveBeenCalledWith(single, 0, -20);
+    expect(state.messages.map((m) => m.messageId)).toEqual([49, 50, 51]);
   });
 
   it.each([

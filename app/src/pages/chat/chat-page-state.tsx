@@ -200,10 +200,7 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       return;
     }
     this.initialised = true;
-    const userId = await attempt(() => this.services.bloc.getUserId());
-    // Closed while the id was asked for: no subscription may outlive the screen.
-    if (!this.mounted) return;
-    this.setState({ currentUserId: userId === "" ? null : userId });
+    // Listening starts before anything is asked: what arrives while the screen opens is shown.
     this.own(
       this.services.bloc.messageStream
         .pipe(filter((m) => sameConversation(m.conversation, this.conversation)))
@@ -217,6 +214,9 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
           .subscribe((groupInfo) => this.setState({ groupInfo })),
       );
     }
+    const userId = await attempt(() => this.services.bloc.getUserId());
+    if (!this.mounted) return;
+    this.setState({ currentUserId: userId === "" ? null : userId });
     this.loadBasicData();
   }
 
@@ -246,15 +246,11 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       const user = await attempt(() => bloc.getUserInfo(target, false));
       this.setState({ peerUserInfo: user });
     }
-    const last = this.conversationInfo.lastMessage;
-    const shown = this.messages;
-    const fromIndex =
-      last !== null && last.messageId !== null
-        ? last.messageId + 1
-        : (shown[shown.length - 1]?.messageId ?? 0);
-    print("fromIndex:", fromIndex);
+    // The first page is the newest stored, not the one before the row's last message: the row
+    // may be older than the store (a message that came after the list last refreshed, before
+    // this screen listened, would be shown by nothing else). Rows already shown are merged once.
     talvix
-      .getMessages(this.conversation, fromIndex, HISTORY_PAGE)
+      .getMessages(this.conversation, 0, HISTORY_PAGE)
       .then((page) => {
         this.appendMessage(page, { front: true });
         this.scrollToBottom();
