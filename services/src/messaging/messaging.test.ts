@@ -1,4 +1,10 @@
-import { ErrorCode, PROTOCOL_VERSION, encodeFrame, type Request, type RequestOf } from "@kestu/protocol";
+import {
+  ErrorCode,
+  PROTOCOL_VERSION,
+  encodeFrame,
+  type Request,
+  type RequestOf,
+} from "@kestu/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServices } from "../host/host.ts";
 import { startTestServices } from "../testing.ts";

@@ -140,4 +140,3 @@ export class MyUserInfoDetailState extends ScreenState<MyUserInfoDetailSnapshot>
 export function photoCount(photos: string | null | undefined): number {
   return photos === null || photos === undefined || photos === "" ? 0 : photos.split(",").length;
 }
-
