@@ -27,16 +27,18 @@ describe("useScreenState", () => {
   it.each([
     ["without strict mode", false],
     ["under strict mode's mount, unmount and remount", true],
-  ])("keeps the screen live %s and releases it on unmount", (_, strict) => {
+  ])("keeps one screen live %s, started once, and releases it on unmount", async (_, strict) => {
     started.length = 0;
     const view = <CounterView label="a" />;
     const { unmount } = render(strict ? <StrictMode>{view}</StrictMode> : view);
     act(() => ticks.next(2));
     expect(screen.getByText("a 2")).toBeTruthy();
-    // One state is live at a time, and every state started for the view is released with it.
-    expect(started.filter((s) => s.mounted)).toHaveLength(1);
+    // One state is made and started for the view, and released with it once the task ends.
+    expect(started).toHaveLength(1);
+    expect(started[0]!.mounted).toBe(true);
     unmount();
-    expect(started.every((s) => !s.mounted)).toBe(true);
+    await Promise.resolve();
+    expect(started[0]!.mounted).toBe(false);
     expect(ticks.observed).toBe(false);
   });
 });

@@ -168,12 +168,14 @@ describe("voice playback", () => {
     log.mockRestore();
   });
 
-  it("a clip that ends after its view left the screen touches nothing", () => {
+  it("a clip that ends after its view left the screen touches nothing", async () => {
     const { unmount } = render(
       <VoiceMessageWidget message={messageOf(clip(2, { url: "http://m/a.aac" }))} />,
     );
     fireEvent.click(bubbles()[0]!);
     unmount();
+    // The view's state is released at the end of the task that removed it.
+    await Promise.resolve();
     expect(frames.waiting).toBe(0);
     // Its onFinish still comes; the gone view must not redraw.
     player.end();
