@@ -4,7 +4,7 @@ import { useOwned } from "./use-owned.ts";
 
 /**
  * Binds a screen state to its view: the state is created once per mounted view, started after
- * mount and disposed on unmount (a remount gets a fresh one, see `useOwned`). Returns the current
+ * mount and disposed on unmount (strict mode's remount keeps it; see `useOwned`). Returns the current
  * snapshot and the state for its actions.
  */
 export function useScreenState<S extends object, T extends ScreenState<S>>(
