@@ -2,7 +2,7 @@
 // painted, at 4x CPU, beside a plain page that renders the same newest rows from the same data.
 import fs from "node:fs";
 import path from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { bound, type Row } from "./bound.ts";
 import { CHAT_PASSWORD, signIn } from "./chat.ts";
 import {
@@ -83,6 +83,23 @@ function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A press at the middle of what `target` shows now, as a finger gives it: the pointer comes to
+ * rest there first, and the press is what is timed. Playwright's own click checks the press's
+ * target with listeners of its own in the page, which run in the tap's task and would be counted
+ * as the app's.
+ */
+async function pressAt(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to press: the target is not shown");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  return async () => {
+    await page.mouse.down();
+    await page.mouse.up();
+  };
+}
+
 /** Once `ready()` holds in the page, the time of the next frame's paint there. */
 async function paintedWhen(page: Page, ready: () => boolean): Promise<number> {
   await page.waitForFunction(ready, null, { polling: "raf", timeout: 60_000 });
@@ -129,7 +146,8 @@ async function measureOpen(
       start: window.__tap ?? NaN,
       tasks: window.__longTasks ?? [],
     }));
-    const inSpan = tasks.filter((t) => t.start >= start - 1 && t.start < end);
+    // The task the press came in counts whole: it began with the press's input.
+    const inSpan = tasks.filter((t) => t.start + t.duration > start && t.start < end);
     const after = tasks.filter((t) => t.start >= end);
     return {
       span: end - start,
@@ -255,7 +273,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
         await measureOpen(
           page,
           cdp,
-          () => row.click(),
+          await pressAt(page, row),
           // Runs in the page: the newest message's text and the first page's size, written out.
           () =>
             [...document.querySelectorAll('[data-testid="chat-message-list"]')].some(
@@ -288,7 +306,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
         await measureOpen(
           plainPageTab,
           plainCdp,
-          () => plainPageTab.locator("#open").click(),
+          await pressAt(plainPageTab, plainPageTab.locator("#open")),
           () =>
             !document.getElementById("list")!.hidden &&
             [...document.images].every((i) => i.complete),
