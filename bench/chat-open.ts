@@ -28,6 +28,7 @@ declare global {
   interface Window {
     __tap?: number | undefined;
     __longTasks?: { start: number; duration: number }[];
+    __pressed?: number | undefined;
   }
 }
 
@@ -80,6 +81,11 @@ function watchLongTasks(page: Page): Promise<void> {
     addEventListener("pointerdown", () => (window.__tap ??= performance.now()), {
       capture: true,
     });
+    // How long the press's click took to answer: from its input to the next frame painted.
+    window.__pressed = undefined;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === "click") window.__pressed ??= e.duration;
+    }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
   });
 }
 
@@ -123,6 +129,8 @@ interface Opened {
   /** The longest task in the two seconds after the rows painted. */
   longestAfter: number;
   tasks: number[];
+  /** The press's click, from its input to the next paint; under 16 ms reads as 16. */
+  pressed: number;
 }
 
 async function measureOpen(
@@ -142,9 +150,10 @@ async function measureOpen(
     await tap();
     const end = await painted;
     await page.waitForTimeout(watchAfterMs);
-    const { start, tasks } = await page.evaluate(() => ({
+    const { start, tasks, pressed } = await page.evaluate(() => ({
       start: window.__tap ?? NaN,
       tasks: window.__longTasks ?? [],
+      pressed: window.__pressed ?? 16,
     }));
     // The task the press came in counts whole: it began with the press's input.
     const inSpan = tasks.filter((t) => t.start + t.duration > start && t.start < end);
@@ -157,6 +166,7 @@ async function measureOpen(
       ),
       longestAfter: after.reduce((n, t) => Math.max(n, t.duration), 0),
       tasks: inSpan.map((t) => t.duration),
+      pressed,
     };
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -335,6 +345,11 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
       `plain page ${ms(refBlocking)}; ${bound(blocking <= 2 * refBlocking, "≤ 2× the plain page")}`,
     ],
     ["  long tasks in the span, per run (ms)", tasks.join(", "), ""],
+    [
+      "  the press answered: its input to the next paint, per run (ms)",
+      app.map((o) => o.pressed.toFixed(0)).join(", "),
+      `plain page ${ref.map((o) => o.pressed.toFixed(0)).join(", ")}`,
+    ],
     [
       "  longest task in the 2 s after the rows painted",
       ms(longestAfter),
