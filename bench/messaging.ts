@@ -4,23 +4,19 @@ import path from "node:path";
 import { bound, type Row } from "./bound.ts";
 import { openDatabase } from "@kestu/services/host/db";
 import { nodeSdk } from "@kestu/services/messaging/node-sdk";
-import { PROTOCOL_VERSION, decodeServerFrame, encodeFrame } from "@kestu/protocol";
-import { WebSocketServer, WebSocket } from "ws";
+import { decodeServerFrame, encodeFrame } from "@kestu/protocol";
+import { WebSocketServer } from "ws";
 import { ACK_DELAY_MS, NativeSdk } from "@kestu/native-sdk";
 import type { RunningServices } from "@kestu/services/host/host";
 import { startTestServices } from "@kestu/services/testing";
 import { messagingModule, messagingServiceOf } from "@kestu/services/messaging/index";
 import { TestClient } from "@kestu/services/messaging/test-client";
+import { openWs, signedInSocket, userOf, usersOf, type User } from "./users.ts";
 
 const ms = (v: number): string => `${v.toFixed(3)} ms`;
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-function account(s: RunningServices, name: string): { id: string; token: string } {
-  const id = s.ctx.accounts.create(name, "bench1", "").id;
-  return { id, token: s.ctx.accounts.issueTokens(id, "").chatToken };
 }
 
 function hasMessages(args: unknown): boolean {
@@ -31,7 +27,7 @@ function hasMessages(args: unknown): boolean {
 /** An SDK device whose calls into the app resolve at once; `onReceive` sees every delivery. */
 async function sdkDevice(
   s: RunningServices,
-  user: { id: string; token: string },
+  user: User,
   onReceive: () => void,
 ): Promise<NativeSdk> {
   const sdk = nodeSdk(() => s, user.id);
@@ -154,43 +150,6 @@ async function relayPath(
   };
 }
 
-async function openWs(url: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, { perMessageDeflate: false });
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
-  return ws;
-}
-
-/** A bare signed-in socket (welcome and the empty backlog already read), for counting frames. */
-async function rawLogin(
-  s: RunningServices,
-  user: { id: string; token: string },
-): Promise<WebSocket> {
-  const ws = await openWs(`ws://127.0.0.1:${s.ctx.ports.messaging}/ws`);
-  let seen = 0;
-  const ready = new Promise<void>((resolve) => {
-    const onFrame = (): void => {
-      if (++seen < 2) return;
-      ws.off("message", onFrame);
-      resolve();
-    };
-    ws.on("message", onFrame);
-  });
-  ws.send(
-    encodeFrame({
-      t: "hello",
-      v: PROTOCOL_VERSION,
-      userId: user.id,
-      token: user.token,
-      since: null,
-    }),
-  );
-  await ready;
-  return ws;
-}
-
 /**
  * One-to-one latency between two SDK clients, beside the bare and the durable relay, over the
  * same frames. The bounds leave room for what the service does beyond the durable relay: each
@@ -203,8 +162,7 @@ export async function benchLatency(count = 10_000): Promise<Row[]> {
   const durable = await relay(true);
   const devices: NativeSdk[] = [];
   try {
-    const a = account(s, "lat-a");
-    const b = account(s, "lat-b");
+    const [a, b] = usersOf(s, ["lat-a", "lat-b"]) as [User, User];
     let delivered: (() => void) | null = null;
     const sender = await sdkDevice(s, a, () => undefined);
     devices.push(sender, await sdkDevice(s, b, () => delivered?.()));
@@ -287,15 +245,19 @@ export async function benchFanOut(members = 200, messages = 200): Promise<Row[]>
   const s = await startTestServices({ modules: [messagingModule] });
   const bare = await relay();
   try {
-    const owner = account(s, "fan-owner");
-    const users = Array.from({ length: members - 1 }, (_, i) => account(s, `fan-${i}`));
+    const owner = userOf(s, "fan-owner");
+    const users = usersOf(
+      s,
+      Array.from({ length: members - 1 }, (_, i) => `fan-${i}`),
+    );
     const gid = messagingServiceOf(s.ctx).createGroup(
       owner.id,
       "fan-out",
       users.map((u) => ({ userId: u.id })),
     );
     const sender = await TestClient.login(s, owner.id, owner.token);
-    const clients = await Promise.all(users.map((u) => rawLogin(s, u)));
+    const url = `ws://127.0.0.1:${s.ctx.ports.messaging}/ws`;
+    const clients = await Promise.all(users.map((u) => signedInSocket(url, u)));
     let got = 0;
     let want = 0;
     let done = (): void => undefined;
@@ -404,8 +366,7 @@ export async function benchFanOut(members = 200, messages = 200): Promise<Row[]>
 export async function benchHistoryPage(total = 100_000, pages = 2000): Promise<Row[]> {
   const s = await startTestServices({ modules: [messagingModule] });
   try {
-    const a = account(s, "hist-a");
-    const b = account(s, "hist-b");
+    const [a, b] = usersOf(s, ["hist-a", "hist-b"]) as [User, User];
     const key = a.id < b.id ? `s:${a.id}:${b.id}` : `s:${b.id}:${a.id}`;
     const insert = s.ctx.db.prepare(
       "INSERT INTO msg_messages (conv_type, conv_key, target, sender, content, counted, client_id, created_at) VALUES (0, ?, ?, ?, ?, 1, ?, ?)",

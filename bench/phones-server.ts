@@ -4,11 +4,12 @@
 import { WebSocketServer, type WebSocket } from "ws";
 import { messagingModule } from "@kestu/services/messaging/index";
 import { startTestServices } from "@kestu/services/testing";
+import { usersOf, type User } from "./users.ts";
 
 export interface ServerReady {
   t: "ready";
   port: number;
-  users: { id: string; token: string }[];
+  users: User[];
 }
 
 export interface ServerMemory {
@@ -41,27 +42,10 @@ async function service(): Promise<ServerReady> {
     },
   });
   process.on("disconnect", () => void s.close().then(() => process.exit(0)));
-  // One account made the ordinary way; the rest copy its password hash (hashing thousands of
-  // passwords would take minutes and measure nothing of the sockets).
-  const first = s.ctx.accounts.create("phone-0", "bench1", "");
-  const { password_hash } = s.ctx.db
-    .prepare("SELECT password_hash FROM accounts WHERE id = ?")
-    .get(first.id) as { password_hash: string };
-  const insert = s.ctx.db.prepare(
-    "INSERT INTO accounts (seq, id, user_name, password_hash, display_name, portrait, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '', ?, ?)",
+  const users = usersOf(
+    s,
+    Array.from({ length: accounts }, (_, i) => `phone-${String(i)}`),
   );
-  const ids = [first.id];
-  const now = Date.now();
-  const base = Number(first.id) - 10_000;
-  s.ctx.db.transaction(() => {
-    for (let i = 1; i < accounts; i++) {
-      const seq = base + i;
-      const id = String(10_000 + seq);
-      insert.run(seq, id, `phone-${String(i)}`, password_hash, `phone-${String(i)}`, now, now);
-      ids.push(id);
-    }
-  })();
-  const users = ids.map((id) => ({ id, token: s.ctx.accounts.issueTokens(id, "").chatToken }));
   return { t: "ready", port: s.ctx.ports.messaging, users };
 }
 

@@ -6,10 +6,11 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { PROTOCOL_VERSION, encodeFrame } from "@kestu/protocol";
+import { encodeFrame } from "@kestu/protocol";
 import WebSocket from "ws";
 import { bound, type Row } from "./bound.ts";
 import type { ServerMemory, ServerReady } from "./phones-server.ts";
+import { frames, openWs, signedInSocket } from "./users.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const IDLE = 5000;
@@ -71,28 +72,6 @@ async function startServer(
   };
 }
 
-async function open(url: string): Promise<WebSocket> {
-  const ws = new WebSocket(url, { perMessageDeflate: false });
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
-  return ws;
-}
-
-/** Resolves once the socket has received `n` frames. */
-function frames(ws: WebSocket, n: number): Promise<void> {
-  return new Promise((resolve) => {
-    let seen = 0;
-    const on = (): void => {
-      if (++seen < n) return;
-      ws.off("message", on);
-      resolve();
-    };
-    ws.on("message", on);
-  });
-}
-
 /** One side of the figure: how a phone signs in and how one message goes from a to b. */
 interface Wire {
   connect(i: number): Promise<WebSocket>;
@@ -104,23 +83,7 @@ interface Wire {
 function serviceWire(ready: ServerReady): Wire {
   const url = `ws://127.0.0.1:${String(ready.port)}/ws`;
   return {
-    async connect(i) {
-      const user = ready.users[i]!;
-      const ws = await open(url);
-      // The welcome and the empty backlog.
-      const welcomed = frames(ws, 2);
-      ws.send(
-        encodeFrame({
-          t: "hello",
-          v: PROTOCOL_VERSION,
-          userId: user.id,
-          token: user.token,
-          since: null,
-        }),
-      );
-      await welcomed;
-      return ws;
-    },
+    connect: (i) => signedInSocket(url, ready.users[i]!),
     send(from, fromIndex, toIndex, n) {
       from.send(
         encodeFrame({
@@ -146,7 +109,7 @@ function relayWire(ready: ServerReady): Wire {
   const url = `ws://127.0.0.1:${String(ready.port)}`;
   return {
     async connect(i) {
-      const ws = await open(url);
+      const ws = await openWs(url);
       const welcomed = frames(ws, 1);
       ws.send(String(i));
       await welcomed;

@@ -18,7 +18,7 @@ import {
   rootViewFirstPaint,
   servedEntry,
 } from "./first-load.ts";
-import { loadTest } from "./load.ts";
+import { startLoadClient } from "./load.ts";
 import { benchMessaging } from "./messaging.ts";
 import { petOverlayFrameCost } from "./pets.ts";
 import { thousandsOfPhones } from "./phones.ts";
@@ -36,7 +36,12 @@ type Bench = (opts: BenchOptions) => Promise<Row[]>;
 
 // Named functions: the name is what the filter matches and what the table is headed with.
 async function apiSelfThroughput({ quick }: BenchOptions): Promise<Row[]> {
-  return benchSelf(loadTest, quick ? 5 : 7);
+  const client = startLoadClient();
+  try {
+    return await benchSelf((o) => client.run(o), quick ? 5 : 7);
+  } finally {
+    await client.close();
+  }
 }
 
 async function messagingLatencyFanOutHistory({ quick }: BenchOptions): Promise<Row[]> {

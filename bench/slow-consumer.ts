@@ -4,16 +4,12 @@ import type { RunningServices } from "@kestu/services/host/host";
 import { startTestServices } from "@kestu/services/testing";
 import { messagingModule } from "@kestu/services/messaging/index";
 import { TestClient } from "@kestu/services/messaging/test-client";
+import { usersOf, type User } from "./users.ts";
 
 const MB = 1024 * 1024;
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-function account(s: RunningServices, name: string): { id: string; token: string } {
-  const id = s.ctx.accounts.create(name, "bench1", "").id;
-  return { id, token: s.ctx.accounts.issueTokens(id, "").chatToken };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -24,7 +20,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 async function busyUsers(
   s: RunningServices,
-  pairs: { id: string; token: string; peer: string }[],
+  pairs: (User & { peer: string })[],
   running: () => boolean,
 ): Promise<number[]> {
   const times: number[] = [];
@@ -67,7 +63,7 @@ async function peakRss<T>(work: Promise<T>): Promise<{ result: T; peak: number }
  */
 async function slowClient(
   s: RunningServices,
-  user: { id: string; token: string },
+  user: User,
   peer: string,
   running: () => boolean,
 ): Promise<{ asked: number; closed: number }> {
@@ -110,13 +106,16 @@ export async function benchSlowConsumer(quick: boolean): Promise<Row[]> {
   const s = await startTestServices({ modules: [messagingModule] });
   try {
     const phaseMs = quick ? 2000 : 5000;
-    const pairs = Array.from({ length: 8 }, (_, i) => {
-      const a = account(s, `busy-${i}`);
-      const b = account(s, `peer-${i}`);
-      return { ...a, peer: b.id };
-    });
-    const slow = account(s, "slow");
-    const filler = account(s, "filler");
+    const names = Array.from({ length: 8 }, (_, i) => [`busy-${i}`, `peer-${i}`]).flat();
+    const [slow, filler, ...users] = usersOf(s, ["slow", "filler", ...names]) as [
+      User,
+      User,
+      ...User[],
+    ];
+    const pairs = Array.from({ length: 8 }, (_, i) => ({
+      ...users[2 * i]!,
+      peer: users[2 * i + 1]!.id,
+    }));
     const fc = await TestClient.login(s, filler.id, filler.token);
     // Ten texts of 100,000 characters: each history page the slow client asks for is a megabyte.
     for (let i = 0; i < 10; i++)
@@ -129,13 +128,14 @@ export async function benchSlowConsumer(quick: boolean): Promise<Row[]> {
       });
     fc.close();
 
-    const phase = async <T>(extra: (running: () => boolean) => Promise<T>) => {
-      const until = performance.now() + phaseMs;
+    const phase = async <T>(extra: (running: () => boolean) => Promise<T>, ms = phaseMs) => {
+      const until = performance.now() + ms;
       const running = () => performance.now() < until;
       return peakRss(Promise.all([busyUsers(s, pairs, running), extra(running)]));
     };
-    // A warm-up, then the users alone, then with the slow client among them.
-    await phase(() => Promise.resolve(null));
+    // A warm-up, then the users alone, then with the slow client among them. A second of the
+    // users' traffic is thousands of requests, enough to compile and fill what they use.
+    await phase(() => Promise.resolve(null), Math.min(phaseMs, 1000));
     const calm = await phase(() => Promise.resolve(null));
     const calmRss = calm.peak;
     const attacked = await phase((running) => slowClient(s, slow, filler.id, running));

@@ -82,7 +82,7 @@ export class Delivery {
   ) {
     this.st = Statements.of(db);
     this.start = (
-      db.prepare("SELECT first_seq FROM msg_queue_start").get() as { first_seq: number }
+      this.st.sql("SELECT first_seq FROM msg_queue_start").get() as { first_seq: number }
     ).first_seq;
   }
 

@@ -1,4 +1,5 @@
 import type { ServiceContext } from "../host/context.ts";
+import { Statements } from "../host/statements.ts";
 import { Member, type MessagingService } from "./service.ts";
 
 export const DEMO_USERS = ["demo1", "demo2", "demo3"] as const;
@@ -19,8 +20,8 @@ export function seedDemo(ctx: ServiceContext, svc: MessagingService): void {
     [b, c],
   ] as const)
     svc.friendships.makeFriends(x, y, now);
-  const existing = ctx.db
-    .prepare("SELECT id FROM msg_groups WHERE name = ? AND owner = ?")
+  const existing = Statements.of(ctx.db)
+    .sql("SELECT id FROM msg_groups WHERE name = ? AND owner = ?")
     .get(DEMO_GROUP_NAME, a);
   if (existing) return;
   const groupId = svc.createGroup(a, DEMO_GROUP_NAME, [

@@ -123,21 +123,39 @@ export class Accounts {
   }
 
   create(userName: string, password: string, portrait: string, now = Date.now()): AccountRow {
-    return this.db.transaction(() => {
-      const seq = (
-        this.st.sql("SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM accounts").get() as {
-          next: number;
-        }
-      ).next;
-      // Decimal ids: the clients' user search only matches ids made of digits.
-      const id = String(10000 + seq);
-      this.st
-        .sql(
-          "INSERT INTO accounts (seq, id, user_name, password_hash, display_name, portrait, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(seq, id, userName, hashPassword(password), userName, portrait, now, now);
-      return this.byId(id)!;
-    })();
+    return this.db.transaction(() =>
+      this.insert(userName, hashPassword(password), portrait, now),
+    )();
+  }
+
+  /**
+   * Accounts that share one password, hashed once, made together or not at all: tests and
+   * benchmarks that need hundreds of users would otherwise spend seconds hashing the same text.
+   */
+  createMany(userNames: readonly string[], password: string, now = Date.now()): AccountRow[] {
+    const hash = hashPassword(password);
+    return this.db.transaction(() => userNames.map((name) => this.insert(name, hash, "", now)))();
+  }
+
+  private insert(
+    userName: string,
+    passwordHash: string,
+    portrait: string,
+    now: number,
+  ): AccountRow {
+    const seq = (
+      this.st.sql("SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM accounts").get() as {
+        next: number;
+      }
+    ).next;
+    // Decimal ids: the clients' user search only matches ids made of digits.
+    const id = String(10000 + seq);
+    this.st
+      .sql(
+        "INSERT INTO accounts (seq, id, user_name, password_hash, display_name, portrait, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(seq, id, userName, passwordHash, userName, portrait, now, now);
+    return this.byId(id)!;
   }
 
   byId(id: string): AccountRow | undefined {
