@@ -35,6 +35,8 @@ const NEAR_TOP_PX = 40;
 const PULL_PX = 48;
 /** How many frames a jump to the end follows the rows that are still being drawn or measured. */
 const END_FOLLOW_FRAMES = 30;
+/** The browser rounds the scroll range to whole pixels: this close to the end is at the end. */
+const END_SLACK_PX = 1;
 /** Rows this far above and below the view are built too, so a scroll finds them drawn. */
 const MARGIN_PX = 200;
 
@@ -217,6 +219,9 @@ export function MessageList({
 
   const endOf = (shown: RowLayout | null): number =>
     Math.max(0, (shown?.total ?? 0) - view.current.viewport);
+  // A view at the end of its rows stays there when rows change height: the newest row is what
+  // the reader is looking at, and it must not slide out below the view as a picture loads.
+  const atEnd = (shown: RowLayout, top: number): boolean => top >= endOf(shown) - END_SLACK_PX;
 
   // Whether the rows in the page are still the ones the view needs; if not, they are built again.
   const needsRedraw = (top: number): boolean => {
@@ -233,6 +238,9 @@ export function MessageList({
       new ResizeObserver((entries) => {
         const v = view.current;
         const el = scroller.current;
+        // Whether the view stands at the end, as the rows and the view were before these changes.
+        const stuck =
+          el !== null && v.layout !== null && (v.following || atEnd(v.layout, el.scrollTop));
         const sizes: [string, number][] = [];
         let resized = false;
         for (const entry of entries) {
@@ -257,13 +265,13 @@ export function MessageList({
         v.top = top;
         readerMoved(top);
         if (sizes.length > 0) {
-          const anchor = v.following ? null : shown.anchorAt(top);
+          const anchor = stuck ? null : shown.anchorAt(top);
           if (shown.measure(sizes)) {
             placeRows();
             const target = anchor === null ? endOf(shown) : (shown.topOf(anchor) ?? top);
             if (Math.abs(target - top) >= 0.5) scrollTo(target);
           }
-        } else if (resized && v.following) {
+        } else if (resized && stuck) {
           scrollTo(endOf(shown));
         }
         if (needsRedraw(v.top)) redraw();
@@ -294,7 +302,7 @@ export function MessageList({
   const topOver = (next: RowLayout): number => {
     const { layout: shown, top, following: follows } = view.current;
     if (shown === next) return top;
-    const anchor = follows || shown === null ? null : shown.anchorAt(top);
+    const anchor = follows || shown === null || atEnd(shown, top) ? null : shown.anchorAt(top);
     return anchor === null ? endOf(next) : (next.topOf(anchor) ?? top);
   };
   const [first, last] = layout.range(topOver(layout), view.current.viewport, MARGIN_PX);
