@@ -163,18 +163,19 @@ export class Delivery {
   /**
    * Pushes a queued message to the recipients online, each with its resync position, once the
    * transaction that queued it has committed. The sender's own copy goes last: the others are the
-   * ones waiting for it.
+   * ones waiting for it. Answers the message's JSON as its sender sees it, which is also what the
+   * sender's request is answered with.
    */
-  deliver(row: MessageRow, revs: Map<string, bigint>): void {
+  deliver(row: MessageRow, revs: Map<string, bigint>): string {
     if (row.conv_type !== 1) {
       this.noteListed(row.conv_key, revs);
       for (const [user, rev] of revs)
         if (user !== row.sender)
           this.hub.sendTextTo(user, messagePushText(messageJson(row, user), rev));
+      const json = messageJson(row, row.sender);
       const own = revs.get(row.sender);
-      if (own !== undefined)
-        this.hub.sendTextTo(row.sender, messagePushText(messageJson(row, row.sender), own));
-      return;
+      if (own !== undefined) this.hub.sendTextTo(row.sender, messagePushText(json, own));
+      return json;
     }
     // A group message reads the same for every member, at the same position but for those
     // leaving: each distinct frame is encoded to bytes once, however many members get it.
@@ -184,6 +185,7 @@ export class Delivery {
       if (user !== row.sender) this.hub.sendTextTo(user, sharedFrame(frames, json, rev));
     const own = revs.get(row.sender);
     if (own !== undefined) this.hub.sendTextTo(row.sender, sharedFrame(frames, json, own));
+    return json;
   }
 
   /** Whether each of the users is known to list the one-to-one conversation already. */
