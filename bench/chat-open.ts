@@ -2,7 +2,7 @@
 // painted, at 4x CPU, beside a plain page that renders the same newest rows from the same data.
 import fs from "node:fs";
 import path from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { bound, type Row } from "./bound.ts";
 import { CHAT_PASSWORD, signIn } from "./chat.ts";
 import {
@@ -28,6 +28,7 @@ declare global {
   interface Window {
     __tap?: number | undefined;
     __longTasks?: { start: number; duration: number }[];
+    __pressed?: number | undefined;
   }
 }
 
@@ -80,7 +81,29 @@ function watchLongTasks(page: Page): Promise<void> {
     addEventListener("pointerdown", () => (window.__tap ??= performance.now()), {
       capture: true,
     });
+    // How long the press's click took to answer: from its input to the next frame painted.
+    window.__pressed = undefined;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === "click") window.__pressed ??= e.duration;
+    }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
   });
+}
+
+/**
+ * A press at the middle of what `target` shows now, as a finger gives it: the pointer comes to
+ * rest there first, and the press is what is timed. Playwright's own click checks the press's
+ * target with listeners of its own in the page, which run in the tap's task and would be counted
+ * as the app's.
+ */
+async function pressAt(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to press: the target is not shown");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  return async () => {
+    await page.mouse.down();
+    await page.mouse.up();
+  };
 }
 
 /** Once `ready()` holds in the page, the time of the next frame's paint there. */
@@ -106,6 +129,8 @@ interface Opened {
   /** The longest task in the two seconds after the rows painted. */
   longestAfter: number;
   tasks: number[];
+  /** The press's click, from its input to the next paint; under 16 ms reads as 16. */
+  pressed: number;
 }
 
 async function measureOpen(
@@ -125,11 +150,13 @@ async function measureOpen(
     await tap();
     const end = await painted;
     await page.waitForTimeout(watchAfterMs);
-    const { start, tasks } = await page.evaluate(() => ({
+    const { start, tasks, pressed } = await page.evaluate(() => ({
       start: window.__tap ?? NaN,
       tasks: window.__longTasks ?? [],
+      pressed: window.__pressed ?? 16,
     }));
-    const inSpan = tasks.filter((t) => t.start >= start - 1 && t.start < end);
+    // The task the press came in counts whole: it began with the press's input.
+    const inSpan = tasks.filter((t) => t.start + t.duration > start && t.start < end);
     const after = tasks.filter((t) => t.start >= end);
     return {
       span: end - start,
@@ -139,6 +166,7 @@ async function measureOpen(
       ),
       longestAfter: after.reduce((n, t) => Math.max(n, t.duration), 0),
       tasks: inSpan.map((t) => t.duration),
+      pressed,
     };
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -255,7 +283,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
         await measureOpen(
           page,
           cdp,
-          () => row.click(),
+          await pressAt(page, row),
           // Runs in the page: the newest message's text and the first page's size, written out.
           () =>
             [...document.querySelectorAll('[data-testid="chat-message-list"]')].some(
@@ -288,7 +316,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
         await measureOpen(
           plainPageTab,
           plainCdp,
-          () => plainPageTab.locator("#open").click(),
+          await pressAt(plainPageTab, plainPageTab.locator("#open")),
           () =>
             !document.getElementById("list")!.hidden &&
             [...document.images].every((i) => i.complete),
@@ -317,6 +345,11 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
       `plain page ${ms(refBlocking)}; ${bound(blocking <= 2 * refBlocking, "≤ 2× the plain page")}`,
     ],
     ["  long tasks in the span, per run (ms)", tasks.join(", "), ""],
+    [
+      "  the press answered: its input to the next paint, per run (ms)",
+      app.map((o) => o.pressed.toFixed(0)).join(", "),
+      `plain page ${ref.map((o) => o.pressed.toFixed(0)).join(", ")}`,
+    ],
     [
       "  longest task in the 2 s after the rows painted",
       ms(longestAfter),

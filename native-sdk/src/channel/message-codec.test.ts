@@ -61,6 +61,34 @@ describe("standard message codec", () => {
     ]);
   });
 
+  it("decodes a map whose non-string key comes after string keys to a Map in wire order", () => {
+    const out = roundTrip(
+      new Map<unknown, unknown>([
+        ["b", 1],
+        ["a", 2],
+        [7, 3],
+      ]),
+    );
+    expect(out).toBeInstanceOf(Map);
+    expect([...(out as Map<unknown, unknown>).entries()]).toStrictEqual([
+      ["b", 1],
+      ["a", 2],
+      [7, 3],
+    ]);
+  });
+
+  it("tells apart keys that look alike to a reader that remembers keys", () => {
+    // "Aa" and "BB" hash alike under a multiply-by-31 hash; keys of other lengths and kinds too.
+    const maps = [
+      { Aa: 1, BB: 2 },
+      { BB: 3, Aa: 4 },
+      { BB: 5 },
+      { Ab: 6, 名字: 7, ["k".repeat(40)]: 8, "": 9 },
+    ];
+    for (const m of maps) expect(roundTrip(m)).toStrictEqual(m);
+    expect(Object.keys(roundTrip({ BB: 3, Aa: 4 }) as object)).toEqual(["BB", "Aa"]);
+  });
+
   it('keeps a "__proto__" key as an ordinary key', () => {
     const out = decodeMessage(encodeMessage(new Map([["__proto__", 1]])));
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
@@ -70,6 +98,27 @@ describe("standard message codec", () => {
   it.each([253, 254, 65535, 65536])("round-trips a string of %i bytes (size prefixes)", (n) => {
     const s = "a".repeat(n);
     expect(roundTrip(s)).toBe(s);
+  });
+
+  it.each<[string, string]>([
+    ["ASCII of 253 bytes", "a".repeat(253)],
+    ["Chinese of 252 bytes", "中".repeat(84)],
+    ["Chinese of 255 bytes", "中".repeat(85)],
+    ["mixed text crossing 254 bytes", `${"a".repeat(250)}中文`],
+    ["Chinese past 65535 bytes", "中".repeat(21_846)],
+    ["a lone surrogate", "a\ud800b"],
+    ["emoji", "👍🏽🐶"],
+  ])("writes %s as its UTF-8 bytes behind the size prefix they need", (_name, text) => {
+    const utf8 = new TextEncoder().encode(text);
+    const n = utf8.length;
+    const prefix =
+      n < 254
+        ? [n]
+        : n <= 0xffff
+          ? [254, n & 0xff, n >> 8]
+          : [255, ...new Uint8Array(new Uint32Array([n]).buffer)];
+    expect([...encodeMessage(text)]).toEqual([7, ...prefix, ...utf8]);
+    expect(roundTrip(text)).toBe(new TextDecoder().decode(utf8));
   });
 
   it("writes the wire layout other implementations read", () => {
@@ -120,6 +169,20 @@ describe("standard message codec", () => {
     const cyclic: unknown[] = [];
     cyclic.push(cyclic);
     expect(() => encodeMessage(cyclic)).toThrow(CodecError);
+  });
+
+  it("carries deep values, shared ones among them, and refuses a cycle that starts deep", () => {
+    const nest = (depth: number, inner: unknown): unknown[] => {
+      let v: unknown = inner;
+      for (let i = 0; i < depth; i++) v = [v];
+      return v as unknown[];
+    };
+    const shared = { a: [1] };
+    const deep = nest(100, [shared, shared]);
+    expect(roundTrip(deep)).toStrictEqual(deep);
+    const loop: unknown[] = [];
+    loop.push({ back: nest(3, loop) });
+    expect(() => encodeMessage(nest(60, loop))).toThrow(CodecError);
   });
 });
 

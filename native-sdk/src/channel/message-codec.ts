@@ -21,6 +21,8 @@ const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+/** How deep a value is written before each level is checked against the ones above it. */
+const CHECKED_DEPTH = 32;
 
 /** A value that the codec cannot carry, or bytes that are not a well-formed message. */
 export class CodecError extends Error {
@@ -31,11 +33,13 @@ export class CodecError extends Error {
 }
 
 const utf8Encoder = new TextEncoder();
+/** Texts up to this many bytes are tried as ASCII before the decoder is asked. */
+const SHORT_TEXT = 32;
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
 /** Growable little-endian byte buffer; alignment is relative to the start of the message. */
 export class WriteBuffer {
-  private bytes = new Uint8Array(64);
+  private bytes = new Uint8Array(256);
   private view = new DataView(this.bytes.buffer);
   private length = 0;
 
@@ -51,8 +55,7 @@ export class WriteBuffer {
 
   putUint8(v: number): void {
     this.reserve(1);
-    this.view.setUint8(this.length, v);
-    this.length += 1;
+    this.bytes[this.length++] = v;
   }
 
   putUint16(v: number): void {
@@ -91,13 +94,47 @@ export class WriteBuffer {
     this.length += b.length;
   }
 
+  /**
+   * A text as its size and its UTF-8 bytes, encoded in place: most texts of a message (its keys,
+   * ids, addresses) are ASCII and short, and a call into the encoder per text costs more than
+   * copying their characters.
+   */
+  putText(value: string): void {
+    const n = value.length;
+    // UTF-8 takes at most three bytes per UTF-16 unit (a pair of them takes four).
+    this.reserve(5 + 3 * n);
+    const bytes = this.bytes;
+    const start = this.length;
+    if (n < 254) {
+      let i = 0;
+      while (i < n) {
+        const c = value.charCodeAt(i);
+        if (c > 0x7f) break;
+        bytes[start + 1 + i++] = c;
+      }
+      if (i === n) {
+        bytes[start] = n;
+        this.length = start + 1 + n;
+        return;
+      }
+    }
+    // Written past the widest size prefix, then moved next to the prefix its size needs.
+    const { written } = utf8Encoder.encodeInto(value, bytes.subarray(start + 5));
+    const width = written < 254 ? 1 : written <= 0xffff ? 3 : 5;
+    if (width < 5) bytes.copyWithin(start + width, start + 5, start + 5 + written);
+    this.length = start;
+    writeSize(this, written);
+    this.length = start + width + written;
+  }
+
   align(n: number): void {
     const pad = (n - (this.length % n)) % n;
     for (let i = 0; i < pad; i++) this.putUint8(0);
   }
 
+  /** The message written; the buffer is not written to again. */
   done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    return this.bytes.subarray(0, this.length);
   }
 }
 
@@ -121,7 +158,10 @@ export class ReadBuffer {
   }
 
   getUint8(): number {
-    return this.view.getUint8(this.need(1));
+    const at = this.position;
+    if (at >= this.bytes.length) throw new CodecError("Message truncated");
+    this.position = at + 1;
+    return this.bytes[at]!;
   }
 
   getUint16(): number {
@@ -149,10 +189,71 @@ export class ReadBuffer {
     return this.bytes.slice(at, at + n);
   }
 
+  /** `n` bytes of UTF-8 as a text; malformed bytes throw `CodecError`. */
+  getText(n: number): string {
+    const at = this.need(n);
+    const bytes = this.bytes;
+    // Short ASCII texts (keys, ids) are read without a call into the decoder.
+    if (n <= SHORT_TEXT) {
+      let text = "";
+      let i = 0;
+      for (; i < n; i++) {
+        const c = bytes[at + i]!;
+        if (c > 0x7f) break;
+        text += String.fromCharCode(c);
+      }
+      if (i === n) return text;
+    }
+    try {
+      return utf8Decoder.decode(bytes.subarray(at, at + n));
+    } catch {
+      throw new CodecError("Malformed UTF-8 text");
+    }
+  }
+
+  /**
+   * The next value when it is a text, as a map's key; null, with nothing read, when it is not.
+   * Maps repeat the same few keys: a short ASCII key already seen is handed out as the same
+   * string, which the engine has already made a property name of.
+   */
+  getKey(): string | null {
+    if (this.bytes[this.position] !== Tag.String) return null;
+    this.position++;
+    const n = readSize(this);
+    if (n > SHORT_TEXT) return this.getText(n);
+    const at = this.need(n);
+    const bytes = this.bytes;
+    let hash = n;
+    for (let i = 0; i < n; i++) {
+      const c = bytes[at + i]!;
+      if (c > 0x7f) {
+        this.position = at;
+        return this.getText(n);
+      }
+      hash = (Math.imul(hash, 31) + c) | 0;
+    }
+    const known = keys.get(hash);
+    if (known !== undefined && sameText(known, bytes, at, n)) return known;
+    let text = "";
+    for (let i = 0; i < n; i++) text += String.fromCharCode(bytes[at + i]!);
+    if (keys.size < KNOWN_KEYS) keys.set(hash, text);
+    return text;
+  }
+
   align(n: number): void {
     const pad = (n - (this.position % n)) % n;
     this.need(pad);
   }
+}
+
+/** Short ASCII keys seen, by a hash of their bytes. */
+const keys = new Map<number, string>();
+const KNOWN_KEYS = 1024;
+
+function sameText(text: string, bytes: Uint8Array, at: number, n: number): boolean {
+  if (text.length !== n) return false;
+  for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== bytes[at + i]) return false;
+  return true;
 }
 
 function writeSize(buf: WriteBuffer, n: number): void {
@@ -178,7 +279,7 @@ function isPlainObject(v: object): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function writeValue(buf: WriteBuffer, value: unknown, seen: Set<object>): void {
+function writeValue(buf: WriteBuffer, value: unknown, path: object[]): void {
   if (value === null) {
     buf.putUint8(Tag.Null);
     return;
@@ -198,15 +299,12 @@ function writeValue(buf: WriteBuffer, value: unknown, seen: Set<object>): void {
       buf.putUint8(Tag.Int64);
       buf.putInt64(value);
       return;
-    case "string": {
+    case "string":
       buf.putUint8(Tag.String);
-      const bytes = utf8Encoder.encode(value);
-      writeSize(buf, bytes.length);
-      buf.putBytes(bytes);
+      buf.putText(value);
       return;
-    }
     case "object":
-      writeObject(buf, value, seen);
+      writeObject(buf, value, path);
       return;
     case "undefined":
     case "function":
@@ -229,7 +327,7 @@ function writeNumber(buf: WriteBuffer, value: number): void {
   }
 }
 
-function writeObject(buf: WriteBuffer, value: object, seen: Set<object>): void {
+function writeObject(buf: WriteBuffer, value: object, path: object[]): void {
   if (value instanceof Uint8Array) {
     buf.putUint8(Tag.Uint8List);
     writeSize(buf, value.length);
@@ -257,38 +355,39 @@ function writeObject(buf: WriteBuffer, value: object, seen: Set<object>): void {
     for (const v of value) buf.putFloat64(v);
     return;
   }
-  if (seen.has(value)) throw new CodecError("Cyclic value");
-  seen.add(value);
-  try {
-    if (Array.isArray(value)) {
-      const items: unknown[] = value;
-      buf.putUint8(Tag.List);
-      writeSize(buf, items.length);
-      for (const item of items) writeValue(buf, item, seen);
-    } else if (value instanceof Map) {
-      const entries: Map<unknown, unknown> = value;
-      buf.putUint8(Tag.Map);
-      writeSize(buf, entries.size);
-      for (const [k, v] of entries) {
-        writeValue(buf, k, seen);
-        writeValue(buf, v, seen);
-      }
-    } else if (isPlainObject(value)) {
-      const keys = Object.keys(value);
-      buf.putUint8(Tag.Map);
-      writeSize(buf, keys.length);
-      for (const k of keys) {
-        const v = value[k];
-        if (v === undefined) throw new CodecError(`Undefined value under key "${k}"`);
-        writeValue(buf, k, seen);
-        writeValue(buf, v, seen);
-      }
-    } else {
-      throw new CodecError(`Unsupported object ${Object.prototype.toString.call(value)}`);
+  // A cycle repeats its values along the path down to it, so the path is searched only below a
+  // depth that ordinary messages do not reach. Nothing needs taking off the path when a throw
+  // ends the whole message.
+  if (path.length >= CHECKED_DEPTH && path.includes(value)) throw new CodecError("Cyclic value");
+  path.push(value);
+  if (Array.isArray(value)) {
+    const items: unknown[] = value;
+    buf.putUint8(Tag.List);
+    writeSize(buf, items.length);
+    for (const item of items) writeValue(buf, item, path);
+  } else if (value instanceof Map) {
+    const entries: Map<unknown, unknown> = value;
+    buf.putUint8(Tag.Map);
+    writeSize(buf, entries.size);
+    for (const [k, v] of entries) {
+      writeValue(buf, k, path);
+      writeValue(buf, v, path);
     }
-  } finally {
-    seen.delete(value);
+  } else if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    buf.putUint8(Tag.Map);
+    writeSize(buf, keys.length);
+    for (const k of keys) {
+      const v = value[k];
+      if (v === undefined) throw new CodecError(`Undefined value under key "${k}"`);
+      buf.putUint8(Tag.String);
+      buf.putText(k);
+      writeValue(buf, v, path);
+    }
+  } else {
+    throw new CodecError(`Unsupported object ${Object.prototype.toString.call(value)}`);
   }
+  path.pop();
 }
 
 function readValue(buf: ReadBuffer): ChannelValue {
@@ -308,12 +407,7 @@ function readValue(buf: ReadBuffer): ChannelValue {
       buf.align(8);
       return buf.getFloat64();
     case Tag.String:
-      try {
-        return utf8Decoder.decode(buf.getBytes(readSize(buf)));
-      } catch (e) {
-        if (e instanceof CodecError) throw e;
-        throw new CodecError("Malformed UTF-8 text");
-      }
+      return buf.getText(readSize(buf));
     case Tag.Uint8List:
       return buf.getBytes(readSize(buf));
     case Tag.Int32List: {
@@ -352,32 +446,44 @@ function readValue(buf: ReadBuffer): ChannelValue {
 
 function readMap(buf: ReadBuffer): ChannelMap | Map<ChannelValue, ChannelValue> {
   const n = readSize(buf);
-  const entries: [ChannelValue, ChannelValue][] = [];
-  const stringEntries: [string, ChannelValue][] = [];
-  for (let i = 0; i < n; i++) {
-    const k = readValue(buf);
-    const v = readValue(buf);
-    entries.push([k, v]);
-    if (typeof k === "string") stringEntries.push([k, v]);
-  }
-  if (stringEntries.length < entries.length) return new Map(entries);
+  const start = buf.position;
   const obj: ChannelMap = {};
-  // defineProperty keeps a key such as "__proto__" an ordinary own key.
-  for (const [k, v] of stringEntries) {
-    Object.defineProperty(obj, k, {
-      value: v,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+  for (let i = 0; i < n; i++) {
+    const k = buf.getKey();
+    // A key of another type: the map is read again from its start, as a Map that keeps it.
+    if (k === null) {
+      buf.position = start;
+      return readKeyedMap(buf, n);
+    }
+    const v = readValue(buf);
+    // defineProperty keeps a key "__proto__" an ordinary own key.
+    if (k === "__proto__") {
+      Object.defineProperty(obj, k, {
+        value: v,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      obj[k] = v;
+    }
   }
   return obj;
+}
+
+function readKeyedMap(buf: ReadBuffer, n: number): Map<ChannelValue, ChannelValue> {
+  const out = new Map<ChannelValue, ChannelValue>();
+  for (let i = 0; i < n; i++) {
+    const k = readValue(buf);
+    out.set(k, readValue(buf));
+  }
+  return out;
 }
 
 /** Encodes one value; throws `CodecError` for anything the codec cannot carry. */
 export function encodeMessage(value: unknown): Uint8Array {
   const buf = new WriteBuffer();
-  writeValue(buf, value, new Set());
+  writeValue(buf, value, []);
   return buf.done();
 }
 
@@ -391,7 +497,7 @@ export function decodeMessage(bytes: Uint8Array): ChannelValue {
 
 /** Writes one value into a buffer that may hold several (the method codec's messages). */
 export function writeChannelValue(buf: WriteBuffer, value: unknown): void {
-  writeValue(buf, value, new Set());
+  writeValue(buf, value, []);
 }
 
 export { readValue as readChannelValue };
