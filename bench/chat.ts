@@ -47,6 +47,10 @@ async function scrollFrames(
   traceName: string,
 ): Promise<{ deltas: number[]; work: number[] }> {
   const b = page.context().browser()!;
+  // The pointer rests on the header of either page: with a pointer over the page, the browser
+  // hit-tests it again after each scroll step, and the plain page, opened without one, would be
+  // spared that work.
+  await page.mouse.move(1, 1);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await b.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
