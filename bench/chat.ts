@@ -47,6 +47,10 @@ async function scrollFrames(
   traceName: string,
 ): Promise<{ deltas: number[]; work: number[] }> {
   const b = page.context().browser()!;
+  // The pointer rests on the header of either page: with a pointer over the page, the browser
+  // hit-tests it again after each scroll step, and the plain page, opened without one, would be
+  // spared that work.
+  await page.mouse.move(1, 1);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await b.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
@@ -102,10 +106,20 @@ function workPerFrame(trace: Buffer): number[] {
   const frames = (list: TraceEvent[]) => list.filter((e) => e.name === "FireAnimationFrame");
   const thread = [...byThread.values()].sort((x, y) => frames(y).length - frames(x).length)[0];
   if (!thread) return [];
-  const starts = frames(thread)
-    .map((e) => e.ts)
-    .sort((x, y) => x - y);
   const tasks = thread.filter((e) => e.ph === "X" && e.name === "RunTask");
+  // A frame runs every animation-frame callback of the page in one task: a page whose own
+  // callbacks run beside the scroll's would otherwise count each frame twice, once nearly empty.
+  const taskOf = (ts: number) => tasks.find((t) => t.ts <= ts && ts < t.ts + (t.dur ?? 0));
+  const starts: number[] = [];
+  let lastTask: TraceEvent | undefined;
+  for (const ts of frames(thread)
+    .map((e) => e.ts)
+    .sort((x, y) => x - y)) {
+    const task = taskOf(ts);
+    if (task !== undefined && task === lastTask) continue;
+    lastTask = task;
+    starts.push(ts);
+  }
   const work = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
   let i = 0;
   for (const t of tasks.sort((x, y) => x.ts - y.ts)) {
@@ -135,6 +149,12 @@ async function plainScrollPage(
     scroller.setAttribute("data-plain-scroller", "");
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     for (const s of doc.querySelectorAll("script, link[rel=modulepreload]")) s.remove();
+    // The stylesheets the app loaded with its screens are named by the app's own address, which
+    // the plain page, served from another, may not load styles from: they are its copies.
+    for (const l of doc.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")) {
+      const href = new URL(l.href);
+      if (href.origin === location.origin) l.setAttribute("href", `.${href.pathname}`);
+    }
     return { html: `<!doctype html>${doc.outerHTML}`, rows };
   });
   const dir = fs.mkdtempSync(path.join(work, "plain-scroll-"));

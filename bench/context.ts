@@ -48,11 +48,29 @@ export function traceFile(name: string): string | null {
   return path.join(traceFolder, `${name}.json`);
 }
 
+/**
+ * `KESTU_BENCH_TRACE_INVALIDATIONS=1` with `KESTU_BENCH_TRACE`: the traces also say what made
+ * the browser restyle, lay out and paint again (the element, the reason and the script's stack),
+ * to find what dirties the page during a scroll. Tracking them slows every frame, so the figures
+ * of such a run are not comparable with others.
+ */
+const traceInvalidations =
+  Boolean(traceFolder) && process.env.KESTU_BENCH_TRACE_INVALIDATIONS === "1";
+
 /** What a timed span records: the timeline, and with traces asked for the JavaScript samples. */
 export const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   ...(traceFolder ? ["disabled-by-default-v8.cpu_profiler"] : []),
+  ...(traceInvalidations
+    ? [
+        "disabled-by-default-devtools.timeline.invalidationTracking",
+        "disabled-by-default-devtools.timeline.stack",
+        // Paint invalidations name each layout object with its kind (block, flex, positioned,
+        // relayout boundary), which shows how the browser sees each box.
+        "disabled-by-default-blink.invalidation",
+      ]
+    : []),
 ];
 
 export const work = fs.mkdtempSync(path.join(os.tmpdir(), "kestu-bench-"));

@@ -1,35 +1,42 @@
 import {
-  createContext,
+  memo,
   useCallback,
-  useContext,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type TouchEvent,
   type WheelEvent,
 } from "react";
-import { VList, type CustomItemComponentProps, type VListHandle } from "virtua";
-import type { Message } from "../../talvix/model/message.ts";
+import { flushSync } from "react-dom";
+import { ConversationType } from "../../talvix/model/conversation.ts";
+import { MessageDirection, type Message } from "../../talvix/model/message.ts";
+import { TextMessageContent } from "../../talvix/message/text-message-content.ts";
 import type { UserInfo } from "../../talvix/model/user-info.ts";
-import { isHiddenMessage, MessageItemWidget } from "../../widgets/message-item-widget.tsx";
+import {
+  isHiddenMessage,
+  MessageItemWidget,
+  type MessageItemWidgetProps,
+} from "../../widgets/message-item-widget.tsx";
 import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
+import { RowHeights, RowLayout } from "./row-layout.ts";
 import "./message-view/message-row-views.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
 const NEAR_BOTTOM_PX = 120;
 /** Scrolled this close to the top, the next older page is asked for. */
 const NEAR_TOP_PX = 40;
-/** How many frames after a page was put in front the row in view is held in place at most. */
-const CORRECTION_FRAMES = 30;
 /** A downward drag this long at the top is a pull. */
 const PULL_PX = 48;
 /** How many frames a jump to the end follows the rows that are still being drawn or measured. */
 const END_FOLLOW_FRAMES = 30;
+/** Rows this far above and below the view are built too, so a scroll finds them drawn. */
+const MARGIN_PX = 200;
 
 const NO_MESSAGES: readonly Message[] = [];
 
@@ -39,29 +46,49 @@ function rowKey(message: Message): string {
     : `uid-${String(message.messageUid)}`;
 }
 
-// The list's messages, for the row boxes the list lays out by index.
-const RowMessages = createContext<readonly Message[]>([]);
+/**
+ * What a row's height depends on besides its text's wrapping: its kind, its side and, in groups,
+ * the name above it; for a text, its length too. Rows of one shape are usually as tall as each
+ * other, so a row not measured yet is placed at the height of the last one of its shape.
+ */
+function shapeOf(message: Message): string {
+  const content = message.content;
+  const sent = message.direction === MessageDirection.MessageDirection_Send ? "s" : "r";
+  const group = message.conversation?.conversationType === ConversationType.Group ? "g" : "p";
+  const kind =
+    content instanceof TextMessageContent
+      ? `t${String(content.text?.length ?? 0)}`
+      : String(content?.meta?.type ?? "-");
+  return `${kind}${sent}${group}`;
+}
+
+type RowHandlers = Pick<
+  MessageItemWidgetProps,
+  "senders" | "onLongPress" | "onAvatarLongPress" | "onAvatarClick"
+>;
+
+interface RowProps extends RowHandlers {
+  readonly message: Message;
+  readonly rowKey: string;
+  readonly place: (row: HTMLDivElement) => () => void;
+}
 
 /**
- * The box the list places for each message, which is also the row's own box: the list's fixed
- * placement lives in the stylesheet, only the offset (and, until it is measured, the hiding) is
- * written per row.
+ * A row's box. The list places it: its offset is written by the list, not rendered, so a row is
+ * built again only when its message changes.
  */
-function RowBox({ style, index, children, ref }: CustomItemComponentProps) {
-  const message = useContext(RowMessages)[index];
-  const key = message === undefined ? undefined : rowKey(message);
+const Row = memo(function Row({ message, rowKey: key, place, ...handlers }: RowProps) {
   return (
     <div
-      ref={ref}
+      ref={place}
       className="kch-message-row"
-      style={{ top: style.top, visibility: style.visibility }}
       data-row-key={key}
-      data-message-id={message?.messageId ?? undefined}
+      data-message-id={message.messageId ?? undefined}
     >
-      {children}
+      <MessageItemWidget message={message} {...handlers} />
     </div>
   );
-}
+});
 
 export interface MessageListProps {
   readonly messages: readonly Message[];
@@ -74,9 +101,27 @@ export interface MessageListProps {
   readonly onAvatarClick?: ((message: Message, user?: UserInfo) => void) | undefined;
 }
 
+/** What the list knows of its scroller between renders. */
+interface View {
+  /** The layout of the rows in the page, once they are. */
+  layout: RowLayout | null;
+  /** The scroller's offset as last seen or set. */
+  top: number;
+  viewport: number;
+  /** The rows in the page, first and last index. */
+  drawn: readonly [number, number];
+  /** True while a jump to the end follows the rows still being drawn. */
+  following: boolean;
+  /** The offset the list itself set last: any other is the reader's. */
+  own: number;
+}
+
 /**
- * The conversation's messages, oldest first, built lazily: only the rows near the viewport are in
- * the page. Rows put in front stay out of sight, so the row in view does not move.
+ * The conversation's messages, oldest first, built lazily: only the rows near the view are in the
+ * page, each at its offset in a box as tall as all rows. Rows are measured once as they are
+ * drawn; a measurement that moves rows moves them in place, without building anything again, and
+ * keeps the row at the view's top where it stood. A page put in front, likewise, leaves the row
+ * in view still. The rows in the page change only when the rows in view do.
  */
 export function MessageList({
   messages: given,
@@ -88,14 +133,18 @@ export function MessageList({
   onAvatarClick,
 }: MessageListProps) {
   // The rows wait until the list knows its own height: rows it has before then are all built
-  // in one long task when it measures itself. From then on each page is built from a deferred
-  // copy, in slices between frames; what is shown meanwhile is the list as it was.
+  // in one long task. From then on each page is built from a deferred copy, in slices between
+  // frames; what is shown meanwhile is the list as it was.
   const [measured, setMeasured] = useState(false);
   const all = useDeferredValue(measured ? given : NO_MESSAGES);
   // A notice the chat does not show gets no row at all: an empty row would still take the
   // room the list estimates for rows it has not measured.
   const messages = useMemo(() => all.filter((m) => !isHiddenMessage(m)), [all]);
-  const ref = useRef<VListHandle>(null);
+  const [heights] = useState(() => new RowHeights());
+  const layout = useMemo(
+    () => new RowLayout(messages.map(rowKey), messages.map(shapeOf), heights),
+    [messages, heights],
+  );
   // The rows share their senders' records: each sender is asked for once, not once per row.
   const [senders] = useState(() => new SenderLookups());
   useEffect(
@@ -106,115 +155,247 @@ export function MessageList({
       }),
     [senders],
   );
-  const [previous, setPrevious] = useState(messages);
-  // The row that was first before a page was put in front, where it stood on screen, and its
-  // index in the new list.
-  const anchor = useRef<{ key: string; top: number; index: number } | null>(null);
-  const container = useRef<HTMLDivElement>(null);
-  const rowElement = (key: string): Element | null =>
-    container.current?.querySelector(`[data-row-key="${CSS.escape(key)}"]`) ?? null;
-  if (previous !== messages) {
-    const first = previous[0];
-    const index = first === undefined ? -1 : messages.indexOf(first);
-    const el = first && index > 0 ? rowElement(rowKey(first)) : null;
-    anchor.current =
-      first && el ? { key: rowKey(first), top: el.getBoundingClientRect().top, index } : null;
-    setPrevious(messages);
-  }
 
-  // Rows put in front of the shown ones: the row that stood first stays where it stood. The
-  // list's offsets of the new rows are estimates until they are drawn and measured, so the
-  // position is set at once from them and then corrected from the screen.
-  useLayoutEffect(() => {
-    const list = ref.current;
-    const kept = anchor.current;
-    anchor.current = null;
-    // Read only for a page put in front: reading a place makes the browser lay out the rows
-    // just built at once, in this task.
-    if (!list || kept === null) return;
-    const viewport = container.current?.getBoundingClientRect().top;
-    if (viewport === undefined) return;
-    list.scrollToIndex(kept.index, { align: "start", offset: viewport - kept.top });
-    // Rows keep being measured for a few frames after they are drawn; each frame puts the row
-    // back where it stood, until it stays there.
-    let frame = 0;
-    let left = CORRECTION_FRAMES;
-    let still = 0;
-    const correct = (): void => {
-      if (left-- <= 0) return;
-      const el = rowElement(kept.key);
-      // A busy frame may come before the list has drawn the row again: look on the next one.
-      if (!el) {
-        frame = requestAnimationFrame(correct);
-        return;
-      }
-      const moved = el.getBoundingClientRect().top - kept.top;
-      if (Math.abs(moved) >= 0.5) {
-        still = 0;
-        ref.current?.scrollBy(moved);
-      } else if (++still >= 4) {
-        return;
-      }
-      frame = requestAnimationFrame(correct);
-    };
-    frame = requestAnimationFrame(correct);
-    return () => cancelAnimationFrame(frame);
-  }, [messages]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const view = useRef<View>({
+    layout: null,
+    top: 0,
+    viewport: 0,
+    drawn: [0, -1],
+    following: false,
+    own: 0,
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const rows = useRef(new Map<string, HTMLDivElement>());
+  // The offset last written per row and the box height, so that only what moved is written.
+  const placed = useRef(new WeakMap<HTMLElement, number>());
+  const boxHeight = useRef(-1);
+
+  // Writes the box's height and the drawn rows' offsets.
+  const placeRows = useCallback((): void => {
+    const { layout: shown, drawn } = view.current;
+    if (shown === null) return;
+    const total = shown.total;
+    if (box.current && boxHeight.current !== total) {
+      boxHeight.current = total;
+      box.current.style.height = `${String(total)}px`;
+    }
+    for (let i = drawn[0]; i <= drawn[1] && i < shown.count; i++) {
+      const row = rows.current.get(shown.keyAt(i));
+      if (!row) continue;
+      const top = shown.offsetOf(i);
+      if (placed.current.get(row) === top) continue;
+      placed.current.set(row, top);
+      row.style.top = `${String(top)}px`;
+    }
+  }, []);
+
+  const following = useRef(0);
+  const stopFollowing = useCallback((): void => {
+    cancelAnimationFrame(following.current);
+    view.current.following = false;
+  }, []);
+  useEffect(() => stopFollowing, [stopFollowing]);
+
+  const scrollTo = useCallback((top: number): void => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTop = top;
+    view.current.top = view.current.own = el.scrollTop;
+  }, []);
+
+  // The reader's own scrolling wins over a jump still following the end: an offset the list did
+  // not set is the reader's (a finger, a wheel, the keyboard, a script).
+  const readerMoved = useCallback(
+    (offset: number): void => {
+      const v = view.current;
+      if (v.following && Math.abs(offset - v.own) > 1) stopFollowing();
+    },
+    [stopFollowing],
+  );
+
+  const endOf = (shown: RowLayout | null): number =>
+    Math.max(0, (shown?.total ?? 0) - view.current.viewport);
+
+  // Whether the rows in the page are still the ones the view needs; if not, they are built again.
+  const needsRedraw = (top: number): boolean => {
+    const { layout: shown, viewport, drawn } = view.current;
+    if (shown === null) return false;
+    const [first, last] = shown.range(top, viewport, MARGIN_PX);
+    return first !== drawn[0] || last !== drawn[1];
+  };
+
+  // One observer measures the scroller and every drawn row. Rows are measured as they are drawn
+  // and whenever their content changes size; rows that did not change cost nothing.
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        const v = view.current;
+        const el = scroller.current;
+        const sizes: [string, number][] = [];
+        let resized = false;
+        for (const entry of entries) {
+          const target = entry.target as HTMLElement;
+          if (target === el) {
+            const height = entry.contentRect.height;
+            if (height > 0 && height !== v.viewport) {
+              v.viewport = height;
+              resized = true;
+            }
+          } else if (target.isConnected && target.dataset.rowKey !== undefined) {
+            sizes.push([
+              target.dataset.rowKey,
+              entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height,
+            ]);
+          }
+        }
+        if (resized) setMeasured(true);
+        const shown = v.layout;
+        if (!el || shown === null) return;
+        const top = el.scrollTop;
+        v.top = top;
+        readerMoved(top);
+        if (sizes.length > 0) {
+          const anchor = v.following ? null : shown.anchorAt(top);
+          if (shown.measure(sizes)) {
+            placeRows();
+            const target = anchor === null ? endOf(shown) : (shown.topOf(anchor) ?? top);
+            if (Math.abs(target - top) >= 0.5) scrollTo(target);
+          }
+        } else if (resized && v.following) {
+          scrollTo(endOf(shown));
+        }
+        if (needsRedraw(v.top)) redraw();
+      }),
+  );
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [observer]);
+
+  const place = useCallback(
+    (row: HTMLDivElement) => {
+      const key = row.dataset.rowKey ?? "";
+      rows.current.set(key, row);
+      observer.observe(row);
+      return () => {
+        if (rows.current.get(key) === row) rows.current.delete(key);
+        observer.unobserve(row);
+      };
+    },
+    [observer],
+  );
+
+  // Where the view will stand over these rows: where it stands, unless they are new; then the
+  // row that was at the view's top stays there, or the view opens (or follows) at the end.
+  const topOver = (next: RowLayout): number => {
+    const { layout: shown, top, following: follows } = view.current;
+    if (shown === next) return top;
+    const anchor = follows || shown === null ? null : shown.anchorAt(top);
+    return anchor === null ? endOf(next) : (next.topOf(anchor) ?? top);
+  };
+  const [first, last] = layout.range(topOver(layout), view.current.viewport, MARGIN_PX);
 
   // The end the list jumps to is that of the rows as they are when the jump is made, frame by
   // frame: a jump asked for with an arrival comes before its row is drawn, and a drawn row's
   // height is an estimate until it has been measured. Without following them, the jump stops
   // short of the newest row.
-  const count = useRef(messages.length);
-  useLayoutEffect(() => {
-    count.current = messages.length;
-  }, [messages]);
-  const following = useRef(0);
-  const stopFollowing = useCallback((): void => cancelAnimationFrame(following.current), []);
-  useEffect(() => stopFollowing, [stopFollowing]);
   const followEnd = useCallback((): void => {
     stopFollowing();
+    const el = scroller.current;
+    if (el) view.current.own = el.scrollTop;
+    view.current.following = true;
     let left = END_FOLLOW_FRAMES;
     let still = 0;
     const step = (): void => {
-      const list = ref.current;
-      const last = count.current - 1;
-      if (!list || last < 0) return;
-      if (list.scrollSize - list.scrollOffset - list.viewportSize > 0.5) {
+      const el = scroller.current;
+      const shown = view.current.layout;
+      if (!el || shown === null || shown.count === 0) {
+        view.current.following = false;
+        return;
+      }
+      readerMoved(el.scrollTop);
+      if (!view.current.following) return;
+      const end = endOf(shown);
+      if (end - el.scrollTop > 0.5) {
         still = 0;
-        list.scrollToIndex(last, { align: "end" });
+        scrollTo(end);
       } else if (++still >= 4) {
+        view.current.following = false;
         return;
       }
       if (--left > 0) following.current = requestAnimationFrame(step);
+      else view.current.following = false;
     };
     step();
-  }, [stopFollowing]);
+    // The view's end as it is now: build the rows there.
+    if (needsRedraw(view.current.top)) redraw();
+  }, [stopFollowing, scrollTo, readerMoved]);
+
+  // After each build: the new rows are placed, and the view is set where it was decided above.
+  useLayoutEffect(() => {
+    const v = view.current;
+    const opening = (v.layout === null || v.layout.count === 0) && layout.count > 0;
+    const changed = v.layout !== layout;
+    // Rows measured since these rows' layout was built are placed at their heights first.
+    if (changed) layout.catchUp();
+    const top = topOver(layout);
+    v.layout = layout;
+    v.drawn = [first, last];
+    placeRows();
+    if (!changed) return;
+    if (Math.abs(top - v.top) >= 0.5 || v.following) scrollTo(top);
+    // The first page opens at its newest message, and stays there while its rows are measured.
+    if (opening) followEnd();
+    else if (needsRedraw(v.top)) redraw();
+  });
 
   useEffect(() => {
     controller.attach({
       jumpToEnd: followEnd,
       isNearBottom: () => {
-        const list = ref.current;
-        if (!list) return true;
-        return list.scrollSize - list.scrollOffset - list.viewportSize < NEAR_BOTTOM_PX;
+        const el = scroller.current;
+        const shown = view.current.layout;
+        if (!el || shown === null) return true;
+        return shown.total - el.scrollTop - view.current.viewport < NEAR_BOTTOM_PX;
       },
     });
     return () => controller.attach(null);
   }, [controller, followEnd]);
 
-  // The first page opens at its newest message.
-  const opened = useRef(false);
-  useLayoutEffect(() => {
-    if (opened.current || messages.length === 0) return;
-    opened.current = true;
-    ref.current?.scrollToIndex(messages.length - 1, { align: "end" });
-  }, [messages]);
-
-  const pullStart = useRef<number | null>(null);
+  // The rows in the page follow the scroll at once, in the frame that scrolled.
   const lastOffset = useRef(0);
   const armed = useRef(false);
-  const atTop = (): boolean => (ref.current?.scrollOffset ?? 0) <= 0;
+  const loadMore = useRef(onLoadMore);
+  loadMore.current = onLoadMore;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = (): void => {
+      const offset = el.scrollTop;
+      view.current.top = offset;
+      readerMoved(offset);
+      if (needsRedraw(offset)) flushSync(redraw);
+      // Only a move towards the top asks for more, and only once the list has left the top
+      // since the last page: while the list settles a page put in front, it may report offsets
+      // near the top that are not the user's.
+      const upwards = offset < lastOffset.current;
+      lastOffset.current = offset;
+      if (offset >= 2 * NEAR_TOP_PX) armed.current = true;
+      if (armed.current && upwards && offset < NEAR_TOP_PX) {
+        armed.current = false;
+        loadMore.current();
+      }
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, [readerMoved]);
+
+  const pullStart = useRef<number | null>(null);
+  const atTop = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
   // The reader's own scrolling wins over a jump still following the end.
   const onWheel = (e: WheelEvent): void => {
     if (e.deltaY < 0) stopFollowing();
@@ -232,9 +413,11 @@ export function MessageList({
     onLoadMore();
   };
 
+  const handlers = useStableHandlers({ onLongPress, onAvatarLongPress, onAvatarClick });
+  const drawn: Message[] = messages.slice(first, last + 1);
+
   return (
     <div
-      ref={container}
       className="kch-message-list"
       data-testid="chat-message-list"
       data-count={all.length}
@@ -249,48 +432,54 @@ export function MessageList({
           <span />
         </div>
       )}
-      <RowMessages value={messages}>
-        <VList
-          ref={ref}
-          className="kch-vlist"
-          // Focusable and named, so the history scrolls from the keyboard (arrows, page keys).
-          tabIndex={0}
-          role="log"
-          aria-label="消息列表"
-          // A history shorter than the screen sits at its bottom, by the input, as it will once
-          // it grows; so a page put in front pushes nothing shown downwards. The scroller keeps
-          // its full height and its containment, so a row that mounts lays out only the list:
-          // the rows' box is pushed down by an automatic margin instead.
-          style={{ display: "flex", flexDirection: "column" }}
-          item={RowBox}
-          onResize={() => {
-            if (!measured) setMeasured(true);
-          }}
-          onScroll={(offset) => {
-            // Only a move towards the top asks for more, and only once the list has left the top
-            // since the last page: while the list settles a page put in front, it reports offsets
-            // near the top that are not the user's.
-            const upwards = offset < lastOffset.current;
-            lastOffset.current = offset;
-            if (offset >= 2 * NEAR_TOP_PX) armed.current = true;
-            if (armed.current && upwards && offset < NEAR_TOP_PX) {
-              armed.current = false;
-              onLoadMore();
-            }
-          }}
-        >
-          {messages.map((message) => (
-            <MessageItemWidget
-              key={rowKey(message)}
-              message={message}
-              senders={senders}
-              onLongPress={onLongPress}
-              onAvatarLongPress={onAvatarLongPress}
-              onAvatarClick={onAvatarClick}
-            />
-          ))}
-        </VList>
-      </RowMessages>
+      <div
+        ref={scroller}
+        className="kch-vlist"
+        // Focusable and named, so the history scrolls from the keyboard (arrows, page keys).
+        tabIndex={0}
+        role="log"
+        aria-label="消息列表"
+      >
+        <div ref={box} className="kch-vlist-box">
+          {drawn.map((message) => {
+            const key = rowKey(message);
+            return (
+              <Row
+                key={key}
+                rowKey={key}
+                message={message}
+                place={place}
+                senders={senders}
+                {...handlers}
+              />
+            );
+          })}
+        </div>
+      </div>
     </div>
   );
+}
+
+/**
+ * The row's handlers, of one identity for as long as each is given at all: the screen hands in
+ * new closures at each of its builds, which would build every drawn row again.
+ */
+function useStableHandlers(given: Omit<RowHandlers, "senders">): Omit<RowHandlers, "senders"> {
+  const latest = useRef(given);
+  useLayoutEffect(() => {
+    latest.current = given;
+  });
+  const [stable] = useState(() => ({
+    onLongPress: (...args: Parameters<NonNullable<RowHandlers["onLongPress"]>>) =>
+      latest.current.onLongPress?.(...args),
+    onAvatarLongPress: (message: Message, user?: UserInfo) =>
+      latest.current.onAvatarLongPress?.(message, user),
+    onAvatarClick: (message: Message, user?: UserInfo) =>
+      latest.current.onAvatarClick?.(message, user),
+  }));
+  return {
+    onLongPress: given.onLongPress ? stable.onLongPress : undefined,
+    onAvatarLongPress: given.onAvatarLongPress ? stable.onAvatarLongPress : undefined,
+    onAvatarClick: given.onAvatarClick ? stable.onAvatarClick : undefined,
+  };
 }

@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { RowHeights, RowLayout } from "./row-layout.ts";
+
+/** Rows a..e of one shape each, with the heights given measured beforehand. */
+function layoutOf(measured: Record<string, number>, keys = ["a", "b", "c", "d", "e"]) {
+  const heights = new RowHeights();
+  for (const [key, height] of Object.entries(measured)) heights.record(key, `shape-${key}`, height);
+  return {
+    heights,
+    layout: new RowLayout(
+      keys,
+      keys.map((k) => `shape-${k}`),
+      heights,
+    ),
+  };
+}
+
+const offsets = (layout: RowLayout): number[] =>
+  Array.from({ length: layout.count + 1 }, (_, i) => layout.offsetOf(i));
+
+describe("RowLayout", () => {
+  it("places rows one under the other at their measured heights", () => {
+    const { layout } = layoutOf({ a: 10, b: 20, c: 30, d: 40, e: 50 });
+    expect(offsets(layout)).toEqual([0, 10, 30, 60, 100, 150]);
+    expect(layout.total).toBe(150);
+  });
+
+  it.each([
+    // top, viewport, margin: the first and last row the view meets
+    [0, 25, 0, [0, 1]],
+    [10, 19, 0, [1, 1]],
+    [10, 21, 0, [1, 2]],
+    [65, 10, 0, [3, 3]],
+    [65, 10, 10, [2, 3]],
+    [140, 100, 0, [4, 4]],
+    [0, 1000, 200, [0, 4]],
+  ] as const)(
+    "finds the rows in view from %d over %d (margin %d)",
+    (top, viewport, margin, range) => {
+      const { layout } = layoutOf({ a: 10, b: 20, c: 30, d: 40, e: 50 });
+      expect(layout.range(top, viewport, margin)).toEqual(range);
+    },
+  );
+
+  it("draws nothing without rows or before the view has a height", () => {
+    expect(layoutOf({}, []).layout.range(0, 500, 200)).toEqual([0, -1]);
+    expect(layoutOf({ a: 10 }).layout.range(0, 0, 200)).toEqual([0, -1]);
+  });
+
+  it("moves only the rows below a measured one, and reports whether anything moved", () => {
+    const { layout } = layoutOf({ a: 10, b: 20, c: 30, d: 40, e: 50 });
+    expect(layout.measure([["c", 30]])).toBe(false);
+    expect(layout.measure([["zz", 5]])).toBe(false);
+    expect(
+      layout.measure([
+        ["d", 45],
+        ["b", 25],
+      ]),
+    ).toBe(true);
+    expect(offsets(layout)).toEqual([0, 10, 35, 65, 110, 160]);
+  });
+
+  it("keeps the row at the view's top in place across measurements and new rows in front", () => {
+    const { heights, layout } = layoutOf({ a: 10, b: 20, c: 30, d: 40, e: 50 });
+    // The view's top is 5 px into "c".
+    const anchor = layout.anchorAt(35);
+    expect(anchor).toEqual({ key: "c", within: 5 });
+    layout.measure([["a", 110]]);
+    expect(layout.topOf(anchor!)).toBe(135);
+    // Two rows put in front, one of them measured already.
+    heights.record("y", "shape-y", 7);
+    const more = new RowLayout(
+      ["x", "y", "a", "b", "c"],
+      ["shape-x", "shape-y", "a", "b", "c"],
+      heights,
+    );
+    // "x" has not been measured and no row of its shape either: it takes the last height measured.
+    expect(more.offsetOf(2)).toBe(7 + 7);
+    expect(more.topOf(anchor!)).toBe(14 + 110 + 20 + 5);
+    expect(more.topOf({ key: "gone", within: 0 })).toBeNull();
+  });
+
+  it("estimates a row by the last measured row of its shape", () => {
+    const heights = new RowHeights();
+    heights.record("a", "text-1", 61);
+    heights.record("b", "picture", 180);
+    const layout = new RowLayout(["c", "d", "e"], ["text-1", "picture", "text-1"], heights);
+    expect(offsets(layout)).toEqual([0, 61, 241, 302]);
+  });
+
+  it("catches up with rows measured after it was built, and only then", () => {
+    const { heights, layout } = layoutOf({ a: 10, b: 20 }, ["a", "b"]);
+    const next = new RowLayout(["a", "b", "c"], ["shape-a", "shape-b", "shape-c"], heights);
+    expect(next.catchUp()).toBe(false);
+    // The shown layout measures "b" anew before the next one is shown.
+    layout.measure([["b", 26]]);
+    expect(next.catchUp()).toBe(true);
+    expect(offsets(next).slice(0, 3)).toEqual([0, 10, 36]);
+    expect(next.catchUp()).toBe(false);
+  });
+
+  it("finds the row under a point, the last one past the end", () => {
+    const { layout } = layoutOf({ a: 10, b: 20, c: 30, d: 40, e: 50 });
+    expect([0, 9.9, 10, 59, 60, 149, 500].map((y) => layout.indexAt(y))).toEqual([
+      0, 0, 1, 2, 3, 4, 4,
+    ]);
+  });
+});

@@ -1,0 +1,166 @@
+/** The height a row is given before anything at all has been measured. */
+const FIRST_GUESS_PX = 64;
+/** Heights closer than this are the same: the layout's unit is a fraction of a pixel. */
+const SAME_PX = 0.01;
+
+/**
+ * The measured heights of a conversation's rows, by row key, kept while the list is shown: a row
+ * scrolled out and back, or kept across a page put in front, is placed at its height at once.
+ * A row not measured yet takes the height last measured for a row of its shape (a message of the
+ * same kind, side and, for a text, length), which for the common one-line texts is exact.
+ */
+export class RowHeights {
+  private readonly byKey = new Map<string, number>();
+  private readonly byShape = new Map<string, number>();
+  private guess = FIRST_GUESS_PX;
+  /** Grows with every change, so a layout built earlier knows to look again. */
+  version = 0;
+
+  of(key: string, shape: string): number {
+    return this.byKey.get(key) ?? this.estimate(shape);
+  }
+
+  measured(key: string): number | undefined {
+    return this.byKey.get(key);
+  }
+
+  estimate(shape: string): number {
+    return this.byShape.get(shape) ?? this.guess;
+  }
+
+  record(key: string, shape: string, height: number): void {
+    this.byKey.set(key, height);
+    this.byShape.set(shape, height);
+    this.guess = height;
+    this.version++;
+  }
+}
+
+/** Where the view stands relative to a row: `within` pixels below the row's top. */
+export interface RowAnchor {
+  readonly key: string;
+  readonly within: number;
+}
+
+/**
+ * The vertical places of one list of rows, top to bottom: each row's offset is the sum of the
+ * heights above it, measured or estimated. Built once per list of rows; measurements change it in
+ * place, from the first row that changed downwards.
+ */
+export class RowLayout {
+  readonly count: number;
+  private readonly index = new Map<string, number>();
+  private readonly sizes: Float64Array;
+  private readonly offsets: Float64Array;
+  private version: number;
+
+  constructor(
+    private readonly keys: readonly string[],
+    private readonly shapes: readonly string[],
+    private readonly heights: RowHeights,
+  ) {
+    this.count = keys.length;
+    this.sizes = new Float64Array(this.count);
+    this.offsets = new Float64Array(this.count + 1);
+    keys.forEach((key, i) => this.index.set(key, i));
+    this.version = heights.version;
+    for (let i = 0; i < this.count; i++) this.sizes[i] = heights.of(keys[i]!, shapes[i]!);
+    this.sumFrom(0);
+  }
+
+  get total(): number {
+    return this.offsets[this.count]!;
+  }
+
+  keyAt(i: number): string {
+    return this.keys[i]!;
+  }
+
+  indexOf(key: string): number {
+    return this.index.get(key) ?? -1;
+  }
+
+  offsetOf(i: number): number {
+    return this.offsets[i]!;
+  }
+
+  /** The first row whose bottom is below `y`; the last row when `y` is past the end. */
+  indexAt(y: number): number {
+    let lo = 0;
+    let hi = this.count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.offsets[mid + 1]! <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The rows that meet the view from `top` down `viewport` pixels, widened by `margin` each way. */
+  range(top: number, viewport: number, margin: number): readonly [number, number] {
+    if (this.count === 0 || viewport <= 0) return EMPTY_RANGE;
+    return [this.indexAt(Math.max(0, top - margin)), this.indexAt(top + viewport + margin)];
+  }
+
+  /** The row at the view's top edge and how far into it the edge is. */
+  anchorAt(top: number): RowAnchor | null {
+    if (this.count === 0) return null;
+    const i = this.indexAt(top);
+    return { key: this.keys[i]!, within: top - this.offsets[i]! };
+  }
+
+  /** The view's top that puts the anchor's row where it stood; null when the row is not here. */
+  topOf(anchor: RowAnchor): number | null {
+    const i = this.indexOf(anchor.key);
+    return i < 0 ? null : this.offsets[i]! + anchor.within;
+  }
+
+  /**
+   * Takes in measured heights of rows by key (keys of other lists are ignored); true when a place
+   * moved. Each measurement also becomes the estimate for rows of its shape.
+   */
+  measure(measured: Iterable<readonly [string, number]>): boolean {
+    let first = this.count;
+    for (const [key, height] of measured) {
+      const i = this.index.get(key);
+      if (i === undefined) continue;
+      this.heights.record(key, this.shapes[i]!, height);
+      if (Math.abs(this.sizes[i]! - height) < SAME_PX) continue;
+      this.sizes[i] = height;
+      first = Math.min(first, i);
+    }
+    this.version = this.heights.version;
+    if (first === this.count) return false;
+    this.sumFrom(first);
+    return true;
+  }
+
+  /**
+   * Takes in what was measured since this layout was built (a layout is built ahead of being
+   * shown, while rows of the one shown are still measured); true when a place moved.
+   */
+  catchUp(): boolean {
+    if (this.version === this.heights.version) return false;
+    this.version = this.heights.version;
+    let first = this.count;
+    for (let i = 0; i < this.count; i++) {
+      const height = this.heights.measured(this.keys[i]!);
+      if (height === undefined || Math.abs(this.sizes[i]! - height) < SAME_PX) continue;
+      this.sizes[i] = height;
+      first = Math.min(first, i);
+    }
+    if (first === this.count) return false;
+    this.sumFrom(first);
+    return true;
+  }
+
+  private sumFrom(first: number): void {
+    let offset = this.offsets[first]!;
+    for (let i = first; i < this.count; i++) {
+      offset += this.sizes[i]!;
+      this.offsets[i + 1] = offset;
+    }
+  }
+}
+
+const EMPTY_RANGE: readonly [number, number] = [0, -1];
