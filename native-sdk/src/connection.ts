@@ -96,7 +96,8 @@ interface Pending {
   outbox: boolean;
   resolve(value: unknown): void;
   reject(error: Error): void;
-  timer?: ReturnType<typeof setTimeout>;
+  /** Set while a request that is no send waits for a connection. */
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 const OPEN = 1;
@@ -198,6 +199,7 @@ export class Connection {
         outbox: req.op === "send",
         resolve,
         reject,
+        timer: undefined,
       };
       if (this.status === Status.connected && this.ws?.readyState === OPEN) {
         this.transmit(p);
@@ -217,8 +219,9 @@ export class Connection {
   }
 
   private transmit(p: Pending): void {
+    // Cleared in place: deleting the field would turn every request into a slower kind of object.
     if (p.timer !== undefined) clearTimeout(p.timer);
-    delete p.timer;
+    p.timer = undefined;
     this.sent.set(p.rid, p);
     this.ws!.send(p.text);
   }
@@ -386,9 +389,11 @@ export class Connection {
         const userId = this.session?.userId;
         this.pushes = this.pushes.then(async () => {
           // A push the app fails to take must not hold back the ones behind it.
-          await this.opts.onPush(push).catch((e: unknown) => {
+          try {
+            await this.opts.onPush(push);
+          } catch (e) {
             console.warn("talvix: a push failed", e instanceof Error ? e.message : e);
-          });
+          }
           // Another user may have signed in meanwhile: the position is not theirs.
           if (this.session?.userId !== userId) return;
           if (push.ev === "messages" && push.cursor !== null) {

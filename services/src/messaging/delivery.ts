@@ -1,10 +1,9 @@
 import {
-  deliveredPushText,
+  deliveredToPushText,
   fillPage,
   messagePushText,
   messagesPushText,
   type Push,
-  type WireDelivery,
 } from "@kestu/protocol";
 import type { Hub, Session } from "./hub.ts";
 import { groupKey, messageChars, messageFor, messageJson, type MessageRow } from "./message-row.ts";
@@ -53,6 +52,17 @@ const SHARE_OF_QUEUES = `
   UNION ALL
   SELECT i.rev, i.seq FROM msg_past_members p JOIN msg_inbox i ON i.user_id = 'g:' || p.group_id
     WHERE p.user_id = @me AND i.rev > MAX(@from, p.joined_rev) AND i.rev <= MIN(@upTo, p.left_rev)`;
+
+/**
+ * The counted messages of others in a user's share between two positions that are not yet
+ * recorded as delivered to that user, one row per sender with their ids as a JSON list.
+ */
+const UNRECORDED_BY_SENDER = `
+  SELECT m.sender AS sender, json_group_array(m.seq) AS seqs
+  FROM (SELECT DISTINCT seq FROM (${SHARE_OF_QUEUES})) q JOIN msg_messages m ON m.seq = q.seq
+  WHERE m.counted = 1 AND m.sender <> @me
+    AND NOT EXISTS (SELECT 1 FROM msg_deliveries d WHERE d.seq = m.seq AND d.user_id = @me)
+  GROUP BY m.sender`;
 
 /**
  * The next queue position, which is also the next message id: past every message and every queue
@@ -163,18 +173,19 @@ export class Delivery {
   /**
    * Pushes a queued message to the recipients online, each with its resync position, once the
    * transaction that queued it has committed. The sender's own copy goes last: the others are the
-   * ones waiting for it.
+   * ones waiting for it. Answers the message's JSON as its sender sees it, which is also what the
+   * sender's request is answered with.
    */
-  deliver(row: MessageRow, revs: Map<string, bigint>): void {
+  deliver(row: MessageRow, revs: Map<string, bigint>): string {
     if (row.conv_type !== 1) {
       this.noteListed(row.conv_key, revs);
       for (const [user, rev] of revs)
         if (user !== row.sender)
           this.hub.sendTextTo(user, messagePushText(messageJson(row, user), rev));
+      const json = messageJson(row, row.sender);
       const own = revs.get(row.sender);
-      if (own !== undefined)
-        this.hub.sendTextTo(row.sender, messagePushText(messageJson(row, row.sender), own));
-      return;
+      if (own !== undefined) this.hub.sendTextTo(row.sender, messagePushText(json, own));
+      return json;
     }
     // A group message reads the same for every member, at the same position but for those
     // leaving: each distinct frame is encoded to bytes once, however many members get it.
@@ -184,6 +195,7 @@ export class Delivery {
       if (user !== row.sender) this.hub.sendTextTo(user, sharedFrame(frames, json, rev));
     const own = revs.get(row.sender);
     if (own !== undefined) this.hub.sendTextTo(row.sender, sharedFrame(frames, json, own));
+    return json;
   }
 
   /** Whether each of the users is known to list the one-to-one conversation already. */
@@ -258,7 +270,7 @@ export class Delivery {
     const head = this.cursorOf(me);
     const upTo = cursor < head ? cursor : head;
     const now = Date.now();
-    const fresh = this.st.db.transaction(() => {
+    const bySender = this.st.db.transaction(() => {
       const acked = this.st.sql("SELECT rev FROM msg_acks WHERE user_id = ?").get(me) as
         { rev: number } | undefined;
       const from = BigInt(acked?.rev ?? 0);
@@ -269,33 +281,23 @@ export class Delivery {
            ON CONFLICT(user_id) DO UPDATE SET rev = excluded.rev`,
         )
         .run(me, upTo);
-      const rows = this.st
-        .sql(
-          `SELECT DISTINCT m.seq AS seq, m.sender AS sender
-           FROM (${SHARE_OF_QUEUES}) q JOIN msg_messages m ON m.seq = q.seq
-           WHERE m.counted = 1 AND m.sender <> @me
-           ORDER BY m.seq`,
-        )
-        .all({ me, from, upTo, start: this.start }) as { seq: number; sender: string }[];
-      if (rows.length === 0) return [];
-      // One statement for the whole batch; it answers the deliveries not recorded before.
-      const recorded = this.st
-        .sql(
-          `INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at)
-           SELECT value, ?, ? FROM json_each(?) RETURNING seq`,
-        )
-        .all(me, now, JSON.stringify(rows.map((r) => r.seq))) as { seq: number }[];
-      const fresh = new Set(recorded.map((r) => r.seq));
-      return rows.filter((row) => fresh.has(row.seq));
+      // An acknowledgement covers hundreds of messages: the database finds and records them in
+      // bulk, one row per sender, since each row handed over as an object of its own cost more
+      // than the whole statement. The write lock is held from the look-up to the record, so each
+      // delivery is told once.
+      const senders = this.st
+        .sql(UNRECORDED_BY_SENDER)
+        .all({ me, from, upTo, start: this.start }) as { sender: string; seqs: string }[];
+      const record = this.st.sql(
+        "INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at) SELECT value, ?, ? FROM json_each(?)",
+      );
+      for (const s of senders) record.run(me, now, s.seqs);
+      return senders;
     })();
-    const bySender = new Map<string, WireDelivery[]>();
-    for (const row of fresh) {
-      const list = bySender.get(row.sender) ?? [];
-      list.push({ seq: BigInt(row.seq), userId: me, at: BigInt(now) });
-      bySender.set(row.sender, list);
+    for (const { sender, seqs } of bySender) {
+      const ids = (JSON.parse(seqs) as number[]).sort((a, b) => a - b);
+      this.hub.sendTextTo(sender, deliveredToPushText(ids, me, now));
     }
-    for (const [sender, deliveries] of bySender)
-      this.hub.sendTextTo(sender, deliveredPushText(deliveries));
   }
 
   /**
