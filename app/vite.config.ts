@@ -1,12 +1,20 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { precompress } from "./vite-precompress.ts";
+import { compileHints } from "./vite-compile-hints.ts";
 
 const appPages = { main: "index.html" };
 const testPages = { "screen-shots": "screen-shots.html" };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    compileHints({
+      warm: ["src/pages/home/main-page.tsx", "src/pages/chat/chat-page.tsx"],
+      cold: ["src/pages/author/sign-in-routes.tsx"],
+    }),
+    precompress(),
+  ],
   // Relative base so the same build works from the services' static host and a Capacitor WebView.
   base: "./",
   build: {

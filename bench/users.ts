@@ -15,10 +15,14 @@ export interface User {
  * cost seconds of hashing that no figure measures), each with a chat token.
  */
 export function usersOf(s: RunningServices, names: readonly string[]): User[] {
-  return s.ctx.accounts.createMany(names, "bench1").map((a) => ({
-    id: a.id,
-    token: s.ctx.accounts.issueTokens(a.id, "").chatToken,
-  }));
+  const { accounts, db } = s.ctx;
+  // One commit for all the tokens, rather than one each.
+  return db.transaction(() =>
+    accounts.createMany(names, "bench1").map((a) => ({
+      id: a.id,
+      token: accounts.issueTokens(a.id, "").chatToken,
+    })),
+  )();
 }
 
 export function userOf(s: RunningServices, name: string): User {

@@ -7,19 +7,15 @@ import { applyInlineConfig, loadRuntimeConfig } from "./config/app-config.ts";
 import { BlocProvider } from "./core/blocs/bloc-provider.tsx";
 import { MainBloc } from "./core/blocs/main-bloc.ts";
 import { holdLoadsUntil } from "./core/talvix-loader.ts";
+import { afterPaint } from "./toolkit/controllers/after-paint.ts";
 import { setLazyViewErrorLog } from "./toolkit/lazy-view.tsx";
 import { Log } from "./utils/log.ts";
-
-/** Runs a task once the frame after the current one has been painted. */
-function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
 
 async function main(): Promise<void> {
   // The services write the config into the page they serve; only elsewhere is it fetched first.
   setLazyViewErrorLog((e) => Log.e(e));
   if (!applyInlineConfig()) await loadRuntimeConfig();
-  holdLoadsUntil(new Promise((painted) => afterFirstPaint(painted)));
+  holdLoadsUntil(new Promise((painted) => afterPaint(() => painted(undefined))));
   const bloc = MainBloc.instance;
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
@@ -37,7 +33,7 @@ async function main(): Promise<void> {
   );
   // The messaging library, the in-app SDK (the channel "talvix" gets its native end before the
   // library's first call) and the game preloads are loaded on their own, after the first paint.
-  afterFirstPaint(() => {
+  afterPaint(() => {
     import("./app/background-start.ts")
       .then((m) => m.startInBackground())
       .catch((e: unknown) => Log.e(e));

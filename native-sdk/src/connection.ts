@@ -96,7 +96,8 @@ interface Pending {
   outbox: boolean;
   resolve(value: unknown): void;
   reject(error: Error): void;
-  timer?: ReturnType<typeof setTimeout>;
+  /** Set while a request that is no send waits for a connection. */
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 const OPEN = 1;
@@ -130,6 +131,8 @@ export class Connection {
   private heard = false;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private ackCursor: bigint | null = null;
+  /** Whether a batch waiting for its acknowledgement holds a message of another user. */
+  private ackHasOthers = false;
 
   constructor(private readonly opts: ConnectionOptions) {
     this.backoff = opts.backoff ?? new Backoff();
@@ -198,6 +201,7 @@ export class Connection {
         outbox: req.op === "send",
         resolve,
         reject,
+        timer: undefined,
       };
       if (this.status === Status.connected && this.ws?.readyState === OPEN) {
         this.transmit(p);
@@ -217,8 +221,9 @@ export class Connection {
   }
 
   private transmit(p: Pending): void {
+    // Cleared in place: deleting the field would turn every request into a slower kind of object.
     if (p.timer !== undefined) clearTimeout(p.timer);
-    delete p.timer;
+    p.timer = undefined;
     this.sent.set(p.rid, p);
     this.ws!.send(p.text);
   }
@@ -314,15 +319,23 @@ export class Connection {
       this.ws.send(encodeFrame({ t: "ack", cursor }));
   }
 
-  /** Acknowledges a handled batch a moment later, together with those that follow it. */
-  private acknowledgeSoon(cursor: bigint): void {
+  /**
+   * Acknowledges a handled batch a moment later, together with those that follow it. Batches of
+   * this user's own messages only (the copies of what this device sent) are not acknowledged:
+   * the service records receipts of others' messages only, so such an acknowledgement records
+   * nothing, and the position goes with the next one that does, or with the next welcome.
+   */
+  private acknowledgeSoon(cursor: bigint, hasOthers: boolean): void {
     if (this.ackCursor === null || cursor > this.ackCursor) this.ackCursor = cursor;
+    this.ackHasOthers ||= hasOthers;
     if (this.ackTimer !== null) return;
     this.ackTimer = setTimeout(() => {
       this.ackTimer = null;
       const c = this.ackCursor;
+      const send = this.ackHasOthers;
       this.ackCursor = null;
-      if (c !== null) this.acknowledge(c);
+      this.ackHasOthers = false;
+      if (c !== null && send) this.acknowledge(c);
     }, ACK_DELAY_MS);
   }
 
@@ -331,6 +344,7 @@ export class Connection {
     if (this.ackTimer !== null) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     this.ackCursor = null;
+    this.ackHasOthers = false;
   }
 
   /**
@@ -386,14 +400,19 @@ export class Connection {
         const userId = this.session?.userId;
         this.pushes = this.pushes.then(async () => {
           // A push the app fails to take must not hold back the ones behind it.
-          await this.opts.onPush(push).catch((e: unknown) => {
+          try {
+            await this.opts.onPush(push);
+          } catch (e) {
             console.warn("talvix: a push failed", e instanceof Error ? e.message : e);
-          });
+          }
           // Another user may have signed in meanwhile: the position is not theirs.
           if (this.session?.userId !== userId) return;
           if (push.ev === "messages" && push.cursor !== null) {
             this.remember(push.cursor);
-            this.acknowledgeSoon(push.cursor);
+            this.acknowledgeSoon(
+              push.cursor,
+              push.messages.some((m) => m.fromUser !== userId),
+            );
           }
         });
         return;

@@ -6,6 +6,7 @@ import {
   decodeServerFrame,
   encodeFrame,
   deliveredPushText,
+  deliveredToPushText,
   encodeJson,
   messagePushText,
   MAX_FRAME_CHARS,
@@ -110,6 +111,21 @@ describe("frames", () => {
     expect(deliveredPushText(deliveries)).toBe(encodeFrame({ t: "push", push }));
     expect(deliveredPushText([])).toBe(
       encodeFrame({ t: "push", push: { ...push, deliveries: [] } }),
+    );
+  });
+
+  it.each([
+    ["several ids", [big, 7n, 12n]],
+    ["no id", []],
+  ])("a delivered push of one user and time is the frame the encoder writes: %s", (_, seqs) => {
+    const userId = 'odd "id"';
+    const at = 1_766_000_000_000n;
+    const push = { ev: "delivered" as const, deliveries: seqs.map((seq) => ({ seq, userId, at })) };
+    expect(deliveredToPushText(seqs, userId, at)).toBe(encodeFrame({ t: "push", push }));
+    // Ids and times as the database hands them over, as numbers, write the same.
+    const small = seqs.filter((seq) => seq < 1000n);
+    expect(deliveredToPushText(small.map(Number), userId, Number(at))).toBe(
+      deliveredToPushText(small, userId, at),
     );
   });
 

@@ -315,6 +315,19 @@ export function deliveredPushText(deliveries: readonly WireDelivery[]): string {
   return `{"t":"push","push":{"ev":"delivered","deliveries":[${items.join(",")}]}}`;
 }
 
+/**
+ * The text of a "delivered" push of messages that one user's device took at one time, as
+ * `encodeFrame` writes it: what one acknowledgement tells a sender, for hundreds of ids at once.
+ */
+export function deliveredToPushText(
+  seqs: readonly (number | bigint)[],
+  userId: string,
+  at: number | bigint,
+): string {
+  const tail = `","userId":${JSON.stringify(userId)},"at":"${at}"}`;
+  return `{"t":"push","push":{"ev":"delivered","deliveries":[${seqs.map((seq) => `{"seq":"${seq}${tail}`).join(",")}]}}`;
+}
+
 /** The text of a "res" frame around a result already encoded with `encodeJson`. */
 export function resultFrameText(rid: number, resultJson: string): string {
   return `{"t":"res","rid":${rid},"result":${resultJson}}`;

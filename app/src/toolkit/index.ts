@@ -93,6 +93,7 @@ export {
   setFrameSource,
   type FrameSource,
 } from "./controllers/ticker.ts";
+export { afterPaint } from "./controllers/after-paint.ts";
 export { whenIdle } from "./controllers/when-idle.ts";
 export {
   windowMetrics,

@@ -1,10 +1,9 @@
 import {
-  deliveredPushText,
+  deliveredToPushText,
   fillPage,
   messagePushText,
   messagesPushText,
   type Push,
-  type WireDelivery,
 } from "@kestu/protocol";
 import type { Hub, Session } from "./hub.ts";
 import { groupKey, messageChars, messageFor, messageJson, type MessageRow } from "./message-row.ts";
@@ -13,12 +12,8 @@ import type { Db } from "../host/db.ts";
 
 const BACKLOG_BATCH = 100;
 
-/** How many pairs of a user and a conversation the service remembers as listed. */
+/** How many one-to-one conversations the service remembers as listed. */
 const LISTED_LIMIT = 100_000;
-
-function listedKey(user: string, convKey: string): string {
-  return `${user}\n${convKey}`;
-}
 
 /** The bytes of a one-message push, encoded once per position and shared by its recipients. */
 function sharedFrame(frames: Map<bigint, Buffer>, json: string, rev: bigint): Buffer {
@@ -55,6 +50,17 @@ const SHARE_OF_QUEUES = `
     WHERE p.user_id = @me AND i.rev > MAX(@from, p.joined_rev) AND i.rev <= MIN(@upTo, p.left_rev)`;
 
 /**
+ * The counted messages of others in a user's share between two positions that are not yet
+ * recorded as delivered to that user, one row per sender with their ids as a JSON list.
+ */
+const UNRECORDED_BY_SENDER = `
+  SELECT m.sender AS sender, json_group_array(m.seq) AS seqs
+  FROM (SELECT DISTINCT seq FROM (${SHARE_OF_QUEUES})) q JOIN msg_messages m ON m.seq = q.seq
+  WHERE m.counted = 1 AND m.sender <> @me
+    AND NOT EXISTS (SELECT 1 FROM msg_deliveries d WHERE d.seq = m.seq AND d.user_id = @me)
+  GROUP BY m.sender`;
+
+/**
  * The next queue position, which is also the next message id: past every message and every queue
  * entry. Read under the transaction's write lock, so no other writer can take it meanwhile.
  */
@@ -73,7 +79,11 @@ export class Delivery {
   private readonly st: Statements;
   /** The first message id that is its own queue position; older ones were queued by entries. */
   private readonly start: number;
-  /** Pairs of a user and a one-to-one conversation known to be committed to "msg_user_convs". */
+  /**
+   * One-to-one conversations known to be committed to "msg_user_convs" for their users. Every
+   * message of such a conversation lists it for both of its users at once, and nothing unlists
+   * it, so a conversation is listed for both or for neither.
+   */
   private readonly listed = new Set<string>();
 
   constructor(
@@ -122,10 +132,11 @@ export class Delivery {
     const revs = new Map<string, bigint>();
     const seq = BigInt(row.seq);
     if (row.conv_type !== 1) {
+      // Present after the first message of a conversation; one already committed costs no
+      // statement at all.
+      const listed = this.listed.has(row.conv_key);
       for (const u of recipients) {
-        // Present after the first message of a conversation; a pair already committed costs
-        // no statement at all.
-        if (!this.listed.has(listedKey(u, row.conv_key)))
+        if (!listed)
           this.st
             .sql("INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key) VALUES (?, ?)")
             .run(u, row.conv_key);
@@ -163,18 +174,19 @@ export class Delivery {
   /**
    * Pushes a queued message to the recipients online, each with its resync position, once the
    * transaction that queued it has committed. The sender's own copy goes last: the others are the
-   * ones waiting for it.
+   * ones waiting for it. Answers the message's JSON as its sender sees it, which is also what the
+   * sender's request is answered with.
    */
-  deliver(row: MessageRow, revs: Map<string, bigint>): void {
+  deliver(row: MessageRow, revs: Map<string, bigint>): string {
     if (row.conv_type !== 1) {
-      this.noteListed(row.conv_key, revs);
+      this.noteListed(row.conv_key);
       for (const [user, rev] of revs)
         if (user !== row.sender)
           this.hub.sendTextTo(user, messagePushText(messageJson(row, user), rev));
+      const json = messageJson(row, row.sender);
       const own = revs.get(row.sender);
-      if (own !== undefined)
-        this.hub.sendTextTo(row.sender, messagePushText(messageJson(row, row.sender), own));
-      return;
+      if (own !== undefined) this.hub.sendTextTo(row.sender, messagePushText(json, own));
+      return json;
     }
     // A group message reads the same for every member, at the same position but for those
     // leaving: each distinct frame is encoded to bytes once, however many members get it.
@@ -184,22 +196,23 @@ export class Delivery {
       if (user !== row.sender) this.hub.sendTextTo(user, sharedFrame(frames, json, rev));
     const own = revs.get(row.sender);
     if (own !== undefined) this.hub.sendTextTo(row.sender, sharedFrame(frames, json, own));
+    return json;
   }
 
-  /** Whether each of the users is known to list the one-to-one conversation already. */
-  lists(convKey: string, users: readonly string[]): boolean {
-    return users.every((u) => this.listed.has(listedKey(u, convKey)));
+  /** Whether the one-to-one conversation is known to be listed by its users already. */
+  lists(convKey: string): boolean {
+    return this.listed.has(convKey);
   }
 
   /**
    * Remembers the one-to-one conversations of committed messages as present in their users'
    * lists. Not while an outer transaction is still open: it may yet be undone. Bounded: past the
-   * limit it starts over, and a pair forgotten is merely looked up again.
+   * limit it starts over, and a conversation forgotten is merely listed again.
    */
-  private noteListed(convKey: string, revs: Map<string, bigint>): void {
-    if (this.st.db.inTransaction) return;
+  private noteListed(convKey: string): void {
+    if (this.st.db.inTransaction || this.listed.has(convKey)) return;
     if (this.listed.size >= LISTED_LIMIT) this.listed.clear();
-    for (const user of revs.keys()) this.listed.add(listedKey(user, convKey));
+    this.listed.add(convKey);
   }
 
   /** Pushes a message that is never stored to the recipients online, once. */
@@ -258,7 +271,7 @@ export class Delivery {
     const head = this.cursorOf(me);
     const upTo = cursor < head ? cursor : head;
     const now = Date.now();
-    const fresh = this.st.db.transaction(() => {
+    const bySender = this.st.db.transaction(() => {
       const acked = this.st.sql("SELECT rev FROM msg_acks WHERE user_id = ?").get(me) as
         { rev: number } | undefined;
       const from = BigInt(acked?.rev ?? 0);
@@ -269,33 +282,23 @@ export class Delivery {
            ON CONFLICT(user_id) DO UPDATE SET rev = excluded.rev`,
         )
         .run(me, upTo);
-      const rows = this.st
-        .sql(
-          `SELECT DISTINCT m.seq AS seq, m.sender AS sender
-           FROM (${SHARE_OF_QUEUES}) q JOIN msg_messages m ON m.seq = q.seq
-           WHERE m.counted = 1 AND m.sender <> @me
-           ORDER BY m.seq`,
-        )
-        .all({ me, from, upTo, start: this.start }) as { seq: number; sender: string }[];
-      if (rows.length === 0) return [];
-      // One statement for the whole batch; it answers the deliveries not recorded before.
-      const recorded = this.st
-        .sql(
-          `INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at)
-           SELECT value, ?, ? FROM json_each(?) RETURNING seq`,
-        )
-        .all(me, now, JSON.stringify(rows.map((r) => r.seq))) as { seq: number }[];
-      const fresh = new Set(recorded.map((r) => r.seq));
-      return rows.filter((row) => fresh.has(row.seq));
+      // An acknowledgement covers hundreds of messages: the database finds and records them in
+      // bulk, one row per sender, since each row handed over as an object of its own cost more
+      // than the whole statement. The write lock is held from the look-up to the record, so each
+      // delivery is told once.
+      const senders = this.st
+        .sql(UNRECORDED_BY_SENDER)
+        .all({ me, from, upTo, start: this.start }) as { sender: string; seqs: string }[];
+      const record = this.st.sql(
+        "INSERT OR IGNORE INTO msg_deliveries (seq, user_id, at) SELECT value, ?, ? FROM json_each(?)",
+      );
+      for (const s of senders) record.run(me, now, s.seqs);
+      return senders;
     })();
-    const bySender = new Map<string, WireDelivery[]>();
-    for (const row of fresh) {
-      const list = bySender.get(row.sender) ?? [];
-      list.push({ seq: BigInt(row.seq), userId: me, at: BigInt(now) });
-      bySender.set(row.sender, list);
+    for (const { sender, seqs } of bySender) {
+      const ids = (JSON.parse(seqs) as number[]).sort((a, b) => a - b);
+      this.hub.sendTextTo(sender, deliveredToPushText(ids, me, now));
     }
-    for (const [sender, deliveries] of bySender)
-      this.hub.sendTextTo(sender, deliveredPushText(deliveries));
   }
 
   /**

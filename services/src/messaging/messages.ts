@@ -84,6 +84,13 @@ const COLUMNS =
   "seq, conv_type, conv_key, target, sender, to_users, content, counted, client_id, created_at";
 const VALUES = "?, ?, ?, ?, ?, ?, ?, ?, ?";
 
+// The two inserts of a message, made once: a text built on every send is hashed again by every
+// look-up of the statement cache.
+const INSERT = `INSERT INTO msg_messages (${COLUMNS}) VALUES (${NEXT_POSITION}, ${VALUES})`;
+/** The common send's insert: only for an enabled addressee, never a second time per client id. */
+const QUICK_INSERT = `INSERT INTO msg_messages (${COLUMNS}) SELECT ${NEXT_POSITION}, ${VALUES}
+  WHERE EXISTS (${ENABLED_ACCOUNT}) ON CONFLICT (sender, client_id) DO NOTHING`;
+
 function values(row: MessageRow, clientId: string | null): unknown[] {
   return [
     row.conv_type,
@@ -175,9 +182,7 @@ export class Messages {
   private insert(...[sender, conv, content, toUsers, clientId, leaving = []]: NewMessage): Stored {
     const row = newRow(sender, conv, content, toUsers);
     requireFits(row);
-    const info = this.st
-      .sql(`INSERT INTO msg_messages (${COLUMNS}) VALUES (${NEXT_POSITION}, ${VALUES})`)
-      .run(...values(row, clientId));
+    const info = this.st.sql(INSERT).run(...values(row, clientId));
     // The row as stored: every column is known here, so it is not read back.
     row.seq = Number(info.lastInsertRowid);
     return { row, revs: this.delivery.enqueue(row, this.recipients(row), leaving) };
@@ -198,14 +203,9 @@ export class Messages {
     if (flag === Flag.transparent || MoneyMessages.isMoney(r.content)) return undefined;
     const row = newRow(me, conv, r.content, r.toUsers);
     const recipients = this.recipients(row);
-    if (messageChars(row) > MAX_MESSAGE_CHARS || !this.delivery.lists(row.conv_key, recipients))
+    if (messageChars(row) > MAX_MESSAGE_CHARS || !this.delivery.lists(row.conv_key))
       return undefined;
-    const info = this.st
-      .sql(
-        `INSERT INTO msg_messages (${COLUMNS}) SELECT ${NEXT_POSITION}, ${VALUES}
-         WHERE EXISTS (${ENABLED_ACCOUNT}) ON CONFLICT (sender, client_id) DO NOTHING`,
-      )
-      .run(...values(row, r.clientId), conv.target);
+    const info = this.st.sql(QUICK_INSERT).run(...values(row, r.clientId), conv.target);
     if (info.changes === 0) return undefined;
     row.seq = Number(info.lastInsertRowid);
     return { row, revs: this.delivery.enqueue(row, recipients) };
@@ -218,10 +218,14 @@ export class Messages {
     return stored.row;
   }
 
-  /** Hands what a committed transaction stored (or a message never stored) to delivery. */
-  private deliver(s: Stored): void {
-    if (s.revs) this.delivery.deliver(s.row, s.revs);
-    else if (s.transient) this.delivery.deliverTransient(s.row, s.transient);
+  /**
+   * Hands what a committed transaction stored (or a message never stored) to delivery; answers
+   * the stored message's JSON as its sender sees it, once built for the sender's own copy.
+   */
+  private deliver(s: Stored): string | undefined {
+    if (s.revs) return this.delivery.deliver(s.row, s.revs);
+    if (s.transient) this.delivery.deliverTransient(s.row, s.transient);
+    return undefined;
   }
 
   /** A notice in a group's conversation from its operator. */
@@ -288,12 +292,19 @@ export class Messages {
     // Type 0 is only ever a notify content; it is never a message.
     if (r.content.type === 0) throw new OpError(ErrorCode.invalid);
     if (SERVICE_ONLY_TYPES.has(r.content.type)) throw new OpError(ErrorCode.forbidden);
-    if (new Set(r.toUsers).size > MAX_RECIPIENTS_PER_SEND)
+    if (
+      r.toUsers.length > MAX_RECIPIENTS_PER_SEND &&
+      new Set(r.toUsers).size > MAX_RECIPIENTS_PER_SEND
+    )
       throw new OpError(ErrorCode.tooManyRecipients);
     const quick = this.quickSend(me, r);
     const outcomes = quick ? [quick] : this.sending(me, r);
-    for (const o of outcomes) this.deliver(o);
-    return new JsonText(messageJson(outcomes[0]!.row, me));
+    let answer: string | undefined;
+    for (let i = 0; i < outcomes.length; i++) {
+      const own = this.deliver(outcomes[i]!);
+      if (i === 0) answer = own;
+    }
+    return new JsonText(answer ?? messageJson(outcomes[0]!.row, me));
   }
 
   private sendTransaction(me: string, r: RequestOf<"send">): Stored[] {

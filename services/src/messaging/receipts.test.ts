@@ -152,6 +152,50 @@ describe("delivery receipts", () => {
     b.close();
   });
 
+  it("one acknowledgement of several senders' messages tells each sender of theirs only", async () => {
+    const [alice, carol, bob] = [account(), account(), account()];
+    const a = await TestClient.login(s, alice.id, alice.token);
+    const c = await TestClient.login(s, carol.id, carol.token);
+    const b = await TestClient.login(s, bob.id, bob.token);
+    const sent = new Map<TestClient, bigint[]>([
+      [a, []],
+      [c, []],
+      [b, []],
+    ]);
+    // Interleaved, with a reply of bob's own among them, which is nobody's delivery.
+    for (const [i, from] of [a, c, a, b, c, c, a].entries()) {
+      const to = from === b ? alice.id : bob.id;
+      const m = await from.request({
+        op: "send",
+        clientId: `mix${i}`,
+        conversation: single(to),
+        content: { type: 1, searchableContent: `x${i}`, mediaType: 0 },
+        toUsers: [],
+      });
+      sent.get(from)!.push(m.seq);
+    }
+    await b.request({ op: "friends" });
+    const last = b
+      .pushes("messages")
+      .filter((p) => p.messages.length > 0)
+      .at(-1)!.cursor!;
+    ack(b, last);
+    const told = (cl: TestClient): bigint[] =>
+      cl.pushes("delivered").flatMap((p) => p.deliveries.map((d) => d.seq));
+    while (told(a).length < 3) await a.nextPush("delivered");
+    while (told(c).length < 3) await c.nextPush("delivered");
+    ack(b, last);
+    await b.request({ op: "friends" });
+    await a.request({ op: "friends" });
+    await c.request({ op: "friends" });
+    expect(told(a)).toEqual(sent.get(a));
+    expect(told(c)).toEqual(sent.get(c));
+    for (const cl of [a, c])
+      for (const p of cl.pushes("delivered"))
+        for (const d of p.deliveries) expect(d.userId).toBe(bob.id);
+    for (const cl of [a, c, b]) cl.close();
+  });
+
   it("an acknowledgement before signing in is refused and records nothing", async () => {
     const a = await sdkDevice(s);
     const bob = account();

@@ -9,6 +9,7 @@ import { preferences } from "../../platform/preferences/index.ts";
 import { Talvix } from "../../talvix/talvix.ts";
 import {
   afterNextFrame,
+  afterPaint,
   onMetricsChanged,
   showActionSheet,
   showPopupMenu,
@@ -68,6 +69,8 @@ export interface ChatDeps {
   /** The call-signalling server's host. */
   readonly signallingHost: () => string;
   readonly metrics: ChatMetrics;
+  /** Runs a task of its own once the next frame has been painted; returns its cancel. */
+  readonly afterPaint: (task: () => void) => () => void;
 }
 
 export function defaultChatDeps(): ChatDeps {
@@ -94,5 +97,6 @@ export function defaultChatDeps(): ChatDeps {
       onChange: (callback) => onMetricsChanged(callback),
       afterNextFrame,
     },
+    afterPaint,
   };
 }

@@ -133,6 +133,10 @@ function setup(opts: Setup = {}) {
       onChange: () => () => undefined,
       afterNextFrame: () => () => undefined,
     },
+    afterPaint: (task) => {
+      task();
+      return () => undefined;
+    },
     ...opts.services,
   };
   const info = new ConversationInfo({ conversation: opts.conversation ?? single });
@@ -232,6 +236,38 @@ describe("opening and the history", () => {
     userKnown(ME);
     await flush();
     expect(state.messages.map((m) => m.messageId)).toEqual([49, 50, 51]);
+  });
+
+  it("asks nothing before the screen is painted, then reads the history beside the header's lookups", async () => {
+    let painted: () => void = () => undefined;
+    const { state, talvix, bloc } = setup({
+      pages: [[msg(7), msg(8)]],
+      services: {
+        afterPaint: (task) => {
+          painted = task;
+          return () => undefined;
+        },
+      },
+    });
+    // The header's lookups do not answer while the history is read.
+    bloc.clearUnreadStatus.mockImplementation(() => new Promise(() => undefined));
+    bloc.getUserInfo.mockImplementation(() => new Promise(() => undefined));
+    state.start();
+    await flush();
+    expect(bloc.getUserId).not.toHaveBeenCalled();
+    expect(talvix.getMessages).not.toHaveBeenCalled();
+    painted();
+    await flush();
+    expect(state.messages.map((m) => m.messageId)).toEqual([7, 8]);
+  });
+
+  it("leaves its first asks unmade when closed before it was painted", () => {
+    const cancel = vi.fn();
+    const { state } = setup({ services: { afterPaint: () => cancel } });
+    state.start();
+    expect(cancel).not.toHaveBeenCalled();
+    state.dispose();
+    expect(cancel).toHaveBeenCalledTimes(1);
   });
 
   it.each([

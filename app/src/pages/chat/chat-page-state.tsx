@@ -183,7 +183,13 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.own(() => this.focusNode.removeListener(this.checkFocus));
     this.own(this.services.metrics.onChange(() => this.didChangeMetrics()));
     this.own(() => this.cancelFrame());
-    this.initChat().catch((e: unknown) => Log.e(e));
+    // The tap that opened the screen answers with its header; the first asks, and the records
+    // they bring, come in a task of their own once that has been painted.
+    this.own(
+      this.services.afterPaint(() => {
+        this.initChat().catch((e: unknown) => Log.e(e));
+      }),
+    );
     this.checkFocus();
     // Asked once the screen has been drawn: the request is not needed before a press on the
     // voice bar, and would lengthen the task that opens the screen.
@@ -233,6 +239,18 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   /** The first read. Each lookup fails on its own; the history is read whatever they give. */
   async loadConversation(): Promise<void> {
     const { bloc, talvix } = this.services;
+    // The first page is the newest stored, not the one before the row's last message: the row
+    // may be older than the store (a message that came after the list last refreshed, before
+    // this screen listened, would be shown by nothing else). Rows already shown are merged once.
+    // It is asked for first, beside the header's lookups rather than after them: the history is
+    // what the screen is opened for.
+    talvix
+      .getMessages(this.conversation, 0, HISTORY_PAGE)
+      .then((page) => {
+        this.appendMessage(page, { front: true });
+        this.scrollToBottom();
+      })
+      .catch((e: unknown) => Log.e(e));
     await attempt(() => bloc.clearUnreadStatus(this.conversation));
     const target = this.conversation.target;
     if (this.isGroup) {
@@ -246,16 +264,6 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
       const user = await attempt(() => bloc.getUserInfo(target, false));
       this.setState({ peerUserInfo: user });
     }
-    // The first page is the newest stored, not the one before the row's last message: the row
-    // may be older than the store (a message that came after the list last refreshed, before
-    // this screen listened, would be shown by nothing else). Rows already shown are merged once.
-    talvix
-      .getMessages(this.conversation, 0, HISTORY_PAGE)
-      .then((page) => {
-        this.appendMessage(page, { front: true });
-        this.scrollToBottom();
-      })
-      .catch((e: unknown) => Log.e(e));
   }
 
   /** Mentions are on for a group whose extra is a JSON object, as its key says (true without). */

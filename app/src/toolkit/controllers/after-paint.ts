@@ -1,0 +1,15 @@
+/**
+ * Runs `task` in a task of its own once the next frame has been painted, so that work which need
+ * not be seen in that frame lengthens neither the task that asked for it nor the frame. Returns a
+ * function that cancels the task if it has not run yet.
+ */
+export function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
