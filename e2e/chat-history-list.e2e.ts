@@ -206,7 +206,7 @@ describe("the chat's history list", () => {
 
   it("reading older rows, pictures that come in leave the row in view where it stands", async () => {
     const me = await registerUser(uniqueName("hm"), TEST_PASSWORD);
-    const { from } = await historyFrom(me, 20);
+    const { from } = await historyFrom(me, 30);
     const { page, hold, release } = await slowPicturesPhone();
     await release();
     await signIn(page, me, TEST_PASSWORD);
@@ -214,19 +214,20 @@ describe("the chat's history list", () => {
     await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
     await picturesIn(page);
 
-    // The reader turns the wheel upwards to the middle of the history while pictures are slow.
-    // The chat goes back to its end once, just after it opened; the reader then turns again.
+    // The reader turns the wheel upwards until the older rows come in front, while pictures are
+    // slow: those of the rows put in front are still on their way.
     hold();
     const box = (await scroller(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const belowView = () =>
-      scroller(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
     await expect
       .poll(async () => {
-        if ((await belowView()) < 300) await page.mouse.wheel(0, -600);
-        return (await scrollSettled(page)) && (await belowView()) >= 300;
+        const count = await list(page).getAttribute("data-count");
+        if (count !== "30") await page.mouse.wheel(0, -600);
+        return count;
       })
-      .toBe(true);
+      .toBe("30");
+    await expect.poll(() => scrollSettled(page)).toBe(true);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
     const before = await seen(page);
     const read = before.rows.find((r) => r.bottom > before.viewTop + 1)!;
 

@@ -8,6 +8,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type KeyboardEvent,
   type TouchEvent,
   type WheelEvent,
 } from "react";
@@ -407,6 +408,16 @@ export function MessageList({
     return () => el.removeEventListener("scroll", onScroll);
   }, [readerMoved, redraw]);
 
+  // End on the focused list means the newest message. The browser's own End scrolls to the end
+  // of the rows as estimated when the key is pressed, and the rows it passes are measured on the
+  // way, so it could stop short of the newest one; the list's jump follows them to the end.
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== "End" || e.target !== scroller.current) return;
+    if (e.altKey || e.shiftKey || e.metaKey) return;
+    e.preventDefault();
+    followEnd();
+  };
+
   const pullStart = useRef<number | null>(null);
   const atTop = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
   // The reader's own scrolling wins over a jump still following the end.
@@ -468,6 +479,7 @@ export function MessageList({
         className="kch-vlist"
         // Focusable and named, so the history scrolls from the keyboard (arrows, page keys).
         tabIndex={0}
+        onKeyDown={onKeyDown}
         role="log"
         aria-label="消息列表"
       >
