@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent as ReactPointerEvent } from "react";
+import { useRef, type MouseEvent, type PointerEvent as ReactPointerEvent } from "react";
 
 /** Where a touch came down: on the page and inside the touched box. */
 export interface TapDownDetails {
@@ -44,10 +44,12 @@ export function useLongPress(handlers: {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancel, []);
 
-  const fire = (details: TapDownDetails): void => {
+  // A box that left the page before the hold ended (its row scrolled away) holds nothing: the
+  // check stands in for a cleanup on removal, which every row of a long list would pay for.
+  const fire = (details: TapDownDetails, box?: Element): void => {
     cancel();
+    if (box !== undefined && !box.isConnected) return;
     fired.current = true;
     latest.current.onLongPress?.(details);
   };
@@ -55,11 +57,12 @@ export function useLongPress(handlers: {
   return {
     onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
       const details = detailsOf(e);
+      const box = e.currentTarget;
       start.current = details;
       fired.current = false;
       latest.current.onTapDown?.(details);
       cancel();
-      if (latest.current.onLongPress) timer.current = setTimeout(() => fire(details), HOLD_MS);
+      if (latest.current.onLongPress) timer.current = setTimeout(() => fire(details, box), HOLD_MS);
     },
     onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
       const s = start.current;

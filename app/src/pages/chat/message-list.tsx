@@ -166,13 +166,21 @@ export function MessageList({
     following: false,
     own: 0,
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The rows in the page are built by their own view, so that a scroll builds only them.
+  const redrawRows = useRef<() => void>(() => undefined);
+  const redraw = useCallback(() => redrawRows.current(), []);
   const rows = useRef(new Map<string, HTMLDivElement>());
   // The offset last written per row and the box height, so that only what moved is written.
   const placed = useRef(new WeakMap<HTMLElement, number>());
   const boxHeight = useRef(-1);
 
-  // Writes the box's height and the drawn rows' offsets.
+  const placeRow = useCallback((row: HTMLElement, top: number): void => {
+    if (placed.current.get(row) === top) return;
+    placed.current.set(row, top);
+    row.style.top = `${String(top)}px`;
+  }, []);
+
+  // Writes the box's height and the drawn rows' offsets, after their places moved.
   const placeRows = useCallback((): void => {
     const { layout: shown, drawn } = view.current;
     if (shown === null) return;
@@ -183,13 +191,9 @@ export function MessageList({
     }
     for (let i = drawn[0]; i <= drawn[1] && i < shown.count; i++) {
       const row = rows.current.get(shown.keyAt(i));
-      if (!row) continue;
-      const top = shown.offsetOf(i);
-      if (placed.current.get(row) === top) continue;
-      placed.current.set(row, top);
-      row.style.top = `${String(top)}px`;
+      if (row) placeRow(row, shown.offsetOf(i));
     }
-  }, []);
+  }, [placeRow]);
 
   const following = useRef(0);
   const stopFollowing = useCallback((): void => {
@@ -276,10 +280,13 @@ export function MessageList({
     return () => observer.disconnect();
   }, [observer]);
 
+  // Rows drawn since the last build, placed once it is done.
+  const fresh = useRef<HTMLDivElement[]>([]);
   const place = useCallback(
     (row: HTMLDivElement) => {
       const key = row.dataset.rowKey ?? "";
       rows.current.set(key, row);
+      fresh.current.push(row);
       observer.observe(row);
       return () => {
         if (rows.current.get(key) === row) rows.current.delete(key);
@@ -297,7 +304,6 @@ export function MessageList({
     const anchor = follows || shown === null ? null : shown.anchorAt(top);
     return anchor === null ? endOf(next) : (next.topOf(anchor) ?? top);
   };
-  const [first, last] = layout.range(topOver(layout), view.current.viewport, MARGIN_PX);
 
   // The end the list jumps to is that of the rows as they are when the jump is made, frame by
   // frame: a jump asked for with an arrival comes before its row is drawn, and a drawn row's
@@ -333,7 +339,7 @@ export function MessageList({
     step();
     // The view's end as it is now: build the rows there.
     if (needsRedraw(view.current.top)) redraw();
-  }, [stopFollowing, scrollTo, readerMoved]);
+  }, [stopFollowing, scrollTo, readerMoved, redraw]);
 
   // After each build: the new rows are placed, and the view is set where it was decided above.
   useLayoutEffect(() => {
@@ -342,11 +348,10 @@ export function MessageList({
     const changed = v.layout !== layout;
     // Rows measured since these rows' layout was built are placed at their heights first.
     if (changed) layout.catchUp();
+    if (!changed) return;
     const top = topOver(layout);
     v.layout = layout;
-    v.drawn = [first, last];
     placeRows();
-    if (!changed) return;
     if (Math.abs(top - v.top) >= 0.5 || v.following) scrollTo(top);
     // The first page opens at its newest message, and stays there while its rows are measured.
     if (opening) followEnd();
@@ -392,7 +397,7 @@ export function MessageList({
     };
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => el.removeEventListener("scroll", onScroll);
-  }, [readerMoved]);
+  }, [readerMoved, redraw]);
 
   const pullStart = useRef<number | null>(null);
   const atTop = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
@@ -414,7 +419,25 @@ export function MessageList({
   };
 
   const handlers = useStableHandlers({ onLongPress, onAvatarLongPress, onAvatarClick });
-  const drawn: Message[] = messages.slice(first, last + 1);
+  const drawing = useMemo<Drawing>(
+    () => ({
+      view: view.current,
+      where: topOver,
+      place,
+      senders,
+      handlers,
+      redraw: redrawRows,
+      placeFresh: (shown: RowLayout) => {
+        for (const row of fresh.current.splice(0)) {
+          const i = shown.indexOf(row.dataset.rowKey ?? "");
+          if (i >= 0) placeRow(row, shown.offsetOf(i));
+        }
+      },
+    }),
+    // topOver reads refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [place, senders, handlers, placeRow],
+  );
 
   return (
     <div
@@ -441,24 +464,55 @@ export function MessageList({
         aria-label="消息列表"
       >
         <div ref={box} className="kch-vlist-box">
-          {drawn.map((message) => {
-            const key = rowKey(message);
-            return (
-              <Row
-                key={key}
-                rowKey={key}
-                message={message}
-                place={place}
-                senders={senders}
-                {...handlers}
-              />
-            );
-          })}
+          <DrawnRows messages={messages} layout={layout} drawing={drawing} />
         </div>
       </div>
     </div>
   );
 }
+
+/** What the list hands the view of its drawn rows. */
+interface Drawing {
+  readonly view: View;
+  /** Where the view will stand over these rows. */
+  readonly where: (layout: RowLayout) => number;
+  readonly place: (row: HTMLDivElement) => () => void;
+  readonly senders: SenderLookups;
+  readonly handlers: Omit<RowHandlers, "senders">;
+  /** Set to this view's own rebuild. */
+  readonly redraw: { current: () => void };
+  /** Places the rows drawn by the last build. */
+  readonly placeFresh: (layout: RowLayout) => void;
+}
+
+/**
+ * The rows near the view: built again when the rows the view needs change, which is all a
+ * scroll builds.
+ */
+const DrawnRows = memo(function DrawnRows({
+  messages,
+  layout,
+  drawing,
+}: {
+  messages: readonly Message[];
+  layout: RowLayout;
+  drawing: Drawing;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [first, last] = layout.range(drawing.where(layout), drawing.view.viewport, MARGIN_PX);
+  useLayoutEffect(() => {
+    drawing.redraw.current = redraw;
+    drawing.view.drawn = [first, last];
+    drawing.placeFresh(layout);
+  });
+  const { place, senders, handlers } = drawing;
+  return messages.slice(first, last + 1).map((message) => {
+    const key = rowKey(message);
+    return (
+      <Row key={key} rowKey={key} message={message} place={place} senders={senders} {...handlers} />
+    );
+  });
+});
 
 /**
  * The row's handlers, of one identity for as long as each is given at all: the screen hands in
@@ -477,9 +531,15 @@ function useStableHandlers(given: Omit<RowHandlers, "senders">): Omit<RowHandler
     onAvatarClick: (message: Message, user?: UserInfo) =>
       latest.current.onAvatarClick?.(message, user),
   }));
-  return {
-    onLongPress: given.onLongPress ? stable.onLongPress : undefined,
-    onAvatarLongPress: given.onAvatarLongPress ? stable.onAvatarLongPress : undefined,
-    onAvatarClick: given.onAvatarClick ? stable.onAvatarClick : undefined,
-  };
+  const press = given.onLongPress !== undefined;
+  const avatarPress = given.onAvatarLongPress !== undefined;
+  const avatarClick = given.onAvatarClick !== undefined;
+  return useMemo(
+    () => ({
+      onLongPress: press ? stable.onLongPress : undefined,
+      onAvatarLongPress: avatarPress ? stable.onAvatarLongPress : undefined,
+      onAvatarClick: avatarClick ? stable.onAvatarClick : undefined,
+    }),
+    [stable, press, avatarPress, avatarClick],
+  );
 }
