@@ -166,10 +166,11 @@ describe("the chat's history list", () => {
     await expect.poll(() => newestWhole(page, newest)).toBe(true);
     await picturesIn(page);
 
-    // A tablet's window, a desktop's shorter one, and the phone again: the chat stays at its end.
+    // A desktop's window, a tablet's taller one, and the phone again: the chat stays at its end,
+    // also where the rows change width as the view changes height.
     for (const viewport of [
-      { width: 768, height: 1024 },
       { width: 1280, height: 800 },
+      { width: 768, height: 1024 },
       { width: 390, height: 844 },
     ]) {
       await page.setViewportSize(viewport);

@@ -269,15 +269,14 @@ export function MessageList({
         const top = el.scrollTop;
         v.top = top;
         readerMoved(top);
-        if (sizes.length > 0) {
-          const anchor = stuck ? null : shown.anchorAt(top);
-          if (shown.measure(sizes)) {
-            placeRows();
-            const target = anchor === null ? endOf(shown) : (shown.topOf(anchor) ?? top);
-            if (Math.abs(target - top) >= 0.5) scrollTo(target);
-          }
-        } else if (resized && stuck) {
-          scrollTo(endOf(shown));
+        // A window that changes width reports every row, most of them as tall as before: the
+        // view still follows the end when only the scroller's height changed.
+        const anchor = stuck ? null : shown.anchorAt(top);
+        const moved = sizes.length > 0 && shown.measure(sizes);
+        if (moved) placeRows();
+        if (moved || (resized && stuck)) {
+          const target = anchor === null ? endOf(shown) : (shown.topOf(anchor) ?? top);
+          if (Math.abs(target - top) >= 0.5) scrollTo(target);
         }
         if (needsRedraw(v.top)) redraw();
       }),
