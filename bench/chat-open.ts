@@ -287,9 +287,10 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
           // Runs in the page: the newest message's text and the first page's size, written out.
           () =>
             [...document.querySelectorAll('[data-testid="chat-message-list"]')].some(
+              // The count first: reading the list's text each frame is the dearer test.
               (l) =>
-                (l.textContent ?? "").includes("最新的一条") &&
-                Number(l.getAttribute("data-count")) >= 20,
+                Number(l.getAttribute("data-count")) >= 20 &&
+                (l.textContent ?? "").includes("最新的一条"),
             ),
           // The tasks after the rows painted are the app's only: the plain page has none.
           2000,

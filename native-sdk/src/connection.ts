@@ -131,6 +131,8 @@ export class Connection {
   private heard = false;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private ackCursor: bigint | null = null;
+  /** Whether a batch waiting for its acknowledgement holds a message of another user. */
+  private ackHasOthers = false;
 
   constructor(private readonly opts: ConnectionOptions) {
     this.backoff = opts.backoff ?? new Backoff();
@@ -317,15 +319,23 @@ export class Connection {
       this.ws.send(encodeFrame({ t: "ack", cursor }));
   }
 
-  /** Acknowledges a handled batch a moment later, together with those that follow it. */
-  private acknowledgeSoon(cursor: bigint): void {
+  /**
+   * Acknowledges a handled batch a moment later, together with those that follow it. Batches of
+   * this user's own messages only (the copies of what this device sent) are not acknowledged:
+   * the service records receipts of others' messages only, so such an acknowledgement records
+   * nothing, and the position goes with the next one that does, or with the next welcome.
+   */
+  private acknowledgeSoon(cursor: bigint, hasOthers: boolean): void {
     if (this.ackCursor === null || cursor > this.ackCursor) this.ackCursor = cursor;
+    this.ackHasOthers ||= hasOthers;
     if (this.ackTimer !== null) return;
     this.ackTimer = setTimeout(() => {
       this.ackTimer = null;
       const c = this.ackCursor;
+      const send = this.ackHasOthers;
       this.ackCursor = null;
-      if (c !== null) this.acknowledge(c);
+      this.ackHasOthers = false;
+      if (c !== null && send) this.acknowledge(c);
     }, ACK_DELAY_MS);
   }
 
@@ -334,6 +344,7 @@ export class Connection {
     if (this.ackTimer !== null) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     this.ackCursor = null;
+    this.ackHasOthers = false;
   }
 
   /**
@@ -398,7 +409,10 @@ export class Connection {
           if (this.session?.userId !== userId) return;
           if (push.ev === "messages" && push.cursor !== null) {
             this.remember(push.cursor);
-            this.acknowledgeSoon(push.cursor);
+            this.acknowledgeSoon(
+              push.cursor,
+              push.messages.some((m) => m.fromUser !== userId),
+            );
           }
         });
         return;

@@ -681,6 +681,33 @@ describe("receipts", () => {
     expect(acks(s).concat(acks(s2))).toEqual([10n, 12n]);
   });
 
+  it("leaves batches of its own messages unacknowledged until one holds another's", async () => {
+    const t = setup();
+    const s = await t.connect();
+    const own = (seq: bigint): ServerFrame => ({
+      t: "push",
+      push: { ev: "messages", messages: [wireMessage(seq, ME)], hasMore: false, cursor: seq },
+    });
+    s.receive(own(6n));
+    s.receive(own(7n));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(acks(s)).toEqual([]);
+    // A peer's message among the device's own: the one acknowledgement covers them all.
+    s.receive(own(8n));
+    s.receive(batch(9n, 9n));
+    s.receive(own(10n));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(acks(s)).toEqual([10n]);
+    s.receive(own(11n));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(acks(s)).toEqual([10n]);
+    // The position of the own ones still goes with the next welcome.
+    s.drop();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const s2 = await t.welcome(11n);
+    expect(acks(s2)).toEqual([11n]);
+  });
+
   it("a fresh session acknowledges nothing it was not sent", async () => {
     const t = setup();
     const s = await t.connect(30n);

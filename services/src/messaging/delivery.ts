@@ -12,12 +12,8 @@ import type { Db } from "../host/db.ts";
 
 const BACKLOG_BATCH = 100;
 
-/** How many pairs of a user and a conversation the service remembers as listed. */
+/** How many one-to-one conversations the service remembers as listed. */
 const LISTED_LIMIT = 100_000;
-
-function listedKey(user: string, convKey: string): string {
-  return `${user}\n${convKey}`;
-}
 
 /** The bytes of a one-message push, encoded once per position and shared by its recipients. */
 function sharedFrame(frames: Map<bigint, Buffer>, json: string, rev: bigint): Buffer {
@@ -83,7 +79,11 @@ export class Delivery {
   private readonly st: Statements;
   /** The first message id that is its own queue position; older ones were queued by entries. */
   private readonly start: number;
-  /** Pairs of a user and a one-to-one conversation known to be committed to "msg_user_convs". */
+  /**
+   * One-to-one conversations known to be committed to "msg_user_convs" for their users. Every
+   * message of such a conversation lists it for both of its users at once, and nothing unlists
+   * it, so a conversation is listed for both or for neither.
+   */
   private readonly listed = new Set<string>();
 
   constructor(
@@ -132,10 +132,11 @@ export class Delivery {
     const revs = new Map<string, bigint>();
     const seq = BigInt(row.seq);
     if (row.conv_type !== 1) {
+      // Present after the first message of a conversation; one already committed costs no
+      // statement at all.
+      const listed = this.listed.has(row.conv_key);
       for (const u of recipients) {
-        // Present after the first message of a conversation; a pair already committed costs
-        // no statement at all.
-        if (!this.listed.has(listedKey(u, row.conv_key)))
+        if (!listed)
           this.st
             .sql("INSERT OR IGNORE INTO msg_user_convs (user_id, conv_key) VALUES (?, ?)")
             .run(u, row.conv_key);
@@ -178,7 +179,7 @@ export class Delivery {
    */
   deliver(row: MessageRow, revs: Map<string, bigint>): string {
     if (row.conv_type !== 1) {
-      this.noteListed(row.conv_key, revs);
+      this.noteListed(row.conv_key);
       for (const [user, rev] of revs)
         if (user !== row.sender)
           this.hub.sendTextTo(user, messagePushText(messageJson(row, user), rev));
@@ -198,20 +199,20 @@ export class Delivery {
     return json;
   }
 
-  /** Whether each of the users is known to list the one-to-one conversation already. */
-  lists(convKey: string, users: readonly string[]): boolean {
-    return users.every((u) => this.listed.has(listedKey(u, convKey)));
+  /** Whether the one-to-one conversation is known to be listed by its users already. */
+  lists(convKey: string): boolean {
+    return this.listed.has(convKey);
   }
 
   /**
    * Remembers the one-to-one conversations of committed messages as present in their users'
    * lists. Not while an outer transaction is still open: it may yet be undone. Bounded: past the
-   * limit it starts over, and a pair forgotten is merely looked up again.
+   * limit it starts over, and a conversation forgotten is merely listed again.
    */
-  private noteListed(convKey: string, revs: Map<string, bigint>): void {
-    if (this.st.db.inTransaction) return;
+  private noteListed(convKey: string): void {
+    if (this.st.db.inTransaction || this.listed.has(convKey)) return;
     if (this.listed.size >= LISTED_LIMIT) this.listed.clear();
-    for (const user of revs.keys()) this.listed.add(listedKey(user, convKey));
+    this.listed.add(convKey);
   }
 
   /** Pushes a message that is never stored to the recipients online, once. */

@@ -203,7 +203,7 @@ export class Messages {
     if (flag === Flag.transparent || MoneyMessages.isMoney(r.content)) return undefined;
     const row = newRow(me, conv, r.content, r.toUsers);
     const recipients = this.recipients(row);
-    if (messageChars(row) > MAX_MESSAGE_CHARS || !this.delivery.lists(row.conv_key, recipients))
+    if (messageChars(row) > MAX_MESSAGE_CHARS || !this.delivery.lists(row.conv_key))
       return undefined;
     const info = this.st.sql(QUICK_INSERT).run(...values(row, r.clientId), conv.target);
     if (info.changes === 0) return undefined;

@@ -8,6 +8,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type KeyboardEvent,
   type TouchEvent,
   type WheelEvent,
 } from "react";
@@ -35,6 +36,8 @@ const NEAR_TOP_PX = 40;
 const PULL_PX = 48;
 /** How many frames a jump to the end follows the rows that are still being drawn or measured. */
 const END_FOLLOW_FRAMES = 30;
+/** The browser rounds the scroll range to whole pixels: this close to the end is at the end. */
+const END_SLACK_PX = 1;
 /** Rows this far above and below the view are built too, so a scroll finds them drawn. */
 const MARGIN_PX = 200;
 
@@ -222,6 +225,9 @@ export function MessageList({
 
   const endOf = (shown: RowLayout | null): number =>
     Math.max(0, (shown?.total ?? 0) - view.current.viewport);
+  // A view at the end of its rows stays there when rows change height: the newest row is what
+  // the reader is looking at, and it must not slide out below the view as a picture loads.
+  const atEnd = (shown: RowLayout, top: number): boolean => top >= endOf(shown) - END_SLACK_PX;
 
   // Whether the rows in the page are still the ones the view needs; if not, they are built again.
   const needsRedraw = (top: number): boolean => {
@@ -238,6 +244,9 @@ export function MessageList({
       new ResizeObserver((entries) => {
         const v = view.current;
         const el = scroller.current;
+        // Whether the view stands at the end, as the rows and the view were before these changes.
+        const stuck =
+          el !== null && v.layout !== null && (v.following || atEnd(v.layout, el.scrollTop));
         const sizes: [string, number][] = [];
         let resized = false;
         for (const entry of entries) {
@@ -262,13 +271,13 @@ export function MessageList({
         v.top = top;
         readerMoved(top);
         if (sizes.length > 0) {
-          const anchor = v.following ? null : shown.anchorAt(top);
+          const anchor = stuck ? null : shown.anchorAt(top);
           if (shown.measure(sizes)) {
             placeRows();
             const target = anchor === null ? endOf(shown) : (shown.topOf(anchor) ?? top);
             if (Math.abs(target - top) >= 0.5) scrollTo(target);
           }
-        } else if (resized && v.following) {
+        } else if (resized && stuck) {
           scrollTo(endOf(shown));
         }
         if (needsRedraw(v.top)) redraw();
@@ -303,7 +312,7 @@ export function MessageList({
   const topOver = (next: RowLayout): number => {
     const { layout: shown, top, following: follows } = view.current;
     if (shown === next) return top;
-    const anchor = follows || shown === null ? null : shown.anchorAt(top);
+    const anchor = follows || shown === null || atEnd(shown, top) ? null : shown.anchorAt(top);
     return anchor === null ? endOf(next) : (next.topOf(anchor) ?? top);
   };
 
@@ -401,6 +410,16 @@ export function MessageList({
     return () => el.removeEventListener("scroll", onScroll);
   }, [readerMoved, redraw]);
 
+  // End on the focused list means the newest message. The browser's own End scrolls to the end
+  // of the rows as estimated when the key is pressed, and the rows it passes are measured on the
+  // way, so it could stop short of the newest one; the list's jump follows them to the end.
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== "End" || e.target !== scroller.current) return;
+    if (e.altKey || e.shiftKey || e.metaKey) return;
+    e.preventDefault();
+    followEnd();
+  };
+
   const pullStart = useRef<number | null>(null);
   const atTop = (): boolean => (scroller.current?.scrollTop ?? 0) <= 0;
   // The reader's own scrolling wins over a jump still following the end.
@@ -462,6 +481,7 @@ export function MessageList({
         className="kch-vlist"
         // Focusable and named, so the history scrolls from the keyboard (arrows, page keys).
         tabIndex={0}
+        onKeyDown={onKeyDown}
         role="log"
         aria-label="消息列表"
       >

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScrollController } from "./scroll-controller.ts";
 import { TabBar, TabBarView } from "./tab-bar.tsx";
 import { TabController } from "./tab-controller.ts";
+import { afterPaint } from "./after-paint.ts";
 import { ManualFrames, setFrameSource, Ticker } from "./ticker.ts";
 import {
   afterNextFrame,
@@ -166,6 +167,29 @@ describe("Ticker and frames", () => {
     frames.tick(1);
     frames.tick(2);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("afterPaint runs in a task of its own after the frame, unless cancelled before", () => {
+    vi.useFakeTimers();
+    try {
+      const frames = new ManualFrames();
+      setFrameSource(frames);
+      const run = vi.fn<(when: string) => void>();
+      const cancelBeforeFrame = afterPaint(() => run("before the frame"));
+      const cancelInFrame = afterPaint(() => run("in the frame"));
+      afterPaint(() => run("kept"));
+      cancelBeforeFrame();
+      vi.runAllTimers();
+      expect(run).not.toHaveBeenCalled();
+      frames.tick(1);
+      // The frame itself runs none of them.
+      expect(run).not.toHaveBeenCalled();
+      cancelInFrame();
+      vi.runAllTimers();
+      expect(run.mock.calls).toEqual([["kept"]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

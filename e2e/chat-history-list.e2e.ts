@@ -1,0 +1,241 @@
+// The chat's history list as a reader sees it while its rows change height after they are drawn:
+// pictures that arrive late over a slow network, the window resized, the keyboard's page keys.
+// Rows must neither overlap nor leave gaps, the row being read must stand still, and a chat at
+// its end must keep its newest row whole in view.
+import type { Browser, Locator, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ImageMessageContent } from "@kestu/app/talvix/message/image-message-content";
+import { TextMessageContent } from "@kestu/app/talvix/message/text-message-content";
+import { TEST_PASSWORD } from "./support/api.ts";
+import { openConversation, shown, signIn } from "./support/home.ts";
+import { MessagingPeer } from "./support/messaging-peer.ts";
+import {
+  launchBrowser,
+  newPhone,
+  pngFile,
+  registerUser,
+  uniqueName,
+  type RegisteredUser,
+} from "./support/index.ts";
+
+let browser: Browser;
+const peers: MessagingPeer[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await Promise.all(peers.map((p) => p.close()));
+  await browser.close();
+});
+
+const list = (page: Page): Locator => shown(page, "chat-message-list");
+const scroller = (page: Page): Locator => list(page).locator(".kch-vlist");
+
+/** What the reader sees of the list: the drawn rows top to bottom, and the view's edges. */
+interface Seen {
+  readonly rows: readonly { key: string; top: number; bottom: number }[];
+  readonly viewTop: number;
+  readonly viewBottom: number;
+}
+
+async function seen(page: Page): Promise<Seen> {
+  return scroller(page).evaluate(async (el) => {
+    // Two frames: whatever a measurement moves is placed before the next paint.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const view = el.getBoundingClientRect();
+    const rows = [...el.querySelectorAll<HTMLElement>(".kch-message-row")]
+      .map((r) => {
+        const b = r.getBoundingClientRect();
+        return { key: r.dataset.rowKey ?? "", top: b.top, bottom: b.bottom };
+      })
+      .sort((x, y) => x.top - y.top);
+    return { rows, viewTop: view.top, viewBottom: view.bottom };
+  });
+}
+
+/** Neighbouring rows that overlap or leave a gap between them, with the pixels they are off. */
+function seams(s: Seen): string[] {
+  const off: string[] = [];
+  for (let i = 1; i < s.rows.length; i++) {
+    const gap = s.rows[i]!.top - s.rows[i - 1]!.bottom;
+    if (Math.abs(gap) > 0.5)
+      off.push(`${s.rows[i - 1]!.key} / ${s.rows[i]!.key}: ${gap.toFixed(1)}`);
+  }
+  return off;
+}
+
+/** True when the newest row stands whole in the view, its bottom at the view's bottom. */
+async function newestWhole(page: Page, newestKey: string): Promise<boolean> {
+  const s = await seen(page);
+  const last = s.rows.at(-1);
+  return (
+    last?.key === newestKey &&
+    last.top >= s.viewTop - 0.5 &&
+    Math.abs(last.bottom - s.viewBottom) <= 1
+  );
+}
+
+/** True when the list's offset did not move over ten frames: a wheel's scroll has ended. */
+function scrollSettled(page: Page): Promise<boolean> {
+  return scroller(page).evaluate(async (el) => {
+    const from = el.scrollTop;
+    for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+    return el.scrollTop === from;
+  });
+}
+
+/** Every picture drawn in the list has come in. */
+async function picturesIn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      list(page)
+        .locator('[data-testid="image-preview"]')
+        .evaluateAll((tiles) => tiles.every((t) => t.getAttribute("data-state") === "loaded")),
+    )
+    .toBe(true);
+}
+
+/**
+ * A phone whose pictures arrive only when the test lets them through, as over a slow network;
+ * `release` lets through every one asked for so far and every later one.
+ */
+async function slowPicturesPhone(): Promise<{
+  page: Page;
+  hold: () => void;
+  release: () => Promise<void>;
+}> {
+  const { page } = await newPhone(browser);
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/media\/.+\.png$/, (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+  return {
+    page,
+    hold: () => {
+      holding = true;
+    },
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+/** Sends picture number `i`, a gradient of its own size. */
+async function sendPicture(peer: MessagingPeer, to: RegisteredUser, i: number): Promise<void> {
+  const name = `p${String(i)}.png`;
+  const bytes = pngFile(50 + i, 70 + i, (x, y) => [(x * 5) % 255, (y * 3) % 255, 140]);
+  const content = Object.assign(new ImageMessageContent(), { localPath: name });
+  await peer.sendContent(to.userId, content, { [name]: new Uint8Array(bytes) });
+}
+
+/** Another user's device that has sent `count` messages, every third a picture. */
+async function historyFrom(
+  to: RegisteredUser,
+  count: number,
+): Promise<{ from: RegisteredUser; peer: MessagingPeer }> {
+  const from = await registerUser(uniqueName("hl"), TEST_PASSWORD);
+  const peer = await MessagingPeer.connect(from);
+  peers.push(peer);
+  for (let i = 1; i <= count; i++) {
+    if (i % 3 === 0) await sendPicture(peer, to, i);
+    else {
+      const text = `第${String(i)}条 ${"一句话，".repeat(i % 7)}`;
+      await peer.sendContent(to.userId, new TextMessageContent(text));
+    }
+  }
+  return { from, peer };
+}
+
+describe("the chat's history list", () => {
+  it("at its end keeps the newest row whole as the window changes, pictures load and End is pressed", async () => {
+    const me = await registerUser(uniqueName("hm"), TEST_PASSWORD);
+    const { from, peer } = await historyFrom(me, 24);
+    const { page, hold, release } = await slowPicturesPhone();
+    await release();
+    await signIn(page, me, TEST_PASSWORD);
+    await openConversation(page, from.userName);
+    await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
+    const newestKey = () =>
+      list(page)
+        .locator(".kch-message-row")
+        .evaluateAll((rows) => rows.at(-1)?.getAttribute("data-row-key") ?? "");
+    let newest = await newestKey();
+    await expect.poll(() => newestWhole(page, newest)).toBe(true);
+    await picturesIn(page);
+
+    // A tablet's window, a desktop's shorter one, and the phone again: the chat stays at its end.
+    for (const viewport of [
+      { width: 768, height: 1024 },
+      { width: 1280, height: 800 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await expect
+        .poll(() => newestWhole(page, newest), { message: `at ${String(viewport.width)} px` })
+        .toBe(true);
+      expect(seams(await seen(page))).toEqual([]);
+    }
+
+    // A picture arrives over a slow network: its row is shown at once, and grows once the
+    // picture comes in, well after the list has come to rest at its end.
+    hold();
+    await sendPicture(peer, me, 25);
+    await expect.poll(() => list(page).getAttribute("data-count")).toBe("21");
+    newest = await newestKey();
+    await expect.poll(() => newestWhole(page, newest)).toBe(true);
+    await expect.poll(() => scrollSettled(page)).toBe(true);
+    await release();
+    await picturesIn(page);
+    expect(seams(await seen(page))).toEqual([]);
+    expect(await newestWhole(page, newest)).toBe(true);
+
+    // Home goes to the top, where the rest of the history comes in front; End comes back to the
+    // newest row, whole.
+    await scroller(page).focus();
+    await page.keyboard.press("Home");
+    await expect.poll(() => list(page).getAttribute("data-count")).toBe("25");
+    await expect.poll(() => scrollSettled(page)).toBe(true);
+    expect(await newestWhole(page, newest)).toBe(false);
+    await page.keyboard.press("End");
+    await expect.poll(() => newestWhole(page, newest)).toBe(true);
+    expect(seams(await seen(page))).toEqual([]);
+  });
+
+  it("reading older rows, pictures that come in leave the row in view where it stands", async () => {
+    const me = await registerUser(uniqueName("hm"), TEST_PASSWORD);
+    const { from } = await historyFrom(me, 30);
+    const { page, hold, release } = await slowPicturesPhone();
+    await release();
+    await signIn(page, me, TEST_PASSWORD);
+    await openConversation(page, from.userName);
+    await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
+    await picturesIn(page);
+
+    // The reader turns the wheel upwards until the older rows come in front, while pictures are
+    // slow: those of the rows put in front are still on their way.
+    hold();
+    const box = (await scroller(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        const count = await list(page).getAttribute("data-count");
+        if (count !== "30") await page.mouse.wheel(0, -600);
+        return count;
+      })
+      .toBe("30");
+    await expect.poll(() => scrollSettled(page)).toBe(true);
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const before = await seen(page);
+    const read = before.rows.find((r) => r.bottom > before.viewTop + 1)!;
+
+    await release();
+    await picturesIn(page);
+    const after = await seen(page);
+    const still = after.rows.find((r) => r.key === read.key);
+    expect(still?.top).toBeCloseTo(read.top, 0);
+    expect(seams(after)).toEqual([]);
+  });
+});
