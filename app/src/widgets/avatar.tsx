@@ -24,6 +24,11 @@ export interface AvatarProps {
   /** Extra class and attributes of the square, for a caller that handles presses on it. */
   className?: string;
   attrs?: HTMLAttributes<HTMLDivElement> & { "data-testid"?: string };
+  /**
+   * The class gives the square its size and corners, and a single tile its side (`containerSize`
+   * less 2.2 px): a row of a long list then writes few style properties as it mounts.
+   */
+  sizedByClass?: boolean;
 }
 
 /**
@@ -38,6 +43,7 @@ export function Avatar({
   title,
   className,
   attrs,
+  sizedByClass = false,
 }: AvatarProps) {
   const visible = urls == null ? [DEFAULT_AVATAR] : visibleReferences(urls);
   const count = urls == null ? 0 : visible.length;
@@ -47,14 +53,19 @@ export function Avatar({
       className={className === undefined ? "kw-avatar" : `kw-avatar ${className}`}
       data-testid="avatar"
       {...attrs}
-      style={{ width: containerSize, height: containerSize, borderRadius: containerRadius }}
+      style={
+        sizedByClass
+          ? undefined
+          : { width: containerSize, height: containerSize, borderRadius: containerRadius }
+      }
     >
       {visible.map((ref, i) => {
         const m = tileMargin(count, i);
-        const style: CSSProperties = { width: side, height: side };
+        const style: CSSProperties =
+          sizedByClass && visible.length === 1 ? {} : { width: side, height: side };
         if (m.top !== 0) style.marginTop = m.top;
         if (m.right !== 0) style.marginRight = m.right;
-        return <AvatarTile key={i} reference={ref} name={name} style={style} />;
+        return <AvatarTile key={i} reference={ref} name={name} side={side} style={style} />;
       })}
     </div>
   );
@@ -72,10 +83,11 @@ export function Avatar({
 interface TileProps {
   reference: string;
   name: string | null | undefined;
+  side: number;
   style: CSSProperties;
 }
 
-function AvatarTile({ reference, name, style }: TileProps) {
+function AvatarTile({ reference, name, side, style }: TileProps) {
   switch (classifyReference(reference)) {
     case "letter":
       return (
@@ -85,7 +97,7 @@ function AvatarTile({ reference, name, style }: TileProps) {
           style={{
             ...style,
             background: argb(letterTileColor(name)),
-            fontSize: letterFontSize(Number(style.width)),
+            fontSize: letterFontSize(side),
           }}
         >
           {letterOf(name)}

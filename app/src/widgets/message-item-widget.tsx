@@ -131,8 +131,8 @@ function MessageAvatar({
       urls={[known?.portrait ?? ""]}
       name={known?.displayName ?? ""}
       containerSize={40}
-      containerRadius={6}
       className="mi-avatar"
+      sizedByClass
       attrs={{
         "data-testid": "message-avatar",
         ...press,

@@ -173,6 +173,7 @@ export function MessageList({
   const redrawRows = useRef<() => void>(() => undefined);
   const redraw = useCallback(() => redrawRows.current(), []);
   const rows = useRef(new Map<string, HTMLDivElement>());
+  const keyOf = useRef(new WeakMap<Element, string>());
   // The offset last written per row and the box height, so that only what moved is written.
   const placed = useRef(new WeakMap<HTMLElement, number>());
   const boxHeight = useRef(-1);
@@ -256,11 +257,11 @@ export function MessageList({
               v.viewport = height;
               resized = true;
             }
-          } else if (target.isConnected && target.dataset.rowKey !== undefined) {
-            sizes.push([
-              target.dataset.rowKey,
-              entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height,
-            ]);
+          } else {
+            const key = keyOf.current.get(target);
+            if (key !== undefined && target.isConnected) {
+              sizes.push([key, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height]);
+            }
           }
         }
         if (resized) setMeasured(true);
@@ -292,8 +293,9 @@ export function MessageList({
   const fresh = useRef<HTMLDivElement[]>([]);
   const place = useCallback(
     (row: HTMLDivElement) => {
-      const key = row.dataset.rowKey ?? "";
+      const key = row.getAttribute("data-row-key") ?? "";
       rows.current.set(key, row);
+      keyOf.current.set(row, key);
       fresh.current.push(row);
       observer.observe(row);
       return () => {
@@ -447,7 +449,7 @@ export function MessageList({
       redraw: redrawRows,
       placeFresh: (shown: RowLayout) => {
         for (const row of fresh.current.splice(0)) {
-          const i = shown.indexOf(row.dataset.rowKey ?? "");
+          const i = shown.indexOf(keyOf.current.get(row) ?? "");
           if (i >= 0) placeRow(row, shown.offsetOf(i));
         }
       },
