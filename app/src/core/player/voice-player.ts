@@ -49,6 +49,11 @@ export class VoicePlayer {
     return (VoicePlayer.shared ??= new VoicePlayer());
   }
 
+  /** The shared player if something has used it yet, without making it. */
+  static get made(): VoicePlayer | null {
+    return VoicePlayer.shared;
+  }
+
   private readonly player: AudioPlayer;
   private readonly download: (url: string) => Promise<string | null>;
   /** The clip started last, until it ends. */

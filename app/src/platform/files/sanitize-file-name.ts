@@ -8,6 +8,11 @@ function byteLength(s: string): number {
   return utf8.encode(s).length;
 }
 
+/** No UTF-16 unit takes more than 3 UTF-8 bytes, so most names need no encoding to know they fit. */
+function fitsBytes(s: string, max: number): boolean {
+  return s.length * 3 <= max || byteLength(s) <= max;
+}
+
 /** Cuts whole code points (never half an emoji) until the text fits `max` UTF-8 bytes. */
 function cutToBytes(s: string, max: number): string {
   let out = "";
@@ -35,7 +40,7 @@ export function sanitizeFileName(name: string): string {
     // Leading dots hide a file; trailing dots and spaces are dropped by some file systems.
     .replace(/^[.\s]+/, "")
     .replace(/[.\s]+$/, "");
-  if (byteLength(s) > MAX_BYTES) {
+  if (!fitsBytes(s, MAX_BYTES)) {
     const dot = s.lastIndexOf(".");
     const ext = dot > 0 && s.length - dot <= MAX_EXTENSION ? s.slice(dot) : "";
     const base = s.slice(0, s.length - ext.length);

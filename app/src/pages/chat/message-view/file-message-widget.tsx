@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { FileMessageContent } from "../../../talvix/message/file-message-content.ts";
 import { sanitizeFileName } from "../../../platform/files/index.ts";
 import { FileCardView } from "./file-card-view.tsx";
@@ -18,10 +19,15 @@ function FileCard({
   message: MessageViewProps["message"];
   content: FileMessageContent;
 }) {
-  const card = useFileCard(message, content, {
-    path: (tmp) => `${tmp}/${receivedFileName(message, content.name)}`,
-    name: sanitizeFileName(content.name ?? ""),
-  });
+  // The name is cleaned once per message, not at every render of the card.
+  const target = useMemo(
+    () => ({
+      path: (tmp: string) => `${tmp}/${receivedFileName(message, content.name)}`,
+      name: sanitizeFileName(content.name ?? ""),
+    }),
+    [message, content.name],
+  );
+  const card = useFileCard(message, content, target);
   return (
     <FileCardView
       title={content.name ?? "未命名"}

@@ -32,15 +32,26 @@ export interface MessageViewDeps {
   watchSenders(changed: (groupId: string | null) => void): () => void;
 }
 
+/**
+ * The app's voice player, made at the first tap on a clip: making it creates the audio player and
+ * subscribes to the app's events, work a chat full of voice bubbles would otherwise do while it
+ * builds its rows. Until then nothing plays, so there is nothing to stop.
+ */
+const voiceOnFirstUse: VoicePlayback = {
+  get isPlaying() {
+    return VoicePlayer.made?.isPlaying ?? false;
+  },
+  play: (path, callbacks) => VoicePlayer.instance.play(path, callbacks),
+  stop: () => VoicePlayer.made?.stop() ?? Promise.resolve(),
+};
+
 const appServices: MessageViewDeps = {
   getUserInfo: (userId, refresh) => ConversationBloc.instance.getUserInfo(userId, refresh),
   getGroupMemberDisplayName: (groupId, memberId) =>
     ConversationBloc.instance.getGroupMemberDisplayName(groupId, memberId),
   getUserId: () => ConversationBloc.instance.getUserId(),
   savedUserId: () => UserData.instance.user?.userId ?? null,
-  get voicePlayer() {
-    return VoicePlayer.instance;
-  },
+  voicePlayer: voiceOnFirstUse,
   downloadFile: (url, dst) =>
     HttpClient.instance.downloadFile(url, { dst }).catch((e: unknown) => {
       Log.e(e);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
 import { Event } from "../../../core/blocs/main-bloc.ts";
 import { VoicePlayer } from "../../../core/player/voice-player.ts";
-import { FakeAudioPlayer } from "../../../platform/audio/index.ts";
+import { FakeAudioPlayer, setAudioPlayerFactory } from "../../../platform/audio/index.ts";
 import { SoundMessageContent } from "../../../talvix/message/sound-message-content.ts";
 import { ManualFrames, setFrameSource } from "../../../toolkit/index.ts";
 import { visibleArcs } from "./bubble-painter.tsx";
@@ -203,5 +203,42 @@ describe("voice views on the app's voice player", () => {
     expect(audio.state).toBe("stopped");
     expect(screen.getByTestId("voice-bubble").dataset.playing).toBe("false");
     expect(frames.waiting).toBe(0);
+  });
+
+  it("the app's player is made at the first tap on a clip, not when bubbles are built", async () => {
+    const made: FakeAudioPlayer[] = [];
+    setAudioPlayerFactory(() => {
+      const p = new FakeAudioPlayer();
+      made.push(p);
+      return p;
+    });
+    try {
+      // The app's own player: no fake handed in.
+      setMessageViewDeps(fakeDeps({}));
+      render(
+        <>
+          <VoiceMessageWidget message={messageOf(clip(3, { local: "/documents/a.aac" }))} />
+          <VoiceMessageWidget message={messageOf(clip(4, { local: "/documents/b.aac" }))} />
+        </>,
+      );
+      expect(made).toHaveLength(0);
+      const [first, second] = screen.getAllByTestId("voice-bubble");
+      fireEvent.click(first!);
+      await act(() => Promise.resolve());
+      expect(made).toHaveLength(1);
+      act(() => made[0]!.progress(100, 3000));
+      expect(first!.dataset.playing).toBe("true");
+      // The second clip takes over the same player.
+      fireEvent.click(second!);
+      await act(() => Promise.resolve());
+      fireEvent.click(second!);
+      await act(() => Promise.resolve());
+      act(() => made[0]!.progress(100, 4000));
+      expect(made).toHaveLength(1);
+      expect(made[0]!.played).toEqual(["/documents/a.aac", "/documents/b.aac"]);
+      expect([first!.dataset.playing, second!.dataset.playing]).toEqual(["false", "true"]);
+    } finally {
+      setAudioPlayerFactory(null);
+    }
   });
 });
