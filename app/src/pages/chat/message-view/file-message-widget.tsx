@@ -19,14 +19,17 @@ function FileCard({
   message: MessageViewProps["message"];
   content: FileMessageContent;
 }) {
-  // The name is cleaned once per message, not at every render of the card.
-  const target = useMemo(
-    () => ({
+  // The name is cleaned once per message, and only when the file is opened: a chat builds many
+  // cards as it opens, and cleaning each name would lengthen the task that builds the rows.
+  const target = useMemo(() => {
+    let name: string | undefined;
+    return {
       path: (tmp: string) => `${tmp}/${receivedFileName(message, content.name)}`,
-      name: sanitizeFileName(content.name ?? ""),
-    }),
-    [message, content.name],
-  );
+      get name() {
+        return (name ??= sanitizeFileName(content.name ?? ""));
+      },
+    };
+  }, [message, content.name]);
   const card = useFileCard(message, content, target);
   return (
     <FileCardView
