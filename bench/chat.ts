@@ -129,6 +129,14 @@ function workPerFrame(trace: Buffer): number[] {
   return work;
 }
 
+/** How the first row of a page's list is placed. */
+function rowStyle(p: Page): Promise<string | null> {
+  return p.evaluate(() => {
+    const row = document.querySelector(".kch-vlist .kch-message-row");
+    return row === null ? null : getComputedStyle(row).position;
+  });
+}
+
 /**
  * The plain page: the conversation screen as it stands, saved without its scripts, its
  * stylesheet and pictures copied beside it, and a few lines of script that put each row in as
@@ -330,6 +338,9 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
     const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
     const frames = app.deltas;
 
+    // How a row is placed, to check the plain page's rows against (taking the snapshot takes
+    // the screen's rows out).
+    const appRow = await rowStyle(page);
     // The same scroll over a plain page: the screen as it stands, without its scripts, the same
     // rows put in and taken out by a few lines of script as they come into view.
     const plain = await plainScrollPage(page, await appBuildWithTestPages(), CHAT_HISTORY);
@@ -338,6 +349,24 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
     await floorTab.waitForFunction(() => document.body.dataset.ready === "1", null, {
       timeout: 30_000,
     });
+    // A stylesheet the plain page could not load leaves it a page of unstyled rows, far cheaper
+    // to scroll than the screen it copies: the figure stops rather than compare with that.
+    const unloaded = await floorTab.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")]
+        .filter((l) => {
+          try {
+            return l.sheet === null || l.sheet.cssRules.length === 0;
+          } catch {
+            return true;
+          }
+        })
+        .map((l) => l.href),
+    );
+    const plainRow = await rowStyle(floorTab);
+    if (unloaded.length > 0 || appRow !== plainRow)
+      throw new Error(
+        `the plain page is not styled as the screen: ${unloaded.join(", ") || `rows ${String(plainRow)} against ${String(appRow)}`}`,
+      );
     const floorCdp = await context.newCDPSession(floorTab);
     const floor = await scrollFrames(floorTab, floorCdp, ".kch-vlist", "scroll-plain-page");
 
