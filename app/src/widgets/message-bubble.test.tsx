@@ -1,7 +1,15 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { render } from "@testing-library/react";
-import { BorderDirection } from "./message-border.ts";
+import { BorderDirection, MessageBorder } from "./message-border.ts";
 import { MessageBubble } from "./message-bubble.tsx";
+
+// The stylesheet as written: the test run loads no CSS.
+const stylesheet = readFileSync(
+  fileURLToPath(import.meta.url).replace(/[^/]*$/, "message-bubble.css"),
+  "utf8",
+);
 
 const bubble = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-testid="message-bubble"]')!;
 
@@ -14,9 +22,22 @@ describe("MessageBubble", () => {
     expect(box.className).toBe("kw-bubble kw-bubble-right mv-x");
     expect(box.getAttribute("style")).toBeNull();
     expect(box.textContent).toBe("第1\n第2");
-    expect(box.querySelector("path")!.getAttribute("d")).toBe(
-      "M 0 10 L 9.2 16 Q 11.2 18 9.2 20 L 0 26 Z",
+    // The stylesheet draws the arrow: the box holds its text alone.
+    expect(box.children).toHaveLength(0);
+  });
+
+  it.each([
+    ["left", BorderDirection.LEFT],
+    ["right", BorderDirection.RIGHT],
+  ])("the stylesheet's %s arrow is the shape and colour of the drawn one", (side, direction) => {
+    const rule = new RegExp(
+      `\\.kw-bubble-${side}::after \\{[^}]*url\\("data:image/svg\\+xml,([^"]*)"\\)`,
     );
+    const picture = decodeURIComponent(rule.exec(stylesheet)![1]!);
+    const drawn = new MessageBorder({ color: 0xff72ab26, width: 1 }, 8, 16, direction);
+    expect(picture).toContain(`width='16' height='42' viewBox='0 0 16 42'`);
+    expect(picture).toContain(`d='${drawn.arrowPath({ left: 0, top: 0, right: 16, bottom: 42 })}'`);
+    expect(picture).toContain(`fill='rgb(114,171,38)'`);
   });
 
   it("says another look in variables and padding of its own", () => {
@@ -30,6 +51,7 @@ describe("MessageBubble", () => {
       />,
     );
     const box = bubble(container);
+    expect(box.classList.contains("kw-bubble-own-arrow")).toBe(true);
     expect(box.style.getPropertyValue("--kw-bubble-color")).toBe("rgb(0, 0, 255)");
     expect(box.style.getPropertyValue("--kw-bubble-text")).toBe("rgb(0, 0, 0)");
     expect(box.style.getPropertyValue("--kw-bubble-arrow")).toBe("10px");

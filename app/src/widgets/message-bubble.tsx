@@ -46,8 +46,12 @@ export function MessageBubble({
         paddingRight: PADDING + (left ? 0 : arrowSize),
       }
     : undefined;
-  const border = new MessageBorder({ color: bubbleColor, width: 1 }, 8, arrowSize, direction);
-  const classes = `kw-bubble ${left ? "kw-bubble-left" : "kw-bubble-right"}`;
+  // The stylesheet draws the default arrow as the box's second pseudo-element: a long chat
+  // mounts a bubble for each row that scrolls in, and the drawing's two elements cost more to
+  // build than the row's text.
+  const drawn = !custom;
+  const classes =
+    `kw-bubble ${left ? "kw-bubble-left" : "kw-bubble-right"}` + (drawn ? "" : " kw-bubble-own-arrow");
   return (
     <div
       className={className === undefined ? classes : `${classes} ${className}`}
@@ -55,18 +59,25 @@ export function MessageBubble({
       data-direction={direction}
       style={style}
     >
-      <svg
-        className="kw-bubble-arrow"
-        width={arrowSize}
-        height={height}
-        viewBox={`0 0 ${arrowSize} ${height}`}
-        aria-hidden="true"
-      >
-        <path
-          d={border.arrowPath({ left: 0, top: 0, right: arrowSize, bottom: height })}
-          fill={fill}
-        />
-      </svg>
+      {!drawn && (
+        <svg
+          className="kw-bubble-arrow"
+          width={arrowSize}
+          height={height}
+          viewBox={`0 0 ${arrowSize} ${height}`}
+          aria-hidden="true"
+        >
+          <path
+            d={new MessageBorder(
+              { color: bubbleColor, width: 1 },
+              8,
+              arrowSize,
+              direction,
+            ).arrowPath({ left: 0, top: 0, right: arrowSize, bottom: height })}
+            fill={fill}
+          />
+        </svg>
+      )}
       {text}
     </div>
   );
