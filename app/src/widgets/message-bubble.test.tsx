@@ -30,14 +30,13 @@ describe("MessageBubble", () => {
     ["left", BorderDirection.LEFT],
     ["right", BorderDirection.RIGHT],
   ])("the stylesheet's %s arrow is the shape and colour of the drawn one", (side, direction) => {
-    const rule = new RegExp(
-      `\\.kw-bubble-${side}::after \\{[^}]*url\\("data:image/svg\\+xml,([^"]*)"\\)`,
-    );
-    const picture = decodeURIComponent(rule.exec(stylesheet)![1]!);
+    const rule = (selector: string) =>
+      new RegExp(`${selector.replace(/[.:]/g, "\\$&")} \\{([^}]*)\\}`).exec(stylesheet)?.[1] ?? "";
     const drawn = new MessageBorder({ color: 0xff72ab26, width: 1 }, 8, 16, direction);
-    expect(picture).toContain(`width='16' height='42' viewBox='0 0 16 42'`);
-    expect(picture).toContain(`d='${drawn.arrowPath({ left: 0, top: 0, right: 16, bottom: 42 })}'`);
-    expect(picture).toContain(`fill='rgb(114,171,38)'`);
+    const arrow = drawn.arrowPath({ left: 0, top: 0, right: 16, bottom: 42 });
+    expect(rule(`.kw-bubble-${side}::after`)).toContain(`clip-path: path("${arrow}");`);
+    for (const line of ["width: 16px;", "height: 42px;", "background: rgb(114, 171, 38);"])
+      expect(rule(".kw-bubble::after")).toContain(line);
   });
 
   it("says another look in variables and padding of its own", () => {

@@ -25,6 +25,7 @@ import {
 import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
+import { guessHeight } from "./row-guess.ts";
 import { RowHeights, RowLayout } from "./row-layout.ts";
 import "./message-view/message-row-views.ts";
 
@@ -145,7 +146,13 @@ export function MessageList({
   const messages = useMemo(() => all.filter((m) => !isHiddenMessage(m)), [all]);
   const [heights] = useState(() => new RowHeights());
   const layout = useMemo(
-    () => new RowLayout(messages.map(rowKey), messages.map(shapeOf), heights),
+    () =>
+      new RowLayout(
+        messages.map(rowKey),
+        messages.map(shapeOf),
+        heights,
+        messages.map(guessHeight),
+      ),
     [messages, heights],
   );
   // The rows share their senders' records: each sender is asked for once, not once per row.

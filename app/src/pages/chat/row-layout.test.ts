@@ -88,6 +88,19 @@ describe("RowLayout", () => {
     expect(offsets(layout)).toEqual([0, 61, 241, 302]);
   });
 
+  it("takes a row's own guess until a row of its shape is measured, then the measurement", () => {
+    const heights = new RowHeights();
+    heights.record("a", "text-1", 61);
+    const layout = new RowLayout(
+      ["b", "c", "d"],
+      ["text-1", "voice", "notice"],
+      heights,
+      [70, 56, undefined],
+    );
+    // A measured shape beats the guess; a row of no guess takes the last height measured.
+    expect(offsets(layout)).toEqual([0, 61, 117, 178]);
+  });
+
   it("catches up with rows measured after it was built, and only then", () => {
     const { heights, layout } = layoutOf({ a: 10, b: 20 }, ["a", "b"]);
     const next = new RowLayout(["a", "b", "c"], ["shape-a", "shape-b", "shape-c"], heights);

@@ -1,4 +1,4 @@
-/** The height a row is given before anything at all has been measured. */
+/** The height a row of no known guess is given before anything at all has been measured. */
 const FIRST_GUESS_PX = 64;
 /** Heights closer than this are the same: the layout's unit is a fraction of a pixel. */
 const SAME_PX = 0.01;
@@ -7,7 +7,8 @@ const SAME_PX = 0.01;
  * The measured heights of a conversation's rows, by row key, kept while the list is shown: a row
  * scrolled out and back, or kept across a page put in front, is placed at its height at once.
  * A row not measured yet takes the height last measured for a row of its shape (a message of the
- * same kind, side and, for a text, length), which for the common one-line texts is exact.
+ * same kind, side and, for a text, length), which for the common one-line texts is exact; with
+ * none of its shape measured, its own guess, or else the height last measured of any row.
  */
 export class RowHeights {
   private readonly byKey = new Map<string, number>();
@@ -16,16 +17,16 @@ export class RowHeights {
   /** Grows with every change, so a layout built earlier knows to look again. */
   version = 0;
 
-  of(key: string, shape: string): number {
-    return this.byKey.get(key) ?? this.estimate(shape);
+  of(key: string, shape: string, guess?: number): number {
+    return this.byKey.get(key) ?? this.estimate(shape, guess);
   }
 
   measured(key: string): number | undefined {
     return this.byKey.get(key);
   }
 
-  estimate(shape: string): number {
-    return this.byShape.get(shape) ?? this.guess;
+  estimate(shape: string, guess?: number): number {
+    return this.byShape.get(shape) ?? guess ?? this.guess;
   }
 
   record(key: string, shape: string, height: number): void {
@@ -54,17 +55,20 @@ export class RowLayout {
   private readonly offsets: Float64Array;
   private version: number;
 
+  /** `guesses`: per row, the height it most likely has, where one is known before measuring. */
   constructor(
     private readonly keys: readonly string[],
     private readonly shapes: readonly string[],
     private readonly heights: RowHeights,
+    guesses: readonly (number | undefined)[] = [],
   ) {
     this.count = keys.length;
     this.sizes = new Float64Array(this.count);
     this.offsets = new Float64Array(this.count + 1);
     keys.forEach((key, i) => this.index.set(key, i));
     this.version = heights.version;
-    for (let i = 0; i < this.count; i++) this.sizes[i] = heights.of(keys[i]!, shapes[i]!);
+    for (let i = 0; i < this.count; i++)
+      this.sizes[i] = heights.of(keys[i]!, shapes[i]!, guesses[i]);
     this.sumFrom(0);
   }
 
