@@ -14,6 +14,7 @@ import {
   register,
   serve,
   traceFile,
+  traceTimelineOnly,
   TRACE_CATEGORIES,
   work,
   type BenchOptions,
@@ -128,7 +129,8 @@ interface Opened {
   blocking: number;
   /** The longest task in the two seconds after the rows painted. */
   longestAfter: number;
-  tasks: number[];
+  /** The long tasks in the span: when each began after the tap, and how long it took. */
+  tasks: { at: number; duration: number }[];
   /** The press's click, from its input to the next paint; under 16 ms reads as 16. */
   pressed: number;
 }
@@ -165,7 +167,7 @@ async function measureOpen(
         0,
       ),
       longestAfter: after.reduce((n, t) => Math.max(n, t.duration), 0),
-      tasks: inSpan.map((t) => t.duration),
+      tasks: inSpan.map((t) => ({ at: t.start - start, duration: t.duration })),
       pressed,
     };
   } finally {
@@ -294,7 +296,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
             ),
           // The tasks after the rows painted are the app's only: the plain page has none.
           2000,
-          s === 0 ? traceFile("open-app") : null,
+          s === 0 || traceTimelineOnly ? traceFile(`open-app-${String(s)}`) : null,
         ),
       );
       chunks.push(
@@ -322,7 +324,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
             !document.getElementById("list")!.hidden &&
             [...document.images].every((i) => i.complete),
           0,
-          s === 0 ? traceFile("open-plain-page") : null,
+          s === 0 || traceTimelineOnly ? traceFile(`open-plain-page-${String(s)}`) : null,
         ),
       );
     } finally {
@@ -333,7 +335,9 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
   const blocking = m(app, (o) => o.blocking);
   const refBlocking = m(ref, (o) => o.blocking);
   const longestAfter = Math.max(...app.map((o) => o.longestAfter));
-  const tasks = app.map((o) => o.tasks.map((t) => t.toFixed(0)).join("+") || "none");
+  const tasks = app.map(
+    (o) => o.tasks.map((t) => `${t.duration.toFixed(0)}@${t.at.toFixed(0)}`).join("+") || "none",
+  );
   return [
     [
       `tap to the newest rows painted, ${String(STORED)} stored, 4× CPU, median of ${String(samples)}`,
@@ -345,7 +349,7 @@ export async function openingAConversation({ runs, quick, full }: BenchOptions):
       ms(blocking),
       `plain page ${ms(refBlocking)}; ${bound(blocking <= 2 * refBlocking, "≤ 2× the plain page")}`,
     ],
-    ["  long tasks in the span, per run (ms)", tasks.join(", "), ""],
+    ["  long tasks in the span, per run: length@start after the tap (ms)", tasks.join(", "), ""],
     [
       "  the press answered: its input to the next paint, per run (ms)",
       app.map((o) => o.pressed.toFixed(0)).join(", "),

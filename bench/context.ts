@@ -41,6 +41,15 @@ export interface BenchOptions {
  */
 const traceFolder = process.env.KESTU_BENCH_TRACE;
 
+/**
+ * `KESTU_BENCH_TRACE_TIMELINE=1` with `KESTU_BENCH_TRACE`: the traces hold the timeline only, of
+ * the shipped build and of every sample, so a trace shows the tasks of the very runs the figures
+ * are taken from (JavaScript samples and the unminified build make every task slower).
+ */
+export const traceTimelineOnly =
+  Boolean(traceFolder) && process.env.KESTU_BENCH_TRACE_TIMELINE === "1";
+const traceScripts = Boolean(traceFolder) && !traceTimelineOnly;
+
 /** Where a trace named `name` goes, or null when traces are not asked for. */
 export function traceFile(name: string): string | null {
   if (!traceFolder) return null;
@@ -61,7 +70,7 @@ const traceInvalidations =
 export const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
-  ...(traceFolder ? ["disabled-by-default-v8.cpu_profiler"] : []),
+  ...(traceScripts ? ["disabled-by-default-v8.cpu_profiler"] : []),
   ...(traceInvalidations
     ? [
         "disabled-by-default-devtools.timeline.invalidationTracking",
@@ -105,7 +114,7 @@ async function buildApp(outDir: string, testPages: boolean): Promise<string> {
         outDir,
         emptyOutDir: true,
         manifest: true,
-        ...(traceFolder ? { minify: false } : {}),
+        ...(traceScripts ? { minify: false } : {}),
       },
     });
   } finally {
