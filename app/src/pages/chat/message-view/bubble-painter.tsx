@@ -35,8 +35,27 @@ export function visibleArcs(frame: number, left: boolean, w: number): Arc[] {
 }
 
 /**
+ * The body's outline: a rectangle with 6 px corners from `x0` to `x1`, and the arrow at `tip`,
+ * drawn the same way round so that the one path fills both.
+ */
+function bodyPath(left: boolean, w: number, h: number): string {
+  const mid = h / 2;
+  const [x0, x1] = left ? [10, w - 10] : [0, w - 10];
+  const r = 6;
+  const rect =
+    `M ${x0 + r} 0 H ${x1 - r} A ${r} ${r} 0 0 1 ${x1} ${r} V ${h - r} ` +
+    `A ${r} ${r} 0 0 1 ${x1 - r} ${h} H ${x0 + r} A ${r} ${r} 0 0 1 ${x0} ${h - r} V ${r} ` +
+    `A ${r} ${r} 0 0 1 ${x0 + r} 0 Z`;
+  const arrow = left
+    ? `M 0 ${mid} L 11 ${mid - 10} L 11 ${mid + 10} Z`
+    : `M ${w} ${mid} L ${w - 11} ${mid + 10} L ${w - 11} ${mid - 10} Z`;
+  return `${rect} ${arrow}`;
+}
+
+/**
  * The painted voice bubble: a light green rounded body with an arrow on the sender's side, and
- * sound arcs that open away from the arrow.
+ * sound arcs that open away from the arrow. Each is one path: a list mounts a bubble with every
+ * voice row it shows.
  */
 export function BubblePainter({
   frame,
@@ -53,6 +72,7 @@ export function BubblePainter({
   const h = height;
   const mid = h / 2;
   const start = left ? -Math.PI / 4 : (3 * Math.PI) / 4;
+  const arcs = visibleArcs(frame, left, w);
   return (
     <svg
       width={w}
@@ -62,30 +82,16 @@ export function BubblePainter({
       data-frame={frame}
       aria-hidden="true"
     >
-      {left ? (
-        <>
-          <rect x={10} y={0} width={w - 20} height={h} rx={6} fill={COLOR} />
-          <path d={`M 0 ${mid} L 11 ${mid - 10} L 11 ${mid + 10} Z`} fill={COLOR} />
-        </>
-      ) : (
-        <>
-          <rect x={0} y={0} width={w - 10} height={h} rx={6} fill={COLOR} />
-          <path
-            d={`M ${w} ${mid} L ${w - 11} ${mid - 10} L ${w - 11} ${mid + 10} Z`}
-            fill={COLOR}
-          />
-        </>
-      )}
-      {visibleArcs(frame, left, w).map((a) => (
+      <path d={bodyPath(left, w, h)} fill={COLOR} />
+      {arcs.length > 0 && (
         <path
-          key={a.r}
-          className="mv-voice-arc"
-          d={arcPath(a.cx, mid, a.r, start)}
+          className="mv-voice-arcs"
+          d={arcs.map((a) => arcPath(a.cx, mid, a.r, start)).join(" ")}
           fill="none"
           stroke={ARC_COLOR}
           strokeWidth={2.4}
         />
-      ))}
+      )}
     </svg>
   );
 }

@@ -32,7 +32,6 @@ export function FileCardView({
           <span className="mv-card-title">{title}</span>
           <DocumentIcon />
         </span>
-        <span className="mv-card-divider" />
         <span className="mv-card-footer">文件</span>
       </button>
       {loading && (

@@ -43,7 +43,6 @@ export function UserContactMessageWidget({ message }: MessageViewProps) {
           <span className="mv-contact-id">{user?.userId ?? userId}</span>
         </span>
       </span>
-      <span className="mv-card-divider" />
       <span className="mv-card-footer">个人名片</span>
     </button>
   );
