@@ -81,11 +81,13 @@ describe("Navigator", () => {
       done = nav().push<string>({ name: "second", build: () => <Counter label="second" /> });
     });
     const home = routeOf(screen.getByTestId("home"));
-    // Inert from the next frame on, so the push does not restyle the whole page below at once.
+    // Inert and hidden from the next frame on, so the push does not restyle the whole page
+    // below at once.
     expect(home.inert).toBe(false);
+    expect(home.hasAttribute("data-covered")).toBe(false);
     await waitFor(() => expect(home.inert).toBe(true));
     expect(home.getAttribute("aria-hidden")).toBe("true");
-    expect(home.hasAttribute("data-covered")).toBe(true);
+    await waitFor(() => expect(home.hasAttribute("data-covered")).toBe(true));
     expect(screen.getByTestId("home").dataset.current).toBe("false");
     expect(screen.getByTestId("second").dataset.current).toBe("true");
     act(() => {

@@ -133,19 +133,19 @@ interface RouteViewProps {
 }
 
 /**
- * True a frame after `covered` turns true, false at once when it turns false. Making a whole page
- * inert restyles all of it; the tap that opened the page above should not wait for that, and the
- * page above covers it meanwhile.
+ * True a frame after `on` turns true, false at once when it turns false. Making a whole page
+ * inert, or hidden, restyles all of it; the tap that opened the page above should not wait for
+ * that, and the page above covers it meanwhile.
  */
-function useInertAfterFrame(covered: boolean): boolean {
-  const [late, setLate] = useState(covered);
-  if (!covered && late) setLate(false);
+function useTrueAfterFrame(on: boolean): boolean {
+  const [late, setLate] = useState(on);
+  if (!on && late) setLate(false);
   useEffect(() => {
-    if (!covered || late) return;
+    if (!on || late) return;
     const id = requestAnimationFrame(() => setLate(true));
     return () => cancelAnimationFrame(id);
-  }, [covered, late]);
-  return covered && late;
+  }, [on, late]);
+  return on && late;
 }
 
 function RouteView({ navigator, entry, top, covered, leaving }: RouteViewProps) {
@@ -154,7 +154,10 @@ function RouteView({ navigator, entry, top, covered, leaving }: RouteViewProps) 
   const page = useMemo(() => entry.route.build(), [entry]);
   const transition = entry.route.transition ?? "slide";
   // A page on its way out is inert at once: it must not take a second tap.
-  const inert = useInertAfterFrame(!top) || leaving;
+  const inert = useTrueAfterFrame(!top) || leaving;
+  // Hidden only after the page above has slid in (the stylesheet waits for it); marked a frame
+  // late, since marking it restyles every element of the page.
+  const hidden = useTrueAfterFrame(covered);
 
   useEffect(() => {
     if (!leaving) return;
@@ -176,7 +179,7 @@ function RouteView({ navigator, entry, top, covered, leaving }: RouteViewProps) 
       className={`kt-route ${motion}`}
       data-route={entry.route.name}
       data-current={top ? "" : undefined}
-      data-covered={covered ? "" : undefined}
+      data-covered={hidden ? "" : undefined}
       data-transparent={entry.route.opaque === false ? "" : undefined}
       data-leaving={leaving ? "" : undefined}
       inert={inert}
