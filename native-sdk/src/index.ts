@@ -5,7 +5,12 @@ export { Status, ACK_DELAY_MS, type SocketLike, type SocketFactory } from "./con
 export { Backoff, DEFAULT_BACKOFF, type BackoffOptions } from "./backoff.ts";
 export { uploadedUrl, type Uploader, type UploadRequest } from "./uploader.ts";
 export * from "./channel/types.ts";
-export { CodecError, decodeMessage, encodeMessage } from "./channel/message-codec.ts";
+export {
+  CodecError,
+  copyChannelValue,
+  decodeMessage,
+  encodeMessage,
+} from "./channel/message-codec.ts";
 export {
   decodeEnvelope,
   decodeMethodCall,

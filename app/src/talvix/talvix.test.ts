@@ -279,6 +279,26 @@ describe("message and conversation operations", () => {
     expect(channel.callsOf("sendMessage")).toHaveLength(0);
   });
 
+  it("pages asked one after another arrive read whole and in the order they were asked", async () => {
+    channel.answer("getMessages", (args: { fromIndex: string }) => [
+      messageMap({ messageId: Number(args.fromIndex) + 1 }),
+      messageMap({ messageId: Number(args.fromIndex) }),
+    ]);
+    const seen: (number | null)[][] = [];
+    await Promise.all(
+      [40, 20, 0].map((from) =>
+        Talvix.getMessages(single, from, -20).then((page) =>
+          seen.push(page.map((m) => m.messageId)),
+        ),
+      ),
+    );
+    expect(seen).toEqual([
+      [41, 40],
+      [21, 20],
+      [1, 0],
+    ]);
+  });
+
   it("ids travel as exact decimal texts, counts as integers", async () => {
     channel.answer("getMessages", []);
     await Talvix.getMessages(single, 1234, -20);

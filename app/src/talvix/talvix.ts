@@ -45,6 +45,7 @@ import { convertProtoReadEntry } from "./model/read-report.ts";
 import { convertProtoUnreadCount } from "./model/unread-count.ts";
 import { convertProtoUserInfo, convertProtoUserInfos, type UserInfo } from "./model/user-info.ts";
 import { handleNativeCall } from "./native-call-handler.ts";
+import { nextTask } from "./settle.ts";
 import { contentRegistrations } from "./registration-table.ts";
 import type { TalvixChannel } from "./talvix-channel.ts";
 import {
@@ -292,6 +293,9 @@ export class Talvix {
       fromIndex: decimalText(fromIndex),
       count,
     });
+    // A page is read in a task after the one that brought the answer in: the two together were
+    // one long task of the chat's opening, each alone is short.
+    await nextTask();
     return convertProtoMessages(answer);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CodecError, decodeMessage, encodeMessage } from "./message-codec.ts";
+import { CodecError, copyChannelValue, decodeMessage, encodeMessage } from "./message-codec.ts";
 import { decodeEnvelope, encodeErrorEnvelope, encodeSuccessEnvelope } from "./method-codec.ts";
 import { PlatformException } from "./types.ts";
 
@@ -183,6 +183,106 @@ describe("standard message codec", () => {
     const loop: unknown[] = [];
     loop.push({ back: nest(3, loop) });
     expect(() => encodeMessage(nest(60, loop))).toThrow(CodecError);
+  });
+});
+
+describe("a value handed over without bytes", () => {
+  const nest = (depth: number, inner: unknown): unknown[] => {
+    let v: unknown = inner;
+    for (let i = 0; i < depth; i++) v = [v];
+    return v as unknown[];
+  };
+  /** The order of every map's keys and each object's prototype, which equality does not see. */
+  const layout = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(layout);
+    if (v instanceof Map) return ["Map", [...v].map(([k, x]) => [layout(k), layout(x)])];
+    if (typeof v !== "object" || v === null || ArrayBuffer.isView(v)) return typeof v;
+    const entries = Object.entries(v).map(([k, x]) => [k, layout(x)]);
+    return [Object.getPrototypeOf(v) === null ? "null" : "Object", entries];
+  };
+  const protoKey = JSON.parse('{"__proto__": 1, "a": 2}') as unknown;
+
+  it.each<[string, unknown]>([
+    ["numbers at the 32-bit edges", [0, -0, 2 ** 31 - 1, -(2 ** 31), 2 ** 31, -(2 ** 31) - 1]],
+    ["other numbers", [1.5, NaN, -Infinity, 2 ** 60, Number.MAX_SAFE_INTEGER, 5n, -(2n ** 63n)]],
+    ["texts", ["", "收到3条消息 🐶👍🏽", "a\ud800b", "\udfff", "k".repeat(300)]],
+    ["typed arrays", [new Uint8Array([0, 255]), new Int32Array([-1]), new BigInt64Array([2n])]],
+    ["a view into a larger buffer", new Uint8Array([9, 1, 2, 9]).subarray(1, 3)],
+    ["a float list", new Float64Array([0.25, -3])],
+    [
+      "maps of text keys",
+      [
+        new Map(),
+        new Map<string, unknown>([
+          ["b", 1],
+          ["a", new Map([["x", [2 ** 40]]])],
+        ]),
+      ],
+    ],
+    [
+      "maps of other keys, a late one among them",
+      new Map<unknown, unknown>([
+        ["b", 1],
+        [7, 3],
+        [2 ** 40, "n"],
+        [2n ** 40n, "bigint"],
+      ]),
+    ],
+    ["a map keyed by lists and maps", new Map<unknown, unknown>([[[1], new Map([["k", 1]])]])],
+    ["keys the engine orders itself", { b: 1, 2: "two", 1: "one", a: { 10: null, 9: true } }],
+    ["keys that become one text", { "a\ud800": 1, "a\udbff": 2, b: 3 }],
+    ['a "__proto__" key', [protoKey, new Map([["__proto__", { x: 1 }]])]],
+    ["a null-prototype object", Object.assign(Object.create(null) as object, { n: 1 })],
+    ["a shared value deep down", nest(100, [{ a: [1] }, { a: [1] }])],
+  ])("is what the codec delivers: %s", (_name, value) => {
+    const copy = copyChannelValue(value);
+    const decoded = decodeMessage(encodeMessage(value));
+    expect(copy).toStrictEqual(decoded);
+    expect(layout(copy)).toEqual(layout(decoded));
+  });
+
+  it("shares nothing with the value it was made from", () => {
+    const bytes = new Uint8Array([1]);
+    const inner = { list: [1] };
+    const value = { bytes, inner, same: inner };
+    const copy = copyChannelValue(value) as { bytes: Uint8Array; inner: object; same: object };
+    bytes[0] = 9;
+    inner.list.push(2);
+    expect(copy).toStrictEqual({
+      bytes: new Uint8Array([1]),
+      inner: { list: [1] },
+      same: { list: [1] },
+    });
+    expect(copy.inner).not.toBe(copy.same);
+  });
+
+  it.each<[string, unknown]>([
+    ["undefined", undefined],
+    ["undefined inside a map", { a: 1, b: undefined }],
+    ["a function in a list", [1, () => 1]],
+    ["a symbol as a key", new Map([[Symbol("s"), 1]])],
+    ["a Date", { at: new Date(0) }],
+    ["a Float32Array", new Float32Array(1)],
+    ["a class instance", [new (class Point {})()]],
+    ["a bigint beyond 64 bits", [2n ** 63n]],
+    ["a hole in a list", new Array<unknown>(2)],
+    [
+      "a cycle that starts deep",
+      (() => {
+        const loop: unknown[] = [];
+        loop.push({ back: nest(3, loop) });
+        return nest(60, loop);
+      })(),
+    ],
+  ])("refuses what the codec refuses, with its words: %s", (_name, value) => {
+    let expected: unknown;
+    try {
+      encodeMessage(value);
+    } catch (e) {
+      expected = e;
+    }
+    expect(expected).toBeInstanceOf(CodecError);
+    expect(() => copyChannelValue(value)).toThrow(expected);
   });
 });
 

@@ -455,20 +455,23 @@ function readMap(buf: ReadBuffer): ChannelMap | Map<ChannelValue, ChannelValue> 
       buf.position = start;
       return readKeyedMap(buf, n);
     }
-    const v = readValue(buf);
-    // defineProperty keeps a key "__proto__" an ordinary own key.
-    if (k === "__proto__") {
-      Object.defineProperty(obj, k, {
-        value: v,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    } else {
-      obj[k] = v;
-    }
+    setKey(obj, k, readValue(buf));
   }
   return obj;
+}
+
+function setKey(obj: ChannelMap, k: string, v: ChannelValue): void {
+  // defineProperty keeps a key "__proto__" an ordinary own key.
+  if (k === "__proto__") {
+    Object.defineProperty(obj, k, {
+      value: v,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    obj[k] = v;
+  }
 }
 
 function readKeyedMap(buf: ReadBuffer, n: number): Map<ChannelValue, ChannelValue> {
@@ -478,6 +481,99 @@ function readKeyedMap(buf: ReadBuffer, n: number): Map<ChannelValue, ChannelValu
     out.set(k, readValue(buf));
   }
   return out;
+}
+
+/** What `String.prototype` offers from ES2024 on; both the browsers and Node 20 have it. */
+interface WellFormed {
+  isWellFormed(): boolean;
+  toWellFormed(): string;
+}
+
+/** A text as UTF-8 carries it: a lone surrogate becomes U+FFFD, as the encoder writes it. */
+function carriedText(value: string): string {
+  const text = value as unknown as WellFormed;
+  return text.isWellFormed() ? value : text.toWellFormed();
+}
+
+/**
+ * The value the other end decodes when `value` is encoded, built without the bytes: the same
+ * numbers (32-bit integers as numbers, larger ones as bigints, -0 as 0), the same texts, fresh
+ * lists, typed arrays and maps (a map of text keys as a plain object), and the same
+ * `CodecError`, at the same value, for what the codec cannot carry. Both ends of a channel that
+ * live in one thread hand values over this way; bytes are only made where they cross.
+ */
+export function copyChannelValue(value: unknown): ChannelValue {
+  return copyValue(value, []);
+}
+
+function copyValue(value: unknown, path: object[]): ChannelValue {
+  if (value === null) return null;
+  switch (typeof value) {
+    case "boolean":
+      return value;
+    case "number":
+      if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) return value | 0;
+      return Number.isSafeInteger(value) ? BigInt(value) : value;
+    case "bigint":
+      if (value < INT64_MIN || value > INT64_MAX) {
+        throw new CodecError(`Integer out of 64-bit range: ${value}`);
+      }
+      return value;
+    case "string":
+      return carriedText(value);
+    case "object":
+      return copyObject(value, path);
+    case "undefined":
+    case "function":
+    case "symbol":
+      break;
+  }
+  throw new CodecError(`Unsupported value of type ${typeof value}`);
+}
+
+function copyObject(value: object, path: object[]): ChannelValue {
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof Int32Array) return new Int32Array(value);
+  if (value instanceof BigInt64Array) return new BigInt64Array(value);
+  if (value instanceof Float64Array) return new Float64Array(value);
+  if (path.length >= CHECKED_DEPTH && path.includes(value)) throw new CodecError("Cyclic value");
+  path.push(value);
+  let out: ChannelValue;
+  if (Array.isArray(value)) {
+    const items: unknown[] = value;
+    const list: ChannelValue[] = [];
+    for (const item of items) list.push(copyValue(item, path));
+    out = list;
+  } else if (value instanceof Map) {
+    out = copyMap(value as Map<unknown, unknown>, path);
+  } else if (isPlainObject(value)) {
+    const obj: ChannelMap = {};
+    for (const k of Object.keys(value)) {
+      const v = value[k];
+      if (v === undefined) throw new CodecError(`Undefined value under key "${k}"`);
+      setKey(obj, carriedText(k), copyValue(v, path));
+    }
+    out = obj;
+  } else {
+    throw new CodecError(`Unsupported object ${Object.prototype.toString.call(value)}`);
+  }
+  path.pop();
+  return out;
+}
+
+/** A map whose keys are all texts arrives as a plain object, any other as a `Map`. */
+function copyMap(entries: Map<unknown, unknown>, path: object[]): ChannelValue {
+  const pairs: [ChannelValue, ChannelValue][] = [];
+  let textKeys = true;
+  for (const [k, v] of entries) {
+    const key = copyValue(k, path);
+    pairs.push([key, copyValue(v, path)]);
+    if (typeof key !== "string") textKeys = false;
+  }
+  if (!textKeys) return new Map(pairs);
+  const obj: ChannelMap = {};
+  for (const [k, v] of pairs) setKey(obj, k as string, v);
+  return obj;
 }
 
 /** Encodes one value; throws `CodecError` for anything the codec cannot carry. */

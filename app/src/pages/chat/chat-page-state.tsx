@@ -181,23 +181,24 @@ export class ChatPageState extends ScreenState<ChatPageSnapshot> {
   protected override init(): void {
     this.focusNode.addListener(this.checkFocus);
     this.own(() => this.focusNode.removeListener(this.checkFocus));
-    this.own(this.services.metrics.onChange(() => this.didChangeMetrics()));
     this.own(() => this.cancelFrame());
-    // The tap that opened the screen answers with its header; the first asks, and the records
-    // they bring, come in a task of their own once that has been painted.
+    // The tap that opened the screen answers with its header; the first asks, the records they
+    // bring and the listeners the input area needs come in a task of their own once that has
+    // been painted (the keyboard cannot open on a screen not drawn yet).
     this.own(
       this.services.afterPaint(() => {
+        this.own(this.services.metrics.onChange(() => this.didChangeMetrics()));
         this.initChat().catch((e: unknown) => Log.e(e));
+        // Asked once the screen is idle: the request is not needed before a press on the voice
+        // bar.
+        this.own(
+          whenIdle(() => {
+            this.services.requestMicrophone().catch((e: unknown) => Log.e(e));
+          }),
+        );
       }),
     );
     this.checkFocus();
-    // Asked once the screen has been drawn: the request is not needed before a press on the
-    // voice bar, and would lengthen the task that opens the screen.
-    this.own(
-      whenIdle(() => {
-        this.services.requestMicrophone().catch((e: unknown) => Log.e(e));
-      }),
-    );
   }
 
   async initChat(): Promise<void> {

@@ -66,6 +66,27 @@ describe("MethodChannel: app to native", () => {
     });
   });
 
+  it("hands each end its own copy: what one end changes later, the other never sees", async () => {
+    const { channel, fake } = setup();
+    const kept = { list: [1] };
+    fake.answer("m", () => kept);
+    const args = { list: [1] };
+    const pending = channel.invokeMethod<{ list: number[] }>("m", args);
+    args.list.push(2);
+    const answer = await pending;
+    kept.list.push(3);
+    expect(fake.argsOf("m")).toStrictEqual([{ list: [1] }]);
+    expect(answer).toStrictEqual({ list: [1] });
+    const sent = { n: [1] };
+    channel.setMethodCallHandler((call) => {
+      sent.n.push(2);
+      return Promise.resolve(call.args);
+    });
+    const back = fake.callApp("e", sent);
+    sent.n.push(3);
+    await expect(back).resolves.toStrictEqual({ n: [1] });
+  });
+
   it("passes null when a call has no arguments, and does not run the native end synchronously", async () => {
     const { channel, fake } = setup();
     fake.answer("isLogined", true);

@@ -1,13 +1,12 @@
 import {
   CodecError,
+  copyChannelValue,
   decodeEnvelope,
-  decodeMethodCall,
   encodeErrorEnvelope,
-  encodeMethodCall,
-  encodeSuccessEnvelope,
   MissingPluginException,
   PlatformException,
   type ChannelValue,
+  type MethodCall,
   type MethodCallHandler,
   type NativeEndpoint,
 } from "@kestu/native-sdk";
@@ -24,32 +23,55 @@ function errorReply(e: unknown): Uint8Array {
   return encodeErrorEnvelope("error", message, null);
 }
 
-async function runAppHandler(name: string, bytes: Uint8Array): Promise<ChannelValue> {
-  const call = decodeMethodCall(bytes);
+/**
+ * Both ends of a channel bound here live in this page, so values cross as the codec would
+ * deliver them (`copyChannelValue`) rather than through bytes: arguments copied when the call
+ * is made, answers when they are given, as the bytes were written then.
+ */
+function checkedCall(method: unknown, args: ChannelValue): MethodCall {
+  if (typeof method !== "string") throw new CodecError("Method name is not a string");
+  return { method: copyChannelValue(method) as string, args };
+}
+
+/** The answer as the caller decodes it; one the codec cannot carry is the error answer. */
+function handedOverAnswer(answer: unknown): ChannelValue {
+  // A handler that returns nothing answers null, as a void handler does on any platform.
+  try {
+    return copyChannelValue(answer ?? null);
+  } catch (e) {
+    return decodeEnvelope(errorReply(e));
+  }
+}
+
+async function runAppHandler(
+  name: string,
+  method: unknown,
+  args: ChannelValue,
+): Promise<ChannelValue> {
+  const call = checkedCall(method, args);
   const handler = handlers.get(name);
   if (!handler) {
     throw new MissingPluginException(`No handler for method ${call.method} on channel ${name}`);
   }
-  let reply: Uint8Array;
+  let answer: unknown;
   try {
-    // A handler that returns nothing answers null, as a void handler does on any platform.
-    reply = encodeSuccessEnvelope((await handler(call)) ?? null);
+    answer = await handler(call);
   } catch (e) {
     // Whatever goes wrong in the app's handler becomes an error answer, never an escape.
-    reply = errorReply(e);
+    return decodeEnvelope(errorReply(e));
   }
-  return decodeEnvelope(reply);
+  return handedOverAnswer(answer);
 }
 
 function deliverToApp(name: string, method: string, args: ChannelValue): Promise<ChannelValue> {
-  let bytes: Uint8Array;
+  let copied: ChannelValue;
   try {
-    bytes = encodeMethodCall(method, args);
+    copied = copyChannelValue(args);
   } catch (e) {
     return Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }
   const previous = inboundTail.get(name) ?? Promise.resolve();
-  const result = previous.then(() => runAppHandler(name, bytes));
+  const result = previous.then(() => runAppHandler(name, method, copied));
   inboundTail.set(
     name,
     result.then(
@@ -61,8 +83,8 @@ function deliverToApp(name: string, method: string, args: ChannelValue): Promise
 }
 
 /**
- * Binds the native end of a channel. Every value crossing in either direction is encoded and
- * decoded with the standard codec, so both ends see exactly what a platform channel delivers.
+ * Binds the native end of a channel. Every value crossing in either direction arrives as the
+ * standard codec decodes it, so both ends see exactly what a platform channel delivers.
  * Returns a function that unbinds it again.
  */
 export function bindNativeEndpoint(name: string, endpoint: NativeEndpoint): () => void {
@@ -87,7 +109,7 @@ export class MethodChannel {
    * end or method as `MissingPluginException`, an argument the codec cannot carry as `CodecError`.
    */
   async invokeMethod<T = ChannelValue>(method: string, args: ChannelValue = null): Promise<T> {
-    const bytes = encodeMethodCall(method, args);
+    const copied = copyChannelValue(args);
     const endpoint = endpoints.get(this.name);
     if (!endpoint) {
       throw new MissingPluginException(
@@ -96,18 +118,18 @@ export class MethodChannel {
     }
     // Platform messages are asynchronous: the native end never runs inside the caller's frame.
     await Promise.resolve();
-    let reply: Uint8Array;
+    let answer: unknown;
     try {
-      reply = encodeSuccessEnvelope((await endpoint.handle(decodeMethodCall(bytes))) ?? null);
+      answer = await endpoint.handle(checkedCall(method, copied));
     } catch (e) {
       if (e instanceof MissingPluginException) {
         throw new MissingPluginException(
           `No implementation found for method ${method} on channel ${this.name}`,
         );
       }
-      reply = errorReply(e);
+      return decodeEnvelope(errorReply(e)) as T;
     }
-    return decodeEnvelope(reply) as T;
+    return handedOverAnswer(answer) as T;
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {

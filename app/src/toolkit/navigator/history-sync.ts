@@ -22,6 +22,14 @@ function readMark(state: unknown): Mark | null {
   return { session, depth };
 }
 
+/** Runs `task` in a task of its own; returns its cancel. */
+export type TaskScheduler = (task: () => void) => () => void;
+
+const nextTask: TaskScheduler = (task) => {
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+};
+
 /**
  * Keeps one browser history entry per page of the navigator, so the browser's back button means
  * "back" in the app. Entries are marked with a per-load session, so entries left from before a
@@ -34,11 +42,18 @@ export class HistorySync {
   /** A `history.go` we started is still travelling; its popstate is ours, not the user's. */
   private traversing = false;
   private attached = false;
+  /** Cancels the sync asked for by a change of the stack that has not run yet. */
+  private pending: (() => void) | null = null;
 
+  /**
+   * `later` runs the sync that follows a change of the stack: the browser's history call costs a
+   * few milliseconds, which the tap that opened a page need not wait for.
+   */
   constructor(
     private readonly navigator: NavigatorState,
     private readonly onBack: () => Promise<unknown>,
     private readonly env: HistoryEnvironment = window,
+    private readonly later: TaskScheduler = nextTask,
   ) {}
 
   attach(): () => void {
@@ -49,10 +64,12 @@ export class HistorySync {
     this.env.history.replaceState(this.mark(-1), "");
     this.env.history.pushState(this.mark(0), "");
     this.env.addEventListener("popstate", this.onPopState);
-    const unsubscribe = this.navigator.subscribe(() => this.sync());
+    const unsubscribe = this.navigator.subscribe(() => this.syncLater());
     this.sync();
     return () => {
       this.attached = false;
+      this.pending?.();
+      this.pending = null;
       unsubscribe();
       this.env.removeEventListener("popstate", this.onPopState);
     };
@@ -62,6 +79,19 @@ export class HistorySync {
     return { kestuSession: this.session, kestuDepth: depth };
   }
 
+  /** Several changes in one task sync once, to where the stack ends up. */
+  private syncLater(): void {
+    if (this.pending !== null) return;
+    this.pending = this.later(() => {
+      this.pending = null;
+      this.sync();
+    });
+  }
+
+  /**
+   * Brings the browser's entries to the stack's depth. A back that comes before a sync asked for
+   * has run finds the entries as they were, which is what the browser walked through.
+   */
   private sync(): void {
     if (!this.attached || this.traversing) return;
     const target = this.navigator.depth - 1;
