@@ -56,20 +56,47 @@ export function stringValue(value: unknown, what: string): string {
 /** A list of texts; each element must be a text. */
 export function stringList(value: unknown, what: string): string[] {
   if (!Array.isArray(value)) return conversionFailure(`${what}: not a list`);
-  return value.map((element, index) => stringValue(element, `${what}[${index}]`));
+  const items: unknown[] = value;
+  const texts: string[] = [];
+  for (let index = 0; index < items.length; index++) {
+    const element = items[index];
+    // The label is only made for an element that fails.
+    texts.push(typeof element === "string" ? element : stringValue(element, `${what}[${index}]`));
+  }
+  return texts;
+}
+
+/** The values of a map by key. */
+interface Entries {
+  get(key: string): unknown;
+}
+
+/**
+ * A plain object's own enumerable values, read in place: a message is read as three such maps,
+ * and a page as sixty, so copying each into a `Map` first cost more than the reading.
+ */
+class ObjectEntries implements Entries {
+  constructor(private readonly object: Record<string, unknown>) {}
+
+  get(key: string): unknown {
+    return Object.prototype.propertyIsEnumerable.call(this.object, key)
+      ? this.object[key]
+      : undefined;
+  }
 }
 
 /** Reads a map from the native side or a JSON object key by key, checking each value's type. */
 export class FieldReader {
   private constructor(
-    private readonly entries: ReadonlyMap<string, unknown>,
+    private readonly entries: Entries,
     readonly source: ValueSource,
     private readonly what: string,
   ) {}
 
   /** A channel map: a plain object, or a `Map` whose keys are all texts. */
   static ofChannel(value: unknown, what: string): FieldReader {
-    return new FieldReader(channelEntries(value, what), "channel", what);
+    const entries = isPlainObject(value) ? new ObjectEntries(value) : channelEntries(value, what);
+    return new FieldReader(entries, "channel", what);
   }
 
   static ofJson(value: unknown, what: string): FieldReader {
@@ -89,18 +116,25 @@ export class FieldReader {
     return present(this.entries.get(key));
   }
 
+  // The readers below make a value's label only when it fails: a page reads hundreds of values.
+
   str(key: string): string | null {
     const value = this.entries.get(key);
+    if (typeof value === "string") return value;
     return present(value) ? stringValue(value, this.label(key)) : null;
   }
 
   int(key: string): number | null {
     const value = this.entries.get(key);
+    if (this.source === "channel" && typeof value === "number" && Number.isSafeInteger(value)) {
+      return value;
+    }
     return present(value) ? intValue(value, this.source, this.label(key)) : null;
   }
 
   int64(key: string): bigint | null {
     const value = this.entries.get(key);
+    if (typeof value === "bigint") return value;
     return present(value) ? int64Value(value, this.source, this.label(key)) : null;
   }
 

@@ -178,26 +178,6 @@ describe("Avatar view", () => {
     expect(tiles(container).map((t) => t.dataset.tile)).toEqual(["asset"]);
   });
 
-  it.each([
-    ["the default picture: the square is its tile", [""], ["DIV"], "asset"],
-    ["a network picture: a tile in the square", ["https://h/p.png"], ["DIV", "DIV"], "network"],
-  ] as const)("sizes a row's portrait by its class; %s", (_, urls, boxes, kind) => {
-    const { container } = render(
-      <Avatar urls={urls} className="mi-avatar" sizedByClass attrs={{ "data-testid": "x" }} />,
-    );
-    const square = container.firstElementChild as HTMLElement;
-    expect([square, ...square.querySelectorAll(":scope > *")].map((e) => e.tagName)).toEqual(boxes);
-    expect(square.dataset.testid).toBe("x");
-    expect(square.style.width).toBe("");
-    const tile = tiles(container)[0]!;
-    expect(tile.dataset.tile).toBe(kind);
-    if (kind === "asset") {
-      expect(tile).toBe(square);
-      expect(square.classList.contains("mi-avatar")).toBe(true);
-      expect(square.style.backgroundImage).toContain("images/default_avatar.png");
-    }
-  });
-
   it.each([[null], [[]], [["", null]]])(
     "shows the grey silhouette, not a letter, for an account without a picture (%j)",
     (urls) => {

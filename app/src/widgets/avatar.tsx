@@ -48,20 +48,6 @@ export function Avatar({
   const visible = urls == null ? [DEFAULT_AVATAR] : visibleReferences(urls);
   const count = urls == null ? 0 : visible.length;
   const side = tileSide(count, containerSize);
-  // A portrait of a long list's row is most often the default picture alone: the square draws it
-  // itself, one element fewer for every row that mounts.
-  const alone = visible.length === 1 && classifyReference(visible[0]!) === "asset";
-  if (sizedByClass && alone && (title === undefined || title === null)) {
-    return (
-      <div
-        className={className === undefined ? ASSET_SQUARE : `${ASSET_SQUARE} ${className}`}
-        data-testid="avatar"
-        data-tile="asset"
-        {...attrs}
-        style={ASSET_STYLE}
-      />
-    );
-  }
   const square = (
     <div
       className={className === undefined ? "kw-avatar" : `kw-avatar ${className}`}
@@ -140,8 +126,6 @@ function AvatarTile({ reference, name, side, style }: TileProps) {
 
 const fillBox: CSSProperties = { width: "100%", height: "100%" };
 const ASSET_IMAGE = `url("${DEFAULT_AVATAR}")`;
-const ASSET_SQUARE = "kw-avatar kw-avatar-asset";
-const ASSET_STYLE: CSSProperties = { backgroundImage: ASSET_IMAGE };
 
 function FileTile({ path, style }: { path: string; style: CSSProperties }) {
   const url = useLocalFileUrl(path);

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from "react";
+import { useRef, type ReactElement, type Ref } from "react";
 import { ConversationType } from "../talvix/model/conversation.ts";
 import { MessageDirection, type Message } from "../talvix/model/message.ts";
 import type { UserInfo } from "../talvix/model/user-info.ts";
@@ -25,6 +25,17 @@ export interface MessageItemWidgetProps {
   /** `user` is the sender as last looked up; absent while the lookup is pending or failed. */
   readonly onAvatarLongPress?: ((message: Message, user?: UserInfo) => void) | undefined;
   readonly onAvatarClick?: ((message: Message, user?: UserInfo) => void) | undefined;
+  /**
+   * What a list gives the row's own box: its reference, a class and attributes of its own. The
+   * row is then the list's item itself, with no box of the list's around it.
+   */
+  readonly box?: RowBox | undefined;
+}
+
+export interface RowBox {
+  readonly ref: Ref<HTMLDivElement>;
+  readonly className: string;
+  readonly attrs: Readonly<Record<`data-${string}`, string | undefined>>;
 }
 
 /** True when the row of this message shows nothing at all (a notice the chat does not show). */
@@ -48,6 +59,7 @@ export function MessageItemWidget({
   onLongPress,
   onAvatarLongPress,
   onAvatarClick,
+  box,
 }: MessageItemWidgetProps) {
   const senders = useSenderLookups(shared);
   const lastTapDown = useRef<TapDownDetails | null>(null);
@@ -69,7 +81,14 @@ export function MessageItemWidget({
   const key = viewKey(message);
   if (views.isNotice(message.content)) {
     return (
-      <div className="mi-notice" data-testid="message-row" data-kind="notice" key={key}>
+      <div
+        ref={box?.ref}
+        className={box ? `${box.className} mi-notice` : "mi-notice"}
+        {...box?.attrs}
+        data-testid="message-row"
+        data-kind="notice"
+        key={key}
+      >
         {view}
       </div>
     );
@@ -91,9 +110,12 @@ export function MessageItemWidget({
     </>
   );
   // Outside groups the row is the line itself: one box fewer for each row a long list mounts.
+  const rowClass = group ? `mi-row${side}` : `mi-row mi-line${side}`;
   return (
     <div
-      className={group ? `mi-row${side}` : `mi-row mi-line${side}`}
+      ref={box?.ref}
+      className={box ? `${box.className} ${rowClass}` : rowClass}
+      {...box?.attrs}
       data-testid="message-row"
       data-kind="chat"
       data-sent={sent ? "true" : "false"}

@@ -78,20 +78,22 @@ interface RowProps extends RowHandlers {
 }
 
 /**
- * A row's box. The list places it: its offset is written by the list, not rendered, so a row is
- * built again only when its message changes.
+ * A row, the list's item itself. The list places it: its offset is written by the list, not
+ * rendered, so a row is built again only when its message changes.
  */
 const Row = memo(function Row({ message, rowKey: key, place, ...handlers }: RowProps) {
-  return (
-    <div
-      ref={place}
-      className="kch-message-row"
-      data-row-key={key}
-      data-message-id={message.messageId ?? undefined}
-    >
-      <MessageItemWidget message={message} {...handlers} />
-    </div>
+  const box = useMemo(
+    () => ({
+      ref: place,
+      className: "kch-message-row",
+      attrs: {
+        "data-row-key": key,
+        "data-message-id": message.messageId === null ? undefined : String(message.messageId),
+      },
+    }),
+    [place, key, message.messageId],
   );
+  return <MessageItemWidget message={message} box={box} {...handlers} />;
 });
 
 export interface MessageListProps {
