@@ -87,9 +87,15 @@ const VALUES = "?, ?, ?, ?, ?, ?, ?, ?, ?";
 // The two inserts of a message, made once: a text built on every send is hashed again by every
 // look-up of the statement cache.
 const INSERT = `INSERT INTO msg_messages (${COLUMNS}) VALUES (${NEXT_POSITION}, ${VALUES})`;
-/** The common send's insert: only for an enabled addressee, never a second time per client id. */
-const QUICK_INSERT = `INSERT INTO msg_messages (${COLUMNS}) SELECT ${NEXT_POSITION}, ${VALUES}
-  WHERE EXISTS (${ENABLED_ACCOUNT}) ON CONFLICT (sender, client_id) DO NOTHING`;
+/**
+ * The common send's insert: only for an enabled addressee, never a second time per client id.
+ * One row of values, not INSERT ... SELECT: the position's look-ups read the table written, so a
+ * SELECT would be copied through a temporary table on every send. An addressee who is gone or
+ * disabled leaves the NOT NULL conversation type empty, and OR IGNORE skips that row as it skips
+ * a client id stored before; either way nothing is stored and the send goes the whole way.
+ */
+const QUICK_INSERT = `INSERT OR IGNORE INTO msg_messages (${COLUMNS}) VALUES (${NEXT_POSITION},
+  CASE WHEN EXISTS (${ENABLED_ACCOUNT}) THEN ? END, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 function values(row: MessageRow, clientId: string | null): unknown[] {
   return [
@@ -205,7 +211,7 @@ export class Messages {
     const recipients = this.recipients(row);
     if (messageChars(row) > MAX_MESSAGE_CHARS || !this.delivery.lists(row.conv_key))
       return undefined;
-    const info = this.st.sql(QUICK_INSERT).run(...values(row, r.clientId), conv.target);
+    const info = this.st.sql(QUICK_INSERT).run(conv.target, ...values(row, r.clientId));
     if (info.changes === 0) return undefined;
     row.seq = Number(info.lastInsertRowid);
     return { row, revs: this.delivery.enqueue(row, recipients) };
