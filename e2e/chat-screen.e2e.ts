@@ -336,5 +336,9 @@ describe("a group conversation", () => {
     for (const reader of [a, b]) {
       await expect.poll(async () => (await storedMessage(reader, id))?.kind).toBe("recall");
     }
+    // The notice takes the message's row where it stood: the list has placed it.
+    const row = list(pa).locator(`[data-message-id="${id}"]`);
+    await expect.poll(() => row.getAttribute("data-kind")).toBe("notice");
+    expect(await row.evaluate((r) => (r as HTMLElement).style.top)).toMatch(/^\d+(\.\d+)?px$/);
   });
 });
