@@ -35,8 +35,8 @@ export function visibleArcs(frame: number, left: boolean, w: number): Arc[] {
 }
 
 /**
- * The body's outline: a rectangle with 6 px corners from `x0` to `x1`, and the arrow at `tip`,
- * drawn the same way round so that the one path fills both.
+ * The body's outline: a rectangle with 6 px corners and the arrow on the sender's side, both
+ * drawn the same way round so that the one path fills them as one shape.
  */
 function bodyPath(left: boolean, w: number, h: number): string {
   const mid = h / 2;
