@@ -331,6 +331,9 @@ describe("a group conversation", () => {
     const [a, b, pa, pb] = await twoFriendsInChat();
     await send(pa, "发错了");
     await waitForCount(pb, 1);
+    // The sender's row carries its id once the service has answered the send, which may come
+    // after the peer has the message.
+    await expect.poll(async () => (await rowIds(pa)).length).toBeGreaterThan(0);
     const id = await lastRowId(pa);
     await recallByMenu(pa, id);
     for (const reader of [a, b]) {
