@@ -39,33 +39,58 @@ export async function signIn(page: Page, base: string, userName: string): Promis
   await page.locator('[data-testid="root-view"]:visible').waitFor({ timeout: 30_000 });
 }
 
-/** One step of 60 px per frame for 300 frames at 4x CPU: frame times, and main-thread work. */
+/** Steps of the scroll, 60 px a frame, on each page. */
+const SCROLL_STEPS = 300;
+/**
+ * The scroll is taken in this many turns, the screen's and the plain page's in alternation: this
+ * machine runs the same work at about one speed or at nearly twice it for seconds at a time, and
+ * two scrolls taken one after the other would often compare one speed with the other.
+ */
+const SCROLL_TURNS = 6;
+
+interface Scrolled {
+  /** Frame times, ms. */
+  readonly deltas: number[];
+  /** Main-thread work of each frame, ms. */
+  readonly work: number[];
+}
+
+/**
+ * One turn of the scroll at 4x CPU: `steps` steps of 60 px, one per frame, on from where the
+ * page's scroller stands.
+ */
 async function scrollFrames(
   page: Page,
   cdp: CDPSession,
   scroller: string,
   traceName: string,
-): Promise<{ deltas: number[]; work: number[] }> {
+  steps: number,
+): Promise<Scrolled> {
   const b = page.context().browser()!;
   // The pointer rests on the header of either page: with a pointer over the page, the browser
   // hit-tests it again after each scroll step, and the plain page, opened without one, would be
   // spared that work.
+  // A page behind another tab draws no frames: the page scrolled is the one in front.
+  await page.bringToFront();
   await page.mouse.move(1, 1);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await b.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
-    const deltas = await page.evaluate(async (selector) => {
-      const el = document.querySelector(selector)!;
-      const out: number[] = [];
-      let last = await new Promise<number>((r) => requestAnimationFrame(r));
-      for (let i = 0; i < 300; i++) {
-        el.scrollTop += 60;
-        const now = await new Promise<number>((r) => requestAnimationFrame(r));
-        out.push(now - last);
-        last = now;
-      }
-      return out;
-    }, scroller);
+    const deltas = await page.evaluate(
+      async ([selector, steps]) => {
+        const el = document.querySelector(selector)!;
+        const out: number[] = [];
+        let last = await new Promise<number>((r) => requestAnimationFrame(r));
+        for (let i = 0; i < steps; i++) {
+          el.scrollTop += 60;
+          const now = await new Promise<number>((r) => requestAnimationFrame(r));
+          out.push(now - last);
+          last = now;
+        }
+        return out;
+      },
+      [scroller, steps] as const,
+    );
     const trace = await b.stopTracing();
     const file = traceFile(traceName);
     if (file !== null) fs.writeFileSync(file, trace);
@@ -140,7 +165,8 @@ function rowStyle(p: Page): Promise<string | null> {
 /**
  * The plain page: the conversation screen as it stands, saved without its scripts, its
  * stylesheet and pictures copied beside it, and a few lines of script that put each row in as
- * it comes into view and take it out when it has left, as the list does.
+ * it comes into view and take it out when it has left, as the list does. The screen itself is
+ * left as it was: it is scrolled after this.
  */
 async function plainScrollPage(
   page: Page,
@@ -148,14 +174,16 @@ async function plainScrollPage(
   count: number,
 ): Promise<{ base: string; rows: number }> {
   const snapshot = await page.evaluate(() => {
-    const scroller = document.querySelector('[data-testid="chat-message-list"] .kch-vlist')!;
-    const rows = [...scroller.querySelectorAll<HTMLElement>(".kch-message-row")].map((r) => ({
+    const selector = '[data-testid="chat-message-list"] .kch-vlist';
+    const live = document.querySelector(selector)!;
+    const rows = [...live.querySelectorAll<HTMLElement>(".kch-message-row")].map((r) => ({
       html: r.outerHTML,
       height: r.getBoundingClientRect().height,
     }));
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    const scroller = doc.querySelector(selector)!;
     for (const r of scroller.querySelectorAll(".kch-message-row")) r.remove();
     scroller.setAttribute("data-plain-scroller", "");
-    const doc = document.documentElement.cloneNode(true) as HTMLElement;
     for (const s of doc.querySelectorAll("script, link[rel=modulepreload]")) s.remove();
     // The stylesheets the app loaded with its screens are named by the app's own address, which
     // the plain page, served from another, may not load styles from: they are its copies.
@@ -323,23 +351,14 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       };
     }, CHAT_HISTORY);
 
-    // Scrolling down through the history at 4x CPU throttling, one step per frame.
     const cdp = await context.newCDPSession(page);
-    await page.evaluate(() => {
-      document.querySelector('[data-testid="chat-message-list"] .kch-vlist')!.scrollTop = 0;
-    });
+    const appScroller = '[data-testid="chat-message-list"] .kch-vlist';
+    await page.evaluate((selector) => {
+      document.querySelector(selector)!.scrollTop = 0;
+    }, appScroller);
     await page.waitForTimeout(300);
-    const app = await scrollFrames(
-      page,
-      cdp,
-      '[data-testid="chat-message-list"] .kch-vlist',
-      "scroll-app",
-    );
-    const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
-    const frames = app.deltas;
 
-    // How a row is placed, to check the plain page's rows against (taking the snapshot takes
-    // the screen's rows out).
+    // How a row is placed, to check the plain page's rows against.
     const appRow = await rowStyle(page);
     // The same scroll over a plain page: the screen as it stands, without its scripts, the same
     // rows put in and taken out by a few lines of script as they come into view.
@@ -368,7 +387,36 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
         `the plain page is not styled as the screen: ${unloaded.join(", ") || `rows ${String(plainRow)} against ${String(appRow)}`}`,
       );
     const floorCdp = await context.newCDPSession(floorTab);
-    const floor = await scrollFrames(floorTab, floorCdp, ".kch-vlist", "scroll-plain-page");
+
+    // Scrolling down through the history at 4x CPU throttling, one step per frame: the screen
+    // and the plain page in turns, each going on from where its last turn stopped.
+    const app: Scrolled = { deltas: [], work: [] };
+    const floor: Scrolled = { deltas: [], work: [] };
+    const pages = [
+      { into: app, tab: page, session: cdp, scroller: appScroller, name: "scroll-app" },
+      {
+        into: floor,
+        tab: floorTab,
+        session: floorCdp,
+        scroller: ".kch-vlist",
+        name: "scroll-plain-page",
+      },
+    ];
+    for (let turn = 1; turn <= SCROLL_TURNS; turn++) {
+      for (const { into, tab, session, scroller, name } of pages) {
+        const got = await scrollFrames(
+          tab,
+          session,
+          scroller,
+          `${name}-${String(turn)}`,
+          SCROLL_STEPS / SCROLL_TURNS,
+        );
+        into.deltas.push(...got.deltas);
+        into.work.push(...got.work);
+      }
+    }
+    const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
+    const frames = app.deltas;
 
     const maxMove = paged.moves.length > 0 ? Math.max(...paged.moves) : NaN;
     return [
