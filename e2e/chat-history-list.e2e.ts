@@ -64,6 +64,26 @@ function seams(s: Seen): string[] {
   return off;
 }
 
+/**
+ * The rows as read: the message number each text row shows ("第N条"), in the page's order, and
+ * whether that order is the one they stand in on screen. The list gives rows that scrolled away
+ * to messages that scrolled in: a row must show its own message, and a screen reader, which reads
+ * the page's order, must meet them as they stand.
+ */
+async function readingOrder(page: Page): Promise<{ numbers: number[]; asShown: boolean }> {
+  return scroller(page).evaluate((el) => {
+    const rows = [...el.querySelectorAll<HTMLElement>(".kch-message-row")];
+    const tops = rows.map((r) => r.getBoundingClientRect().top);
+    const numbers = rows.flatMap((r) => {
+      const n = /第(\d+)条/.exec(r.textContent ?? "")?.[1];
+      return n === undefined ? [] : [Number(n)];
+    });
+    return { numbers, asShown: tops.every((t, i) => i === 0 || t >= tops[i - 1]!) };
+  });
+}
+
+const ascending = (xs: readonly number[]): boolean => xs.every((x, i) => i === 0 || x > xs[i - 1]!);
+
 /** True when the newest row stands whole in the view, its bottom at the view's bottom. */
 async function newestWhole(page: Page, newestKey: string): Promise<boolean> {
   const s = await seen(page);
@@ -200,9 +220,17 @@ describe("the chat's history list", () => {
     await expect.poll(() => list(page).getAttribute("data-count")).toBe("25");
     await expect.poll(() => scrollSettled(page)).toBe(true);
     expect(await newestWhole(page, newest)).toBe(false);
+    const top = await readingOrder(page);
+    expect(top.asShown).toBe(true);
+    expect(top.numbers[0]).toBe(1);
+    expect(ascending(top.numbers)).toBe(true);
     await page.keyboard.press("End");
     await expect.poll(() => newestWhole(page, newest)).toBe(true);
     expect(seams(await seen(page))).toEqual([]);
+    const end = await readingOrder(page);
+    expect(end.asShown).toBe(true);
+    expect(end.numbers.at(-1)).toBe(23);
+    expect(ascending(end.numbers)).toBe(true);
   });
 
   it("reading older rows, pictures that come in leave the row in view where it stands", async () => {
@@ -238,5 +266,8 @@ describe("the chat's history list", () => {
     const still = after.rows.find((r) => r.key === read.key);
     expect(still?.top).toBeCloseTo(read.top, 0);
     expect(seams(after)).toEqual([]);
+    const order = await readingOrder(page);
+    expect(order.asShown).toBe(true);
+    expect(ascending(order.numbers)).toBe(true);
   });
 });

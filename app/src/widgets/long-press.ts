@@ -33,11 +33,18 @@ function detailsOf(e: {
 export function useLongPress(handlers: {
   onTapDown?: ((details: TapDownDetails) => void) | undefined;
   onLongPress?: ((details: TapDownDetails) => void) | undefined;
+  /**
+   * What the box shows. A list may give a box that scrolled away another item to show: a hold
+   * begun on the item before fires nothing.
+   */
+  subject?: unknown;
 }) {
   const latest = useRef(handlers);
   latest.current = handlers;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<TapDownDetails | null>(null);
+  // What the box showed when the touch came down.
+  const pressed = useRef<unknown>(undefined);
   const fired = useRef(false);
 
   const cancel = (): void => {
@@ -45,11 +52,13 @@ export function useLongPress(handlers: {
     timer.current = null;
   };
 
-  // A box that left the page before the hold ended (its row scrolled away) holds nothing: the
-  // check stands in for a cleanup on removal, which every row of a long list would pay for.
+  // A box that left the page before the hold ended (its row scrolled away), or that shows
+  // another item now, holds nothing: the checks stand in for a cleanup on removal or change,
+  // which every row of a long list would pay for.
   const fire = (details: TapDownDetails, box?: Element): void => {
     cancel();
     if (box !== undefined && !box.isConnected) return;
+    if (box !== undefined && pressed.current !== latest.current.subject) return;
     fired.current = true;
     latest.current.onLongPress?.(details);
   };
@@ -59,6 +68,7 @@ export function useLongPress(handlers: {
       const details = detailsOf(e);
       const box = e.currentTarget;
       start.current = details;
+      pressed.current = latest.current.subject;
       fired.current = false;
       latest.current.onTapDown?.(details);
       cancel();

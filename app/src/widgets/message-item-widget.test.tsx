@@ -116,6 +116,27 @@ describe("MessageItemWidget gestures", () => {
     expect(onLongPress.mock.lastCall?.slice(0, 3)).toEqual([message, 30, 40]);
   });
 
+  it("fires no long press for a message the row stopped showing during the hold", () => {
+    vi.useFakeTimers();
+    const onLongPress = vi.fn();
+    const before = messageOf(new TextMessageContent("先前的"));
+    const after = messageOf(new TextMessageContent("后来的"));
+    const { rerender } = render(<MessageItemWidget message={before} onLongPress={onLongPress} />);
+    fireEvent.pointerDown(screen.getByTestId("message-content"), { clientX: 5, clientY: 5 });
+    // The list gives the row another message, as it does to a row that scrolled away.
+    rerender(<MessageItemWidget message={after} onLongPress={onLongPress} />);
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(onLongPress).not.toHaveBeenCalled();
+
+    fireEvent.pointerDown(screen.getByTestId("message-content"), { clientX: 5, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(onLongPress.mock.calls.map((c): unknown => c[0])).toEqual([after]);
+  });
+
   it("does not fire a long press when the touch moves away or lifts early", () => {
     vi.useFakeTimers();
     const onLongPress = vi.fn();

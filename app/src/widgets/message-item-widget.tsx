@@ -1,6 +1,7 @@
 import { useRef, type ReactElement, type Ref } from "react";
 import { ConversationType } from "../talvix/model/conversation.ts";
 import { MessageDirection, type Message } from "../talvix/model/message.ts";
+import { TextMessageContent } from "../talvix/message/text-message-content.ts";
 import type { UserInfo } from "../talvix/model/user-info.ts";
 import { useLongPress, type TapDownDetails } from "./long-press.ts";
 import {
@@ -43,8 +44,12 @@ export function isHiddenMessage(message: Message): boolean {
   return messageRowViews().build(message) === null;
 }
 
-/** A stable identity for a message's content view, so a reused row never keeps another's state. */
+/**
+ * A stable identity for a message's content view, so a reused row never keeps another's state.
+ * A text's view keeps none: a row given another text keeps its bubble and writes the new text.
+ */
 function viewKey(message: Message): string {
+  if (message.content instanceof TextMessageContent) return "text";
   return `${message.messageId ?? ""}:${message.messageUid ?? ""}`;
 }
 
@@ -64,6 +69,7 @@ export function MessageItemWidget({
   const senders = useSenderLookups(shared);
   const lastTapDown = useRef<TapDownDetails | null>(null);
   const press = useLongPress({
+    subject: message,
     onTapDown: (d) => {
       lastTapDown.current = d;
     },
@@ -146,6 +152,7 @@ function MessageAvatar({
 }) {
   const known = useSenderInfo(senders, message.fromUser);
   const press = useLongPress({
+    subject: message,
     onLongPress: onAvatarLongPress ? () => onAvatarLongPress(message, known) : undefined,
   });
   return (

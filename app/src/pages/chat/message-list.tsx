@@ -26,7 +26,7 @@ import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 import { guessHeight } from "./row-guess.ts";
-import { RowHeights, RowLayout } from "./row-layout.ts";
+import { RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 import "./message-view/message-row-views.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
@@ -74,17 +74,21 @@ type RowHandlers = Pick<
 interface RowProps extends RowHandlers {
   readonly message: Message;
   readonly rowKey: string;
-  readonly place: (row: HTMLDivElement) => () => void;
+  readonly place: (row: HTMLDivElement, key: string) => () => void;
 }
 
 /**
  * A row, the list's item itself. The list places it: its offset is written by the list, not
- * rendered, so a row is built again only when its message changes.
+ * rendered, so a row is built again only when its message changes. A row that scrolled out of
+ * the drawn rows is given the message of one that scrolled in: its boxes are kept, and only what
+ * differs is written.
  */
 const Row = memo(function Row({ message, rowKey: key, place, ...handlers }: RowProps) {
   const box = useMemo(
     () => ({
-      ref: place,
+      // A new reference for each message the row shows: the list then takes the row as that
+      // message's, measures it and places it.
+      ref: (row: HTMLDivElement) => place(row, key),
       className: "kch-message-row",
       attrs: {
         "data-row-key": key,
@@ -301,8 +305,7 @@ export function MessageList({
   // Rows drawn since the last build, placed once it is done.
   const fresh = useRef<HTMLDivElement[]>([]);
   const place = useCallback(
-    (row: HTMLDivElement) => {
-      const key = row.getAttribute("data-row-key") ?? "";
+    (row: HTMLDivElement, key: string) => {
       rows.current.set(key, row);
       keyOf.current.set(row, key);
       fresh.current.push(row);
@@ -506,7 +509,7 @@ interface Drawing {
   readonly view: View;
   /** Where the view will stand over these rows. */
   readonly where: (layout: RowLayout) => number;
-  readonly place: (row: HTMLDivElement) => () => void;
+  readonly place: (row: HTMLDivElement, key: string) => () => void;
   readonly senders: SenderLookups;
   readonly handlers: Omit<RowHandlers, "senders">;
   /** Set to this view's own rebuild. */
@@ -530,16 +533,28 @@ const DrawnRows = memo(function DrawnRows({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [first, last] = layout.range(drawing.where(layout), drawing.view.viewport, MARGIN_PX);
+  const shown = messages.slice(first, last + 1);
+  const keys = shown.map(rowKey);
+  const slots = useRef<ReadonlyMap<string, number>>(new Map());
+  const next = slotsFor(slots.current, keys);
   useLayoutEffect(() => {
+    slots.current = next;
     drawing.redraw.current = redraw;
     drawing.view.drawn = [first, last];
     drawing.placeFresh(layout);
   });
   const { place, senders, handlers } = drawing;
-  return messages.slice(first, last + 1).map((message) => {
-    const key = rowKey(message);
+  return shown.map((message, i) => {
+    const key = keys[i]!;
     return (
-      <Row key={key} rowKey={key} message={message} place={place} senders={senders} {...handlers} />
+      <Row
+        key={next.get(key)}
+        rowKey={key}
+        message={message}
+        place={place}
+        senders={senders}
+        {...handlers}
+      />
     );
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RowHeights, RowLayout } from "./row-layout.ts";
+import { RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 
 /** Rows a..e of one shape each, with the heights given measured beforehand. */
 function layoutOf(measured: Record<string, number>, keys = ["a", "b", "c", "d", "e"]) {
@@ -91,12 +91,11 @@ describe("RowLayout", () => {
   it("takes a row's own guess until a row of its shape is measured, then the measurement", () => {
     const heights = new RowHeights();
     heights.record("a", "text-1", 61);
-    const layout = new RowLayout(
-      ["b", "c", "d"],
-      ["text-1", "voice", "notice"],
-      heights,
-      [70, 56, undefined],
-    );
+    const layout = new RowLayout(["b", "c", "d"], ["text-1", "voice", "notice"], heights, [
+      70,
+      56,
+      undefined,
+    ]);
     // A measured shape beats the guess; a row of no guess takes the last height measured.
     expect(offsets(layout)).toEqual([0, 61, 117, 178]);
   });
@@ -117,5 +116,46 @@ describe("RowLayout", () => {
     expect([0, 9.9, 10, 59, 60, 149, 500].map((y) => layout.indexAt(y))).toEqual([
       0, 0, 1, 2, 3, 4, 4,
     ]);
+  });
+});
+
+describe("slotsFor", () => {
+  const slots = (before: Record<string, number>, keys: string[]) =>
+    Object.fromEntries(slotsFor(new Map(Object.entries(before)), keys));
+
+  it.each([
+    ["the first rows take rows in order", {}, ["a", "b", "c"], { a: 0, b: 1, c: 2 }],
+    [
+      "a step down gives the row that left to the one that came",
+      { a: 0, b: 1, c: 2 },
+      ["b", "c", "d"],
+      { b: 1, c: 2, d: 0 },
+    ],
+    ["a step up likewise", { b: 1, c: 2, d: 0 }, ["a", "b", "c"], { a: 0, b: 1, c: 2 }],
+    ["a jump reuses every row", { a: 0, b: 1 }, ["x", "y", "z"], { x: 0, y: 1, z: 2 }],
+    // Only e is kept, at 3: the new rows fill 0..2 and none takes 3 twice.
+    [
+      "new rows fill the free ones around a kept one",
+      { e: 3 },
+      ["e", "f", "g", "h", "i"],
+      { e: 3, f: 0, g: 1, h: 2, i: 4 },
+    ],
+    ["fewer rows keep theirs", { a: 0, b: 1, c: 2 }, ["b"], { b: 1 }],
+  ])("%s", (_, before, keys, want) => {
+    expect(slots(before, keys)).toEqual(want);
+  });
+
+  it("never gives two drawn messages one row, over a long walk", () => {
+    let before = new Map<string, number>();
+    for (let step = 0; step < 200; step++) {
+      // Windows that slide, grow and shrink, with jumps now and then.
+      const start = step % 37 === 0 ? step * 5 : step;
+      const size = 3 + ((step * 7) % 9);
+      const keys = Array.from({ length: size }, (_, i) => `k${String(start + i)}`);
+      const next = slotsFor(before, keys);
+      expect(new Set(next.values()).size).toBe(keys.length);
+      for (const key of keys) if (before.has(key)) expect(next.get(key)).toBe(before.get(key));
+      before = next;
+    }
   });
 });

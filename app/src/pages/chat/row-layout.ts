@@ -168,3 +168,30 @@ export class RowLayout {
 }
 
 const EMPTY_RANGE: readonly [number, number] = [0, -1];
+
+/**
+ * Which row shows which message: a message drawn before keeps its row, and a message new to the
+ * drawn rows takes the lowest row whose message is no longer drawn, or a new one.
+ */
+export function slotsFor(
+  before: ReadonlyMap<string, number>,
+  keys: readonly string[],
+): Map<string, number> {
+  const next = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const key of keys) {
+    const kept = before.get(key);
+    if (kept !== undefined) {
+      next.set(key, kept);
+      taken.add(kept);
+    }
+  }
+  let slot = 0;
+  for (const key of keys) {
+    if (next.has(key)) continue;
+    while (taken.has(slot)) slot++;
+    next.set(key, slot);
+    taken.add(slot);
+  }
+  return next;
+}
