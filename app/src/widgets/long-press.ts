@@ -34,10 +34,10 @@ export function useLongPress(handlers: {
   onTapDown?: ((details: TapDownDetails) => void) | undefined;
   onLongPress?: ((details: TapDownDetails) => void) | undefined;
   /**
-   * What the box shows. A list may give a box that scrolled away another item to show: a hold
-   * begun on the item before fires nothing.
+   * What the box shows now. A list may give a box that scrolled away another item to show: a
+   * hold begun on the item before fires nothing.
    */
-  subject?: unknown;
+  subject?: (() => unknown) | undefined;
 }) {
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -58,7 +58,7 @@ export function useLongPress(handlers: {
   const fire = (details: TapDownDetails, box?: Element): void => {
     cancel();
     if (box !== undefined && !box.isConnected) return;
-    if (box !== undefined && pressed.current !== latest.current.subject) return;
+    if (box !== undefined && pressed.current !== latest.current.subject?.()) return;
     fired.current = true;
     latest.current.onLongPress?.(details);
   };
@@ -68,7 +68,7 @@ export function useLongPress(handlers: {
       const details = detailsOf(e);
       const box = e.currentTarget;
       start.current = details;
-      pressed.current = latest.current.subject;
+      pressed.current = latest.current.subject?.();
       fired.current = false;
       latest.current.onTapDown?.(details);
       cancel();

@@ -116,6 +116,28 @@ describe("MessageItemWidget gestures", () => {
     expect(onLongPress.mock.lastCall?.slice(0, 3)).toEqual([message, 30, 40]);
   });
 
+  it("reports the message the row shows now from its portrait, after it was given another", async () => {
+    const onAvatarClick = vi.fn();
+    const onAvatarLongPress = vi.fn();
+    const first = messageOf(new TextMessageContent("一"));
+    const next = messageOf(new TextMessageContent("二"));
+    const row = (message: typeof first) => (
+      <MessageItemWidget
+        message={message}
+        onAvatarClick={onAvatarClick}
+        onAvatarLongPress={onAvatarLongPress}
+      />
+    );
+    const { rerender } = render(row(first));
+    await flush();
+    // The same sender: the portrait is kept as it was.
+    rerender(row(next));
+    fireEvent.click(screen.getByTestId("message-avatar"));
+    fireEvent.contextMenu(screen.getByTestId("message-avatar"));
+    expect(onAvatarClick.mock.lastCall?.[0]).toBe(next);
+    expect(onAvatarLongPress.mock.lastCall?.[0]).toBe(next);
+  });
+
   it("fires no long press for a message the row stopped showing during the hold", () => {
     vi.useFakeTimers();
     const onLongPress = vi.fn();

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement, type Ref } from "react";
+import { memo, useLayoutEffect, useRef, useState, type ReactElement, type Ref } from "react";
 import { ConversationType } from "../talvix/model/conversation.ts";
 import { MessageDirection, type Message } from "../talvix/model/message.ts";
 import { TextMessageContent } from "../talvix/message/text-message-content.ts";
@@ -67,9 +67,16 @@ export function MessageItemWidget({
   box,
 }: MessageItemWidgetProps) {
   const senders = useSenderLookups(shared);
+  // The message the row shows once it is on screen, for handlers of parts not built again when
+  // the row is given another message by the same sender.
+  const current = useRef(message);
+  useLayoutEffect(() => {
+    current.current = message;
+  });
+  const [shown] = useState(() => () => current.current);
   const lastTapDown = useRef<TapDownDetails | null>(null);
   const press = useLongPress({
-    subject: message,
+    subject: shown,
     onTapDown: (d) => {
       lastTapDown.current = d;
     },
@@ -105,7 +112,8 @@ export function MessageItemWidget({
   const parts = (
     <>
       <MessageAvatar
-        message={message}
+        userId={message.fromUser}
+        shown={shown}
         senders={senders}
         onAvatarClick={onAvatarClick}
         onAvatarLongPress={onAvatarLongPress}
@@ -142,18 +150,26 @@ function ContentSlot({ view }: { view: ReactElement }) {
   return view;
 }
 
-function MessageAvatar({
-  message,
+/**
+ * The sender's portrait. It is built again only when the sender or the handlers change: a row
+ * given the next message of the same sender keeps it as it is, and its handlers ask the row for
+ * the message it shows.
+ */
+const MessageAvatar = memo(function MessageAvatar({
+  userId,
+  shown,
   senders,
   onAvatarClick,
   onAvatarLongPress,
-}: Pick<MessageItemWidgetProps, "message" | "onAvatarClick" | "onAvatarLongPress"> & {
+}: Pick<MessageItemWidgetProps, "onAvatarClick" | "onAvatarLongPress"> & {
+  userId: string | null | undefined;
+  shown: () => Message;
   senders: SenderLookups;
 }) {
-  const known = useSenderInfo(senders, message.fromUser);
+  const known = useSenderInfo(senders, userId);
   const press = useLongPress({
-    subject: message,
-    onLongPress: onAvatarLongPress ? () => onAvatarLongPress(message, known) : undefined,
+    subject: shown,
+    onLongPress: onAvatarLongPress ? () => onAvatarLongPress(shown(), known) : undefined,
   });
   return (
     <Avatar
@@ -165,11 +181,11 @@ function MessageAvatar({
       attrs={{
         "data-testid": "message-avatar",
         ...press,
-        onClick: () => onAvatarClick?.(message, known),
+        onClick: () => onAvatarClick?.(shown(), known),
       }}
     />
   );
-}
+});
 
 function MemberDisplayName({ message, senders }: { message: Message; senders: SenderLookups }) {
   const name = useMemberDisplayName(

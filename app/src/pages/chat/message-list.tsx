@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type ReactElement,
   type TouchEvent,
   type WheelEvent,
 } from "react";
@@ -292,7 +293,9 @@ export function MessageList({
           const target = anchor === null ? endOf(shown) : (shown.topOf(anchor) ?? top);
           if (Math.abs(target - top) >= 0.5) scrollTo(target);
         }
-        if (needsRedraw(v.top)) redraw();
+        // A view that only scrolled is drawn by the scroll's own event, which comes before the
+        // next frame is laid out; built from here, the rows would wait for a task of their own.
+        if ((moved || resized) && needsRedraw(v.top)) redraw();
       }),
   );
   useEffect(() => {
@@ -504,6 +507,14 @@ export function MessageList({
   );
 }
 
+/** A drawn row's element, and what it was built from. */
+interface BuiltRow {
+  readonly message: Message;
+  readonly slot: number;
+  readonly drawing: Drawing;
+  readonly row: ReactElement;
+}
+
 /** What the list hands the view of its drawn rows. */
 interface Drawing {
   readonly view: View;
@@ -536,6 +547,7 @@ const DrawnRows = memo(function DrawnRows({
   const shown = messages.slice(first, last + 1);
   const keys = shown.map(rowKey);
   const slots = useRef<ReadonlyMap<string, number>>(new Map());
+  const built = useRef(new Map<string, BuiltRow>());
   const next = slotsFor(slots.current, keys);
   useLayoutEffect(() => {
     slots.current = next;
@@ -544,11 +556,17 @@ const DrawnRows = memo(function DrawnRows({
     drawing.placeFresh(layout);
   });
   const { place, senders, handlers } = drawing;
-  return shown.map((message, i) => {
+  // A row whose message and place in the page are as before is handed the very element it had,
+  // which React passes over without comparing its props.
+  const cache = built.current;
+  const elements = shown.map((message, i) => {
     const key = keys[i]!;
-    return (
+    const slot = next.get(key)!;
+    const had = cache.get(key);
+    if (had?.message === message && had.slot === slot && had.drawing === drawing) return had.row;
+    const row = (
       <Row
-        key={next.get(key)}
+        key={slot}
         rowKey={key}
         message={message}
         place={place}
@@ -556,7 +574,12 @@ const DrawnRows = memo(function DrawnRows({
         {...handlers}
       />
     );
+    cache.set(key, { message, slot, drawing, row });
+    return row;
   });
+  if (cache.size > 2 * keys.length)
+    for (const key of cache.keys()) if (!next.has(key)) cache.delete(key);
+  return elements;
 });
 
 /**
