@@ -220,6 +220,11 @@ describe("the chat's history list", () => {
     await expect.poll(() => list(page).getAttribute("data-count")).toBe("25");
     await expect.poll(() => scrollSettled(page)).toBe(true);
     expect(await newestWhole(page, newest)).toBe(false);
+    // The page put in front leaves the row that was first where it stood; Home again reaches the
+    // first message, whose row the list has given one that scrolled away.
+    await page.keyboard.press("Home");
+    await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => scrollSettled(page)).toBe(true);
     const top = await readingOrder(page);
     expect(top.asShown).toBe(true);
     expect(top.numbers[0]).toBe(1);
