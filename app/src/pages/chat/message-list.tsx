@@ -121,6 +121,8 @@ interface View {
   viewport: number;
   /** The rows in the page, first and last index. */
   drawn: readonly [number, number];
+  /** The layout the rows are being drawn over: a new one until its build is done. */
+  building: RowLayout | null;
   /** True while a jump to the end follows the rows still being drawn. */
   following: boolean;
   /** The offset the list itself set last: any other is the reader's. */
@@ -180,6 +182,7 @@ export function MessageList({
     top: 0,
     viewport: 0,
     drawn: [0, -1],
+    building: null,
     following: false,
     own: 0,
   });
@@ -251,6 +254,8 @@ export function MessageList({
     return first !== drawn[0] || last !== drawn[1];
   };
 
+  // The height each drawn row last reported.
+  const boxHeights = useRef(new WeakMap<Element, number>());
   // One observer measures the scroller and every drawn row. Rows are measured as they are drawn
   // and whenever their content changes size; rows that did not change cost nothing.
   const [observer] = useState(
@@ -273,9 +278,9 @@ export function MessageList({
             }
           } else {
             const key = keyOf.current.get(target);
-            if (key !== undefined && target.isConnected) {
-              sizes.push([key, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height]);
-            }
+            const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+            boxHeights.current.set(target, height);
+            if (key !== undefined && target.isConnected) sizes.push([key, height]);
           }
         }
         if (resized) setMeasured(true);
@@ -307,16 +312,28 @@ export function MessageList({
 
   // Rows drawn since the last build, placed once it is done.
   const fresh = useRef<HTMLDivElement[]>([]);
+  // Rows let go of since the last build: those not given another message are no longer observed
+  // once it is done.
+  const released = useRef(new Set<HTMLDivElement>());
   const place = useCallback(
     (row: HTMLDivElement, key: string) => {
       rows.current.set(key, row);
       keyOf.current.set(row, key);
       fresh.current.push(row);
-      observer.observe(row);
-      return () => {
+      // A row given another message that the layout already places at the row's height stays
+      // observed: it reports only if the new message makes it taller or shorter. Any other is
+      // measured afresh.
+      const kept = released.current.delete(row);
+      const height = boxHeights.current.get(row);
+      const { layout: shown, building } = view.current;
+      if (kept && height !== undefined && shown === building && shown?.isSized(key, height))
+        return release;
+      observer.observe(row, { box: "border-box" });
+      return release;
+      function release(): void {
         if (rows.current.get(key) === row) rows.current.delete(key);
-        observer.unobserve(row);
-      };
+        released.current.add(row);
+      }
     },
     [observer],
   );
@@ -463,6 +480,8 @@ export function MessageList({
       handlers,
       redraw: redrawRows,
       placeFresh: (shown: RowLayout) => {
+        for (const row of released.current) observer.unobserve(row);
+        released.current.clear();
         for (const row of fresh.current.splice(0)) {
           const i = shown.indexOf(keyOf.current.get(row) ?? "");
           if (i >= 0) placeRow(row, shown.offsetOf(i));
@@ -471,7 +490,7 @@ export function MessageList({
     }),
     // topOver reads refs only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [place, senders, handlers, placeRow],
+    [place, senders, handlers, placeRow, observer],
   );
 
   return (
@@ -544,6 +563,7 @@ const DrawnRows = memo(function DrawnRows({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [first, last] = layout.range(drawing.where(layout), drawing.view.viewport, MARGIN_PX);
+  drawing.view.building = layout;
   const shown = messages.slice(first, last + 1);
   const keys = shown.map(rowKey);
   const slots = useRef<ReadonlyMap<string, number>>(new Map());

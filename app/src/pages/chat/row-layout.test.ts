@@ -119,6 +119,29 @@ describe("RowLayout", () => {
   });
 });
 
+describe("RowLayout.isSized", () => {
+  it("says whether a row is placed at a height, measured or estimated", () => {
+    const heights = new RowHeights();
+    heights.record("a", "text-1", 61.5);
+    const layout = new RowLayout(["a", "b", "c"], ["text-1", "text-1", "voice"], heights, [
+      undefined,
+      undefined,
+      56,
+    ]);
+    expect(
+      [
+        ["a", 61.5],
+        ["b", 61.5],
+        ["c", 56],
+        ["c", 61.5],
+        ["z", 61.5],
+      ].map(([key, height]) => layout.isSized(key as string, height as number)),
+    ).toEqual([true, true, true, false, false]);
+    layout.measure([["b", 80]]);
+    expect(layout.isSized("b", 80)).toBe(true);
+  });
+});
+
 describe("slotsFor", () => {
   const slots = (before: Record<string, number>, keys: string[]) =>
     Object.fromEntries(slotsFor(new Map(Object.entries(before)), keys));

@@ -88,6 +88,12 @@ export class RowLayout {
     return this.offsets[i]!;
   }
 
+  /** True when the row of this key is placed at this height. */
+  isSized(key: string, height: number): boolean {
+    const i = this.index.get(key);
+    return i !== undefined && Math.abs(this.sizes[i]! - height) < SAME_PX;
+  }
+
   /** The first row whose bottom is below `y`; the last row when `y` is past the end. */
   indexAt(y: number): number {
     let lo = 0;
