@@ -565,7 +565,8 @@ const DrawnRows = memo(function DrawnRows({
   const [first, last] = layout.range(drawing.where(layout), drawing.view.viewport, MARGIN_PX);
   drawing.view.building = layout;
   const shown = messages.slice(first, last + 1);
-  const keys = shown.map(rowKey);
+  // The layout was built from these messages: it has their keys already.
+  const keys = shown.map((_, i) => layout.keyAt(first + i));
   const slots = useRef<ReadonlyMap<string, number>>(new Map());
   const built = useRef(new Map<string, BuiltRow>());
   const next = slotsFor(slots.current, keys);
