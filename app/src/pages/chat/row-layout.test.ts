@@ -164,11 +164,18 @@ describe("slotsFor", () => {
       { e: 3, f: 0, g: 1, h: 2, i: 4 },
     ],
     ["fewer rows keep theirs", { a: 0, b: 1, c: 2 }, ["b"], { b: 1 }],
+    // Rows 0 and 2 are not in the page: d takes the row a let go of, and e the lowest unused.
+    [
+      "a row let go of is given before a number no row has",
+      { a: 3, b: 1 },
+      ["b", "d", "e"],
+      { b: 1, d: 3, e: 0 },
+    ],
   ])("%s", (_, before, keys, want) => {
     expect(slots(before, keys)).toEqual(want);
   });
 
-  it("never gives two drawn messages one row, over a long walk", () => {
+  it("never gives two drawn messages one row, and builds no row while one is let go of, over a long walk", () => {
     let before = new Map<string, number>();
     for (let step = 0; step < 200; step++) {
       // Windows that slide, grow and shrink, with jumps now and then.
@@ -178,6 +185,11 @@ describe("slotsFor", () => {
       const next = slotsFor(before, keys);
       expect(new Set(next.values()).size).toBe(keys.length);
       for (const key of keys) if (before.has(key)) expect(next.get(key)).toBe(before.get(key));
+      const inPage = new Set(before.values());
+      const arriving = keys.filter((k) => !before.has(k)).length;
+      const letGo = [...before.keys()].filter((k) => !next.has(k)).length;
+      const built = [...next.values()].filter((s) => !inPage.has(s)).length;
+      expect(built).toBe(Math.max(0, arriving - letGo));
       before = next;
     }
   });

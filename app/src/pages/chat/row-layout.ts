@@ -177,7 +177,10 @@ const EMPTY_RANGE: readonly [number, number] = [0, -1];
 
 /**
  * Which row shows which message: a message drawn before keeps its row, and a message new to the
- * drawn rows takes the lowest row whose message is no longer drawn, or a new one.
+ * drawn rows takes the lowest of the rows whose messages are no longer drawn, or else a new one.
+ * A row let go of is still in the page, so it is given again before any other: the row numbers
+ * in use are not always 0..n-1 (the drawn rows grow and shrink), and a message given a number
+ * no row has would be built afresh while the row it could have taken is thrown away.
  */
 export function slotsFor(
   before: ReadonlyMap<string, number>,
@@ -192,12 +195,21 @@ export function slotsFor(
       taken.add(kept);
     }
   }
+  const freed: number[] = [];
+  for (const slot of before.values()) if (!taken.has(slot)) freed.push(slot);
+  freed.sort((a, b) => a - b);
+  let reused = 0;
   let slot = 0;
   for (const key of keys) {
     if (next.has(key)) continue;
-    while (taken.has(slot)) slot++;
-    next.set(key, slot);
-    taken.add(slot);
+    let given = freed[reused];
+    if (given !== undefined) reused++;
+    else {
+      while (taken.has(slot)) slot++;
+      given = slot;
+    }
+    next.set(key, given);
+    taken.add(given);
   }
   return next;
 }
