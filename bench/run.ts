@@ -22,7 +22,7 @@ import { startLoadClient } from "./load.ts";
 import { benchMessaging } from "./messaging.ts";
 import { petOverlayFrameCost } from "./pets.ts";
 import { thousandsOfPhones } from "./phones.ts";
-import { benchSlowConsumer } from "./slow-consumer.ts";
+import { benchSlowConsumerApart } from "./slow-consumer.ts";
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
@@ -49,7 +49,7 @@ async function messagingLatencyFanOutHistory({ quick }: BenchOptions): Promise<R
 }
 
 async function messagingSlowConsumer({ quick }: BenchOptions): Promise<Row[]> {
-  return benchSlowConsumer(quick);
+  return benchSlowConsumerApart(quick);
 }
 
 export const benches: Bench[] = [

@@ -1,3 +1,7 @@
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import v8 from "node:v8";
+import vm from "node:vm";
 import { encodeFrame } from "@kestu/protocol";
 import { bound, type Row } from "./bound.ts";
 import type { RunningServices } from "@kestu/services/host/host";
@@ -7,6 +11,16 @@ import { TestClient } from "@kestu/services/messaging/test-client";
 import { usersOf, type User } from "./users.ts";
 
 const MB = 1024 * 1024;
+
+/**
+ * A full collection, so that a phase starts from the live heap alone: what the benches before this
+ * one left behind would otherwise be collected during one phase or the other, and the growth read
+ * as a gain or a loss of tens of megabytes that neither phase made.
+ */
+const collect: () => void = (() => {
+  v8.setFlagsFromString("--expose-gc");
+  return vm.runInNewContext("gc") as () => void;
+})();
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -129,6 +143,7 @@ export async function benchSlowConsumer(quick: boolean): Promise<Row[]> {
     fc.close();
 
     const phase = async <T>(extra: (running: () => boolean) => Promise<T>, ms = phaseMs) => {
+      collect();
       const until = performance.now() + ms;
       const running = () => performance.now() < until;
       return peakRss(Promise.all([busyUsers(s, pairs, running), extra(running)]));
@@ -165,4 +180,19 @@ export async function benchSlowConsumer(quick: boolean): Promise<Row[]> {
   } finally {
     await s.close();
   }
+}
+
+/** `benchSlowConsumer` run in a child process of its own (see slow-consumer-process.ts). */
+export function benchSlowConsumerApart(quick: boolean): Promise<Row[]> {
+  const entry = fileURLToPath(new URL("./slow-consumer-process.ts", import.meta.url));
+  const child = fork(entry, quick ? ["--quick"] : [], { execArgv: ["--import", "tsx"] });
+  return new Promise<Row[]>((resolve, reject) => {
+    let rows: Row[] | null = null;
+    child.on("message", (m) => (rows = m as Row[]));
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      if (rows !== null) resolve(rows);
+      else reject(new Error(`the slow-consumer process ended with ${String(code)} and no figures`));
+    });
+  });
 }
