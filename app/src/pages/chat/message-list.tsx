@@ -27,7 +27,7 @@ import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 import { guessHeight } from "./row-guess.ts";
-import { RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
+import { drawnRange, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 import "./message-view/message-row-views.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
@@ -42,6 +42,8 @@ const END_FOLLOW_FRAMES = 30;
 const END_SLACK_PX = 1;
 /** Rows this far above and below the view are built too, so a scroll finds them drawn. */
 const MARGIN_PX = 200;
+/** Drawn rows kept beside those the view needs while it needs fewer: see `drawnRange`. */
+const SPARE_ROWS = 2;
 
 const NO_MESSAGES: readonly Message[] = [];
 
@@ -250,7 +252,7 @@ export function MessageList({
   const needsRedraw = (top: number): boolean => {
     const { layout: shown, viewport, drawn } = view.current;
     if (shown === null) return false;
-    const [first, last] = shown.range(top, viewport, MARGIN_PX);
+    const [first, last] = drawnRange(shown.range(top, viewport, MARGIN_PX), drawn, SPARE_ROWS);
     return first !== drawn[0] || last !== drawn[1];
   };
 
@@ -562,7 +564,10 @@ const DrawnRows = memo(function DrawnRows({
   drawing: Drawing;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [first, last] = layout.range(drawing.where(layout), drawing.view.viewport, MARGIN_PX);
+  const needed = layout.range(drawing.where(layout), drawing.view.viewport, MARGIN_PX);
+  // The drawn rows' places are of the layout shown: rows of a new one are drawn as it needs.
+  const [first, last] =
+    layout === drawing.view.layout ? drawnRange(needed, drawing.view.drawn, SPARE_ROWS) : needed;
   drawing.view.building = layout;
   const shown = messages.slice(first, last + 1);
   // The layout was built from these messages: it has their keys already.

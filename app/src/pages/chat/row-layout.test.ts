@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
+import { drawnRange, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 
 /** Rows a..e of one shape each, with the heights given measured beforehand. */
 function layoutOf(measured: Record<string, number>, keys = ["a", "b", "c", "d", "e"]) {
@@ -192,5 +192,23 @@ describe("slotsFor", () => {
       expect(built).toBe(Math.max(0, arriving - letGo));
       before = next;
     }
+  });
+});
+
+describe("drawnRange", () => {
+  it.each([
+    // needed, drawn, spare: what is drawn
+    ["as many as drawn: what is needed", [11, 26], [10, 25], 2, [11, 26]],
+    ["one fewer, going down: the row above is kept", [11, 25], [10, 25], 2, [10, 25]],
+    ["one fewer, going up: the row below is kept", [10, 24], [10, 25], 2, [10, 25]],
+    ["three fewer, two spare: two kept", [12, 24], [10, 25], 2, [10, 24]],
+    ["above first, then below", [11, 23], [10, 25], 2, [10, 24]],
+    ["more than drawn: what is needed", [10, 27], [10, 25], 2, [10, 27]],
+    ["a jump away: nothing kept", [40, 50], [10, 25], 2, [40, 50]],
+    ["next to the drawn rows: kept", [26, 38], [10, 25], 2, [24, 38]],
+    ["nothing needed: nothing drawn", [0, -1], [10, 25], 2, [0, -1]],
+    ["nothing drawn yet: what is needed", [0, 15], [0, -1], 2, [0, 15]],
+  ] as const)("%s", (_, needed, drawn, spare, want) => {
+    expect(drawnRange(needed, drawn, spare)).toEqual(want);
   });
 });

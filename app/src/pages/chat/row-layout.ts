@@ -176,6 +176,27 @@ export class RowLayout {
 const EMPTY_RANGE: readonly [number, number] = [0, -1];
 
 /**
+ * The rows to draw: those the view needs and, while fewer are needed than are drawn, up to
+ * `spare` of the drawn ones beside them, those above first. The count a view needs wavers by a
+ * row or two as rows of different heights cross its edges; without this, each waver would throw
+ * a row away and build one afresh a frame later. Only rows drawn already are kept.
+ */
+export function drawnRange(
+  needed: readonly [number, number],
+  drawn: readonly [number, number],
+  spare: number,
+): readonly [number, number] {
+  const [first, last] = needed;
+  const [from, to] = drawn;
+  let keep = Math.min(spare, to - from - (last - first));
+  if (keep <= 0 || last < first || to < first - 1 || from > last + 1) return needed;
+  const above = Math.min(keep, Math.max(0, first - from));
+  keep -= above;
+  const below = Math.min(keep, Math.max(0, to - last));
+  return above === 0 && below === 0 ? needed : [first - above, last + below];
+}
+
+/**
  * Which row shows which message: a message drawn before keeps its row, and a message new to the
  * drawn rows takes the lowest of the rows whose messages are no longer drawn, or else a new one.
  * A row let go of is still in the page, so it is given again before any other: the row numbers
