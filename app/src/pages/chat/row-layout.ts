@@ -207,18 +207,22 @@ export function slotsFor(
   before: ReadonlyMap<string, number>,
   keys: readonly string[],
 ): Map<string, number> {
+  // Called at each scroll step: one row in and one out, as little built for it as can be.
   const next = new Map<string, number>();
-  const taken = new Set<number>();
+  let arriving = 0;
   for (const key of keys) {
     const kept = before.get(key);
-    if (kept !== undefined) {
-      next.set(key, kept);
-      taken.add(kept);
-    }
+    if (kept === undefined) arriving++;
+    else next.set(key, kept);
   }
+  if (arriving === 0) return next;
   const freed: number[] = [];
-  for (const slot of before.values()) if (!taken.has(slot)) freed.push(slot);
-  freed.sort((a, b) => a - b);
+  before.forEach((slot, key) => {
+    if (!next.has(key)) freed.push(slot);
+  });
+  if (freed.length > 1) freed.sort((a, b) => a - b);
+  // Rows in use, made only when a new row is needed: the drawn rows grew.
+  let used: boolean[] | null = null;
   let reused = 0;
   let slot = 0;
   for (const key of keys) {
@@ -226,11 +230,15 @@ export function slotsFor(
     let given = freed[reused];
     if (given !== undefined) reused++;
     else {
-      while (taken.has(slot)) slot++;
+      if (used === null) {
+        used = [];
+        for (const s of next.values()) used[s] = true;
+      }
+      while (used[slot] === true) slot++;
       given = slot;
     }
     next.set(key, given);
-    taken.add(given);
+    if (used !== null) used[given] = true;
   }
   return next;
 }
