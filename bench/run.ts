@@ -7,6 +7,7 @@
 // Usage: npm run bench -- [--runs N] [--quick | --full] [name-filter]
 //   --quick   fewer samples and messages, for a look at one figure while working on it
 //   --full    the longest forms (the chat pages through 10,000 messages): about five minutes
+import { runApart } from "./apart.ts";
 import type { Row } from "./bound.ts";
 import { benchSelf } from "./api-self.ts";
 import { chatLongHistory } from "./chat.ts";
@@ -19,10 +20,8 @@ import {
   servedEntry,
 } from "./first-load.ts";
 import { startLoadClient } from "./load.ts";
-import { benchMessaging } from "./messaging.ts";
 import { petOverlayFrameCost } from "./pets.ts";
 import { thousandsOfPhones } from "./phones.ts";
-import { benchSlowConsumerApart } from "./slow-consumer.ts";
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
@@ -45,11 +44,11 @@ async function apiSelfThroughput({ quick }: BenchOptions): Promise<Row[]> {
 }
 
 async function messagingLatencyFanOutHistory({ quick }: BenchOptions): Promise<Row[]> {
-  return benchMessaging(quick);
+  return runApart("messaging", quick);
 }
 
 async function messagingSlowConsumer({ quick }: BenchOptions): Promise<Row[]> {
-  return benchSlowConsumerApart(quick);
+  return runApart("slowConsumer", quick);
 }
 
 export const benches: Bench[] = [

@@ -1,5 +1,3 @@
-import { fork } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import v8 from "node:v8";
 import vm from "node:vm";
 import { encodeFrame } from "@kestu/protocol";
@@ -180,19 +178,4 @@ export async function benchSlowConsumer(quick: boolean): Promise<Row[]> {
   } finally {
     await s.close();
   }
-}
-
-/** `benchSlowConsumer` run in a child process of its own (see slow-consumer-process.ts). */
-export function benchSlowConsumerApart(quick: boolean): Promise<Row[]> {
-  const entry = fileURLToPath(new URL("./slow-consumer-process.ts", import.meta.url));
-  const child = fork(entry, quick ? ["--quick"] : [], { execArgv: ["--import", "tsx"] });
-  return new Promise<Row[]>((resolve, reject) => {
-    let rows: Row[] | null = null;
-    child.on("message", (m) => (rows = m as Row[]));
-    child.on("error", reject);
-    child.on("exit", (code) => {
-      if (rows !== null) resolve(rows);
-      else reject(new Error(`the slow-consumer process ended with ${String(code)} and no figures`));
-    });
-  });
 }
