@@ -7,7 +7,7 @@ import { benchSlowConsumer } from "./slow-consumer.ts";
 /**
  * Figures of the services taken each in a process of its own, as the services run: in the bench's
  * process, the heap the benches before them leave behind makes each collection longer (the
- * messaging p99 read 0.32 ms alone and 0.48 ms after the others, in about half the runs), and is
+ * messaging p99 read 0.32 or 0.48 ms after the others, 0.25–0.34 ms apart), and is
  * given back to the system during one phase or another of a memory figure.
  */
 export const figuresApart = {

@@ -11,14 +11,18 @@ import { usersOf, type User } from "./users.ts";
 const MB = 1024 * 1024;
 
 /**
- * A full collection, so that a phase starts from the live heap alone: what the benches before this
- * one left behind would otherwise be collected during one phase or the other, and the growth read
- * as a gain or a loss of tens of megabytes that neither phase made.
+ * A full collection, so that each phase starts from the live heap alone: the garbage of the phase
+ * before it would otherwise be collected during it, or not, and read as memory it made or gave
+ * back.
  */
-const collect: () => void = (() => {
-  v8.setFlagsFromString("--expose-gc");
-  return vm.runInNewContext("gc") as () => void;
-})();
+let gc: (() => void) | null = null;
+function collect(): void {
+  if (gc === null) {
+    v8.setFlagsFromString("--expose-gc");
+    gc = vm.runInNewContext("gc") as () => void;
+  }
+  gc();
+}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
