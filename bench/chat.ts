@@ -55,9 +55,14 @@ interface Scrolled {
   readonly work: number[];
 }
 
+const noFrames = (): Scrolled => ({ deltas: [], work: [] });
+const p95 = (s: Scrolled): number => percentile(s.work, 95);
+const againstPlain = (app: Scrolled, plain: Scrolled): string =>
+  `plain page ${ms(p95(plain))}; ${bound(p95(app) <= 1.25 * p95(plain), "≤ 1.25× the plain page")}`;
+
 /**
- * One turn of the scroll at 4x CPU: `steps` steps of 60 px, one per frame, on from where the
- * page's scroller stands.
+ * One turn of the scroll at 4x CPU: `steps` steps of 60 px (up where `step` is negative), one
+ * per frame, on from where the page's scroller stands.
  */
 async function scrollFrames(
   page: Page,
@@ -65,6 +70,7 @@ async function scrollFrames(
   scroller: string,
   traceName: string,
   steps: number,
+  step: number,
 ): Promise<Scrolled> {
   const b = page.context().browser()!;
   // The pointer rests on the header of either page: with a pointer over the page, the browser
@@ -77,19 +83,19 @@ async function scrollFrames(
   await b.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
     const deltas = await page.evaluate(
-      async ([selector, steps]) => {
+      async ([selector, steps, step]) => {
         const el = document.querySelector(selector)!;
         const out: number[] = [];
         let last = await new Promise<number>((r) => requestAnimationFrame(r));
         for (let i = 0; i < steps; i++) {
-          el.scrollTop += 60;
+          el.scrollTop += step;
           const now = await new Promise<number>((r) => requestAnimationFrame(r));
           out.push(now - last);
           last = now;
         }
         return out;
       },
-      [scroller, steps] as const,
+      [scroller, steps, step] as const,
     );
     const trace = await b.stopTracing();
     const file = traceFile(traceName);
@@ -388,33 +394,46 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       );
     const floorCdp = await context.newCDPSession(floorTab);
 
-    // Scrolling down through the history at 4x CPU throttling, one step per frame: the screen
-    // and the plain page in turns, each going on from where its last turn stopped.
-    const app: Scrolled = { deltas: [], work: [] };
-    const floor: Scrolled = { deltas: [], work: [] };
-    const pages = [
-      { into: app, tab: page, session: cdp, scroller: appScroller, name: "scroll-app" },
-      {
-        into: floor,
-        tab: floorTab,
-        session: floorCdp,
-        scroller: ".kch-vlist",
-        name: "scroll-plain-page",
-      },
-    ];
-    for (let turn = 1; turn <= SCROLL_TURNS; turn++) {
-      for (const { into, tab, session, scroller, name } of pages) {
-        const got = await scrollFrames(
-          tab,
-          session,
-          scroller,
-          `${name}-${String(turn)}`,
-          SCROLL_STEPS / SCROLL_TURNS,
-        );
-        into.deltas.push(...got.deltas);
-        into.work.push(...got.work);
+    // Scrolling down through the history at 4x CPU throttling, one step per frame, then back up
+    // as a reader reads back: the screen and the plain page in turns, each going on from where
+    // its last turn stopped.
+    const scrolled = {
+      down: { app: noFrames(), floor: noFrames() },
+      up: { app: noFrames(), floor: noFrames() },
+    };
+    for (const way of ["down", "up"] as const) {
+      const pages = [
+        {
+          into: scrolled[way].app,
+          tab: page,
+          session: cdp,
+          scroller: appScroller,
+          name: "scroll-app",
+        },
+        {
+          into: scrolled[way].floor,
+          tab: floorTab,
+          session: floorCdp,
+          scroller: ".kch-vlist",
+          name: "scroll-plain-page",
+        },
+      ];
+      for (let turn = 1; turn <= SCROLL_TURNS; turn++) {
+        for (const { into, tab, session, scroller, name } of pages) {
+          const got = await scrollFrames(
+            tab,
+            session,
+            scroller,
+            `${name}-${way === "down" ? "" : "up-"}${String(turn)}`,
+            SCROLL_STEPS / SCROLL_TURNS,
+            way === "down" ? 60 : -60,
+          );
+          into.deltas.push(...got.deltas);
+          into.work.push(...got.work);
+        }
       }
     }
+    const { app, floor } = scrolled.down;
     const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
     const frames = app.deltas;
 
@@ -438,15 +457,21 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
         `${maxMove.toFixed(1)} px`,
         `median ${median(paged.moves).toFixed(1)} px; target at most 1 px`,
       ],
-      [
-        "main-thread work per scroll frame, p95 at 4x CPU",
-        ms(percentile(app.work, 95)),
-        `plain page ${ms(percentile(floor.work, 95))}; ${bound(percentile(app.work, 95) <= 1.25 * percentile(floor.work, 95), "≤ 1.25× the plain page")}`,
-      ],
+      ["main-thread work per scroll frame, p95 at 4x CPU", ms(p95(app)), againstPlain(app, floor)],
       [
         "  median",
         ms(median(app.work)),
         `plain page ${ms(median(floor.work))}; its rows are copies of the ${String(plain.rows)} rows the screen showed`,
+      ],
+      [
+        "  scrolling back up, p95",
+        ms(p95(scrolled.up.app)),
+        againstPlain(scrolled.up.app, scrolled.up.floor),
+      ],
+      [
+        "  scrolling back up, median",
+        ms(median(scrolled.up.app.work)),
+        `plain page ${ms(median(scrolled.up.floor.work))}`,
       ],
       [
         "  plain page's frame p95",

@@ -6,7 +6,7 @@ import type { Browser, Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ImageMessageContent } from "@kestu/app/talvix/message/image-message-content";
 import { TextMessageContent } from "@kestu/app/talvix/message/text-message-content";
-import { TEST_PASSWORD } from "./support/api.ts";
+import { TEST_PASSWORD, testHook } from "./support/api.ts";
 import { openConversation, shown, signIn } from "./support/home.ts";
 import { MessagingPeer } from "./support/messaging-peer.ts";
 import {
@@ -65,7 +65,7 @@ function seams(s: Seen): string[] {
 }
 
 /**
- * The rows as read: the message number each text row shows ("第N条"), in the page's order, and
+ * The rows as read: the message number each text row shows ("第N"), in the page's order, and
  * whether that order is the one they stand in on screen. The list gives rows that scrolled away
  * to messages that scrolled in: a row must show its own message, and a screen reader, which reads
  * the page's order, must meet them as they stand.
@@ -75,7 +75,7 @@ async function readingOrder(page: Page): Promise<{ numbers: number[]; asShown: b
     const rows = [...el.querySelectorAll<HTMLElement>(".kch-message-row")];
     const tops = rows.map((r) => r.getBoundingClientRect().top);
     const numbers = rows.flatMap((r) => {
-      const n = /第(\d+)条/.exec(r.textContent ?? "")?.[1];
+      const n = /第(\d+)/.exec(r.textContent ?? "")?.[1];
       return n === undefined ? [] : [Number(n)];
     });
     return { numbers, asShown: tops.every((t, i) => i === 0 || t >= tops[i - 1]!) };
@@ -274,5 +274,59 @@ describe("the chat's history list", () => {
     const order = await readingOrder(page);
     expect(order.asShown).toBe(true);
     expect(ascending(order.numbers)).toBe(true);
+  });
+
+  it("reading back a step at a time through pages of history moves no row that keeps its message", async () => {
+    const me = await registerUser(uniqueName("hb"), TEST_PASSWORD);
+    const from = await registerUser(uniqueName("hb"), TEST_PASSWORD);
+    await testHook("texts", { from: from.userId, to: me.userId, count: 70, prefix: "第" });
+    const { page } = await newPhone(browser);
+    await signIn(page, me, TEST_PASSWORD);
+    await openConversation(page, from.userName);
+    await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
+
+    // Each change to the rows in the page is watched: a row taken out and put back while it
+    // shows the message it showed before was moved for nothing. On a phone, a step up through a
+    // long history moving every drawn row is a frame missed at each step.
+    await scroller(page).evaluate((el) => {
+      const box = el.firstElementChild!;
+      const shows = new WeakMap<Node, string | undefined>();
+      const note = () => {
+        for (const row of box.children) shows.set(row, (row as HTMLElement).dataset.rowKey);
+      };
+      note();
+      const movedKept: string[] = [];
+      (window as unknown as { movedKept: string[] }).movedKept = movedKept;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.removedNodes) {
+            const key = (n as HTMLElement).dataset.rowKey;
+            if (n.isConnected && shows.get(n) === key) movedKept.push(key ?? "");
+          }
+        note();
+      }).observe(box, { childList: true });
+    });
+
+    const box = (await scroller(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, -120);
+          const count = await list(page).getAttribute("data-count");
+          const top = await scroller(page).evaluate((el) => el.scrollTop);
+          return count === "70" && top === 0;
+        },
+        { timeout: 60_000, intervals: [50] },
+      )
+      .toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { movedKept: string[] }).movedKept),
+    ).toEqual([]);
+    const order = await readingOrder(page);
+    expect(order.asShown).toBe(true);
+    expect(order.numbers[0]).toBe(1);
+    expect(ascending(order.numbers)).toBe(true);
+    expect(seams(await seen(page))).toEqual([]);
   });
 });
