@@ -317,7 +317,7 @@ describe("the chat's history list", () => {
           const top = await scroller(page).evaluate((el) => el.scrollTop);
           return count === "70" && top === 0;
         },
-        { timeout: 60_000, intervals: [50] },
+        { timeout: 60_000, interval: 50 },
       )
       .toBe(true);
     expect(
