@@ -290,9 +290,21 @@ describe("the chat's history list", () => {
     // long history moving every drawn row is a frame missed at each step.
     await scroller(page).evaluate((el) => {
       const box = el.firstElementChild!;
-      const shows = new WeakMap<Node, string | undefined>();
+      // A row, or whatever holds it in the page, and the message it shows.
+      const shows = new WeakMap<Node, string>();
+      const shownBy = (n: Node): string | undefined => {
+        if (!(n instanceof HTMLElement)) return undefined;
+        const row = n.matches("[data-row-key]")
+          ? n
+          : n.querySelector<HTMLElement>("[data-row-key]");
+        return row?.dataset.rowKey;
+      };
       const note = () => {
-        for (const row of box.children) shows.set(row, (row as HTMLElement).dataset.rowKey);
+        for (const row of box.querySelectorAll<HTMLElement>("[data-row-key]")) {
+          const key = row.dataset.rowKey!;
+          for (let n: HTMLElement | null = row; n !== null && n !== box; n = n.parentElement)
+            shows.set(n, key);
+        }
       };
       note();
       const movedKept: string[] = [];
@@ -300,11 +312,11 @@ describe("the chat's history list", () => {
       new MutationObserver((records) => {
         for (const r of records)
           for (const n of r.removedNodes) {
-            const key = (n as HTMLElement).dataset.rowKey;
-            if (n.isConnected && shows.get(n) === key) movedKept.push(key ?? "");
+            const key = shownBy(n);
+            if (n.isConnected && key !== undefined && shows.get(n) === key) movedKept.push(key);
           }
         note();
-      }).observe(box, { childList: true });
+      }).observe(box, { childList: true, subtree: true });
     });
 
     const box = (await scroller(page).boundingBox())!;

@@ -9,11 +9,11 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
-  type ReactElement,
+  type ReactPortal,
   type TouchEvent,
   type WheelEvent,
 } from "react";
-import { flushSync } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import { ConversationType } from "../../talvix/model/conversation.ts";
 import { MessageDirection, type Message } from "../../talvix/model/message.ts";
 import { TextMessageContent } from "../../talvix/message/text-message-content.ts";
@@ -27,7 +27,7 @@ import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 import { guessHeight } from "./row-guess.ts";
-import { drawnRange, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
+import { drawnRange, RowHeights, RowLayout, slotsFor, staying } from "./row-layout.ts";
 import "./message-view/message-row-views.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
@@ -532,8 +532,10 @@ export function MessageList({
 interface BuiltRow {
   readonly message: Message;
   readonly slot: number;
+  /** A row number let go of and given again later may be drawn into a new holder. */
+  readonly holder: HTMLDivElement;
   readonly drawing: Drawing;
-  readonly row: ReactElement;
+  readonly row: ReactPortal;
 }
 
 /** What the list hands the view of its drawn rows. */
@@ -553,6 +555,12 @@ interface Drawing {
 /**
  * The rows near the view: built again when the rows the view needs change, which is all a
  * scroll builds.
+ *
+ * Each row is drawn into a holder of its own, kept in the page in the messages' order by the
+ * view itself, and the rows are handed to React in the holders' order, which a step of the scroll
+ * does not change. A row given to another message is moved with its holder, alone, whichever
+ * way the view went: in React's own keyed order, a row moved to the front moves every row after
+ * it instead.
  */
 const DrawnRows = memo(function DrawnRows({
   messages,
@@ -574,39 +582,100 @@ const DrawnRows = memo(function DrawnRows({
   const keys = shown.map((_, i) => layout.keyAt(first + i));
   const slots = useRef<ReadonlyMap<string, number>>(new Map());
   const built = useRef(new Map<string, BuiltRow>());
+  const holders = useRef(new Map<number, HTMLDivElement>());
+  const rowsBox = useRef<HTMLDivElement>(null);
   const next = slotsFor(slots.current, keys);
   useLayoutEffect(() => {
     slots.current = next;
     drawing.redraw.current = redraw;
     drawing.view.drawn = [first, last];
+    const box = rowsBox.current;
+    if (box !== null) orderHolders(box, holders.current, keys, next);
     drawing.placeFresh(layout);
   });
   const { place, senders, handlers } = drawing;
   // A row whose message and place in the page are as before is handed the very element it had,
   // which React passes over without comparing its props.
   const cache = built.current;
-  const elements = shown.map((message, i) => {
+  const bySlot: ReactPortal[] = [];
+  shown.forEach((message, i) => {
     const key = keys[i]!;
     const slot = next.get(key)!;
     const had = cache.get(key);
-    if (had?.message === message && had.slot === slot && had.drawing === drawing) return had.row;
-    const row = (
-      <Row
-        key={slot}
-        rowKey={key}
-        message={message}
-        place={place}
-        senders={senders}
-        {...handlers}
-      />
+    const holder = holderOf(holders.current, slot);
+    if (
+      had?.message === message &&
+      had.slot === slot &&
+      had.holder === holder &&
+      had.drawing === drawing
+    ) {
+      bySlot[slot] = had.row;
+      return;
+    }
+    const row = createPortal(
+      <Row rowKey={key} message={message} place={place} senders={senders} {...handlers} />,
+      holder,
+      String(slot),
     );
-    cache.set(key, { message, slot, drawing, row });
-    return row;
+    cache.set(key, { message, slot, holder, drawing, row });
+    bySlot[slot] = row;
   });
   if (cache.size > 2 * keys.length)
     for (const key of cache.keys()) if (!next.has(key)) cache.delete(key);
-  return elements;
+  return (
+    <div ref={rowsBox} className="kch-vlist-rows">
+      {bySlot.filter(Boolean)}
+    </div>
+  );
 });
+
+/** The holder a row number is drawn into: made the first time the number is used. */
+function holderOf(holders: Map<number, HTMLDivElement>, slot: number): HTMLDivElement {
+  let holder = holders.get(slot);
+  if (holder === undefined) {
+    holder = document.createElement("div");
+    holder.className = "kch-vlist-slot";
+    holders.set(slot, holder);
+  }
+  return holder;
+}
+
+/**
+ * Puts the holders of the drawn rows in the messages' order, moving as few as can be, and takes
+ * out those whose rows are no longer drawn (React has emptied them).
+ */
+function orderHolders(
+  box: HTMLElement,
+  holders: Map<number, HTMLDivElement>,
+  keys: readonly string[],
+  slots: ReadonlyMap<string, number>,
+): void {
+  if (holders.size > keys.length) {
+    const inUse = new Set(slots.values());
+    for (const [slot, holder] of holders)
+      if (!inUse.has(slot)) {
+        holder.remove();
+        holders.delete(slot);
+      }
+  }
+  const wanted = keys.map((key) => holders.get(slots.get(key)!)!);
+  let inOrder = box.childElementCount === wanted.length;
+  for (let i = 0, child = box.firstElementChild; inOrder && i < wanted.length; i++) {
+    inOrder = child === wanted[i];
+    child = child?.nextElementSibling ?? null;
+  }
+  if (inOrder) return;
+  const places = new Map<Element, number>();
+  let i = 0;
+  for (const child of box.children) places.set(child, i++);
+  const stays = staying(wanted.map((holder) => places.get(holder)));
+  let anchor: Element | null = null;
+  for (let k = wanted.length - 1; k >= 0; k--) {
+    const holder = wanted[k]!;
+    if (!stays[k]) box.insertBefore(holder, anchor);
+    anchor = holder;
+  }
+}
 
 /**
  * The row's handlers, of one identity for as long as each is given at all: the screen hands in

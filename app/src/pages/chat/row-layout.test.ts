@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawnRange, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
+import { drawnRange, RowHeights, RowLayout, slotsFor, staying } from "./row-layout.ts";
 
 /** Rows a..e of one shape each, with the heights given measured beforehand. */
 function layoutOf(measured: Record<string, number>, keys = ["a", "b", "c", "d", "e"]) {
@@ -154,19 +154,7 @@ describe("slotsFor", () => {
       ["b", "c", "d"],
       { b: 1, c: 2, d: 0 },
     ],
-    // The row d let go of is below b and c: given to a, it would move them both.
-    [
-      "a step up builds the row that came and lets go of the one below",
-      { b: 1, c: 2, d: 0 },
-      ["a", "b", "c"],
-      { a: 3, b: 1, c: 2 },
-    ],
-    [
-      "a step up takes a row let go of above the kept ones",
-      { z: 4, b: 1, c: 2 },
-      ["a", "b"],
-      { a: 4, b: 1 },
-    ],
+    ["a step up likewise", { b: 1, c: 2, d: 0 }, ["a", "b", "c"], { a: 0, b: 1, c: 2 }],
     ["a jump reuses every row", { a: 0, b: 1 }, ["x", "y", "z"], { x: 0, y: 1, z: 2 }],
     // Only e is kept, at 3: the new rows fill 0..2 and none takes 3 twice.
     [
@@ -187,60 +175,21 @@ describe("slotsFor", () => {
     expect(slots(before, keys)).toEqual(want);
   });
 
-  /**
-   * The rows a keyed update of the page moves from `before` to `next`: it walks the new order and
-   * keeps every row whose old place is after the last one kept; any other row is moved.
-   */
-  const movedRows = (before: Map<string, number>, next: Map<string, number>): number[] => {
-    const oldPlace = new Map([...before.values()].map((slot, i) => [slot, i]));
-    const moved: number[] = [];
-    let last = -1;
-    for (const slot of next.values()) {
-      const place = oldPlace.get(slot);
-      if (place === undefined) continue;
-      if (place < last) moved.push(slot);
-      else last = place;
-    }
-    return moved;
-  };
-
-  it.each([
-    ["down", 1],
-    ["up", -1],
-  ])("moves only the row given to the message that came, a row a step %s", (_, dir) => {
-    let before = slotsFor(new Map(), ["k10", "k11", "k12", "k13", "k14"]);
-    for (let step = 1; step <= 6; step++) {
-      const keys = Array.from({ length: 5 }, (_, i) => `k${String(10 + dir * step + i)}`);
-      const next = slotsFor(before, keys);
-      expect(movedRows(before, next).length).toBeLessThanOrEqual(1);
-      expect([...next.keys()]).toEqual(keys);
-      before = next;
-    }
-  });
-
-  it("never gives two drawn messages one row, moves no kept row, and builds rows only where it must, over a long walk", () => {
+  it("never gives two drawn messages one row, and builds no row while one is let go of, over a long walk", () => {
     let before = new Map<string, number>();
-    let start = 0;
-    for (let step = 0; step < 300; step++) {
-      // Windows that slide down and up, grow and shrink, with jumps now and then.
-      start = step % 41 === 0 ? (step * 7) % 500 : start + (step % 60 < 35 ? 1 : -1);
-      start = Math.max(0, start);
+    for (let step = 0; step < 200; step++) {
+      // Windows that slide, grow and shrink, with jumps now and then.
+      const start = step % 37 === 0 ? step * 5 : step;
       const size = 3 + ((step * 7) % 9);
       const keys = Array.from({ length: size }, (_, i) => `k${String(start + i)}`);
       const next = slotsFor(before, keys);
       expect(new Set(next.values()).size).toBe(keys.length);
       for (const key of keys) if (before.has(key)) expect(next.get(key)).toBe(before.get(key));
-      const keptSlots = new Set(keys.filter((k) => before.has(k)).map((k) => before.get(k)));
-      expect(movedRows(before, next).filter((s) => keptSlots.has(s))).toEqual([]);
       const inPage = new Set(before.values());
-      const firstKept = keys.findIndex((k) => before.has(k));
       const arriving = keys.filter((k) => !before.has(k)).length;
-      const arrivingAbove = firstKept < 0 ? 0 : firstKept;
       const letGo = [...before.keys()].filter((k) => !next.has(k)).length;
       const built = [...next.values()].filter((s) => !inPage.has(s)).length;
-      // Below the kept rows nothing is built while a row let go of is there to take.
-      expect(built).toBeLessThanOrEqual(Math.max(0, arriving - letGo) + arrivingAbove);
-      if (arrivingAbove === 0) expect(built).toBe(Math.max(0, arriving - letGo));
+      expect(built).toBe(Math.max(0, arriving - letGo));
       before = next;
     }
   });
@@ -261,5 +210,37 @@ describe("drawnRange", () => {
     ["nothing drawn yet: what is needed", [0, 15], [0, -1], 2, [0, 15]],
   ] as const)("%s", (_, needed, drawn, spare, want) => {
     expect(drawnRange(needed, drawn, spare)).toEqual(want);
+  });
+});
+
+describe("staying", () => {
+  /** The rows of `now` put in the order of `wanted` as the list does: those not staying move. */
+  const reorder = (now: string[], wanted: string[]): { moved: string[]; after: string[] } => {
+    const stays = staying(wanted.map((r) => (now.includes(r) ? now.indexOf(r) : undefined)));
+    const page = now.filter((r) => wanted.includes(r));
+    const moved: string[] = [];
+    for (let i = wanted.length - 1; i >= 0; i--) {
+      if (stays[i]) continue;
+      const row = wanted[i]!;
+      moved.push(row);
+      if (page.includes(row)) page.splice(page.indexOf(row), 1);
+      const anchor = wanted[i + 1];
+      page.splice(anchor === undefined ? page.length : page.indexOf(anchor), 0, row);
+    }
+    return { moved: moved.reverse(), after: page };
+  };
+
+  it.each([
+    ["in order: nothing moves", "abcde", "abcde", ""],
+    ["a step down: the first row goes to the end", "abcde", "bcdea", "a"],
+    ["a step up: the last row goes to the front", "abcde", "eabcd", "e"],
+    ["two steps up", "abcde", "deabc", "de"],
+    ["a new row at either end", "abcd", "xabcdy", "xy"],
+    ["rows taken out leave the others", "abcde", "bd", ""],
+    ["the order turned round: all but one move", "abcd", "dcba", "dcb"],
+  ])("%s", (_, now, wanted, moved) => {
+    const got = reorder([...now], [...wanted]);
+    expect(got.after.join("")).toBe(wanted);
+    expect(got.moved.join("")).toBe(moved);
   });
 });

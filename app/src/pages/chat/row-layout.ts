@@ -198,72 +198,75 @@ export function drawnRange(
 
 /**
  * Which row shows which message: a message drawn before keeps its row, and a message new to the
- * drawn rows takes one of the rows whose messages are no longer drawn, or else a new one.
- *
- * The rows stand in the page in the messages' order, and a row given to a message elsewhere in
- * that order is moved there. Moved to the end, it moves alone; moved to the front, the page's
- * keyed update moves every row after it instead (it keeps the rows whose old places still rise,
- * and a row from the end takes the highest place first). So a message that arrives above every
- * kept one takes only a row let go of from above them; else it is given a new row, and the one
- * let go of below is taken out: one row built and one taken out, against a whole page of rows
- * moved at each step up.
- *
- * Elsewhere a row let go of, still in the page, is given before a new one: the row numbers
+ * drawn rows takes the lowest of the rows whose messages are no longer drawn, or else a new one.
+ * A row let go of is still in the page, so it is given again before any other: the row numbers
  * in use are not always 0..n-1 (the drawn rows grow and shrink), and a message given a number
  * no row has would be built afresh while the row it could have taken is thrown away.
- *
- * The map is in the order of `keys`, which is what the next call reads as the rows' order.
  */
 export function slotsFor(
   before: ReadonlyMap<string, number>,
   keys: readonly string[],
 ): Map<string, number> {
   // Called at each scroll step: one row in and one out, as little built for it as can be.
-  let arriving = 0;
-  let firstKept = -1;
-  for (let i = 0; i < keys.length; i++) {
-    if (!before.has(keys[i]!)) arriving++;
-    else if (firstKept < 0) firstKept = i;
-  }
   const next = new Map<string, number>();
-  if (arriving === 0) {
-    for (const key of keys) next.set(key, before.get(key)!);
-    return next;
+  let arriving = 0;
+  for (const key of keys) {
+    const kept = before.get(key);
+    if (kept === undefined) arriving++;
+    else next.set(key, kept);
   }
-  // The rows let go of, in their order in the page: those above the first kept row apart.
-  const above: number[] = [];
-  const below: number[] = [];
-  const wanted = new Set(keys);
-  let keptSeen = false;
+  if (arriving === 0) return next;
+  const freed: number[] = [];
   before.forEach((slot, key) => {
-    if (wanted.has(key)) keptSeen = true;
-    else (keptSeen ? below : above).push(slot);
+    if (!next.has(key)) freed.push(slot);
   });
-  // Rows in use or still in the page, made only when a new row is needed.
-  let taken: boolean[] | null = null;
+  if (freed.length > 1) freed.sort((a, b) => a - b);
+  // Rows in use, made only when a new row is needed: the drawn rows grew.
+  let used: boolean[] | null = null;
+  let reused = 0;
   let slot = 0;
-  let fromAbove = 0;
-  let fromBelow = 0;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    let given = before.get(key);
-    if (given === undefined) {
-      // Below the first kept row, a row from below stays where it stands, and one from above
-      // moves alone.
-      if (i < firstKept) given = above[fromAbove++];
-      else given = fromBelow < below.length ? below[fromBelow++] : above[fromAbove++];
-    }
-    if (given === undefined) {
-      if (taken === null) {
-        taken = [];
-        for (const s of before.values()) taken[s] = true;
-        for (const s of next.values()) taken[s] = true;
+  for (const key of keys) {
+    if (next.has(key)) continue;
+    let given = freed[reused];
+    if (given !== undefined) reused++;
+    else {
+      if (used === null) {
+        used = [];
+        for (const s of next.values()) used[s] = true;
       }
-      while (taken[slot] === true) slot++;
+      while (used[slot] === true) slot++;
       given = slot;
     }
-    if (taken !== null) taken[given] = true;
     next.set(key, given);
+    if (used !== null) used[given] = true;
   }
   return next;
+}
+
+/**
+ * Which rows stay where they stand as the rows are put in the order wanted, given each one's
+ * place in the page now in that order (undefined for one not in the page): the longest run of
+ * them whose places rise. Every other row is moved, so a step either way moves only the one row
+ * given to another message, and rows in order move not at all.
+ */
+export function staying(places: readonly (number | undefined)[]): boolean[] {
+  const stays = new Array<boolean>(places.length).fill(false);
+  // tails[k]: the index of the row ending the best rising run of length k + 1 found so far.
+  const tails: number[] = [];
+  const before = new Array<number>(places.length).fill(-1);
+  for (let i = 0; i < places.length; i++) {
+    const place = places[i];
+    if (place === undefined) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (places[tails[mid]!]! < place) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1]!;
+    tails[lo] = i;
+  }
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = before[i]!) stays[i] = true;
+  return stays;
 }
