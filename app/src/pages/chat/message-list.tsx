@@ -27,7 +27,7 @@ import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 import { guessHeight } from "./row-guess.ts";
-import { drawnRange, RowHeights, RowLayout, slotsFor, staying } from "./row-layout.ts";
+import { drawnRange, putInOrder, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 import "./message-view/message-row-views.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
@@ -658,23 +658,10 @@ function orderHolders(
         holders.delete(slot);
       }
   }
-  const wanted = keys.map((key) => holders.get(slots.get(key)!)!);
-  let inOrder = box.childElementCount === wanted.length;
-  for (let i = 0, child = box.firstElementChild; inOrder && i < wanted.length; i++) {
-    inOrder = child === wanted[i];
-    child = child?.nextElementSibling ?? null;
-  }
-  if (inOrder) return;
-  const places = new Map<Element, number>();
-  let i = 0;
-  for (const child of box.children) places.set(child, i++);
-  const stays = staying(wanted.map((holder) => places.get(holder)));
-  let anchor: Element | null = null;
-  for (let k = wanted.length - 1; k >= 0; k--) {
-    const holder = wanted[k]!;
-    if (!stays[k]) box.insertBefore(holder, anchor);
-    anchor = holder;
-  }
+  putInOrder(
+    box,
+    keys.map((key) => holders.get(slots.get(key)!)!),
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawnRange, RowHeights, RowLayout, slotsFor, staying } from "./row-layout.ts";
+import { drawnRange, putInOrder, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 
 /** Rows a..e of one shape each, with the heights given measured beforehand. */
 function layoutOf(measured: Record<string, number>, keys = ["a", "b", "c", "d", "e"]) {
@@ -213,21 +213,31 @@ describe("drawnRange", () => {
   });
 });
 
-describe("staying", () => {
-  /** The rows of `now` put in the order of `wanted` as the list does: those not staying move. */
+describe("putInOrder", () => {
+  /** A page of rows named `now`, put in the order of `wanted`: the rows moved, and the order after. */
   const reorder = (now: string[], wanted: string[]): { moved: string[]; after: string[] } => {
-    const stays = staying(wanted.map((r) => (now.includes(r) ? now.indexOf(r) : undefined)));
-    const page = now.filter((r) => wanted.includes(r));
+    const parent = document.createElement("div");
+    const rows = new Map<string, Element>();
+    const rowOf = (name: string): Element => {
+      let row = rows.get(name);
+      if (row === undefined) {
+        row = document.createElement("div");
+        row.id = name;
+        rows.set(name, row);
+      }
+      return row;
+    };
+    for (const name of now) parent.append(rowOf(name));
+    // The list takes out the rows no longer drawn before it orders the others.
+    for (const name of now) if (!wanted.includes(name)) rowOf(name).remove();
     const moved: string[] = [];
-    for (let i = wanted.length - 1; i >= 0; i--) {
-      if (stays[i]) continue;
-      const row = wanted[i]!;
-      moved.push(row);
-      if (page.includes(row)) page.splice(page.indexOf(row), 1);
-      const anchor = wanted[i + 1];
-      page.splice(anchor === undefined ? page.length : page.indexOf(anchor), 0, row);
-    }
-    return { moved: moved.reverse(), after: page };
+    const insert = parent.insertBefore.bind(parent);
+    parent.insertBefore = <T extends Node>(node: T, child: Node | null): T => {
+      moved.push((node as unknown as Element).id);
+      return insert(node, child);
+    };
+    putInOrder(parent, wanted.map(rowOf));
+    return { moved: moved.reverse(), after: [...parent.children].map((c) => c.id) };
   };
 
   it.each([

@@ -249,7 +249,7 @@ export function slotsFor(
  * them whose places rise. Every other row is moved, so a step either way moves only the one row
  * given to another message, and rows in order move not at all.
  */
-export function staying(places: readonly (number | undefined)[]): boolean[] {
+function staying(places: readonly (number | undefined)[]): boolean[] {
   const stays = new Array<boolean>(places.length).fill(false);
   // tails[k]: the index of the row ending the best rising run of length k + 1 found so far.
   const tails: number[] = [];
@@ -269,4 +269,27 @@ export function staying(places: readonly (number | undefined)[]): boolean[] {
   }
   for (let i = tails.at(-1) ?? -1; i >= 0; i = before[i]!) stays[i] = true;
   return stays;
+}
+
+/**
+ * Puts `parent`'s children in the order of `wanted` (every child of `parent` among them), moving
+ * only those `staying` does not keep where they stand.
+ */
+export function putInOrder(parent: Element, wanted: readonly Element[]): void {
+  let inOrder = parent.childElementCount === wanted.length;
+  for (let i = 0, child = parent.firstElementChild; inOrder && i < wanted.length; i++) {
+    inOrder = child === wanted[i];
+    child = child?.nextElementSibling ?? null;
+  }
+  if (inOrder) return;
+  const places = new Map<Element, number>();
+  let i = 0;
+  for (const child of parent.children) places.set(child, i++);
+  const stays = staying(wanted.map((child) => places.get(child)));
+  let anchor: Element | null = null;
+  for (let k = wanted.length - 1; k >= 0; k--) {
+    const child = wanted[k]!;
+    if (!stays[k]) parent.insertBefore(child, anchor);
+    anchor = child;
+  }
 }
