@@ -39,14 +39,21 @@ export async function signIn(page: Page, base: string, userName: string): Promis
   await page.locator('[data-testid="root-view"]:visible').waitFor({ timeout: 30_000 });
 }
 
-/** Steps of the scroll, 60 px a frame, on each page. */
+/** Steps of the scroll, 60 px a frame, on each page, each way. */
 const SCROLL_STEPS = 300;
 /**
  * The scroll is taken in this many turns, the screen's and the plain page's in alternation: this
- * machine runs the same work at about one speed or at nearly twice it for seconds at a time, and
- * two scrolls taken one after the other would often compare one speed with the other.
+ * machine runs the same work at about one speed or at nearly twice it for a second or more at a
+ * time, and a page scrolled in a few long turns often met the other speed in a turn that the
+ * other page never met, which then filled the tail of its frames on its own. Short turns share
+ * the speeds between the pages.
  */
-const SCROLL_TURNS = 6;
+const SCROLL_TURNS = 25;
+/**
+ * Steps each turn takes before those it counts: the first steps after a pause run colder than
+ * those of a scroll under way (the other browser ran in between).
+ */
+const SETTLE_STEPS = 2;
 
 interface Scrolled {
   /** Frame times, ms. */
@@ -60,49 +67,79 @@ const p95 = (s: Scrolled): number => percentile(s.work, 95);
 const againstPlain = (app: Scrolled, plain: Scrolled): string =>
   `plain page ${ms(p95(plain))}; ${bound(p95(app) <= 1.25 * p95(plain), "≤ 1.25× the plain page")}`;
 
+/** A page scrolled, and where its frames go. */
+interface ScrollTarget {
+  readonly tab: Page;
+  readonly session: CDPSession;
+  readonly scroller: string;
+  /** Marks the page's turns in the trace. */
+  readonly label: string;
+  readonly into: Scrolled;
+}
+
 /**
- * One turn of the scroll at 4x CPU: `steps` steps of 60 px (up where `step` is negative), one
- * per frame, on from where the page's scroller stands.
+ * One way of the scroll at 4x CPU, down where `step` is positive: each page in turn takes
+ * `steps` steps of `step` px, one per frame, on from where its scroller stands, until each has
+ * taken `turns` turns. Each page is the only one of its browser, so it stays in front while the
+ * other takes its turn; one trace of each browser holds all its page's turns, which the page
+ * marks in it.
  */
-async function scrollFrames(
-  page: Page,
-  cdp: CDPSession,
-  scroller: string,
-  traceName: string,
+async function scrollInTurns(
+  targets: readonly ScrollTarget[],
+  turns: number,
   steps: number,
   step: number,
-): Promise<Scrolled> {
-  const b = page.context().browser()!;
-  // The pointer rests on the header of either page: with a pointer over the page, the browser
-  // hit-tests it again after each scroll step, and the plain page, opened without one, would be
-  // spared that work.
-  // A page behind another tab draws no frames: the page scrolled is the one in front.
-  await page.bringToFront();
-  await page.mouse.move(1, 1);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await b.startTracing(page, { categories: TRACE_CATEGORIES });
+  traceName: string,
+): Promise<void> {
+  const browsers = targets.map(({ tab }) => tab.context().browser()!);
+  if (new Set(browsers).size !== browsers.length) throw new Error("the pages share a browser");
+  for (const b of browsers) await b.startTracing(undefined, { categories: TRACE_CATEGORIES });
   try {
-    const deltas = await page.evaluate(
-      async ([selector, steps, step]) => {
-        const el = document.querySelector(selector)!;
-        const out: number[] = [];
-        let last = await new Promise<number>((r) => requestAnimationFrame(r));
-        for (let i = 0; i < steps; i++) {
-          el.scrollTop += step;
-          const now = await new Promise<number>((r) => requestAnimationFrame(r));
-          out.push(now - last);
-          last = now;
+    for (let turn = 0; turn < turns; turn++)
+      for (const { tab, session, scroller, label, into } of targets) {
+        // The pointer rests on the header of either page: with a pointer over the page, the
+        // browser hit-tests it again after each scroll step, and the plain page, opened without
+        // one, would be spared that work.
+        await tab.mouse.move(1, 1);
+        await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+        try {
+          const deltas = await tab.evaluate(
+            async ([selector, steps, step, settle, label]) => {
+              const el = document.querySelector(selector)!;
+              const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+              for (let i = 0; i < settle; i++) {
+                el.scrollTop += step;
+                await frame();
+              }
+              const out: number[] = [];
+              console.timeStamp(`${label}:from`);
+              let last = await frame();
+              for (let i = 0; i < steps; i++) {
+                el.scrollTop += step;
+                const now = await frame();
+                out.push(now - last);
+                last = now;
+              }
+              console.timeStamp(`${label}:to`);
+              return out;
+            },
+            [scroller, steps, step, SETTLE_STEPS, label] as const,
+          );
+          into.deltas.push(...deltas);
+        } finally {
+          await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         }
-        return out;
-      },
-      [scroller, steps, step] as const,
-    );
-    const trace = await b.stopTracing();
-    const file = traceFile(traceName);
-    if (file !== null) fs.writeFileSync(file, trace);
-    return { deltas, work: workPerFrame(trace) };
+      }
   } finally {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    for (const [i, b] of browsers.entries()) {
+      const trace = await b.stopTracing();
+      const { label, into } = targets[i]!;
+      const file = traceFile(`${traceName}-${label}`);
+      if (file !== null) fs.writeFileSync(file, trace);
+      const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] })
+        .traceEvents;
+      into.work.push(...workPerFrame(events, label));
+    }
   }
 }
 
@@ -113,49 +150,54 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { message?: string } };
 }
 
 /**
- * Main-thread work of each frame of a trace: the renderer's top-level tasks between one
- * animation-frame callback and the next (the scroll moves once per callback), in ms.
+ * Main-thread work of each frame of the turns a page marked `label` in a trace: the renderer's
+ * top-level tasks between one animation-frame callback and the next (the scroll moves once per
+ * callback), in ms.
  */
-function workPerFrame(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
+function workPerFrame(events: readonly TraceEvent[], label: string): number[] {
+  const marks = events.filter(
+    (e) => e.name === "TimeStamp" && e.args?.data?.message?.startsWith(`${label}:`) === true,
   );
-  const onMain = events.filter((e) => mains.has(`${String(e.pid)}:${String(e.tid)}`));
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const e of onMain) {
-    const k = `${String(e.pid)}:${String(e.tid)}`;
-    byThread.set(k, [...(byThread.get(k) ?? []), e]);
-  }
-  // The page that scrolled is the thread with the most animation frames.
-  const frames = (list: TraceEvent[]) => list.filter((e) => e.name === "FireAnimationFrame");
-  const thread = [...byThread.values()].sort((x, y) => frames(y).length - frames(x).length)[0];
-  if (!thread) return [];
-  const tasks = thread.filter((e) => e.ph === "X" && e.name === "RunTask");
+  const thread = marks[0];
+  if (thread === undefined) return [];
+  const onThread = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid);
+  const tasks = onThread.filter((e) => e.ph === "X" && e.name === "RunTask");
+  tasks.sort((x, y) => x.ts - y.ts);
   // A frame runs every animation-frame callback of the page in one task: a page whose own
   // callbacks run beside the scroll's would otherwise count each frame twice, once nearly empty.
   const taskOf = (ts: number) => tasks.find((t) => t.ts <= ts && ts < t.ts + (t.dur ?? 0));
-  const starts: number[] = [];
-  let lastTask: TraceEvent | undefined;
-  for (const ts of frames(thread)
+  const callbacks = onThread
+    .filter((e) => e.name === "FireAnimationFrame")
     .map((e) => e.ts)
-    .sort((x, y) => x - y)) {
-    const task = taskOf(ts);
-    if (task !== undefined && task === lastTask) continue;
-    lastTask = task;
-    starts.push(ts);
-  }
-  const work = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
-  let i = 0;
-  for (const t of tasks.sort((x, y) => x.ts - y.ts)) {
-    while (i < starts.length - 1 && t.ts >= starts[i + 1]!) i++;
-    if (t.ts >= starts[0]! && i < work.length) work[i]! += (t.dur ?? 0) / 1000;
+    .sort((x, y) => x - y);
+  const work: number[] = [];
+  marks.sort((x, y) => x.ts - y.ts);
+  for (let m = 0; m + 1 < marks.length; m++) {
+    const [from, to] = [marks[m]!, marks[m + 1]!];
+    if (!from.args?.data?.message?.endsWith(":from") || !to.args?.data?.message?.endsWith(":to"))
+      continue;
+    const starts: number[] = [];
+    let lastTask: TraceEvent | undefined;
+    for (const ts of callbacks) {
+      if (ts < from.ts || ts > to.ts) continue;
+      const task = taskOf(ts);
+      if (task !== undefined && task === lastTask) continue;
+      lastTask = task;
+      starts.push(ts);
+    }
+    const turn = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+    let i = 0;
+    for (const t of tasks) {
+      if (t.ts < starts[0]!) continue;
+      while (i < starts.length - 1 && t.ts >= starts[i + 1]!) i++;
+      if (i >= turn.length) break;
+      turn[i]! += (t.dur ?? 0) / 1000;
+    }
+    work.push(...turn);
   }
   return work;
 }
@@ -369,7 +411,9 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
     // The same scroll over a plain page: the screen as it stands, without its scripts, the same
     // rows put in and taken out by a few lines of script as they come into view.
     const plain = await plainScrollPage(page, await appBuildWithTestPages(), CHAT_HISTORY);
-    const floorTab = await context.newPage();
+    // In a browser of its own: each page stays in front while the other takes its turn.
+    const floorContext = await phoneContext(true);
+    const floorTab = await floorContext.newPage();
     await floorTab.goto(plain.base);
     await floorTab.waitForFunction(() => document.body.dataset.ready === "1", null, {
       timeout: 30_000,
@@ -392,7 +436,7 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       throw new Error(
         `the plain page is not styled as the screen: ${unloaded.join(", ") || `rows ${String(plainRow)} against ${String(appRow)}`}`,
       );
-    const floorCdp = await context.newCDPSession(floorTab);
+    const floorCdp = await floorContext.newCDPSession(floorTab);
 
     // Scrolling down through the history at 4x CPU throttling, one step per frame, then back up
     // as a reader reads back: the screen and the plain page in turns, each going on from where
@@ -401,38 +445,30 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       down: { app: noFrames(), floor: noFrames() },
       up: { app: noFrames(), floor: noFrames() },
     };
-    for (const way of ["down", "up"] as const) {
-      const pages = [
-        {
-          into: scrolled[way].app,
-          tab: page,
-          session: cdp,
-          scroller: appScroller,
-          name: "scroll-app",
-        },
-        {
-          into: scrolled[way].floor,
-          tab: floorTab,
-          session: floorCdp,
-          scroller: ".kch-vlist",
-          name: "scroll-plain-page",
-        },
-      ];
-      for (let turn = 1; turn <= SCROLL_TURNS; turn++) {
-        for (const { into, tab, session, scroller, name } of pages) {
-          const got = await scrollFrames(
-            tab,
-            session,
-            scroller,
-            `${name}-${way === "down" ? "" : "up-"}${String(turn)}`,
-            SCROLL_STEPS / SCROLL_TURNS,
-            way === "down" ? 60 : -60,
-          );
-          into.deltas.push(...got.deltas);
-          into.work.push(...got.work);
-        }
-      }
-    }
+    for (const way of ["down", "up"] as const)
+      await scrollInTurns(
+        [
+          {
+            tab: page,
+            session: cdp,
+            scroller: appScroller,
+            label: "app",
+            into: scrolled[way].app,
+          },
+          {
+            tab: floorTab,
+            session: floorCdp,
+            scroller: ".kch-vlist",
+            label: "plain-page",
+            into: scrolled[way].floor,
+          },
+        ],
+        SCROLL_TURNS,
+        SCROLL_STEPS / SCROLL_TURNS,
+        way === "down" ? 60 : -60,
+        `scroll-${way}`,
+      );
+    await floorContext.close();
     const { app, floor } = scrolled.down;
     const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
     const frames = app.deltas;

@@ -208,7 +208,7 @@ export const appServedWithTestHooks = once(async () =>
   serve(await appBuildWithTestPages(), {}, true),
 );
 
-export const browser = once(async (): Promise<Browser> => {
+async function launch(): Promise<Browser> {
   const b = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -216,7 +216,14 @@ export const browser = once(async (): Promise<Browser> => {
   });
   atEnd(() => b.close());
   return b;
-});
+}
+export const browser = once(launch);
+/**
+ * A browser of its own, for a page used in turns with one of the first browser's: two tabs of
+ * one browser take turns in front, and a renderer brought back to the front does the work of
+ * having been behind for some hundreds of ms, which a phone in use never does.
+ */
+export const asideBrowser = once(launch);
 
 type ContextOptions = Parameters<Browser["newContext"]>[0];
 
@@ -225,19 +232,22 @@ type ContextOptions = Parameters<Browser["newContext"]>[0];
  * functions in a `__name` helper; the functions handed to the page carry those calls, so the
  * page gets a helper of the same name that does nothing.
  */
-export async function newContext(options: ContextOptions): Promise<BrowserContext> {
-  const context = await (await browser()).newContext(options);
+export async function newContext(options: ContextOptions, aside = false): Promise<BrowserContext> {
+  const context = await (await (aside ? asideBrowser : browser)()).newContext(options);
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
   return context;
 }
 
-/** A phone-sized context, as the app is used. */
-export function phoneContext(): Promise<BrowserContext> {
-  return newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-  });
+/** A phone-sized context, as the app is used; in the browser aside with `aside`. */
+export function phoneContext(aside = false): Promise<BrowserContext> {
+  return newContext(
+    {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: "zh-CN",
+    },
+    aside,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
