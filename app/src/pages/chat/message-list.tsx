@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
-  type ReactPortal,
   type TouchEvent,
   type WheelEvent,
 } from "react";
@@ -484,10 +483,11 @@ export function MessageList({
       placeFresh: (shown: RowLayout) => {
         for (const row of released.current) observer.unobserve(row);
         released.current.clear();
-        for (const row of fresh.current.splice(0)) {
+        for (const row of fresh.current) {
           const i = shown.indexOf(keyOf.current.get(row) ?? "");
           if (i >= 0) placeRow(row, shown.offsetOf(i));
         }
+        fresh.current.length = 0;
       },
     }),
     // topOver reads refs only.
@@ -528,14 +528,10 @@ export function MessageList({
   );
 }
 
-/** A drawn row's element, and what it was built from. */
-interface BuiltRow {
+/** What a drawn row shows. */
+interface Shown {
   readonly message: Message;
-  readonly slot: number;
-  /** A row number let go of and given again later may be drawn into a new holder. */
-  readonly holder: HTMLDivElement;
-  readonly drawing: Drawing;
-  readonly row: ReactPortal;
+  readonly key: string;
 }
 
 /** What the list hands the view of its drawn rows. */
@@ -552,15 +548,39 @@ interface Drawing {
   readonly placeFresh: (layout: RowLayout) => void;
 }
 
+/** The drawn rows as last built, and what a scroll's step changed of them since. */
+interface Drawn {
+  messages: readonly Message[];
+  layout: RowLayout | null;
+  /** The first and last message drawn, and the row number each drawn message is drawn in. */
+  drawn: readonly [number, number];
+  slots: Map<string, number>;
+  /** What each row number shows. */
+  readonly shown: Map<number, Shown>;
+  /** How to give a row number another message, once its row is in the page. */
+  readonly give: Map<number, (shown: Shown) => void>;
+  readonly holders: Map<number, HTMLDivElement>;
+  box: HTMLDivElement | null;
+  /**
+   * The rows a step gave other messages, until each is in the page: then the holders are put
+   * in order and the rows placed, once all of them are.
+   */
+  readonly waiting: Map<number, Shown>;
+  /** The holders in the order wanted, kept between steps so that a step makes no new list. */
+  readonly order: HTMLDivElement[];
+}
+
 /**
- * The rows near the view: built again when the rows the view needs change, which is all a
- * scroll builds.
+ * The rows near the view: built again when the rows the view needs change.
  *
- * Each row is drawn into a holder of its own, kept in the page in the messages' order by the
- * view itself, and the rows are handed to React in the holders' order, which a step of the scroll
- * does not change. A row given to another message is moved with its holder, alone, whichever
- * way the view went: in React's own keyed order, a row moved to the front moves every row after
- * it instead.
+ * Each row is drawn by a component of its own into a holder of its own, kept in the page in the
+ * messages' order by the view itself, and the rows are handed to React in the holders' order,
+ * which a step of the scroll does not change. A row given to another message is moved with its
+ * holder, alone, whichever way the view went: in React's own keyed order, a row moved to the
+ * front moves every row after it instead.
+ *
+ * A step of the scroll that only gives rows other messages tells those rows alone: the view is
+ * not built again for it, and React walks no further than to them.
  */
 const DrawnRows = memo(function DrawnRows({
   messages,
@@ -571,61 +591,159 @@ const DrawnRows = memo(function DrawnRows({
   layout: RowLayout;
   drawing: Drawing;
 }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [drawn] = useState<Drawn>(() => ({
+    messages: NO_MESSAGES,
+    layout: null,
+    drawn: [0, -1],
+    slots: new Map(),
+    shown: new Map(),
+    give: new Map(),
+    holders: new Map(),
+    box: null,
+    waiting: new Map(),
+    order: [],
+  }));
+  const box = useRef<HTMLDivElement>(null);
+  const [first, last] = rowsFor(drawing, layout);
+  drawing.view.building = layout;
+  // The layout was built from these messages: it has their keys already.
+  const keys: string[] = [];
+  for (let i = first; i <= last; i++) keys.push(layout.keyAt(i));
+  const next = slotsFor(drawn.slots, keys);
+  const shown = new Map<number, Shown>();
+  keys.forEach((key, i) => {
+    const slot = next.get(key)!;
+    const message = messages[first + i]!;
+    const had = drawn.shown.get(slot);
+    shown.set(slot, had?.message === message && had.key === key ? had : { message, key });
+  });
+  useLayoutEffect(() => {
+    Object.assign(drawn, { messages, layout, drawn: [first, last], slots: next, box: box.current });
+    drawn.waiting.clear();
+    drawn.shown.clear();
+    for (const [slot, row] of shown) drawn.shown.set(slot, row);
+    drawing.view.drawn = [first, last];
+    drawing.redraw.current = () => {
+      if (!step(drawn, drawing)) rebuild();
+    };
+    settle(drawn, drawing);
+  });
+  return (
+    <div ref={box} className="kch-vlist-rows">
+      {[...shown.keys()]
+        .sort((x, y) => x - y)
+        .map((slot) => (
+          <DrawnRow
+            key={slot}
+            slot={slot}
+            given={shown.get(slot)!}
+            holder={holderOf(drawn.holders, slot)}
+            drawn={drawn}
+            drawing={drawing}
+          />
+        ))}
+    </div>
+  );
+});
+
+/** The first and last row to draw over `layout`. */
+function rowsFor(drawing: Drawing, layout: RowLayout): readonly [number, number] {
   const needed = layout.range(drawing.where(layout), drawing.view.viewport, MARGIN_PX);
   // The drawn rows' places are of the layout shown: rows of a new one are drawn as it needs.
-  const [first, last] =
-    layout === drawing.view.layout ? drawnRange(needed, drawing.view.drawn, SPARE_ROWS) : needed;
-  drawing.view.building = layout;
-  const shown = messages.slice(first, last + 1);
-  // The layout was built from these messages: it has their keys already.
-  const keys = shown.map((_, i) => layout.keyAt(first + i));
-  const slots = useRef<ReadonlyMap<string, number>>(new Map());
-  const built = useRef(new Map<string, BuiltRow>());
-  const holders = useRef(new Map<number, HTMLDivElement>());
-  const rowsBox = useRef<HTMLDivElement>(null);
-  const next = slotsFor(slots.current, keys);
+  return layout === drawing.view.layout
+    ? drawnRange(needed, drawing.view.drawn, SPARE_ROWS)
+    : needed;
+}
+
+/**
+ * A step of the scroll: the rows the view needs now, drawn in the rows that are in the page
+ * already. Says false where that takes building the view again: its layout is not the one shown
+ * yet, or the view needs more rows or fewer.
+ *
+ * A message that left the drawn ones gives its row to one that came in, the lowest row number
+ * first, as a build would give them. A scroll steps at every frame: this makes no new map of all
+ * the drawn rows for it.
+ */
+function step(drawn: Drawn, drawing: Drawing): boolean {
+  const { layout, messages, slots } = drawn;
+  if (layout === null || layout !== drawing.view.layout || layout !== drawing.view.building)
+    return false;
+  const [from, to] = drawn.drawn;
+  const [first, last] = rowsFor(drawing, layout);
+  if (last - first !== to - from) return false;
+  if (first === from) return true;
+  const freed: number[] = [];
+  for (let i = from; i <= to; i++) {
+    if (i >= first && i <= last) continue;
+    const slot = slots.get(layout.keyAt(i));
+    if (slot === undefined || !drawn.give.has(slot)) return false;
+    freed.push(slot);
+  }
+  if (freed.length > 1) freed.sort((x, y) => x - y);
+  for (let i = from; i <= to; i++) if (i < first || i > last) slots.delete(layout.keyAt(i));
+  let given = 0;
+  for (let i = first; i <= last; i++) {
+    if (i >= from && i <= to) continue;
+    const key = layout.keyAt(i);
+    const slot = freed[given++]!;
+    const row = { message: messages[i]!, key };
+    slots.set(key, slot);
+    drawn.shown.set(slot, row);
+    drawn.waiting.set(slot, row);
+  }
+  drawn.drawn = drawing.view.drawn = [first, last];
+  for (const [slot, row] of drawn.waiting) drawn.give.get(slot)!(row);
+  return true;
+}
+
+/** After a build or a step: the holders in the messages' order, and the new rows placed. */
+function settle(drawn: Drawn, drawing: Drawing): void {
+  const { box, layout } = drawn;
+  if (layout === null) return;
+  if (box !== null) orderHolders(box, drawn, layout);
+  drawing.placeFresh(layout);
+}
+
+/**
+ * One drawn row: the message the view last gave it, or the one a step of the scroll gave it
+ * since. A row given another message keeps its boxes, and only what differs is written.
+ */
+const DrawnRow = memo(function DrawnRow({
+  slot,
+  given,
+  holder,
+  drawn,
+  drawing,
+}: {
+  slot: number;
+  given: Shown;
+  holder: HTMLDivElement;
+  drawn: Drawn;
+  drawing: Drawing;
+}) {
+  const [state, setState] = useState({ given, shown: given });
+  let shown = state.shown;
+  if (state.given !== given) {
+    shown = given;
+    setState({ given, shown: given });
+  }
   useLayoutEffect(() => {
-    slots.current = next;
-    drawing.redraw.current = redraw;
-    drawing.view.drawn = [first, last];
-    const box = rowsBox.current;
-    if (box !== null) orderHolders(box, holders.current, keys, next);
-    drawing.placeFresh(layout);
-  });
+    const give = (row: Shown): void => setState((s) => ({ given: s.given, shown: row }));
+    drawn.give.set(slot, give);
+    return () => {
+      if (drawn.give.get(slot) === give) drawn.give.delete(slot);
+    };
+  }, [drawn, slot]);
+  useLayoutEffect(() => {
+    if (drawn.waiting.get(slot) !== shown) return;
+    drawn.waiting.delete(slot);
+    if (drawn.waiting.size === 0) settle(drawn, drawing);
+  }, [drawn, drawing, slot, shown]);
   const { place, senders, handlers } = drawing;
-  // A row whose message and place in the page are as before is handed the very element it had,
-  // which React passes over without comparing its props.
-  const cache = built.current;
-  const bySlot: ReactPortal[] = [];
-  shown.forEach((message, i) => {
-    const key = keys[i]!;
-    const slot = next.get(key)!;
-    const had = cache.get(key);
-    const holder = holderOf(holders.current, slot);
-    if (
-      had?.message === message &&
-      had.slot === slot &&
-      had.holder === holder &&
-      had.drawing === drawing
-    ) {
-      bySlot[slot] = had.row;
-      return;
-    }
-    const row = createPortal(
-      <Row rowKey={key} message={message} place={place} senders={senders} {...handlers} />,
-      holder,
-      String(slot),
-    );
-    cache.set(key, { message, slot, holder, drawing, row });
-    bySlot[slot] = row;
-  });
-  if (cache.size > 2 * keys.length)
-    for (const key of cache.keys()) if (!next.has(key)) cache.delete(key);
-  return (
-    <div ref={rowsBox} className="kch-vlist-rows">
-      {bySlot.filter(Boolean)}
-    </div>
+  return createPortal(
+    <Row rowKey={shown.key} message={shown.message} place={place} senders={senders} {...handlers} />,
+    holder,
   );
 });
 
@@ -644,13 +762,10 @@ function holderOf(holders: Map<number, HTMLDivElement>, slot: number): HTMLDivEl
  * Puts the holders of the drawn rows in the messages' order, moving as few as can be, and takes
  * out those whose rows are no longer drawn (React has emptied them).
  */
-function orderHolders(
-  box: HTMLElement,
-  holders: Map<number, HTMLDivElement>,
-  keys: readonly string[],
-  slots: ReadonlyMap<string, number>,
-): void {
-  if (holders.size > keys.length) {
+function orderHolders(box: HTMLElement, drawn: Drawn, layout: RowLayout): void {
+  const { holders, slots, order } = drawn;
+  const [first, last] = drawn.drawn;
+  if (holders.size > slots.size) {
     const inUse = new Set(slots.values());
     for (const [slot, holder] of holders)
       if (!inUse.has(slot)) {
@@ -658,10 +773,10 @@ function orderHolders(
         holders.delete(slot);
       }
   }
-  putInOrder(
-    box,
-    keys.map((key) => holders.get(slots.get(key)!)!),
-  );
+  let k = 0;
+  for (let i = first; i <= last; i++) order[k++] = holders.get(slots.get(layout.keyAt(i))!)!;
+  order.length = k;
+  putInOrder(box, order);
 }
 
 /**

@@ -276,15 +276,14 @@ function staying(places: readonly (number | undefined)[]): boolean[] {
  * only those `staying` does not keep where they stand.
  */
 export function putInOrder(parent: Element, wanted: readonly Element[]): void {
-  let inOrder = parent.childElementCount === wanted.length;
-  for (let i = 0, child = parent.firstElementChild; inOrder && i < wanted.length; i++) {
-    inOrder = child === wanted[i];
-    child = child?.nextElementSibling ?? null;
-  }
-  if (inOrder) return;
+  const children = parent.children;
+  const count = children.length;
+  let from = 0;
+  while (from < wanted.length && from < count && children[from] === wanted[from]) from++;
+  if (from === wanted.length && count === wanted.length) return;
+  if (count === wanted.length && movedOne(parent, children, wanted, from)) return;
   const places = new Map<Element, number>();
-  let i = 0;
-  for (const child of parent.children) places.set(child, i++);
+  for (let i = 0; i < count; i++) places.set(children[i]!, i);
   const stays = staying(wanted.map((child) => places.get(child)));
   let anchor: Element | null = null;
   for (let k = wanted.length - 1; k >= 0; k--) {
@@ -292,4 +291,33 @@ export function putInOrder(parent: Element, wanted: readonly Element[]): void {
     if (!stays[k]) parent.insertBefore(child, anchor);
     anchor = child;
   }
+}
+
+/**
+ * Where `wanted` is the children with one of them moved, the usual step of a scroll, moves that
+ * one alone and says so. `from` is the first place where the two differ.
+ */
+function movedOne(
+  parent: Element,
+  children: HTMLCollection,
+  wanted: readonly Element[],
+  from: number,
+): boolean {
+  const n = wanted.length;
+  let to = n - 1;
+  while (to > from && children[to] === wanted[to]) to--;
+  // Between from and to, one row moved from one end of the span to the other.
+  let later = true;
+  for (let i = from; later && i < to; i++) later = wanted[i] === children[i + 1];
+  if (later && wanted[to] === children[from]) {
+    parent.insertBefore(wanted[to]!, wanted[to + 1] ?? null);
+    return true;
+  }
+  let earlier = true;
+  for (let i = from + 1; earlier && i <= to; i++) earlier = wanted[i] === children[i - 1];
+  if (earlier && wanted[from] === children[to]) {
+    parent.insertBefore(wanted[from]!, children[from]!);
+    return true;
+  }
+  return false;
 }
