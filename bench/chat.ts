@@ -94,6 +94,7 @@ async function scrollInTurns(
   const browsers = targets.map(({ tab }) => tab.context().browser()!);
   if (new Set(browsers).size !== browsers.length) throw new Error("the pages share a browser");
   for (const b of browsers) await b.startTracing(undefined, { categories: TRACE_CATEGORIES });
+  const traces: Buffer[] = [];
   try {
     for (let turn = 0; turn < turns; turn++)
       for (const { tab, session, scroller, label, into } of targets) {
@@ -131,15 +132,15 @@ async function scrollInTurns(
         }
       }
   } finally {
-    for (const [i, b] of browsers.entries()) {
-      const trace = await b.stopTracing();
-      const { label, into } = targets[i]!;
-      const file = traceFile(`${traceName}-${label}`);
-      if (file !== null) fs.writeFileSync(file, trace);
-      const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] })
-        .traceEvents;
-      into.work.push(...workPerFrame(events, label));
-    }
+    for (const b of browsers) traces.push(await b.stopTracing());
+  }
+  for (const [i, trace] of traces.entries()) {
+    const { label, into } = targets[i]!;
+    const file = traceFile(`${traceName}-${label}`);
+    if (file !== null) fs.writeFileSync(file, trace);
+    const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] })
+      .traceEvents;
+    into.work.push(...workPerFrame(events, label));
   }
 }
 
