@@ -552,8 +552,7 @@ interface Drawing {
 interface Drawn {
   messages: readonly Message[];
   layout: RowLayout | null;
-  /** The first and last message drawn, and the row number each drawn message is drawn in. */
-  drawn: readonly [number, number];
+  /** The row number each drawn message is drawn in (the view keeps which messages are drawn). */
   slots: Map<string, number>;
   /** What each row number shows. */
   readonly shown: Map<number, Shown>;
@@ -595,7 +594,6 @@ const DrawnRows = memo(function DrawnRows({
   const [drawn] = useState<Drawn>(() => ({
     messages: NO_MESSAGES,
     layout: null,
-    drawn: [0, -1],
     slots: new Map(),
     shown: new Map(),
     give: new Map(),
@@ -619,7 +617,7 @@ const DrawnRows = memo(function DrawnRows({
     shown.set(slot, had?.message === message && had.key === key ? had : { message, key });
   });
   useLayoutEffect(() => {
-    Object.assign(drawn, { messages, layout, drawn: [first, last], slots: next, box: box.current });
+    Object.assign(drawn, { messages, layout, slots: next, box: box.current });
     drawn.waiting.clear();
     drawn.shown.clear();
     for (const [slot, row] of shown) drawn.shown.set(slot, row);
@@ -669,7 +667,7 @@ function step(drawn: Drawn, drawing: Drawing): boolean {
   const { layout, messages, slots } = drawn;
   if (layout === null || layout !== drawing.view.layout || layout !== drawing.view.building)
     return false;
-  const [from, to] = drawn.drawn;
+  const [from, to] = drawing.view.drawn;
   const [first, last] = rowsFor(drawing, layout);
   if (last - first !== to - from) return false;
   if (first === from) return true;
@@ -692,7 +690,7 @@ function step(drawn: Drawn, drawing: Drawing): boolean {
     drawn.shown.set(slot, row);
     drawn.waiting.set(slot, row);
   }
-  drawn.drawn = drawing.view.drawn = [first, last];
+  drawing.view.drawn = [first, last];
   for (const [slot, row] of drawn.waiting) drawn.give.get(slot)!(row);
   return true;
 }
@@ -701,7 +699,7 @@ function step(drawn: Drawn, drawing: Drawing): boolean {
 function settle(drawn: Drawn, drawing: Drawing): void {
   const { box, layout } = drawn;
   if (layout === null) return;
-  if (box !== null) orderHolders(box, drawn, layout);
+  if (box !== null) orderHolders(box, drawn, layout, drawing.view.drawn);
   drawing.placeFresh(layout);
 }
 
@@ -742,7 +740,13 @@ const DrawnRow = memo(function DrawnRow({
   }, [drawn, drawing, slot, shown]);
   const { place, senders, handlers } = drawing;
   return createPortal(
-    <Row rowKey={shown.key} message={shown.message} place={place} senders={senders} {...handlers} />,
+    <Row
+      rowKey={shown.key}
+      message={shown.message}
+      place={place}
+      senders={senders}
+      {...handlers}
+    />,
     holder,
   );
 });
@@ -762,9 +766,13 @@ function holderOf(holders: Map<number, HTMLDivElement>, slot: number): HTMLDivEl
  * Puts the holders of the drawn rows in the messages' order, moving as few as can be, and takes
  * out those whose rows are no longer drawn (React has emptied them).
  */
-function orderHolders(box: HTMLElement, drawn: Drawn, layout: RowLayout): void {
+function orderHolders(
+  box: HTMLElement,
+  drawn: Drawn,
+  layout: RowLayout,
+  [first, last]: readonly [number, number],
+): void {
   const { holders, slots, order } = drawn;
-  const [first, last] = drawn.drawn;
   if (holders.size > slots.size) {
     const inUse = new Set(slots.values());
     for (const [slot, holder] of holders)
