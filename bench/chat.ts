@@ -5,6 +5,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { bound, type Row } from "./bound.ts";
 import {
   appBuildWithTestPages,
+  oneCpuForPages,
   appServedWithTestHooks,
   phoneContext,
   median,
@@ -93,6 +94,10 @@ async function scrollInTurns(
 ): Promise<void> {
   const browsers = targets.map(({ tab }) => tab.context().browser()!);
   if (new Set(browsers).size !== browsers.length) throw new Error("the pages share a browser");
+  // Each way starts from a collected heap on either page: what the pages left of their last
+  // work, and the bench's own pause between the ways, do not decide when the collector runs in
+  // this one. What the scroll itself leaves to collect is collected in it, as it comes.
+  for (const { session } of targets) await session.send("HeapProfiler.collectGarbage");
   for (const b of browsers) await b.startTracing(undefined, { categories: TRACE_CATEGORIES });
   const traces: Buffer[] = [];
   try {
@@ -446,29 +451,34 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
       down: { app: noFrames(), floor: noFrames() },
       up: { app: noFrames(), floor: noFrames() },
     };
-    for (const way of ["down", "up"] as const)
-      await scrollInTurns(
-        [
-          {
-            tab: page,
-            session: cdp,
-            scroller: appScroller,
-            label: "app",
-            into: scrolled[way].app,
-          },
-          {
-            tab: floorTab,
-            session: floorCdp,
-            scroller: ".kch-vlist",
-            label: "plain-page",
-            into: scrolled[way].floor,
-          },
-        ],
-        SCROLL_TURNS,
-        SCROLL_STEPS / SCROLL_TURNS,
-        way === "down" ? 60 : -60,
-        `scroll-${way}`,
-      );
+    const cpus = await oneCpuForPages([page.context().browser()!, floorTab.context().browser()!]);
+    try {
+      for (const way of ["down", "up"] as const)
+        await scrollInTurns(
+          [
+            {
+              tab: page,
+              session: cdp,
+              scroller: appScroller,
+              label: "app",
+              into: scrolled[way].app,
+            },
+            {
+              tab: floorTab,
+              session: floorCdp,
+              scroller: ".kch-vlist",
+              label: "plain-page",
+              into: scrolled[way].floor,
+            },
+          ],
+          SCROLL_TURNS,
+          SCROLL_STEPS / SCROLL_TURNS,
+          way === "down" ? 60 : -60,
+          `scroll-${way}`,
+        );
+    } finally {
+      cpus.undo();
+    }
     await floorContext.close();
     const { app, floor } = scrolled.down;
     const nodesAfterScroll = await page.evaluate(() => document.getElementsByTagName("*").length);
@@ -510,6 +520,7 @@ export async function chatLongHistory(opts: BenchOptions): Promise<Row[]> {
         ms(median(scrolled.up.app.work)),
         `plain page ${ms(median(scrolled.up.floor.work))}`,
       ],
+      ["  where the pages ran", cpus.pinned ? "one CPU" : "any CPU", cpus.said],
       [
         "  plain page's frame p95",
         ms(percentile(floor.deltas, 95)),

@@ -1,5 +1,6 @@
 // What the benchmarks share: builds, served apps and the browser, each made on first use and
 // cleaned up at the end of the run, and the helpers that format the table.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -224,6 +225,74 @@ export const browser = once(launch);
  * having been behind for some hundreds of ms, which a phone in use never does.
  */
 export const asideBrowser = once(launch);
+
+/** The CPUs this process may run on, as the kernel lists them ("0-3,6"), or null off Linux. */
+function allowedCpus(): string | null {
+  try {
+    return (
+      /Cpus_allowed_list:\s*(\S+)/.exec(fs.readFileSync("/proc/self/status", "utf8"))?.[1] ?? null
+    );
+  } catch {
+    return null;
+  }
+}
+
+function setAffinity(cpus: string, pid: number): void {
+  execFileSync("taskset", ["-p", "-c", cpus, String(pid)], { stdio: "ignore" });
+}
+
+/**
+ * Puts the main thread of every page renderer of `browsers` on one CPU, the last this process
+ * may use, until the returned undo runs. This machine's CPUs run the same work at speeds up to
+ * 1.6 times apart for seconds at a time, and a renderer's main thread under CPU throttling stays
+ * on the CPU it is on: two pages scrolled in turns would compare their CPUs as much as their
+ * work. On one CPU, each page's turn meets the speed the other page's turns beside it meet. The
+ * renderers' other threads run where they will. Says what was done, for the figure to print.
+ */
+export async function oneCpuForPages(
+  browsers: readonly Browser[],
+): Promise<{ pinned: boolean; said: string; undo: () => void }> {
+  const all = allowedCpus();
+  const cpu = all?.split(",").pop()?.split("-").pop();
+  if (all === null || cpu === undefined)
+    return { pinned: false, said: "CPUs left to the system", undo: () => undefined };
+  const pids: number[] = [];
+  for (const b of browsers) {
+    const session = await b.newBrowserCDPSession();
+    try {
+      const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+        processInfo: { type: string; id: number }[];
+      };
+      pids.push(...processInfo.filter((p) => p.type === "renderer").map((p) => p.id));
+    } finally {
+      await session.detach();
+    }
+  }
+  const pinned: number[] = [];
+  const undo = (): void => {
+    for (const pid of pinned) {
+      try {
+        setAffinity(all, pid);
+      } catch {
+        // The renderer has gone with its page.
+      }
+    }
+  };
+  try {
+    for (const pid of pids) {
+      setAffinity(cpu, pid);
+      pinned.push(pid);
+    }
+  } catch (e) {
+    undo();
+    return {
+      pinned: false,
+      said: `CPUs left to the system (taskset: ${(e as Error).message})`,
+      undo: () => undefined,
+    };
+  }
+  return { pinned: true, said: `both pages' main threads on CPU ${cpu}, in turns`, undo };
+}
 
 type ContextOptions = Parameters<Browser["newContext"]>[0];
 
