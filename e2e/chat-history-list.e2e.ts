@@ -276,7 +276,7 @@ describe("the chat's history list", () => {
     expect(ascending(order.numbers)).toBe(true);
   });
 
-  it("reading back a step at a time through pages of history moves no row that keeps its message", async () => {
+  it("reading back a step at a time through pages of history moves no row at a step, and puts them in order at rest", async () => {
     const me = await registerUser(uniqueName("hb"), TEST_PASSWORD);
     const from = await registerUser(uniqueName("hb"), TEST_PASSWORD);
     await testHook("texts", { from: from.userId, to: me.userId, count: 70, prefix: "第" });
@@ -285,9 +285,10 @@ describe("the chat's history list", () => {
     await openConversation(page, from.userName);
     await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
 
-    // Each change to the rows in the page is watched: a row taken out and put back while it
-    // shows the message it showed before was moved for nothing. On a phone, a step up through a
-    // long history moving every drawn row is a frame missed at each step.
+    // Each change to the rows in the page is watched: a row taken out and put back at a step of
+    // the scroll while it shows the message it showed before was moved for nothing. On a phone,
+    // a step up through a long history moving every drawn row is a frame missed at each step.
+    // Once the scroll rests, the rows given other messages are moved into the messages' order.
     await scroller(page).evaluate((el) => {
       const box = el.firstElementChild!;
       // A row, or whatever holds it in the page, and the message it shows.
@@ -309,11 +310,17 @@ describe("the chat's history list", () => {
       note();
       const movedKept: string[] = [];
       (window as unknown as { movedKept: string[] }).movedKept = movedKept;
+      // The scroll's event, seen before the list's own handler sees it: a change made by that
+      // handler is reported within the same task, a change made once the scroll rests long after.
+      let scrolledAt = -Infinity;
+      window.addEventListener("scroll", () => (scrolledAt = performance.now()), true);
       new MutationObserver((records) => {
+        const atStep = performance.now() - scrolledAt < 20;
         for (const r of records)
           for (const n of r.removedNodes) {
             const key = shownBy(n);
-            if (n.isConnected && key !== undefined && shows.get(n) === key) movedKept.push(key);
+            if (atStep && n.isConnected && key !== undefined && shows.get(n) === key)
+              movedKept.push(key);
           }
         note();
       }).observe(box, { childList: true, subtree: true });
@@ -335,8 +342,8 @@ describe("the chat's history list", () => {
     expect(
       await page.evaluate(() => (window as unknown as { movedKept: string[] }).movedKept),
     ).toEqual([]);
+    await expect.poll(async () => (await readingOrder(page)).asShown).toBe(true);
     const order = await readingOrder(page);
-    expect(order.asShown).toBe(true);
     expect(order.numbers[0]).toBe(1);
     expect(ascending(order.numbers)).toBe(true);
     expect(seams(await seen(page))).toEqual([]);

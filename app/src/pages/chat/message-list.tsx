@@ -26,7 +26,7 @@ import { messageViewDeps } from "./message-view/message-view-deps.ts";
 import { SenderLookups } from "../../widgets/sender-lookups.ts";
 import type { ChatListController } from "./chat-list-controller.ts";
 import { guessHeight } from "./row-guess.ts";
-import { drawnRange, putInOrder, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
+import { drawnRange, putInNew, putInOrder, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 import "./message-view/message-row-views.ts";
 
 /** Closer to the end than this counts as reading the newest messages. */
@@ -43,6 +43,11 @@ const END_SLACK_PX = 1;
 const MARGIN_PX = 200;
 /** Drawn rows kept beside those the view needs while it needs fewer: see `drawnRange`. */
 const SPARE_ROWS = 2;
+/**
+ * A scroll that has not moved for this long has come to rest: the rows its steps gave other
+ * messages are then put back in the messages' order in the page.
+ */
+const REST_MS = 150;
 
 const NO_MESSAGES: readonly Message[] = [];
 
@@ -128,6 +133,8 @@ interface View {
   following: boolean;
   /** The offset the list itself set last: any other is the reader's. */
   own: number;
+  /** When the scroller last reported a scroll (the page's clock, ms). */
+  scrolledAt: number;
 }
 
 /**
@@ -186,6 +193,7 @@ export function MessageList({
     building: null,
     following: false,
     own: 0,
+    scrolledAt: -Infinity,
   });
   // The rows in the page are built by their own view, so that a scroll builds only them.
   const redrawRows = useRef<() => void>(() => undefined);
@@ -425,6 +433,7 @@ export function MessageList({
     const onScroll = (): void => {
       const offset = el.scrollTop;
       view.current.top = offset;
+      view.current.scrolledAt = performance.now();
       readerMoved(offset);
       if (needsRedraw(offset)) flushSync(redraw);
       // Only a move towards the top asks for more, and only once the list has left the top
@@ -561,22 +570,24 @@ interface Drawn {
   readonly holders: Map<number, HTMLDivElement>;
   box: HTMLDivElement | null;
   /**
-   * The rows a step gave other messages, until each is in the page: then the holders are put
-   * in order and the rows placed, once all of them are.
+   * The rows a step gave other messages, until each is in the page: then the rows are placed,
+   * once all of them are.
    */
   readonly waiting: Map<number, Shown>;
-  /** The holders in the order wanted, kept between steps so that a step makes no new list. */
+  /** The holders in the order wanted, kept between orderings so that one makes no new list. */
   readonly order: HTMLDivElement[];
+  /** The timer that puts the holders in order once the scroll rests, while one is set. */
+  resting: ReturnType<typeof setTimeout> | null;
 }
 
 /**
  * The rows near the view: built again when the rows the view needs change.
  *
- * Each row is drawn by a component of its own into a holder of its own, kept in the page in the
- * messages' order by the view itself, and the rows are handed to React in the holders' order,
- * which a step of the scroll does not change. A row given to another message is moved with its
- * holder, alone, whichever way the view went: in React's own keyed order, a row moved to the
- * front moves every row after it instead.
+ * Each row is drawn by a component of its own into a holder of its own, put in the messages'
+ * order in the page by the view itself once a scroll rests, and the rows are handed to React in
+ * the holders' order, which a step of the scroll does not change. A row given to another message
+ * is moved with its holder, alone, whichever way the view went: in React's own keyed order, a row
+ * moved to the front moves every row after it instead.
  *
  * A step of the scroll that only gives rows other messages tells those rows alone: the view is
  * not built again for it, and React walks no further than to them.
@@ -601,7 +612,9 @@ const DrawnRows = memo(function DrawnRows({
     box: null,
     waiting: new Map(),
     order: [],
+    resting: null,
   }));
+  useEffect(() => () => clearTimeout(drawn.resting ?? undefined), [drawn]);
   const box = useRef<HTMLDivElement>(null);
   const [first, last] = rowsFor(drawing, layout);
   drawing.view.building = layout;
@@ -695,12 +708,43 @@ function step(drawn: Drawn, drawing: Drawing): boolean {
   return true;
 }
 
-/** After a build or a step: the holders in the messages' order, and the new rows placed. */
+/**
+ * After a build: the holders in the messages' order, and the new rows placed. A build in the
+ * middle of a scroll (the view needing a row more or fewer, a page put in front) puts in the
+ * holders it adds beside their neighbours and leaves the order to the scroll's rest.
+ */
 function settle(drawn: Drawn, drawing: Drawing): void {
   const { box, layout } = drawn;
   if (layout === null) return;
-  if (box !== null) orderHolders(box, drawn, layout, drawing.view.drawn);
+  if (box !== null) orderHolders(box, drawn, layout, drawing.view.drawn, drawn.resting === null);
   drawing.placeFresh(layout);
+}
+
+/**
+ * After a step: the new rows placed, and the holders put back in the messages' order once the
+ * scroll rests. The rows stand at their own offsets whatever their order in the page, and a
+ * holder moved in the page has all its row's styles worked out again, about as much work in the
+ * frame as building the row afresh: a row given another message at each step of a scroll stays
+ * where it is until the scroll stops, and then the rows are moved into order at once, each at
+ * most once. Screen readers, Tab and the page's text follow that order.
+ */
+function settleStep(drawn: Drawn, drawing: Drawing): void {
+  const { layout } = drawn;
+  if (layout === null) return;
+  drawing.placeFresh(layout);
+  if (drawn.resting !== null) clearTimeout(drawn.resting);
+  const rest = (wait: number): void => {
+    drawn.resting = setTimeout(() => {
+      // A scroll still under way, slowly enough that no row changed since, is not at rest.
+      const still = performance.now() - drawing.view.scrolledAt;
+      if (still < REST_MS) return rest(REST_MS - still);
+      drawn.resting = null;
+      const { box, layout: shown } = drawn;
+      if (box !== null && shown !== null && shown === drawing.view.layout)
+        orderHolders(box, drawn, shown, drawing.view.drawn, true);
+    }, wait);
+  };
+  rest(REST_MS);
 }
 
 /**
@@ -736,7 +780,7 @@ const DrawnRow = memo(function DrawnRow({
   useLayoutEffect(() => {
     if (drawn.waiting.get(slot) !== shown) return;
     drawn.waiting.delete(slot);
-    if (drawn.waiting.size === 0) settle(drawn, drawing);
+    if (drawn.waiting.size === 0) settleStep(drawn, drawing);
   }, [drawn, drawing, slot, shown]);
   const { place, senders, handlers } = drawing;
   return createPortal(
@@ -763,14 +807,16 @@ function holderOf(holders: Map<number, HTMLDivElement>, slot: number): HTMLDivEl
 }
 
 /**
- * Puts the holders of the drawn rows in the messages' order, moving as few as can be, and takes
- * out those whose rows are no longer drawn (React has emptied them).
+ * Puts the holders of the drawn rows in the messages' order, moving as few as can be, or with
+ * `all` false only puts in those not in the page yet; and takes out those whose rows are no
+ * longer drawn (React has emptied them).
  */
 function orderHolders(
   box: HTMLElement,
   drawn: Drawn,
   layout: RowLayout,
   [first, last]: readonly [number, number],
+  all: boolean,
 ): void {
   const { holders, slots, order } = drawn;
   if (holders.size > slots.size) {
@@ -784,7 +830,8 @@ function orderHolders(
   let k = 0;
   for (let i = first; i <= last; i++) order[k++] = holders.get(slots.get(layout.keyAt(i))!)!;
   order.length = k;
-  putInOrder(box, order);
+  if (all) putInOrder(box, order);
+  else putInNew(box, order);
 }
 
 /**

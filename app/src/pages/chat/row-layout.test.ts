@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawnRange, putInOrder, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
+import { drawnRange, putInNew, putInOrder, RowHeights, RowLayout, slotsFor } from "./row-layout.ts";
 
 /** Rows a..e of one shape each, with the heights given measured beforehand. */
 function layoutOf(measured: Record<string, number>, keys = ["a", "b", "c", "d", "e"]) {
@@ -215,7 +215,11 @@ describe("drawnRange", () => {
 
 describe("putInOrder", () => {
   /** A page of rows named `now`, put in the order of `wanted`: the rows moved, and the order after. */
-  const reorder = (now: string[], wanted: string[]): { moved: string[]; after: string[] } => {
+  const reorder = (
+    now: string[],
+    wanted: string[],
+    put = putInOrder,
+  ): { moved: string[]; after: string[] } => {
     const parent = document.createElement("div");
     const rows = new Map<string, Element>();
     const rowOf = (name: string): Element => {
@@ -236,7 +240,7 @@ describe("putInOrder", () => {
       moved.push((node as unknown as Element).id);
       return insert(node, child);
     };
-    putInOrder(parent, wanted.map(rowOf));
+    put(parent, wanted.map(rowOf));
     return { moved: moved.reverse(), after: [...parent.children].map((c) => c.id) };
   };
 
@@ -254,6 +258,17 @@ describe("putInOrder", () => {
   ])("%s", (_, now, wanted, moved) => {
     const got = reorder([...now], [...wanted]);
     expect(got.after.join("")).toBe(wanted);
+    expect(got.moved.join("")).toBe(moved);
+  });
+
+  // While a scroll is under way, only the rows new to the page are put in.
+  it.each([
+    ["new rows at either end of rows in order", "abc", "xabcy", "xy", "xabcy"],
+    ["rows out of order stay; a new one goes before its next", "cab", "xabcy", "xy", "cxaby"],
+    ["nothing new: nothing moves", "cab", "abc", "", "cab"],
+  ])("only the new ones: %s", (_, now, wanted, moved, after) => {
+    const got = reorder([...now], [...wanted], putInNew);
+    expect(got.after.join("")).toBe(after);
     expect(got.moved.join("")).toBe(moved);
   });
 });

@@ -272,6 +272,19 @@ function staying(places: readonly (number | undefined)[]): boolean[] {
 }
 
 /**
+ * Puts in the elements of `wanted` that are not children of `parent`, each before the next of
+ * `wanted` that is one (or last), and leaves the children where they stand, in whatever order.
+ */
+export function putInNew(parent: Element, wanted: readonly Element[]): void {
+  let anchor: Element | null = null;
+  for (let k = wanted.length - 1; k >= 0; k--) {
+    const child = wanted[k]!;
+    if (child.parentNode !== parent) parent.insertBefore(child, anchor);
+    anchor = child;
+  }
+}
+
+/**
  * Puts `parent`'s children in the order of `wanted` (every child of `parent` among them), moving
  * only those `staying` does not keep where they stand.
  */
@@ -294,8 +307,8 @@ export function putInOrder(parent: Element, wanted: readonly Element[]): void {
 }
 
 /**
- * Where `wanted` is the children with one of them moved, the usual step of a scroll, moves that
- * one alone and says so. `from` is the first place where the two differ.
+ * Where `wanted` is the children with one of them moved (a scroll rested after one step), moves
+ * that one alone and says so. `from` is the first place where the two differ.
  */
 function movedOne(
   parent: Element,
