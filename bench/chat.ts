@@ -55,6 +55,12 @@ const SCROLL_TURNS = 25;
  * those of a scroll under way (the other browser ran in between).
  */
 const SETTLE_STEPS = 2;
+/**
+ * How long each turn rests after its counted steps, as a reader's scroll comes to rest: what a
+ * page does once a scroll rests (the app puts its rows back in order then) is done in its own
+ * turn, not on the CPU while the other page's turn runs.
+ */
+const REST_MS = 200;
 
 interface Scrolled {
   /** Frame times, ms. */
@@ -110,7 +116,7 @@ async function scrollInTurns(
         await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
         try {
           const deltas = await tab.evaluate(
-            async ([selector, steps, step, settle, label]) => {
+            async ([selector, steps, step, settle, label, rest]) => {
               const el = document.querySelector(selector)!;
               const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
               for (let i = 0; i < settle; i++) {
@@ -127,9 +133,10 @@ async function scrollInTurns(
                 last = now;
               }
               console.timeStamp(`${label}:to`);
+              await new Promise((r) => setTimeout(r, rest));
               return out;
             },
-            [scroller, steps, step, SETTLE_STEPS, label] as const,
+            [scroller, steps, step, SETTLE_STEPS, label, REST_MS] as const,
           );
           into.deltas.push(...deltas);
         } finally {
