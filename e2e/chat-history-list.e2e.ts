@@ -348,4 +348,60 @@ describe("the chat's history list", () => {
     expect(ascending(order.numbers)).toBe(true);
     expect(seams(await seen(page))).toEqual([]);
   });
+
+  it("a row that has the focus keeps it when the rows are put back in order at rest", async () => {
+    const me = await registerUser(uniqueName("hf"), TEST_PASSWORD);
+    const from = await registerUser(uniqueName("hf"), TEST_PASSWORD);
+    await testHook("texts", { from: from.userId, to: me.userId, count: 70, prefix: "第" });
+    const { page } = await newPhone(browser);
+    await signIn(page, me, TEST_PASSWORD);
+    await openConversation(page, from.userName);
+    await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
+    // The reader first reads back to the next page, so that there is room to read back further.
+    const box = (await scroller(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        const count = await list(page).getAttribute("data-count");
+        if (count === "20") await page.mouse.wheel(0, -600);
+        return count;
+      })
+      .toBe("40");
+    await expect.poll(() => scrollSettled(page)).toBe(true);
+
+    // The bubble at the top of the view holds the focus (a text holds nothing that takes it, so
+    // the test lets it); the reader then turns the wheel back more than half the drawn rows, the
+    // bubble still among them. Once the scroll rests, most of the rows stand in the page before
+    // the rows the scroll gave other messages: the focused row is among those moved into order.
+    const focused = await scroller(page).evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const bubble = [...el.querySelectorAll<HTMLElement>('[data-testid="message-bubble"]')].find(
+        (b) => b.getBoundingClientRect().top >= view.top,
+      )!;
+      bubble.tabIndex = -1;
+      bubble.dataset.focused = "1";
+      bubble.focus({ preventScroll: true });
+      // Whether the focused row is among those moved into order.
+      const w = window as unknown as { focusedMoved: boolean };
+      w.focusedMoved = false;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.removedNodes)
+            if (n.isConnected && n.contains(bubble)) w.focusedMoved = true;
+      }).observe(el.firstElementChild!, { childList: true, subtree: true });
+      return document.activeElement === bubble;
+    });
+    expect(focused).toBe(true);
+    for (let i = 0; i < 7; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(() => scrollSettled(page)).toBe(true);
+    await expect.poll(async () => (await readingOrder(page)).asShown).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { focusedMoved: boolean }).focusedMoved),
+    ).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (document.activeElement as HTMLElement | null)?.dataset.focused ?? "none",
+      ),
+    ).toBe("1");
+  });
 });

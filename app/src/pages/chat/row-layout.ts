@@ -272,6 +272,17 @@ function staying(places: readonly (number | undefined)[]): boolean[] {
 }
 
 /**
+ * Puts `child` before `before` in `parent`: moved within the page with the focus and whatever
+ * else a move would lose kept, where the browser can; else taken out and put back in.
+ */
+function move(parent: Element, child: Element, before: Element | null): void {
+  const keeping = parent as Element & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (keeping.moveBefore !== undefined && child.parentNode === parent && parent.isConnected)
+    keeping.moveBefore(child, before);
+  else parent.insertBefore(child, before);
+}
+
+/**
  * Puts in the elements of `wanted` that are not children of `parent`, each before the next of
  * `wanted` that is one (or last), and leaves the children where they stand, in whatever order.
  */
@@ -301,7 +312,7 @@ export function putInOrder(parent: Element, wanted: readonly Element[]): void {
   let anchor: Element | null = null;
   for (let k = wanted.length - 1; k >= 0; k--) {
     const child = wanted[k]!;
-    if (!stays[k]) parent.insertBefore(child, anchor);
+    if (!stays[k]) move(parent, child, anchor);
     anchor = child;
   }
 }
@@ -323,13 +334,13 @@ function movedOne(
   let later = true;
   for (let i = from; later && i < to; i++) later = wanted[i] === children[i + 1];
   if (later && wanted[to] === children[from]) {
-    parent.insertBefore(wanted[to]!, wanted[to + 1] ?? null);
+    move(parent, wanted[to]!, wanted[to + 1] ?? null);
     return true;
   }
   let earlier = true;
   for (let i = from + 1; earlier && i <= to; i++) earlier = wanted[i] === children[i - 1];
   if (earlier && wanted[from] === children[to]) {
-    parent.insertBefore(wanted[from]!, children[from]!);
+    move(parent, wanted[from]!, children[from]!);
     return true;
   }
   return false;
