@@ -169,6 +169,18 @@ async function historyFrom(
   return { from, peer };
 }
 
+/** A phone signed in with a chat of `count` stored texts ("第1" on), open at its newest page. */
+async function textChatOpened(name: string, count: number): Promise<Page> {
+  const me = await registerUser(uniqueName(name), TEST_PASSWORD);
+  const from = await registerUser(uniqueName(name), TEST_PASSWORD);
+  await testHook("texts", { from: from.userId, to: me.userId, count, prefix: "第" });
+  const { page } = await newPhone(browser);
+  await signIn(page, me, TEST_PASSWORD);
+  await openConversation(page, from.userName);
+  await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
+  return page;
+}
+
 describe("the chat's history list", () => {
   it("at its end keeps the newest row whole as the window changes, pictures load and End is pressed", async () => {
     const me = await registerUser(uniqueName("hm"), TEST_PASSWORD);
@@ -277,13 +289,7 @@ describe("the chat's history list", () => {
   });
 
   it("reading back a step at a time through pages of history moves no row at a step, and puts them in order at rest", async () => {
-    const me = await registerUser(uniqueName("hb"), TEST_PASSWORD);
-    const from = await registerUser(uniqueName("hb"), TEST_PASSWORD);
-    await testHook("texts", { from: from.userId, to: me.userId, count: 70, prefix: "第" });
-    const { page } = await newPhone(browser);
-    await signIn(page, me, TEST_PASSWORD);
-    await openConversation(page, from.userName);
-    await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
+    const page = await textChatOpened("hb", 70);
 
     // Each change to the rows in the page is watched: a row taken out and put back at a step of
     // the scroll while it shows the message it showed before was moved for nothing. On a phone,
@@ -350,13 +356,7 @@ describe("the chat's history list", () => {
   });
 
   it("a row that has the focus keeps it when the rows are put back in order at rest", async () => {
-    const me = await registerUser(uniqueName("hf"), TEST_PASSWORD);
-    const from = await registerUser(uniqueName("hf"), TEST_PASSWORD);
-    await testHook("texts", { from: from.userId, to: me.userId, count: 70, prefix: "第" });
-    const { page } = await newPhone(browser);
-    await signIn(page, me, TEST_PASSWORD);
-    await openConversation(page, from.userName);
-    await expect.poll(() => list(page).getAttribute("data-count")).toBe("20");
+    const page = await textChatOpened("hf", 70);
     // The reader first reads back to the next page, so that there is room to read back further.
     const box = (await scroller(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
