@@ -732,10 +732,11 @@ function settleStep(drawn: Drawn, drawing: Drawing): void {
   const { layout } = drawn;
   if (layout === null) return;
   drawing.placeFresh(layout);
-  if (drawn.resting !== null) clearTimeout(drawn.resting);
+  // One timer for the whole scroll: when it comes, it waits on while the scroll goes on.
+  if (drawn.resting !== null) return;
   const rest = (wait: number): void => {
     drawn.resting = setTimeout(() => {
-      // A scroll still under way, slowly enough that no row changed since, is not at rest.
+      // A scroll still under way is not at rest: the timer waits for its last move.
       const still = performance.now() - drawing.view.scrolledAt;
       if (still < REST_MS) return rest(REST_MS - still);
       drawn.resting = null;
