@@ -7,6 +7,7 @@ import { TextMessageContent } from "../talvix/message/text-message-content.ts";
 import { UnknownMessageContent } from "../talvix/message/unknown-message-content.ts";
 import { setMessageViewDeps } from "../pages/chat/message-view/message-view-deps.ts";
 import { fakeDeps, messageOf } from "../pages/chat/message-view/test-messages.tsx";
+import { Message } from "../talvix/model/message.ts";
 import { UserInfo } from "../talvix/model/user-info.ts";
 import { MessageItemWidget } from "./message-item-widget.tsx";
 import "../pages/chat/message-view/message-row-views.ts";
@@ -157,6 +158,21 @@ describe("MessageItemWidget gestures", () => {
       vi.advanceTimersByTime(600);
     });
     expect(onLongPress.mock.calls.map((c): unknown => c[0])).toEqual([after]);
+  });
+
+  it("keeps a hold on its message when the list hands the row a new copy of it", () => {
+    vi.useFakeTimers();
+    const onLongPress = vi.fn();
+    const stored = messageOf(new TextMessageContent("发错了"), { sent: true });
+    const { rerender } = render(<MessageItemWidget message={stored} onLongPress={onLongPress} />);
+    fireEvent.pointerDown(screen.getByTestId("message-content"), { clientX: 5, clientY: 5 });
+    // The same message back from the user's other devices, or with its status changed.
+    const copy = Object.assign(new Message(), stored);
+    rerender(<MessageItemWidget message={copy} onLongPress={onLongPress} />);
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(onLongPress.mock.calls.map((c): unknown => c[0])).toEqual([copy]);
   });
 
   it("does not fire a long press when the touch moves away or lifts early", () => {

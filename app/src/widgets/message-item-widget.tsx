@@ -39,6 +39,16 @@ export interface RowBox {
   readonly attrs: Readonly<Record<`data-${string}`, string | undefined>>;
 }
 
+/**
+ * Which message this is, whatever copy of it a list holds: the list takes a new copy of a
+ * message when it is stored, sent or comes back from the user's other devices.
+ */
+export function messageKey(message: Message): string {
+  return message.messageId !== null
+    ? String(message.messageId)
+    : `uid-${String(message.messageUid)}`;
+}
+
 /** True when the row of this message shows nothing at all (a notice the chat does not show). */
 export function isHiddenMessage(message: Message): boolean {
   return messageRowViews().build(message) === null;
@@ -74,9 +84,11 @@ export function MessageItemWidget({
     current.current = message;
   });
   const [shown] = useState(() => () => current.current);
+  // A hold is on the message it began on for as long as the row shows that message, in any copy.
+  const [shownKey] = useState(() => () => messageKey(current.current));
   const lastTapDown = useRef<TapDownDetails | null>(null);
   const press = useLongPress({
-    subject: shown,
+    subject: shownKey,
     onTapDown: (d) => {
       lastTapDown.current = d;
     },
@@ -114,6 +126,7 @@ export function MessageItemWidget({
       <MessageAvatar
         userId={message.fromUser}
         shown={shown}
+        shownKey={shownKey}
         senders={senders}
         onAvatarClick={onAvatarClick}
         onAvatarLongPress={onAvatarLongPress}
@@ -158,17 +171,19 @@ function ContentSlot({ view }: { view: ReactElement }) {
 const MessageAvatar = memo(function MessageAvatar({
   userId,
   shown,
+  shownKey,
   senders,
   onAvatarClick,
   onAvatarLongPress,
 }: Pick<MessageItemWidgetProps, "onAvatarClick" | "onAvatarLongPress"> & {
   userId: string | null | undefined;
   shown: () => Message;
+  shownKey: () => string;
   senders: SenderLookups;
 }) {
   const known = useSenderInfo(senders, userId);
   const press = useLongPress({
-    subject: shown,
+    subject: shownKey,
     onLongPress: onAvatarLongPress ? () => onAvatarLongPress(shown(), known) : undefined,
   });
   return (

@@ -19,6 +19,7 @@ import { TextMessageContent } from "../../talvix/message/text-message-content.ts
 import type { UserInfo } from "../../talvix/model/user-info.ts";
 import {
   isHiddenMessage,
+  messageKey,
   MessageItemWidget,
   type MessageItemWidgetProps,
 } from "../../widgets/message-item-widget.tsx";
@@ -50,12 +51,6 @@ const SPARE_ROWS = 2;
 const REST_MS = 150;
 
 const NO_MESSAGES: readonly Message[] = [];
-
-function rowKey(message: Message): string {
-  return message.messageId !== null
-    ? String(message.messageId)
-    : `uid-${String(message.messageUid)}`;
-}
 
 /**
  * What a row's height depends on besides its text's wrapping: its kind, its side and, in groups,
@@ -165,7 +160,7 @@ export function MessageList({
   const layout = useMemo(
     () =>
       new RowLayout(
-        messages.map(rowKey),
+        messages.map(messageKey),
         messages.map(shapeOf),
         heights,
         messages.map(guessHeight),
