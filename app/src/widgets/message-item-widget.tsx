@@ -84,11 +84,10 @@ export function MessageItemWidget({
     current.current = message;
   });
   const [shown] = useState(() => () => current.current);
-  // A hold is on the message it began on for as long as the row shows that message, in any copy.
-  const [shownKey] = useState(() => () => messageKey(current.current));
   const lastTapDown = useRef<TapDownDetails | null>(null);
   const press = useLongPress({
-    subject: shownKey,
+    // A hold is on the message it began on for as long as the row shows it, in any copy.
+    subject: () => messageKey(shown()),
     onTapDown: (d) => {
       lastTapDown.current = d;
     },
@@ -126,7 +125,6 @@ export function MessageItemWidget({
       <MessageAvatar
         userId={message.fromUser}
         shown={shown}
-        shownKey={shownKey}
         senders={senders}
         onAvatarClick={onAvatarClick}
         onAvatarLongPress={onAvatarLongPress}
@@ -171,19 +169,17 @@ function ContentSlot({ view }: { view: ReactElement }) {
 const MessageAvatar = memo(function MessageAvatar({
   userId,
   shown,
-  shownKey,
   senders,
   onAvatarClick,
   onAvatarLongPress,
 }: Pick<MessageItemWidgetProps, "onAvatarClick" | "onAvatarLongPress"> & {
   userId: string | null | undefined;
   shown: () => Message;
-  shownKey: () => string;
   senders: SenderLookups;
 }) {
   const known = useSenderInfo(senders, userId);
   const press = useLongPress({
-    subject: shownKey,
+    subject: () => messageKey(shown()),
     onLongPress: onAvatarLongPress ? () => onAvatarLongPress(shown(), known) : undefined,
   });
   return (
